@@ -1,0 +1,22 @@
+// One run, four layers: logic and screens (jest-expo), backend (node), journeys (node, real browser).
+const node = {
+  testEnvironment: 'node',
+  transform: { '\\.[jt]sx?$': 'babel-jest' },
+};
+
+module.exports = {
+  reporters: ['default', '<rootDir>/scripts/summary-reporter.js'],
+  projects: [
+    {
+      displayName: 'app',
+      preset: 'jest-expo',
+      roots: ['<rootDir>/src'],
+      setupFiles: ['<rootDir>/src/test/setup.ts'],
+      transformIgnorePatterns: [
+        'node_modules/(?!((jest-)?react-native|@react-native(-community)?)|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-svg|react-native-gifted-charts|gifted-charts-core|react-native-country-codes-picker|credit-card-type)',
+      ],
+    },
+    { ...node, displayName: 'backend', roots: ['<rootDir>/server'] },
+    { ...node, displayName: 'journeys', roots: ['<rootDir>/e2e'], testTimeout: 120000 },
+  ],
+};

@@ -1,0 +1,34 @@
+// The root stack moves only by push, replace and reset. Screens use these so that a replace
+// always takes the top page (the loading indicator when it shows), not the caller's own page.
+import { CommonActions, StackActions, createNavigationContainerRef } from '@react-navigation/native';
+import type { RootStackParamList, RouteName } from './routes';
+
+export const navigationRef = createNavigationContainerRef<RootStackParamList>();
+
+type Args<N extends RouteName> = undefined extends RootStackParamList[N]
+  ? [params?: RootStackParamList[N]]
+  : [params: RootStackParamList[N]];
+
+/** Push a page on top of the stack. */
+export function push<N extends RouteName>(name: N, ...args: Args<N>): void {
+  navigationRef.dispatch(StackActions.push(name, args[0]));
+}
+
+/** Replace the page on top of the stack, whichever it is. */
+export function replaceTop<N extends RouteName>(name: N, ...args: Args<N>): void {
+  navigationRef.dispatch(StackActions.replace(name, args[0]));
+}
+
+/** Clear the stack and show one page. */
+export function resetTo<N extends RouteName>(name: N, ...args: Args<N>): void {
+  navigationRef.dispatch(CommonActions.reset({ index: 0, routes: [{ name, params: args[0] }] }));
+}
+
+export function goBack(): void {
+  if (navigationRef.canGoBack()) navigationRef.goBack();
+}
+
+/** The names of the pages on the stack, bottom first. */
+export function stackNames(): string[] {
+  return navigationRef.isReady() ? (navigationRef.getRootState()?.routes.map((r) => r.name) ?? []) : [];
+}

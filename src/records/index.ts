@@ -1,0 +1,6 @@
+export * from './numbers';
+export * from './dates';
+export * from './values';
+export * from './profile';
+export * from './transaction';
+export * from './writes';

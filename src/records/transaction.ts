@@ -1,0 +1,162 @@
+import { real, type Doc, type Fields, type Query } from '../services/types';
+import { dateText } from './dates';
+import { parseDecimal, realText } from './numbers';
+import { valueNumber } from './values';
+
+const idAlphabet = 'AaBbCcDdEeFfGgHhIiJjKkLlMmNnOoPpQqRrSsTtUuVvWwXxYyZz1234567890';
+
+/** A transaction id: 15 characters drawn from 62 letters and digits. */
+export function generateRandomString(random: () => number = Math.random): string {
+  let out = '';
+  for (let i = 0; i < 15; i++) out += idAlphabet[Math.floor(random() * idAlphabet.length)];
+  return out;
+}
+
+export const SERVICE_FEE = 500;
+
+export interface Plan {
+  period: '24 Hours' | '15 Days' | '30 Days' | '60 Days';
+  /** the rate text handed on and stored: "10" */
+  rateText: string;
+  rate: number;
+  /** the borrow screen's `point` text: "0.10" */
+  pointText: string;
+}
+
+export const PLANS: readonly Plan[] = [
+  { period: '24 Hours', rateText: '10', rate: 0.1, pointText: '0.10' },
+  { period: '15 Days', rateText: '15', rate: 0.15, pointText: '0.15' },
+  { period: '30 Days', rateText: '30', rate: 0.3, pointText: '0.30' },
+  { period: '60 Days', rateText: '50', rate: 0.5, pointText: '0.50' },
+];
+
+export const TENURES = PLANS.map((p) => p.period);
+
+export function planByPeriod(period: string | null | undefined): Plan | undefined {
+  return PLANS.find((p) => p.period === period);
+}
+
+/** What every writer needs besides the loan itself. */
+export interface Applicant {
+  TransID: string;
+  uid: string;
+  /** the account's e-mail address, stored in `number` */
+  email: string;
+  /** the customer's name from the profile */
+  name: string;
+  /** the collateral picture's download address */
+  pictureUrl: string;
+  now: Date;
+}
+
+function common(a: Applicant): Fields {
+  const today = dateText(a.now);
+  return {
+    TransID: a.TransID,
+    uid: a.uid,
+    date: today,
+    time: today,
+    picture: a.pictureUrl,
+    location: a.pictureUrl,
+    name: a.name,
+    number: a.email,
+    status: 'In Process',
+    seen: 'no',
+  };
+}
+
+/** The borrow screen's total repayment: amount + fee + amount × rate. */
+export function borrowTotal(amount: number, plan: Plan): number {
+  return amount + SERVICE_FEE + amount * plan.rate;
+}
+
+export function borrowRecord(a: Applicant, amount: number, plan: Plan): Fields {
+  const total = borrowTotal(amount, plan);
+  return {
+    ...common(a),
+    amount: realText(amount),
+    category: plan.period,
+    percentage: plan.rateText,
+    point: plan.pointText,
+    // the printed total read back, then cut
+    total: Math.trunc(Number(realText(total))),
+    type: 'Borrowed',
+    Confirmed: 'yes',
+  };
+}
+
+/** The plan road's total: no fee. Null when the typed amount is not a finite number. */
+export function collateralTotal(amountText: string, rateText: string): number | null {
+  const b = parseDecimal(amountText);
+  const r = parseDecimal(rateText);
+  if (b === null || r === null) return null;
+  const total = Math.trunc(b * (r / 100) + b);
+  return Number.isFinite(total) ? total : null;
+}
+
+/** The plan road's record. Throws on an amount that is not a number; the screen refuses it first. */
+export function collateralRecord(a: Applicant, amountText: string, rateText: string, period: string): Fields {
+  const total = collateralTotal(amountText, rateText);
+  if (total === null) throw new Error('The amount is not a number');
+  return {
+    ...common(a),
+    amount: amountText,
+    category: period,
+    percentage: rateText,
+    point: real(Number(rateText) / 100),
+    total,
+    type: 'Borrowed',
+  };
+}
+
+export interface RequestFigures {
+  interest: number;
+  totalRepayment: number;
+}
+
+export function requestFigures(amount: number, percentage: number): RequestFigures {
+  const interest = (amount * percentage) / 100;
+  return { interest, totalRepayment: amount + interest + SERVICE_FEE };
+}
+
+export function requestRecord(a: Applicant, amount: number, percentage: number, tenure: string | null): Fields {
+  const { interest, totalRepayment } = requestFigures(amount, percentage);
+  return {
+    ...common(a),
+    amount: realText(amount),
+    category: tenure,
+    percentage: real(percentage),
+    point: real(interest),
+    total: Math.trunc(totalRepayment),
+    type: 'Requested',
+    Confirmed: 'yes',
+  };
+}
+
+/** Sum of `total` over a result, each taken as a whole number. */
+export function sumTotals(docs: readonly Doc[]): number {
+  let sum = 0;
+  for (const d of docs) sum += Math.trunc(valueNumber(d.data.total) ?? 0);
+  return sum;
+}
+
+const tx = (where: [string, string][], limit?: number): Query => ({ collection: 'transactions', where, limit });
+
+/** Every query the app runs; each names the customer's own account id. */
+export const queries = {
+  profile: (uid: string): Query => ({ collection: 'user', where: [['uid', uid]] }),
+  balance: (uid: string) => tx([['uid', uid], ['Confirmed', 'yes'], ['status', 'Approved']]),
+  unpaid: (uid: string) => tx([['uid', uid], ['Confirmed', 'yes'], ['status', 'Approved']]),
+  latest: (uid: string) => tx([['Confirmed', 'yes'], ['uid', uid]], 4),
+  unseenApprovals: (uid: string) =>
+    tx([['status', 'Approved'], ['Confirmed', 'yes'], ['seen', 'no'], ['uid', uid]]),
+  notifications: (uid: string) => tx([['uid', uid], ['status', 'Approved'], ['seen', 'no']]),
+  all: (uid: string) => tx([['uid', uid]]),
+  approved: (uid: string) => tx([['uid', uid], ['status', 'Approved']]),
+  paid: (uid: string) => tx([['uid', uid], ['status', 'Paid']]),
+  byTransID: (uid: string, TransID: string) => tx([['TransID', TransID], ['uid', uid]], 1),
+};
+
+/** The confirm and seen writes. */
+export const confirmFields: Fields = { Confirmed: 'yes' };
+export const seenFields: Fields = { seen: 'yes' };

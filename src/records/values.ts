@@ -1,0 +1,24 @@
+import { Real, type Doc, type FieldValue } from '../services/types';
+import { realText } from './numbers';
+
+/** A stored value as the screens print it: texts as they are, reals in their shortest form. */
+export function valueText(value: FieldValue | undefined): string {
+  if (value === undefined || value === null) return '';
+  if (value instanceof Real) return realText(value.value);
+  return String(value);
+}
+
+/** A stored value read as a number (texts are parsed); null when it is none. */
+export function valueNumber(value: FieldValue | undefined): number | null {
+  if (value === undefined || value === null) return null;
+  if (value instanceof Real) return value.value;
+  if (typeof value === 'number') return value;
+  const trimmed = value.trim();
+  if (trimmed === '') return null;
+  const n = Number(trimmed);
+  return Number.isFinite(n) ? n : null;
+}
+
+export function field(doc: Doc, name: string): string {
+  return valueText(doc.data[name]);
+}

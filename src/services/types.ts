@@ -1,0 +1,98 @@
+// The three ports the app talks to. Screens reach them through hooks and record
+// functions; only adapters under this folder know a backend.
+
+/** A stored real. Whole-valued reals (10.0) must stay reals, so plain numbers mean whole numbers. */
+export class Real {
+  constructor(readonly value: number) {}
+}
+export const real = (value: number): Real => new Real(value);
+
+/** text, whole number (a plain safe integer), real, or null */
+export type FieldValue = string | number | Real | null;
+export type Fields = Record<string, FieldValue>;
+
+export type CollectionName = 'user' | 'transactions';
+export type Folder = 'profiles' | 'photos';
+
+export interface Doc {
+  id: string;
+  data: Fields;
+}
+
+/** Equality conditions on text fields, all of which hold; results come in ascending document id. */
+export interface Query {
+  collection: CollectionName;
+  where: ReadonlyArray<readonly [field: string, value: string]>;
+  limit?: number;
+}
+
+/** A failure of a backend call; `message` is the text shown to the customer. */
+export class ServiceError extends Error {
+  constructor(
+    readonly code: string,
+    message: string,
+  ) {
+    super(message);
+    this.name = 'ServiceError';
+  }
+}
+
+export interface AuthUser {
+  uid: string;
+  email: string | null;
+  phoneNumber: string | null;
+}
+
+export type Unsubscribe = () => void;
+
+export interface AuthService {
+  /** Calls back at once with the present state (or as soon as it is known) and after every change. */
+  onAuthStateChanged(next: (user: AuthUser | null) => void, error?: (e: Error) => void): Unsubscribe;
+  currentUser(): AuthUser | null;
+  signIn(email: string, password: string): Promise<AuthUser>;
+  createAccount(email: string, password: string): Promise<AuthUser>;
+  /** Resolves once nobody is signed in. */
+  signOut(): Promise<void>;
+}
+
+export interface DocumentStore {
+  /** Creates or replaces the whole document. */
+  set(collection: CollectionName, id: string, fields: Fields): Promise<void>;
+  /** Changes only the named fields; creates the document when missing. */
+  merge(collection: CollectionName, id: string, fields: Fields): Promise<void>;
+  /** Changes only the named fields of an existing document; rejects when it is missing. */
+  update(collection: CollectionName, id: string, fields: Fields): Promise<void>;
+  /** Delivers the matching documents now and after every change to the result, until unsubscribed. */
+  watch(query: Query, next: (docs: Doc[]) => void, error: (e: Error) => void): Unsubscribe;
+}
+
+/** A picture on the device, as the image chooser hands it over (JPEG). */
+export interface Picture {
+  uri: string;
+  width: number;
+  height: number;
+}
+
+export interface StoredFile {
+  folder: Folder;
+  name: string;
+  /** Adapter-specific handle data. */
+  ref: unknown;
+}
+
+export interface FileStore {
+  /** Create-only: rejects with code 'already-exists' when the name is taken. */
+  upload(folder: Folder, name: string, picture: Picture): Promise<StoredFile>;
+  downloadUrl(file: StoredFile): Promise<string>;
+}
+
+export interface Services {
+  auth: AuthService;
+  documents: DocumentStore;
+  files: FileStore;
+}
+
+export type LiveResult =
+  | { state: 'waiting' }
+  | { state: 'error'; error: Error }
+  | { state: 'ready'; docs: Doc[] };

@@ -1,0 +1,51 @@
+// What the app and the local backend say to each other over HTTP and the socket.
+// Field values travel as JSON: a string is text, a number is a whole number, {"$real": n} is a real.
+
+export type WireValue = string | number | { $real: number } | null;
+export type WireFields = Record<string, WireValue>;
+export interface WireDoc {
+  id: string;
+  data: WireFields;
+}
+export interface WireQuery {
+  collection: 'user' | 'transactions';
+  where: [string, string][];
+  limit?: number;
+}
+
+/** Every refusal: HTTP 4xx/5xx with this body; socket errors carry the same message. */
+export interface WireError {
+  error: { code: string; message: string };
+}
+
+// POST /api/auth/signup  {email, password}  -> AuthReply
+// POST /api/auth/signin  {email, password}  -> AuthReply
+// POST /api/auth/signout (Authorization: Bearer <token>) -> {}
+// GET  /api/auth/me      (Authorization: Bearer <token>) -> {uid, email}
+export interface AuthReply {
+  uid: string;
+  email: string;
+  token: string;
+}
+
+// POST /api/documents/:collection/:id  (Bearer) {op, fields} -> {}
+export interface WriteRequest {
+  op: 'set' | 'merge' | 'update';
+  fields: WireFields;
+}
+
+// POST /api/files/:folder/:name  (Bearer, Content-Type: image/jpeg, raw bytes) -> {url}
+// GET  /files/:folder/:name?token=<download token>  -> the picture
+export interface UploadReply {
+  url: string;
+}
+
+// Socket at /api/live. The first client message authenticates.
+export type ClientMessage =
+  | { type: 'auth'; token: string }
+  | { type: 'subscribe'; id: string; query: WireQuery }
+  | { type: 'unsubscribe'; id: string };
+export type ServerMessage =
+  | { type: 'ready'; uid: string }
+  | { type: 'snapshot'; id: string; docs: WireDoc[] }
+  | { type: 'error'; id?: string; code: string; message: string };

@@ -1,0 +1,28 @@
+// The few values that are settings. EXPO_PUBLIC_* values are read at build time.
+
+/** The local backend's address; empty means the address the web app was served from. */
+export const backendUrl: string = process.env.EXPO_PUBLIC_ZELBRIN_API ?? '';
+
+export const firebaseConfig = {
+  apiKey: process.env.EXPO_PUBLIC_FIREBASE_API_KEY ?? '',
+  authDomain: process.env.EXPO_PUBLIC_FIREBASE_AUTH_DOMAIN ?? '',
+  projectId: process.env.EXPO_PUBLIC_FIREBASE_PROJECT_ID ?? '',
+  storageBucket: process.env.EXPO_PUBLIC_FIREBASE_STORAGE_BUCKET ?? '',
+  messagingSenderId: process.env.EXPO_PUBLIC_FIREBASE_MESSAGING_SENDER_ID ?? '',
+  appId: process.env.EXPO_PUBLIC_FIREBASE_APP_ID ?? '',
+};
+
+/** The hosted backend runs when its configuration is given. */
+export const useFirebase: boolean = firebaseConfig.apiKey !== '' && firebaseConfig.projectId !== '';
+
+export const officePhones = {
+  mzuzu: process.env.EXPO_PUBLIC_PHONE_MZUZU ?? '(+265) 999000111',
+  lilongwe: process.env.EXPO_PUBLIC_PHONE_LILONGWE ?? '+(265) 999000222',
+  blantyre: process.env.EXPO_PUBLIC_PHONE_BLANTYRE ?? '+(265) 999000333',
+  zomba: process.env.EXPO_PUBLIC_PHONE_ZOMBA ?? '+(265) 999000444',
+};
+
+export const avatarUrl: string =
+  process.env.EXPO_PUBLIC_AVATAR_URL ?? 'https://cdn-icons-png.flaticon.com/512/149/149071.png';
+
+export const websiteUrl: string = process.env.EXPO_PUBLIC_WEBSITE_URL ?? 'https://www.zelbrinfinance.mw';

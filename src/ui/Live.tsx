@@ -1,0 +1,25 @@
+// Renders the three states of a live query: waiting, error, ready.
+import type { ReactNode } from 'react';
+import { ActivityIndicator, StyleSheet, Text, type TextStyle } from 'react-native';
+import type { Doc, LiveResult } from '../services/types';
+import { colors } from './theme';
+
+export const SOMETHING_WENT_WRONG = 'Something went wrong';
+
+interface LiveProps {
+  result: LiveResult;
+  children: (docs: Doc[]) => ReactNode;
+  /** shown before the first result; a brand-green spinner when not given */
+  waiting?: ReactNode;
+  /** style of the "Something went wrong" text */
+  errorStyle?: TextStyle;
+}
+
+export function Live({ result, children, waiting, errorStyle }: LiveProps) {
+  if (result.state === 'waiting')
+    return <>{waiting ?? <ActivityIndicator color={colors.brandGreen} testID="live.waiting" />}</>;
+  if (result.state === 'error') return <Text style={[styles.error, errorStyle]}>{SOMETHING_WENT_WRONG}</Text>;
+  return <>{children(result.docs)}</>;
+}
+
+const styles = StyleSheet.create({ error: { textAlign: 'center' } });

@@ -1,0 +1,41 @@
+// Colours, fonts and text styles, used by name everywhere.
+import type { TextStyle } from 'react-native';
+
+export const colors = {
+  brandGreen: '#A4C639',
+  white: '#FFFFFF',
+  black: '#000000',
+  grey: '#9E9E9E',
+  darkGrey: '#616161',
+  lightGrey: '#EEEEEE',
+  veryLightGrey: '#F5F5F5',
+  fieldGrey: '#BDBDBD',
+  errorRed: '#D32F2F',
+  successGreen: '#388E3C',
+  fadedWhite: 'rgba(255,255,255,0.7)',
+  barrier: 'rgba(0,0,0,0.54)',
+} as const;
+
+/** Font family names as loaded at start-up; a family that failed to load falls back to the default. */
+export const fonts = {
+  dmSans: 'DMSans_400Regular',
+  dmSansBold: 'DMSans_700Bold',
+  quicksand: 'Quicksand_500Medium',
+  quicksandBold: 'Quicksand_700Bold',
+  manrope: 'Manrope_400Regular',
+  manropeSemiBold: 'Manrope_600SemiBold',
+} as const;
+
+export const kTitleStyle: TextStyle = {
+  color: colors.brandGreen,
+  fontSize: 20,
+  lineHeight: 30,
+  fontFamily: fonts.dmSans,
+};
+
+export const kSubtitleStyle: TextStyle = {
+  color: colors.brandGreen,
+  fontSize: 16,
+  lineHeight: 19.2,
+  fontFamily: fonts.dmSans,
+};

@@ -1,0 +1,105 @@
+// Shared widgets: title bar, buttons, the picture box with "Add image".
+import { Image } from 'expo-image';
+import { Pressable, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
+import { goBack, navigationRef } from '../app/nav';
+import { colors } from './theme';
+
+interface TitleBarProps {
+  title?: string;
+  /** show the back arrow when a page lies beneath */
+  back?: boolean;
+  /** white bar with the wallet picture instead of a green bar with a title */
+  variant?: 'green' | 'white' | 'transparent';
+  titleImage?: number;
+}
+
+export function TitleBar({ title, back = false, variant = 'green', titleImage }: TitleBarProps) {
+  const canGoBack = back && navigationRef.isReady() && navigationRef.canGoBack();
+  return (
+    <View style={[styles.bar, variant === 'green' ? styles.green : styles.plain]}>
+      {canGoBack ? (
+        <Pressable accessibilityRole="button" accessibilityLabel="Back" onPress={goBack} style={styles.back}>
+          <Text style={[styles.arrow, variant === 'green' && styles.light]}>{'\u2190'}</Text>
+        </Pressable>
+      ) : null}
+      {titleImage !== undefined ? (
+        <Image source={titleImage} style={styles.titleImage} contentFit="contain" />
+      ) : (
+        <Text style={[styles.title, variant === 'green' && styles.light]} accessibilityRole="header">
+          {title}
+        </Text>
+      )}
+    </View>
+  );
+}
+
+interface GreenButtonProps {
+  label: string;
+  onPress: () => void;
+  testID?: string;
+  style?: StyleProp<ViewStyle>;
+  disabled?: boolean;
+}
+
+export function GreenButton({ label, onPress, testID, style, disabled }: GreenButtonProps) {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      onPress={onPress}
+      testID={testID}
+      disabled={disabled}
+      style={[styles.button, style]}
+    >
+      <Text style={styles.buttonText}>{label}</Text>
+    </Pressable>
+  );
+}
+
+interface PictureBoxProps {
+  /** the chosen picture or a stored address; none shows the grey box with "Add image" */
+  uri?: string | null;
+  onPress: () => void;
+  height?: number;
+  testID?: string;
+  /** show the "Add image" button on the empty box */
+  addButton?: boolean;
+}
+
+export function PictureBox({ uri, onPress, height = 200, testID, addButton = true }: PictureBoxProps) {
+  return (
+    <Pressable onPress={onPress} testID={testID} style={[styles.box, { height }]}>
+      {uri ? (
+        <Image source={{ uri }} style={StyleSheet.absoluteFill} contentFit="cover" />
+      ) : addButton ? (
+        <GreenButton label="Add image" onPress={onPress} />
+      ) : null}
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  bar: { height: 56, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16 },
+  green: { backgroundColor: colors.brandGreen },
+  plain: { backgroundColor: 'transparent' },
+  back: { paddingRight: 16, paddingVertical: 8 },
+  arrow: { fontSize: 24, color: colors.black },
+  light: { color: colors.white },
+  title: { fontSize: 20, fontWeight: '500', color: colors.black },
+  titleImage: { width: 120, height: 40 },
+  button: {
+    backgroundColor: colors.brandGreen,
+    paddingHorizontal: 16,
+    paddingVertical: 12,
+    borderRadius: 6,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  buttonText: { color: colors.white, fontSize: 16 },
+  box: {
+    width: '100%',
+    backgroundColor: colors.lightGrey,
+    alignItems: 'center',
+    justifyContent: 'center',
+    overflow: 'hidden',
+  },
+});
