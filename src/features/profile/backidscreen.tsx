@@ -1,6 +1,6 @@
-import { Text } from 'react-native';
+import { IdCardPage } from './IdCardPage';
 
-// Placeholder until this screen is built.
+/** The back of the ID card: shows `backID` and replaces it. */
 export function backidscreen() {
-  return <Text>backidscreen</Text>;
+  return <IdCardPage side="back" />;
 }

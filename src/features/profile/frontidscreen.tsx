@@ -1,6 +1,6 @@
-import { Text } from 'react-native';
+import { IdCardPage } from './IdCardPage';
 
-// Placeholder until this screen is built.
+/** The front of the ID card: shows `frontID` and replaces it. */
 export function frontidscreen() {
-  return <Text>frontidscreen</Text>;
+  return <IdCardPage side="front" />;
 }

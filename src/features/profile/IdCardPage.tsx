@@ -1,0 +1,111 @@
+// The page both ID card screens share: the stored picture of one side, replaced by a tap, and
+// "Flip ID Card" to the other side.
+import { Image } from 'expo-image';
+import { useMemo, useState } from 'react';
+import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { push } from '../../app/nav';
+import { field, queries } from '../../records';
+import { currentUser, useLiveQuery } from '../../services';
+import type { Picture } from '../../services/types';
+import { chooseImage } from '../../ui/imageChooser';
+import { SOMETHING_WENT_WRONG } from '../../ui/Live';
+import { colors } from '../../ui/theme';
+import { GreenButton, TitleBar } from '../../ui/widgets';
+import { savePicture } from './pictureSave';
+
+const sides = {
+  front: {
+    field: 'frontID',
+    caption: 'Front page of your ID Card.',
+    saved: 'ID front card updated successfully....',
+    flipTo: 'backidscreen',
+  },
+  back: {
+    field: 'backID',
+    caption: 'Back page of your ID Card.',
+    saved: 'ID back card updated successfully....',
+    flipTo: 'frontidscreen',
+  },
+} as const;
+
+export function IdCardPage({ side }: { side: keyof typeof sides }) {
+  const s = sides[side];
+  const uid = currentUser()?.uid ?? null;
+  const query = useMemo(() => (uid ? queries.profile(uid) : null), [uid]);
+  const profile = useLiveQuery(query);
+  const [picture, setPicture] = useState<Picture | null>(null);
+
+  const UploadImage = () =>
+    chooseImage((chosen) => {
+      setPicture(chosen);
+      if (uid) void savePicture(uid, s.field, chosen, s.saved);
+    });
+
+  let box;
+  if (profile.state === 'waiting') {
+    box = (
+      <View style={[styles.box, styles.centred]} testID="idcard.waiting">
+        <ActivityIndicator color={colors.white} />
+      </View>
+    );
+  } else if (profile.state === 'error') {
+    box = <Text style={styles.error}>{SOMETHING_WENT_WRONG}</Text>;
+  } else {
+    box = profile.docs.map((doc) => {
+      const uri = picture?.uri ?? field(doc, s.field);
+      return (
+        <Pressable
+          key={doc.id}
+          onPress={UploadImage}
+          accessibilityRole="imagebutton"
+          accessibilityLabel={s.caption}
+          testID="idcard.picture"
+          style={styles.box}
+        >
+          {uri ? (
+            <Image
+              source={{ uri }}
+              style={StyleSheet.absoluteFill}
+              contentFit="cover"
+              testID="idcard.image"
+            />
+          ) : null}
+        </Pressable>
+      );
+    });
+  }
+
+  return (
+    <View style={styles.page}>
+      <TitleBar title="ID Photo" back />
+      <ScrollView contentContainerStyle={styles.content}>
+        <Text style={styles.caption}>{s.caption}</Text>
+        <Text style={styles.note}>NB: This ID images will be used to verify if you are a real person</Text>
+        {box}
+      </ScrollView>
+      <View style={styles.bottomBar}>
+        <GreenButton label="Flip ID Card" onPress={() => push(s.flipTo)} testID="idcard.flip" />
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: colors.white },
+  content: { paddingVertical: 16 },
+  caption: { fontSize: 16, color: colors.black, marginHorizontal: 16, marginBottom: 8 },
+  note: { fontSize: 14, fontWeight: 'bold', color: colors.black, marginHorizontal: 16, marginBottom: 16 },
+  // an ID card's proportions; the grey shows while the stored picture loads or when there is none
+  box: { width: '100%', aspectRatio: 1.586, backgroundColor: colors.lightGrey, overflow: 'hidden' },
+  centred: { alignItems: 'center', justifyContent: 'center' },
+  error: { textAlign: 'center', marginTop: 24, color: colors.black },
+  bottomBar: {
+    backgroundColor: colors.white,
+    flexDirection: 'row',
+    justifyContent: 'flex-end',
+    paddingHorizontal: 16,
+    paddingVertical: 10,
+    borderTopWidth: StyleSheet.hairlineWidth,
+    borderTopColor: colors.lightGrey,
+  },
+});
