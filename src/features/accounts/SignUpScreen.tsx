@@ -1,6 +1,60 @@
-import { Text } from 'react-native';
+import { useState } from 'react';
+import { replaceTop, resetTo } from '../../app/nav';
+import { showMessage } from '../../ui/messages';
+import { AuthField, AuthPage, PasswordField } from './authForm';
+import { signUpProblem } from './checks';
 
-// Placeholder until this screen is built.
+/** Collects name, e-mail and password for the registration steps; creates no account itself. */
 export function SignUpScreen() {
-  return <Text>SignUpScreen</Text>;
+  const [name, setName] = useState('');
+  const [email, setEmail] = useState('');
+  const [password, setPassword] = useState('');
+  const [hidden, setHidden] = useState(true);
+
+  function SignUp() {
+    const problem = signUpProblem(name, email, password);
+    if (problem !== null) {
+      showMessage(problem.text, problem.kind);
+      return;
+    }
+    resetTo('RegisterNumberScreen', { email, name, password });
+  }
+
+  return (
+    <AuthPage
+      heading="Sign Up"
+      button="Sign Up"
+      onButton={SignUp}
+      link="Already have an account? Please sign in"
+      onLink={() => replaceTop('LoginScreen')}
+    >
+      <AuthField
+        testID="signup.name"
+        hint="Enter your fullname"
+        icon="person-outline"
+        keyboardType="default"
+        autoComplete="name"
+        autoCapitalize="words"
+        value={name}
+        onChange={setName}
+      />
+      <AuthField
+        testID="signup.email"
+        hint="Enter your email"
+        icon="mail-outline"
+        keyboardType="email-address"
+        autoComplete="email"
+        value={email}
+        onChange={setEmail}
+      />
+      <PasswordField
+        testID="signup.password"
+        autoComplete="new-password"
+        value={password}
+        onChange={setPassword}
+        hidden={hidden}
+        onToggle={() => setHidden((h) => !h)}
+      />
+    </AuthPage>
+  );
 }

@@ -1,6 +1,6 @@
-import { Text } from 'react-native';
+import { OfficeContacts } from './offices';
 
-// Placeholder until this screen is built.
+/** There is no password reset in the app: the customer calls an office. */
 export function ForgotPasswordScreen() {
-  return <Text>ForgotPasswordScreen</Text>;
+  return <OfficeContacts />;
 }

@@ -1,6 +1,5 @@
-import { Text } from 'react-native';
+import { OfficeContacts } from './offices';
 
-// Placeholder until this screen is built.
 export function contactcenterssreen() {
-  return <Text>contactcenterssreen</Text>;
+  return <OfficeContacts />;
 }

@@ -1,0 +1,154 @@
+// The look shared by the sign-in and sign-up screens: grey field boxes, the green button, the link.
+import { Ionicons, MaterialIcons } from '@expo/vector-icons';
+import type { ComponentProps, ReactNode } from 'react';
+import {
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  TextInput,
+  View,
+  type KeyboardTypeOptions,
+} from 'react-native';
+import { TitleBar } from '../../ui/widgets';
+import { colors, fonts } from '../../ui/theme';
+
+interface FieldProps {
+  hint: string;
+  icon: ComponentProps<typeof MaterialIcons>['name'];
+  value: string;
+  onChange: (text: string) => void;
+  keyboardType: KeyboardTypeOptions;
+  testID: string;
+  autoComplete?: ComponentProps<typeof TextInput>['autoComplete'];
+  autoCapitalize?: ComponentProps<typeof TextInput>['autoCapitalize'];
+}
+
+export function AuthField({
+  hint,
+  icon,
+  value,
+  onChange,
+  keyboardType,
+  testID,
+  autoComplete,
+  autoCapitalize,
+}: FieldProps) {
+  return (
+    <View style={styles.box}>
+      <MaterialIcons name={icon} size={22} color={colors.white} style={styles.icon} />
+      <TextInput
+        testID={testID}
+        style={styles.input}
+        value={value}
+        onChangeText={onChange}
+        placeholder={hint}
+        placeholderTextColor={colors.fadedWhite}
+        keyboardType={keyboardType}
+        autoComplete={autoComplete}
+        autoCapitalize={autoCapitalize ?? 'none'}
+        autoCorrect={false}
+      />
+    </View>
+  );
+}
+
+interface PasswordProps {
+  value: string;
+  onChange: (text: string) => void;
+  hidden: boolean;
+  onToggle: () => void;
+  testID: string;
+  autoComplete: 'current-password' | 'new-password';
+}
+
+/** The password field asks for the numeric keypad; the eye flips between dots and plain text. */
+export function PasswordField({ value, onChange, hidden, onToggle, testID, autoComplete }: PasswordProps) {
+  return (
+    <View style={styles.box}>
+      <MaterialIcons name="lock-outline" size={22} color={colors.white} style={styles.icon} />
+      <TextInput
+        testID={testID}
+        style={styles.input}
+        value={value}
+        onChangeText={onChange}
+        placeholder="Enter your password"
+        placeholderTextColor={colors.fadedWhite}
+        keyboardType="numeric"
+        secureTextEntry={hidden}
+        autoComplete={autoComplete}
+        autoCapitalize="none"
+        autoCorrect={false}
+      />
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel={hidden ? 'Show password' : 'Hide password'}
+        testID={`${testID}.eye`}
+        onPress={onToggle}
+        hitSlop={8}
+      >
+        <Ionicons name={hidden ? 'eye-outline' : 'eye-off-outline'} size={22} color={colors.white} />
+      </Pressable>
+    </View>
+  );
+}
+
+interface PageProps {
+  heading: string;
+  children: ReactNode;
+  button: string;
+  onButton: () => void;
+  link: string;
+  onLink: () => void;
+  /** what sits between the fields and the button */
+  between?: ReactNode;
+}
+
+export function AuthPage({ heading, children, button, onButton, link, onLink, between }: PageProps) {
+  return (
+    <View style={styles.page}>
+      <TitleBar variant="transparent" />
+      <ScrollView contentContainerStyle={styles.column} keyboardShouldPersistTaps="handled">
+        <Text style={styles.heading} accessibilityRole="header">
+          {heading}
+        </Text>
+        <View style={styles.fields}>{children}</View>
+        {between}
+        <Pressable accessibilityRole="button" onPress={onButton} style={styles.button}>
+          <Text style={styles.buttonText}>{button}</Text>
+        </Pressable>
+        <Pressable accessibilityRole="link" onPress={onLink} style={styles.link}>
+          <Text style={styles.linkText}>{link}</Text>
+        </Pressable>
+      </ScrollView>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: colors.white },
+  column: { paddingHorizontal: 24, paddingVertical: 32 },
+  heading: { color: colors.brandGreen, fontSize: 34, fontWeight: 'bold', marginBottom: 32 },
+  fields: { gap: 16 },
+  box: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    backgroundColor: colors.fieldGrey,
+    borderRadius: 10,
+    paddingHorizontal: 14,
+    height: 56,
+  },
+  icon: { marginRight: 10 },
+  input: { flex: 1, color: colors.white, fontSize: 16, height: '100%', borderWidth: 0 },
+  button: {
+    marginTop: 28,
+    backgroundColor: colors.brandGreen,
+    borderRadius: 10,
+    height: 54,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  buttonText: { color: colors.white, fontSize: 18, fontFamily: fonts.quicksandBold },
+  link: { marginTop: 22, alignSelf: 'center', paddingVertical: 6 },
+  linkText: { color: colors.black, fontWeight: 'bold', fontFamily: fonts.quicksandBold },
+});

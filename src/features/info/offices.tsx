@@ -1,0 +1,56 @@
+// The office contact list, shown from the sign-in screen and from the settings tab alike.
+import { MaterialIcons } from '@expo/vector-icons';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { officePhones } from '../../settings';
+import { colors } from '../../ui/theme';
+import { TitleBar } from '../../ui/widgets';
+
+export const OFFICES = [
+  { name: 'Mzuzu Office', phone: officePhones.mzuzu },
+  { name: 'Lilongwe Office', phone: officePhones.lilongwe },
+  { name: 'Blantyre Office', phone: officePhones.blantyre },
+  { name: 'Zomba Office', phone: officePhones.zomba },
+] as const;
+
+export function OfficeContacts() {
+  return (
+    <View style={styles.page}>
+      <TitleBar title="Contact Centers" back />
+      <ScrollView contentContainerStyle={styles.list}>
+        {OFFICES.map((office) => (
+          <View key={office.name} style={styles.card} testID="contacts.card">
+            <View style={styles.pin} accessibilityRole="button">
+              <MaterialIcons name="location-on" size={30} color={colors.brandGreen} />
+            </View>
+            <View style={styles.texts}>
+              <Text style={styles.title}>{office.name}</Text>
+              <Text style={styles.subtitle}>{office.phone}</Text>
+            </View>
+          </View>
+        ))}
+      </ScrollView>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: colors.white },
+  list: { padding: 16, gap: 20 },
+  card: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    backgroundColor: colors.white,
+    borderRadius: 8,
+    paddingVertical: 18,
+    paddingHorizontal: 14,
+    elevation: 2,
+    shadowColor: colors.black,
+    shadowOpacity: 0.12,
+    shadowRadius: 4,
+    shadowOffset: { width: 0, height: 1 },
+  },
+  pin: { padding: 8, marginRight: 12 },
+  texts: { flex: 1, gap: 4 },
+  title: { fontSize: 20, fontWeight: 'bold', color: colors.black },
+  subtitle: { fontSize: 18, fontWeight: 'bold', color: colors.darkGrey },
+});
