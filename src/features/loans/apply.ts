@@ -1,0 +1,40 @@
+// What the three loan writers share: who applies, under which id, and how failures read.
+import { field, generateRandomString, moneyText, sumTotals, type Applicant } from '../../records';
+import { currentUser } from '../../services';
+import type { Doc, LiveResult } from '../../services/types';
+
+export const NOT_SIGNED_IN = 'You are not signed in. Please sign in again.';
+
+/** The signed-in account, or a failure the screen shows before anything is uploaded. */
+export function signedInAccount(): { uid: string; email: string } {
+  const user = currentUser();
+  if (!user) throw new Error(NOT_SIGNED_IN);
+  return { uid: user.uid, email: user.email ?? '' };
+}
+
+/** The customer's name as the live profile query last delivered it; empty before the first result. */
+export function profileName(profile: LiveResult): string {
+  if (profile.state !== 'ready' || profile.docs.length === 0) return '';
+  return field(profile.docs[0], 'name');
+}
+
+export function applicant(
+  account: { uid: string; email: string },
+  name: string,
+  pictureUrl: string,
+  now: Date = new Date(),
+): Applicant {
+  return { TransID: generateRandomString(), uid: account.uid, email: account.email, name, pictureUrl, now };
+}
+
+export function failureText(e: unknown): string {
+  if (e instanceof Error && e.message !== '') return e.message;
+  const text = String(e);
+  return text === '' ? 'Something went wrong' : text;
+}
+
+/** The balance line: a sum of 0 has its own fixed text. */
+export function balanceText(docs: readonly Doc[]): string {
+  const sum = sumTotals(docs);
+  return sum !== 0 ? `Mwk ${moneyText(sum)}` : 'K 0.00';
+}

@@ -1,0 +1,161 @@
+// Pieces the borrow and request screens share: the green greeting header, the tenure drop-down and
+// the figure boxes.
+import { MaterialIcons } from '@expo/vector-icons';
+import { useState } from 'react';
+import { ActivityIndicator, FlatList, Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+import { field, TENURES } from '../../records';
+import type { LiveResult } from '../../services/types';
+import { Live } from '../../ui/Live';
+import { colors, fonts } from '../../ui/theme';
+import { balanceText } from './apply';
+
+interface HeaderProps {
+  profile: LiveResult;
+  balance: LiveResult;
+  testID: string;
+  manrope?: boolean;
+}
+
+/** "Hello, " + name for each profile record, the balance, and "Your Balance". */
+export function LoanHeader({ profile, balance, testID, manrope = false }: HeaderProps) {
+  const font = manrope ? { fontFamily: fonts.manrope } : null;
+  return (
+    <View style={styles.header}>
+      <Live
+        result={profile}
+        waiting={<ActivityIndicator size="small" color={colors.white} testID={`${testID}.greetingWaiting`} />}
+        errorStyle={{ ...styles.greeting, ...font }}
+      >
+        {(docs) =>
+          docs.map((doc) => (
+            <Text key={doc.id} style={[styles.greeting, font]} testID={`${testID}.greeting`}>
+              {`Hello, ${field(doc, 'name')}`}
+            </Text>
+          ))
+        }
+      </Live>
+      <Text
+        style={[styles.balance, font, manrope && { fontFamily: fonts.manropeSemiBold }]}
+        testID={`${testID}.balance`}
+      >
+        {balance.state === 'waiting'
+          ? 'loading'
+          : balance.state === 'error'
+            ? 'Something went wrong'
+            : balanceText(balance.docs)}
+      </Text>
+      <Text style={[styles.caption, font]}>Your Balance</Text>
+    </View>
+  );
+}
+
+interface TenureProps {
+  value: string | null;
+  onChange: (tenure: string) => void;
+  testID: string;
+}
+
+/** Drop-down with the hint "Tenure" and the four plan periods. */
+export function TenurePicker({ value, onChange, testID }: TenureProps) {
+  const [open, setOpen] = useState(false);
+  return (
+    <>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel="Tenure"
+        onPress={() => setOpen(true)}
+        style={styles.dropdown}
+        testID={testID}
+      >
+        <Text style={value === null ? styles.hint : styles.chosen} numberOfLines={1}>
+          {value ?? 'Tenure'}
+        </Text>
+        <MaterialIcons name="arrow-drop-down" size={24} color={colors.darkGrey} />
+      </Pressable>
+      <Modal transparent visible={open} animationType="fade" onRequestClose={() => setOpen(false)}>
+        <Pressable style={styles.barrier} onPress={() => setOpen(false)} testID={`${testID}.barrier`}>
+          <View style={styles.menu}>
+            <FlatList
+              data={TENURES}
+              keyExtractor={(t) => t}
+              renderItem={({ item }) => (
+                <Pressable
+                  accessibilityRole="menuitem"
+                  onPress={() => {
+                    setOpen(false);
+                    onChange(item);
+                  }}
+                  style={styles.entry}
+                  testID={`${testID}.option`}
+                >
+                  <Text style={item === value ? styles.entryChosen : styles.entryText}>{item}</Text>
+                </Pressable>
+              )}
+            />
+          </View>
+        </Pressable>
+      </Modal>
+    </>
+  );
+}
+
+interface FigureProps {
+  label: string;
+  value: string;
+  testID: string;
+}
+
+/** An outlined box that shows a figure; tapping it does nothing. */
+export function FigureBox({ label, value, testID }: FigureProps) {
+  return (
+    <View style={styles.figure}>
+      <Text style={styles.figureLabel}>{label}</Text>
+      <Text style={styles.figureValue} testID={testID}>
+        {value}
+      </Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  header: {
+    backgroundColor: colors.brandGreen,
+    paddingHorizontal: 20,
+    paddingTop: 16,
+    paddingBottom: 28,
+    borderBottomLeftRadius: 24,
+    borderBottomRightRadius: 24,
+  },
+  greeting: { color: colors.fadedWhite, fontSize: 16, textAlign: 'left' },
+  balance: { color: colors.white, fontSize: 30, fontWeight: '600', marginTop: 8 },
+  caption: { color: colors.white, fontSize: 14, marginTop: 4 },
+  dropdown: {
+    flex: 1,
+    minHeight: 52,
+    borderWidth: 1,
+    borderColor: colors.fieldGrey,
+    borderRadius: 6,
+    paddingHorizontal: 10,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+  },
+  hint: { color: colors.grey, fontSize: 15, flexShrink: 1 },
+  chosen: { color: colors.black, fontSize: 15, flexShrink: 1 },
+  barrier: { flex: 1, backgroundColor: colors.barrier, justifyContent: 'center', padding: 40 },
+  menu: { backgroundColor: colors.white, borderRadius: 8, paddingVertical: 8 },
+  entry: { paddingVertical: 14, paddingHorizontal: 20 },
+  entryText: { fontSize: 16, color: colors.black },
+  entryChosen: { fontSize: 16, color: colors.brandGreen, fontWeight: '700' },
+  figure: {
+    flex: 1,
+    borderWidth: 1,
+    borderColor: colors.fieldGrey,
+    borderRadius: 6,
+    paddingVertical: 12,
+    paddingHorizontal: 8,
+    alignItems: 'center',
+  },
+  figureLabel: { color: colors.grey, fontSize: 13 },
+  figureValue: { color: colors.brandGreen, fontSize: 16, fontWeight: '700', marginTop: 6 },
+});
