@@ -1,26 +1,117 @@
 // The running backend: chosen once at start-up from the settings.
-import type { AuthUser, Folder, LiveResult, Picture, Query, Services } from './types';
+import { useEffect, useState } from 'react';
+import { useFirebase } from '../settings';
+import {
+  ServiceError,
+  type AuthUser,
+  type Folder,
+  type LiveResult,
+  type Picture,
+  type Query,
+  type Services,
+} from './types';
+
+let running: Services | null = null;
+let starting: Promise<void> | null = null;
 
 /** Picks and starts the adapter (Firebase when configured, the local backend otherwise). */
-export async function initServices(): Promise<void> {
-  throw new Error('not built yet');
+export function initServices(): Promise<void> {
+  if (running) return Promise.resolve();
+  starting ??= (async () => {
+    // A dynamic import lets the web bundler put the Firebase SDK in a chunk of its own,
+    // which a build against the local backend never loads.
+    const made = useFirebase
+      ? (await import('./firebase')).startFirebase()
+      : (await import('./local')).startLocal();
+    running = await made;
+  })().catch((e: unknown) => {
+    starting = null;
+    throw e;
+  });
+  return starting;
+}
+
+/** Replaces the running services (tests wire an in-process backend here); null stops them. */
+export function setServicesForTests(s: Services | null): void {
+  running = s;
+  starting = null;
 }
 
 export function services(): Services {
-  throw new Error('services are not started');
+  if (!running) throw new Error('services are not started');
+  return running;
 }
 
 export function currentUser(): AuthUser | null {
-  return null;
+  return running ? running.auth.currentUser() : null;
+}
+
+const WAITING: LiveResult = { state: 'waiting' };
+
+interface Held {
+  key: string | null;
+  result: LiveResult;
 }
 
 /** Live query bound to the component's life. Pass null to subscribe to nothing. */
-export function useLiveQuery(_query: Query | null): LiveResult {
-  return { state: 'waiting' };
+export function useLiveQuery(query: Query | null): LiveResult {
+  // Callers build a fresh query object on every render; its content decides when to resubscribe.
+  const key = query === null ? null : JSON.stringify([query.collection, query.where, query.limit ?? null]);
+  const [held, setHeld] = useState<Held>({ key, result: WAITING });
+
+  useEffect(() => {
+    if (key === null) return;
+    const [collection, where, limit] = JSON.parse(key) as [
+      Query['collection'],
+      Query['where'],
+      number | null,
+    ];
+    const q: Query = limit === null ? { collection, where } : { collection, where, limit };
+    let live = true;
+    let stop: (() => void) | null = null;
+    try {
+      stop = services().documents.watch(
+        q,
+        (docs) => live && setHeld({ key, result: { state: 'ready', docs } }),
+        (error) => live && setHeld({ key, result: { state: 'error', error } }),
+      );
+    } catch (e) {
+      setHeld({ key, result: { state: 'error', error: e instanceof Error ? e : new Error(String(e)) } });
+    }
+    return () => {
+      live = false;
+      stop?.();
+    };
+  }, [key]);
+
+  // A result of an earlier query never shows under a new one.
+  return held.key === key ? held.result : WAITING;
+}
+
+const lastName: Record<'ms' | 'us', number> = { ms: 0, us: 0 };
+const MAX_TRIES = 5;
+
+function freshName(unit: 'ms' | 'us', after: number): number {
+  const now = unit === 'ms' ? Date.now() : Date.now() * 1000;
+  const name = Math.max(now, after + 1, lastName[unit] + 1);
+  lastName[unit] = name;
+  return name;
 }
 
 /** Upload a picture under a time-based name (milliseconds or microseconds since the epoch),
  *  retrying under a fresh name when taken, and return its download address. */
-export async function uploadPicture(_folder: Folder, _picture: Picture, _unit: 'ms' | 'us'): Promise<string> {
-  throw new Error('not built yet');
+export async function uploadPicture(folder: Folder, picture: Picture, unit: 'ms' | 'us'): Promise<string> {
+  const { files } = services();
+  let name = freshName(unit, 0);
+  for (let attempt = 1; ; attempt++) {
+    try {
+      const stored = await files.upload(folder, String(name), picture);
+      return await files.downloadUrl(stored);
+    } catch (e) {
+      // Files are create-only: a taken name means another upload came in the same tick.
+      const taken = e instanceof ServiceError && e.code === 'already-exists';
+      if (!taken || attempt >= MAX_TRIES) throw e;
+      name = freshName(unit, name);
+    }
+  }
 }

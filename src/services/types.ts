@@ -93,6 +93,4 @@ export interface Services {
 }
 
 export type LiveResult =
-  | { state: 'waiting' }
-  | { state: 'error'; error: Error }
-  | { state: 'ready'; docs: Doc[] };
+  { state: 'waiting' } | { state: 'error'; error: Error } | { state: 'ready'; docs: Doc[] };

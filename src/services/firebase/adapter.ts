@@ -1,0 +1,193 @@
+// The hosted backend through the modular Firebase SDK.
+import { deleteApp, initializeApp, type FirebaseOptions } from 'firebase/app';
+import {
+  connectAuthEmulator,
+  createUserWithEmailAndPassword,
+  initializeAuth,
+  onAuthStateChanged,
+  signInWithEmailAndPassword,
+  signOut,
+  type Persistence,
+  type User,
+} from 'firebase/auth';
+import {
+  collection,
+  connectFirestoreEmulator,
+  doc,
+  getFirestore,
+  limit,
+  onSnapshot,
+  query,
+  setDoc,
+  updateDoc,
+  where,
+  type DocumentData,
+} from 'firebase/firestore';
+import {
+  connectStorageEmulator,
+  getDownloadURL,
+  getMetadata,
+  getStorage,
+  ref,
+  uploadBytes,
+} from 'firebase/storage';
+import {
+  Real,
+  ServiceError,
+  type AuthService,
+  type AuthUser,
+  type CollectionName,
+  type DocumentStore,
+  type FieldValue,
+  type Fields,
+  type FileStore,
+  type Services,
+  type StoredFile,
+} from '../types';
+import { TEXTS, toServiceError } from './errors';
+
+export interface EmulatorHosts {
+  /** host:port of each emulator; only tests set them */
+  auth?: string;
+  firestore?: string;
+  storage?: string;
+}
+
+export interface FirebaseServiceOptions {
+  persistence: Persistence | Persistence[];
+  emulators?: EmulatorHosts;
+  /** a name of its own lets tests run several apps side by side */
+  appName?: string;
+}
+
+export interface FirebaseServices extends Services {
+  close(): Promise<void>;
+}
+
+// The SDK stores a whole-valued JS number as an integer, so a real such as 10.0 reads back as 10.
+// These fields are reals in the records that hold numbers there; everything else whole stays whole.
+const REAL_FIELDS: Partial<Record<CollectionName, ReadonlySet<string>>> = {
+  transactions: new Set(['percentage', 'point']),
+};
+
+export function toStored(fields: Fields): DocumentData {
+  const out: DocumentData = {};
+  for (const [k, v] of Object.entries(fields)) out[k] = v instanceof Real ? v.value : v;
+  return out;
+}
+
+export function fromStored(c: CollectionName, data: DocumentData): Fields {
+  const reals = REAL_FIELDS[c];
+  const out: Fields = {};
+  for (const [k, v] of Object.entries(data)) out[k] = readValue(v, reals?.has(k) ?? false);
+  return out;
+}
+
+function readValue(v: unknown, isReal: boolean): FieldValue {
+  if (v === null || v === undefined) return null;
+  if (typeof v === 'string') return v;
+  if (typeof v === 'number') return isReal || !Number.isInteger(v) ? new Real(v) : v;
+  return String(v);
+}
+
+function split(hostPort: string): [string, number] {
+  const i = hostPort.lastIndexOf(':');
+  return [hostPort.slice(0, i), Number(hostPort.slice(i + 1))];
+}
+
+const userOf = (u: User | null): AuthUser | null =>
+  u ? { uid: u.uid, email: u.email, phoneNumber: u.phoneNumber } : null;
+
+export function createFirebaseServices(
+  config: FirebaseOptions,
+  options: FirebaseServiceOptions,
+): FirebaseServices {
+  const app = initializeApp(config, options.appName);
+  const fbAuth = initializeAuth(app, { persistence: options.persistence });
+  const db = getFirestore(app);
+  const storage = getStorage(app);
+  const emu = options.emulators ?? {};
+  if (emu.auth) connectAuthEmulator(fbAuth, `http://${emu.auth}`, { disableWarnings: true });
+  if (emu.firestore) connectFirestoreEmulator(db, ...split(emu.firestore));
+  if (emu.storage) connectStorageEmulator(storage, ...split(emu.storage));
+
+  const guard = async <T>(work: () => Promise<T>): Promise<T> => {
+    try {
+      return await work();
+    } catch (e) {
+      throw toServiceError(e);
+    }
+  };
+
+  const auth: AuthService = {
+    onAuthStateChanged: (next, error) =>
+      onAuthStateChanged(
+        fbAuth,
+        (u) => next(userOf(u)),
+        (e) => error?.(toServiceError(e)),
+      ),
+    currentUser: () => userOf(fbAuth.currentUser),
+    signIn: (email, password) =>
+      guard(async () => userOf((await signInWithEmailAndPassword(fbAuth, email, password)).user)!),
+    createAccount: (email, password) =>
+      guard(async () => userOf((await createUserWithEmailAndPassword(fbAuth, email, password)).user)!),
+    signOut: () => guard(() => signOut(fbAuth)),
+  };
+
+  const documents: DocumentStore = {
+    set: (c, id, f) => guard(() => setDoc(doc(db, c, id), toStored(f))),
+    merge: (c, id, f) => guard(() => setDoc(doc(db, c, id), toStored(f), { merge: true })),
+    update: (c, id, f) => guard(() => updateDoc(doc(db, c, id), toStored(f))),
+    watch(q, next, error) {
+      const conditions = q.where.map(([f, v]) => where(f, '==', v));
+      const built = query(collection(db, q.collection), ...conditions, ...(q.limit ? [limit(q.limit)] : []));
+      // Equality filters alone leave the store's default order: ascending document id.
+      return onSnapshot(
+        built,
+        (snap) => next(snap.docs.map((d) => ({ id: d.id, data: fromStored(q.collection, d.data()) }))),
+        (e) => error(toServiceError(e)),
+      );
+    },
+  };
+
+  const files: FileStore = {
+    async upload(folder, name, picture): Promise<StoredFile> {
+      const owner = fbAuth.currentUser?.uid;
+      if (!owner) throw new ServiceError('unauthenticated', TEXTS.unauthenticated);
+      let blob: Blob;
+      try {
+        blob = await (await fetch(picture.uri)).blob();
+      } catch {
+        throw new ServiceError('invalid-argument', 'The picture could not be read.');
+      }
+      const target = ref(storage, `${folder}/${name}`);
+      try {
+        // The storage rules accept an upload only when it names its uploader.
+        await uploadBytes(target, blob, { contentType: 'image/jpeg', customMetadata: { owner } });
+      } catch (e) {
+        // Create-only rules refuse a taken name as unauthorized; tell that apart so the caller retries.
+        if ((e as { code?: string }).code === 'storage/unauthorized' && (await exists(target)))
+          throw new ServiceError('already-exists', TEXTS.alreadyExists);
+        throw toServiceError(e);
+      }
+      return { folder, name, ref: target };
+    },
+    downloadUrl: (file) => guard(() => getDownloadURL(file.ref as ReturnType<typeof ref>)),
+  };
+
+  return {
+    auth,
+    documents,
+    files,
+    close: () => deleteApp(app),
+  };
+}
+
+async function exists(target: ReturnType<typeof ref>): Promise<boolean> {
+  try {
+    await getMetadata(target);
+    return true;
+  } catch {
+    return false;
+  }
+}

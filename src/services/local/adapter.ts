@@ -1,0 +1,451 @@
+// The local backend over HTTP (accounts, writes, uploads) and one socket for every live query.
+import { fromWireDoc, toWireFields } from '../wireValues';
+import {
+  ServiceError,
+  type AuthService,
+  type AuthUser,
+  type CollectionName,
+  type Doc,
+  type DocumentStore,
+  type Fields,
+  type FileStore,
+  type Folder,
+  type Picture,
+  type Query,
+  type Services,
+  type StoredFile,
+  type Unsubscribe,
+} from '../types';
+import type { AuthReply, ClientMessage, ServerMessage, UploadReply, WireError, WriteRequest } from '../wire';
+
+/** Where the signed-in session is kept between starts. */
+export interface TokenStore {
+  get(): Promise<string | null>;
+  set(value: string | null): Promise<void>;
+}
+
+/** The part of the WebSocket interface used here (browsers, React Native and the `ws` package share it). */
+export interface SocketLike {
+  readonly readyState: number;
+  onopen: ((ev: unknown) => void) | null;
+  onmessage: ((ev: { data: unknown }) => void) | null;
+  onclose: ((ev: unknown) => void) | null;
+  onerror: ((ev: unknown) => void) | null;
+  send(data: string): void;
+  close(): void;
+}
+export type SocketFactory = (url: string) => SocketLike;
+
+export interface LocalOptions {
+  /** e.g. http://127.0.0.1:8080, without a trailing slash */
+  baseUrl: string;
+  tokenStore: TokenStore;
+  openSocket?: SocketFactory;
+  fetch?: typeof fetch;
+  /** first reconnect delay, doubled up to maxDelayMs */
+  retryDelayMs?: number;
+  maxDelayMs?: number;
+  /** how long the socket may stay down before live queries report an error */
+  giveUpAfterMs?: number;
+}
+
+export interface LocalServices extends Services {
+  /** Resolves once the remembered sign-in has been checked. */
+  ready: Promise<void>;
+  /** Closes the socket and stops reconnecting (tests, hot reload). */
+  close(): void;
+}
+
+export const NETWORK_MESSAGE = 'A network error has occurred. Check your connection and try again.';
+
+interface Session {
+  token: string;
+  uid: string;
+  email: string | null;
+}
+
+interface Sub {
+  query: Query;
+  next: (docs: Doc[]) => void;
+  error: (e: Error) => void;
+  /** refused by the backend: not sent again after a reconnect */
+  refused: boolean;
+}
+
+const OPEN = 1;
+
+export function createLocalServices(options: LocalOptions): LocalServices {
+  const base = options.baseUrl.replace(/\/+$/, '');
+  const doFetch = options.fetch ?? ((input, init) => fetch(input, init));
+  const openSocket: SocketFactory =
+    options.openSocket ?? ((url) => new WebSocket(url) as unknown as SocketLike);
+  const retryDelayMs = options.retryDelayMs ?? 250;
+  const maxDelayMs = options.maxDelayMs ?? 4000;
+  const giveUpAfterMs = options.giveUpAfterMs ?? 10_000;
+
+  // ---- HTTP ----
+
+  async function call<T>(method: string, path: string, body?: unknown, token?: string | null): Promise<T> {
+    const headers: Record<string, string> = {};
+    if (body !== undefined) headers['Content-Type'] = 'application/json';
+    if (token) headers.Authorization = `Bearer ${token}`;
+    let res: Response;
+    try {
+      res = await doFetch(base + path, {
+        method,
+        headers,
+        body: body === undefined ? undefined : JSON.stringify(body),
+      });
+    } catch {
+      throw new ServiceError('unavailable', NETWORK_MESSAGE);
+    }
+    return readReply<T>(res);
+  }
+
+  // ---- accounts ----
+
+  let session: Session | null = null;
+  let checked = false;
+  const authListeners = new Set<(user: AuthUser | null) => void>();
+  let closed = false;
+
+  const userOf = (s: Session | null): AuthUser | null =>
+    s ? { uid: s.uid, email: s.email, phoneNumber: null } : null;
+
+  function announce() {
+    const user = userOf(session);
+    for (const l of [...authListeners]) l(user);
+  }
+
+  async function remember(s: Session | null) {
+    session = s;
+    try {
+      await options.tokenStore.set(s ? JSON.stringify(s) : null);
+    } catch {
+      // The sign-in still holds for this run; it is only not remembered.
+    }
+    socket.restart();
+    announce();
+  }
+
+  async function checkStored(): Promise<void> {
+    let stored: Session | null = null;
+    try {
+      const text = await options.tokenStore.get();
+      stored = text ? parseSession(text) : null;
+    } catch {
+      stored = null;
+    }
+    if (stored) {
+      try {
+        const me = await call<{ uid: string; email: string | null }>(
+          'GET',
+          '/api/auth/me',
+          undefined,
+          stored.token,
+        );
+        session = { token: stored.token, uid: me.uid, email: me.email };
+      } catch (e) {
+        if (e instanceof ServiceError && e.code === 'unavailable') {
+          // Unreachable is not signed out: keep the remembered account, as the hosted service does offline.
+          session = stored;
+        } else {
+          session = null;
+          await options.tokenStore.set(null).catch(() => undefined);
+        }
+      }
+    }
+    checked = true;
+    socket.restart();
+    announce();
+  }
+
+  async function signInWith(path: string, email: string, password: string): Promise<AuthUser> {
+    const reply = await call<AuthReply>('POST', path, { email, password });
+    await remember({ token: reply.token, uid: reply.uid, email: reply.email });
+    return userOf(session)!;
+  }
+
+  const auth: AuthService = {
+    onAuthStateChanged(next) {
+      authListeners.add(next);
+      if (checked) next(userOf(session));
+      return () => authListeners.delete(next);
+    },
+    currentUser: () => userOf(session),
+    signIn: (email, password) => signInWith('/api/auth/signin', email, password),
+    createAccount: (email, password) => signInWith('/api/auth/signup', email, password),
+    async signOut() {
+      await ready;
+      const token = session?.token;
+      if (token) {
+        try {
+          await call('POST', '/api/auth/signout', {}, token);
+        } catch (e) {
+          // An unreachable server cannot revoke the token; the app forgets it all the same.
+          if (!(e instanceof ServiceError && e.code === 'unavailable')) throw e;
+        }
+      }
+      await remember(null);
+    },
+  };
+
+  // ---- documents ----
+
+  function write(
+    op: WriteRequest['op'],
+    collection: CollectionName,
+    id: string,
+    fields: Fields,
+  ): Promise<void> {
+    const body: WriteRequest = { op, fields: toWireFields(fields) };
+    return call<unknown>(
+      'POST',
+      `/api/documents/${encodeURIComponent(collection)}/${encodeURIComponent(id)}`,
+      body,
+      session?.token,
+    ).then(() => undefined);
+  }
+
+  const subs = new Map<string, Sub>();
+  let nextSubId = 1;
+
+  const socket = (() => {
+    let ws: SocketLike | null = null;
+    let authed = false;
+    let attempt = 0;
+    let retryTimer: ReturnType<typeof setTimeout> | null = null;
+    let giveUpTimer: ReturnType<typeof setTimeout> | null = null;
+    /** set when the socket's token was refused: no reconnect until the sign-in changes */
+    let refusedToken: string | null = null;
+
+    function send(m: ClientMessage) {
+      if (ws && ws.readyState === OPEN) ws.send(JSON.stringify(m));
+    }
+
+    function clearTimers() {
+      if (retryTimer) clearTimeout(retryTimer);
+      if (giveUpTimer) clearTimeout(giveUpTimer);
+      retryTimer = giveUpTimer = null;
+    }
+
+    function failAll(e: Error) {
+      for (const s of [...subs.values()]) if (!s.refused) s.error(e);
+    }
+
+    /** Screens learn of an outage only when it lasts. */
+    function startOutageClock() {
+      if (giveUpTimer) return;
+      giveUpTimer = setTimeout(() => {
+        giveUpTimer = null;
+        if (!authed) failAll(new ServiceError('unavailable', NETWORK_MESSAGE));
+      }, giveUpAfterMs);
+    }
+
+    function wanted(): boolean {
+      return !closed && checked && session !== null && session.token !== refusedToken && subs.size > 0;
+    }
+
+    function connect() {
+      if (ws || !wanted()) return;
+      const token = session!.token;
+      startOutageClock();
+      let me: SocketLike;
+      try {
+        me = openSocket(`${base.replace(/^http/, 'ws')}/api/live`);
+      } catch {
+        scheduleRetry();
+        return;
+      }
+      ws = me;
+      me.onopen = () => send({ type: 'auth', token });
+      me.onmessage = (ev) => {
+        if (ws !== me) return;
+        let m: ServerMessage;
+        try {
+          m = JSON.parse(String(ev.data)) as ServerMessage;
+        } catch {
+          return;
+        }
+        onMessage(m, token);
+      };
+      me.onerror = () => undefined;
+      me.onclose = () => {
+        if (ws !== me) return;
+        ws = null;
+        authed = false;
+        scheduleRetry();
+      };
+    }
+
+    function scheduleRetry() {
+      if (retryTimer || !wanted()) return;
+      startOutageClock();
+      const delay = Math.min(maxDelayMs, retryDelayMs * 2 ** attempt);
+      attempt += 1;
+      retryTimer = setTimeout(() => {
+        retryTimer = null;
+        connect();
+      }, delay);
+    }
+
+    function onMessage(m: ServerMessage, token: string) {
+      if (m.type === 'ready') {
+        authed = true;
+        attempt = 0;
+        clearTimers();
+        for (const [id, s] of subs)
+          if (!s.refused) send({ type: 'subscribe', id, query: wireQuery(s.query) });
+      } else if (m.type === 'snapshot') {
+        subs.get(m.id)?.next(m.docs.map(fromWireDoc));
+      } else if (m.type === 'error') {
+        const e = new ServiceError(m.code, m.message);
+        if (m.id !== undefined) {
+          const s = subs.get(m.id);
+          if (s) {
+            s.refused = true;
+            s.error(e);
+          }
+        } else {
+          // The socket's sign-in was refused; retrying with the same token cannot help.
+          refusedToken = token;
+          clearTimers();
+          failAll(e);
+          stop();
+        }
+      }
+    }
+
+    function stop() {
+      const old = ws;
+      ws = null;
+      authed = false;
+      if (old) {
+        old.onclose = old.onmessage = old.onopen = null;
+        old.onerror = () => undefined;
+        try {
+          old.close();
+        } catch {
+          // already closed
+        }
+      }
+    }
+
+    return {
+      subscribe(id: string, s: Sub) {
+        if (authed) send({ type: 'subscribe', id, query: wireQuery(s.query) });
+        else connect();
+      },
+      unsubscribe(id: string) {
+        if (authed) send({ type: 'unsubscribe', id });
+      },
+      /** After a change of sign-in: a new socket with the new token. */
+      restart() {
+        stop();
+        clearTimers();
+        attempt = 0;
+        connect();
+      },
+      close() {
+        stop();
+        clearTimers();
+      },
+    };
+  })();
+
+  const documents: DocumentStore = {
+    set: (c, id, f) => write('set', c, id, f),
+    merge: (c, id, f) => write('merge', c, id, f),
+    update: (c, id, f) => write('update', c, id, f),
+    watch(query, next, error): Unsubscribe {
+      const id = `q${nextSubId++}`;
+      const sub: Sub = { query, next, error, refused: false };
+      subs.set(id, sub);
+      socket.subscribe(id, sub);
+      return () => {
+        if (subs.delete(id)) socket.unsubscribe(id);
+      };
+    },
+  };
+
+  // ---- files ----
+
+  const files: FileStore = {
+    async upload(folder: Folder, name: string, picture: Picture): Promise<StoredFile> {
+      let bytes: Blob;
+      try {
+        bytes = await (await doFetch(picture.uri)).blob();
+      } catch {
+        throw new ServiceError('invalid-argument', 'The picture could not be read.');
+      }
+      let res: Response;
+      try {
+        res = await doFetch(`${base}/api/files/${encodeURIComponent(folder)}/${encodeURIComponent(name)}`, {
+          method: 'POST',
+          headers: {
+            'Content-Type': 'image/jpeg',
+            ...(session ? { Authorization: `Bearer ${session.token}` } : {}),
+          },
+          body: bytes,
+        });
+      } catch {
+        throw new ServiceError('unavailable', NETWORK_MESSAGE);
+      }
+      const reply = await readReply<UploadReply>(res);
+      return { folder, name, ref: reply.url };
+    },
+    async downloadUrl(file: StoredFile): Promise<string> {
+      const url = String(file.ref);
+      return /^https?:\/\//.test(url) ? url : base + url;
+    },
+  };
+
+  // Started last: it reaches the socket, which is made above.
+  const ready = checkStored();
+
+  return {
+    auth,
+    documents,
+    files,
+    ready,
+    close() {
+      closed = true;
+      socket.close();
+    },
+  };
+}
+
+function wireQuery(q: Query) {
+  return {
+    collection: q.collection,
+    where: q.where.map(([f, v]) => [f, v] as [string, string]),
+    ...(q.limit !== undefined ? { limit: q.limit } : {}),
+  };
+}
+
+function parseSession(text: string): Session | null {
+  try {
+    const s = JSON.parse(text) as Partial<Session>;
+    if (typeof s.token === 'string' && typeof s.uid === 'string')
+      return { token: s.token, uid: s.uid, email: typeof s.email === 'string' ? s.email : null };
+  } catch {
+    // not ours
+  }
+  return null;
+}
+
+async function readReply<T>(res: Response): Promise<T> {
+  const text = await res.text().catch(() => '');
+  let body: unknown = undefined;
+  try {
+    body = text ? JSON.parse(text) : {};
+  } catch {
+    body = undefined;
+  }
+  if (res.ok) return (body ?? {}) as T;
+  const err = (body as Partial<WireError> | undefined)?.error;
+  if (err && typeof err.message === 'string')
+    throw new ServiceError(String(err.code ?? 'unknown'), err.message);
+  if (res.status >= 500) throw new ServiceError('internal', 'The server could not complete the request.');
+  throw new ServiceError('unknown', `The server refused the request (${res.status}).`);
+}
