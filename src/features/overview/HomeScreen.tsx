@@ -1,6 +1,247 @@
-import { Text } from 'react-native';
+// The dashboard: greeting, balance, unseen approvals, shortcuts, the account card, latest transactions.
+import { Ionicons } from '@expo/vector-icons';
+import { Image } from 'expo-image';
+import { useMemo } from 'react';
+import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { push, replaceTop } from '../../app/nav';
+import { field, queries } from '../../records';
+import { currentUser, useLiveQuery } from '../../services';
+import type { LiveResult } from '../../services/types';
+import { AccountCard } from '../../ui/AccountCard';
+import { Live, SOMETHING_WENT_WRONG } from '../../ui/Live';
+import { colors } from '../../ui/theme';
+import { TitleBar } from '../../ui/widgets';
+import { balanceText, totalShown } from './overviewText';
+import { TransactionRow } from './TransactionRow';
 
-// Placeholder until this screen is built.
+const visaPicture = require('../../../assets/81-810117_visa-png-tutor-graphic-design-transparent-png.png');
+
+const shortcuts = [
+  { label: 'Borrow', picture: require('../../../assets/borrow.jpg'), route: 'borrowscreen' },
+  { label: 'Request', picture: require('../../../assets/request1.jpg'), route: 'RequestScreen' },
+  { label: 'History', picture: require('../../../assets/history.jpg'), route: 'seeallscreen' },
+  { label: 'Unpaid', picture: require('../../../assets/unpaid.jpg'), route: 'unpaidscreen' },
+] as const;
+
+const whiteSpinner = (
+  <ActivityIndicator color={colors.white} style={{ alignSelf: 'center' }} testID="live.waiting" />
+);
+
 export function HomeScreen() {
-  return <Text>HomeScreen</Text>;
+  const uid = currentUser()?.uid;
+  const q = useMemo(
+    () =>
+      uid
+        ? {
+            profile: queries.profile(uid),
+            unseen: queries.unseenApprovals(uid),
+            balance: queries.balance(uid),
+            latest: queries.latest(uid),
+          }
+        : null,
+    [uid],
+  );
+  // one profile subscription feeds both the greeting and the card
+  const profile = useLiveQuery(q?.profile ?? null);
+  const unseen = useLiveQuery(q?.unseen ?? null);
+  const balance = useLiveQuery(q?.balance ?? null);
+  const latest = useLiveQuery(q?.latest ?? null);
+
+  return (
+    <View style={styles.page}>
+      <TitleBar title="Home" />
+      <ScrollView contentContainerStyle={styles.content}>
+        <View style={styles.band}>
+          <Live result={profile} waiting={whiteSpinner} errorStyle={styles.lightText}>
+            {(docs) =>
+              docs.map((doc) => (
+                <View key={doc.id} style={styles.greeting}>
+                  <View style={styles.avatar}>
+                    {field(doc, 'profilePic') !== '' ? (
+                      <Image
+                        source={{ uri: field(doc, 'profilePic') }}
+                        style={styles.avatarPicture}
+                        contentFit="cover"
+                      />
+                    ) : null}
+                  </View>
+                  <View style={styles.greetingTexts}>
+                    <Text style={styles.name}>{field(doc, 'name')}</Text>
+                    <Text style={styles.lightText}>Welcome Back!</Text>
+                  </View>
+                </View>
+              ))
+            }
+          </Live>
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel="Notifications"
+            onPress={() => push('notificationscreen')}
+            style={styles.bell}
+            testID="home.bell"
+          >
+            <Ionicons name="notifications-outline" size={30} color={colors.white} />
+            <View style={styles.badge}>
+              <Text style={styles.badgeText} testID="home.badge">
+                {badgeCount(unseen)}
+              </Text>
+            </View>
+          </Pressable>
+        </View>
+
+        <View style={styles.summary}>
+          <View style={styles.balanceCard}>
+            <Text style={styles.bold}>Balance</Text>
+            <Text style={styles.bold} testID="home.balance">
+              {balance.state === 'waiting'
+                ? 'loading'
+                : balance.state === 'error'
+                  ? SOMETHING_WENT_WRONG
+                  : balanceText(balance.docs)}
+            </Text>
+          </View>
+          <View style={styles.shortcuts}>
+            {shortcuts.map((s) => (
+              <Pressable
+                key={s.label}
+                accessibilityRole="button"
+                onPress={() => push(s.route)}
+                style={styles.shortcut}
+                testID={`home.${s.label}`}
+              >
+                <Image source={s.picture} style={styles.shortcutPicture} contentFit="contain" />
+                <Text style={styles.shortcutLabel}>{s.label}</Text>
+              </Pressable>
+            ))}
+          </View>
+        </View>
+
+        <Text style={styles.heading}>Your Card</Text>
+        <Live result={profile} waiting={whiteSpinner}>
+          {(docs) =>
+            docs.map((doc) => (
+              <AccountCard
+                key={doc.id}
+                cardnumber={doc.data.cardnumber}
+                name={field(doc, 'name')}
+                visaLogo={visaPicture}
+              />
+            ))
+          }
+        </Live>
+
+        <View style={styles.latest}>
+          <View style={styles.latestHead}>
+            <Text style={styles.bold}>Transaction</Text>
+            <Pressable accessibilityRole="button" onPress={() => push('seeallscreen')}>
+              <Text style={styles.seeAll}>See All</Text>
+            </Pressable>
+          </View>
+          <Live result={latest} waiting={whiteSpinner}>
+            {(docs) =>
+              docs.map((doc) => (
+                <TransactionRow
+                  key={doc.id}
+                  type={field(doc, 'type')}
+                  date={field(doc, 'date')}
+                  amount={`-Mwk ${totalShown(doc.data.total)}`}
+                  // the detail takes the tab shell's place; its "Done" rebuilds the shell
+                  onPress={() => replaceTop('morescreen', { TransID: field(doc, 'TransID') || doc.id })}
+                  testID={`home.row.${doc.id}`}
+                />
+              ))
+            }
+          </Live>
+        </View>
+      </ScrollView>
+    </View>
+  );
 }
+
+/** The badge reads 0 until the first result and after an error. */
+function badgeCount(result: LiveResult): string {
+  return result.state === 'ready' ? String(result.docs.length) : '0';
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: colors.white },
+  content: { paddingBottom: 24 },
+  band: {
+    backgroundColor: colors.brandGreen,
+    borderBottomLeftRadius: 30,
+    borderBottomRightRadius: 30,
+    paddingHorizontal: 16,
+    paddingTop: 16,
+    paddingBottom: 70,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+  },
+  greeting: { flexDirection: 'row', alignItems: 'center', flex: 1 },
+  avatar: {
+    width: 56,
+    height: 56,
+    borderRadius: 28,
+    backgroundColor: colors.white,
+    overflow: 'hidden',
+  },
+  avatarPicture: { width: '100%', height: '100%' },
+  greetingTexts: { marginLeft: 12, flexShrink: 1 },
+  name: { color: colors.white, fontWeight: 'bold', fontSize: 18 },
+  lightText: { color: colors.white },
+  bell: { padding: 6 },
+  badge: {
+    position: 'absolute',
+    top: 0,
+    right: 0,
+    minWidth: 18,
+    height: 18,
+    borderRadius: 9,
+    paddingHorizontal: 4,
+    backgroundColor: colors.white,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  badgeText: { color: colors.brandGreen, fontWeight: 'bold', fontSize: 11 },
+  summary: {
+    marginTop: -56,
+    marginHorizontal: 16,
+    padding: 10,
+    borderRadius: 16,
+    backgroundColor: colors.lightGrey,
+  },
+  balanceCard: {
+    flexDirection: 'row',
+    justifyContent: 'space-between',
+    backgroundColor: colors.white,
+    borderRadius: 10,
+    padding: 16,
+    marginBottom: 10,
+  },
+  bold: { color: colors.black, fontWeight: 'bold', fontSize: 16 },
+  shortcuts: {
+    flexDirection: 'row',
+    justifyContent: 'space-evenly',
+    backgroundColor: colors.white,
+    borderRadius: 10,
+    paddingVertical: 12,
+  },
+  shortcut: { alignItems: 'center' },
+  shortcutPicture: { width: 40, height: 40, marginBottom: 6 },
+  shortcutLabel: { color: colors.black, fontWeight: 'bold' },
+  heading: { color: colors.black, fontWeight: 'bold', fontSize: 18, marginTop: 20, marginHorizontal: 16 },
+  latest: {
+    marginHorizontal: 16,
+    marginTop: 8,
+    paddingVertical: 8,
+    borderRadius: 16,
+    backgroundColor: colors.veryLightGrey,
+  },
+  latestHead: {
+    flexDirection: 'row',
+    justifyContent: 'space-between',
+    paddingHorizontal: 16,
+    paddingVertical: 8,
+  },
+  seeAll: { color: colors.black },
+});

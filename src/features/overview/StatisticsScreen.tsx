@@ -1,6 +1,182 @@
-import { Text } from 'react-native';
+// The statistics tab: the account card, the interest paid and a week of applications, by plan.
+import { Ionicons } from '@expo/vector-icons';
+import { useMemo, useState } from 'react';
+import {
+  ActivityIndicator,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  View,
+  useWindowDimensions,
+} from 'react-native';
+import { BarChart } from 'react-native-gifted-charts';
+import { field, queries } from '../../records';
+import { currentUser, useLiveQuery } from '../../services';
+import type { Doc, LiveResult } from '../../services/types';
+import { AccountCard } from '../../ui/AccountCard';
+import { Live, SOMETHING_WENT_WRONG } from '../../ui/Live';
+import { colors } from '../../ui/theme';
+import { TitleBar } from '../../ui/widgets';
+import { ALL_PLANS, PERIOD_ITEMS, paidInterestText, weekBars } from './statisticsFigures';
 
-// Placeholder until this screen is built.
+const whiteSpinner = <ActivityIndicator color={colors.white} testID="live.waiting" />;
+const CHART_HEIGHT = 400;
+
 export function StatisticsScreen() {
-  return <Text>StatisticsScreen</Text>;
+  const { width } = useWindowDimensions();
+  const uid = currentUser()?.uid;
+  const q = useMemo(
+    () => (uid ? { profile: queries.profile(uid), all: queries.all(uid), paid: queries.paid(uid) } : null),
+    [uid],
+  );
+  const profile = useLiveQuery(q?.profile ?? null);
+  const all = useLiveQuery(q?.all ?? null);
+  const paid = useLiveQuery(q?.paid ?? null);
+  const [period, setPeriod] = useState(ALL_PLANS);
+  const [open, setOpen] = useState(false);
+  // the week is read when the records change, so a page left open over midnight moves on with them
+  const bars = useMemo(() => weekBars(docsOf(all), new Date(), period), [all, period]);
+
+  const barWidth = 24;
+  const chartWidth = Math.max(width - 90, 200);
+  const spacing = Math.max((chartWidth - 7 * barWidth) / 8, 8);
+  const tallest = Math.max(...bars.map((b) => b.value));
+
+  return (
+    <View style={styles.page}>
+      <TitleBar title="Statistics" />
+      <ScrollView contentContainerStyle={styles.content}>
+        <Live result={profile} waiting={whiteSpinner}>
+          {(docs) =>
+            docs.map((doc) => (
+              <AccountCard key={doc.id} cardnumber={doc.data.cardnumber} name={field(doc, 'name')} />
+            ))
+          }
+        </Live>
+
+        <View style={[styles.row, open && styles.raised]}>
+          <View>
+            <Text style={styles.caption}>Total Paid Interest</Text>
+            <Text style={styles.figure} testID="statistics.interest">
+              {figureText(paid, (docs) => paidInterestText(docs, period))}
+            </Text>
+          </View>
+          <View style={styles.selectorHolder}>
+            <Pressable
+              accessibilityRole="button"
+              accessibilityLabel="Period"
+              onPress={() => setOpen((o) => !o)}
+              style={styles.selector}
+              testID="statistics.period"
+            >
+              <Text style={styles.selected}>{period}</Text>
+              <Ionicons name={open ? 'chevron-up' : 'chevron-down'} size={18} color={colors.black} />
+            </Pressable>
+            {open ? (
+              <View style={styles.menu} testID="statistics.periods">
+                {PERIOD_ITEMS.map((item) => (
+                  <Pressable
+                    key={item}
+                    accessibilityRole="menuitem"
+                    onPress={() => {
+                      setPeriod(item);
+                      setOpen(false);
+                    }}
+                    style={styles.menuItem}
+                    testID={`statistics.period.${item}`}
+                  >
+                    <Text style={item === period ? styles.bold : undefined}>{item}</Text>
+                  </Pressable>
+                ))}
+              </View>
+            ) : null}
+          </View>
+        </View>
+
+        <View style={styles.chart} testID="statistics.financial">
+          {all.state === 'error' ? (
+            <Text style={styles.error}>{SOMETHING_WENT_WRONG}</Text>
+          ) : (
+            <BarChart
+              data={bars.map((b) => ({ value: b.value, label: b.label, frontColor: b.color }))}
+              height={CHART_HEIGHT}
+              width={chartWidth}
+              barWidth={barWidth}
+              spacing={spacing}
+              initialSpacing={spacing}
+              // an empty week still needs a scale
+              maxValue={tallest > 0 ? undefined : 100}
+              noOfSections={4}
+              isAnimated
+              barBorderTopLeftRadius={4}
+              barBorderTopRightRadius={4}
+              yAxisThickness={0}
+              xAxisColor={colors.lightGrey}
+              rulesColor={colors.lightGrey}
+              yAxisTextStyle={styles.axisText}
+              xAxisLabelTextStyle={styles.axisText}
+            />
+          )}
+        </View>
+      </ScrollView>
+    </View>
+  );
 }
+
+function docsOf(result: LiveResult): Doc[] {
+  return result.state === 'ready' ? result.docs : [];
+}
+
+function figureText(result: LiveResult, ready: (docs: Doc[]) => string): string {
+  if (result.state === 'waiting') return 'loading';
+  if (result.state === 'error') return SOMETHING_WENT_WRONG;
+  return ready(result.docs);
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: colors.white },
+  content: { paddingBottom: 24 },
+  row: {
+    flexDirection: 'row',
+    justifyContent: 'space-between',
+    alignItems: 'flex-start',
+    marginHorizontal: 16,
+    marginTop: 8,
+  },
+  raised: { zIndex: 10 },
+  caption: { color: colors.grey, fontSize: 14 },
+  figure: { color: colors.black, fontWeight: 'bold', fontSize: 20, marginTop: 4 },
+  selectorHolder: { width: 130 },
+  selector: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    borderWidth: 1,
+    borderColor: colors.brandGreen,
+    borderRadius: 8,
+    paddingHorizontal: 10,
+    paddingVertical: 8,
+  },
+  selected: { color: colors.black },
+  menu: {
+    position: 'absolute',
+    top: 40,
+    left: 0,
+    right: 0,
+    backgroundColor: colors.white,
+    borderRadius: 8,
+    borderWidth: 1,
+    borderColor: colors.lightGrey,
+    elevation: 4,
+    shadowColor: colors.black,
+    shadowOpacity: 0.15,
+    shadowRadius: 6,
+    shadowOffset: { width: 0, height: 2 },
+  },
+  menuItem: { paddingHorizontal: 10, paddingVertical: 9 },
+  bold: { fontWeight: 'bold' },
+  chart: { marginTop: 24, paddingHorizontal: 8, minHeight: CHART_HEIGHT + 40 },
+  error: { textAlign: 'center', color: colors.black },
+  axisText: { color: colors.grey, fontSize: 11 },
+});

@@ -1,6 +1,151 @@
-import { Text } from 'react-native';
+// The wallet tab: greeting, balance, the account card and the wallet actions, inside a frame of its own.
+import { DefaultTheme, NavigationContainer, NavigationIndependentTree } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { Image } from 'expo-image';
+import { StatusBar } from 'expo-status-bar';
+import { useMemo } from 'react';
+import {
+  ActivityIndicator,
+  ImageBackground,
+  ScrollView,
+  StyleSheet,
+  Text,
+  View,
+  useWindowDimensions,
+} from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+import { field, queries } from '../../records';
+import { currentUser, useLiveQuery } from '../../services';
+import { AccountCard } from '../../ui/AccountCard';
+import { Live, SOMETHING_WENT_WRONG } from '../../ui/Live';
+import { colors, fonts } from '../../ui/theme';
+import { TitleBar } from '../../ui/widgets';
+import { walletBalanceText } from './overviewText';
 
-// Placeholder until this screen is built.
+const background = require('../../../assets/bg-light.png');
+
+const actions = [
+  { title: 'Deposit Funds', picture: require('../../../assets/deposit1.jpg') },
+  { title: 'Transfer Funds', picture: require('../../../assets/transfer.jpg') },
+  { title: 'Withdraw Funds', picture: require('../../../assets/withdraw.jpg') },
+  { title: 'Business Loan', picture: require('../../../assets/business loan.jpg') },
+] as const;
+
+const whiteSpinner = <ActivityIndicator color={colors.white} testID="live.waiting" />;
+
+type WalletStack = { WalletPage: undefined };
+const Stack = createNativeStackNavigator<WalletStack>();
+
+/** The tab's own frame: a stack, a light theme and a title of its own, apart from the root's. */
 export function WalletScreen() {
-  return <Text>WalletScreen</Text>;
+  return (
+    <>
+      <StatusBar style="light" />
+      <NavigationIndependentTree>
+        <NavigationContainer theme={DefaultTheme} documentTitle={{ enabled: false }}>
+          <Stack.Navigator screenOptions={{ headerShown: false, title: 'Zelbrin Wallet' }}>
+            <Stack.Screen name="WalletPage" component={WalletPage} />
+          </Stack.Navigator>
+        </NavigationContainer>
+      </NavigationIndependentTree>
+    </>
+  );
 }
+
+function WalletPage() {
+  const { width } = useWindowDimensions();
+  const uid = currentUser()?.uid;
+  const q = useMemo(
+    () => (uid ? { profile: queries.profile(uid), balance: queries.balance(uid) } : null),
+    [uid],
+  );
+  // one profile subscription feeds both the greeting and the card
+  const profile = useLiveQuery(q?.profile ?? null);
+  const balance = useLiveQuery(q?.balance ?? null);
+
+  return (
+    <SafeAreaView style={styles.page} edges={['left', 'right', 'bottom']}>
+      <TitleBar title="Wallet" />
+      <ImageBackground source={background} resizeMode="stretch" style={styles.page}>
+        <ScrollView contentContainerStyle={styles.content}>
+          <View style={[styles.header, { width }]}>
+            <Live result={profile} waiting={whiteSpinner} errorStyle={styles.white}>
+              {(docs) =>
+                docs.map((doc) => (
+                  <Text key={doc.id} style={styles.hello}>
+                    {`Hello, ${field(doc, 'name')}`}
+                  </Text>
+                ))
+              }
+            </Live>
+            <Text style={styles.balance} testID="wallet.balance">
+              {balance.state === 'waiting'
+                ? 'loading'
+                : balance.state === 'error'
+                  ? SOMETHING_WENT_WRONG
+                  : walletBalanceText(balance.docs)}
+            </Text>
+            <Text style={styles.caption}>Your Balance</Text>
+          </View>
+
+          <Live result={profile} waiting={whiteSpinner}>
+            {(docs) =>
+              docs.map((doc) => (
+                <AccountCard key={doc.id} cardnumber={doc.data.cardnumber} name={field(doc, 'name')} />
+              ))
+            }
+          </Live>
+
+          <Text style={styles.heading}>Transaction</Text>
+          {actions.map((a) => (
+            // these actions have nothing behind them yet
+            <View key={a.title} style={styles.action}>
+              <Image source={a.picture} style={styles.actionPicture} contentFit="cover" />
+              <Text style={styles.actionTitle}>{a.title}</Text>
+            </View>
+          ))}
+        </ScrollView>
+      </ImageBackground>
+    </SafeAreaView>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1 },
+  content: { paddingBottom: 24 },
+  header: {
+    backgroundColor: colors.brandGreen,
+    borderBottomLeftRadius: 30,
+    borderBottomRightRadius: 30,
+    paddingHorizontal: 20,
+    paddingTop: 16,
+    paddingBottom: 28,
+  },
+  white: { color: colors.white },
+  hello: { color: colors.fadedWhite, fontFamily: fonts.manrope, fontSize: 16 },
+  balance: {
+    color: colors.white,
+    fontFamily: fonts.manropeSemiBold,
+    fontWeight: '600',
+    fontSize: 34,
+    marginTop: 8,
+  },
+  caption: { color: colors.white, fontFamily: fonts.manrope, fontSize: 14, marginTop: 2 },
+  heading: { color: colors.black, fontWeight: 'bold', fontSize: 18, marginHorizontal: 16, marginTop: 12 },
+  action: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    marginHorizontal: 16,
+    marginTop: 10,
+    padding: 12,
+    borderRadius: 10,
+    backgroundColor: colors.white,
+    elevation: 2,
+    shadowColor: colors.black,
+    shadowOpacity: 0.08,
+    shadowRadius: 6,
+    shadowOffset: { width: 0, height: 2 },
+  },
+  actionPicture: { width: 44, height: 44, borderRadius: 8, marginRight: 14 },
+  actionTitle: { color: colors.black, fontWeight: 'bold', fontSize: 16 },
+});

@@ -1,6 +1,7 @@
-import { Text } from 'react-native';
+import { queries } from '../../records';
+import { TransactionListScreen } from './TransactionListScreen';
 
-// Placeholder until this screen is built.
+/** Every transaction of the customer. */
 export function seeallscreen() {
-  return <Text>seeallscreen</Text>;
+  return <TransactionListScreen title="Transaction History" query={queries.all} testID="seeall.list" />;
 }

@@ -1,6 +1,7 @@
-import { Text } from 'react-native';
+import { queries } from '../../records';
+import { TransactionListScreen } from './TransactionListScreen';
 
-// Placeholder until this screen is built.
+/** Approved, confirmed loans not yet marked paid. */
 export function unpaidscreen() {
-  return <Text>unpaidscreen</Text>;
+  return <TransactionListScreen title="Un-paid loans" query={queries.unpaid} testID="unpaid.list" />;
 }

@@ -1,0 +1,96 @@
+// "Transaction History" and "Un-paid loans": one list with two queries and titles.
+import { useMemo } from 'react';
+import { ActivityIndicator, FlatList, StyleSheet, Text, View } from 'react-native';
+import { replaceTop } from '../../app/nav';
+import { field } from '../../records';
+import { currentUser, useLiveQuery } from '../../services';
+import type { Doc, Query } from '../../services/types';
+import { SOMETHING_WENT_WRONG } from '../../ui/Live';
+import { colors } from '../../ui/theme';
+import { TitleBar } from '../../ui/widgets';
+import { amountShown } from './overviewText';
+import { ROW_HEIGHT, TransactionRow } from './TransactionRow';
+
+interface TransactionListProps {
+  title: string;
+  query: (uid: string) => Query;
+  testID: string;
+}
+
+export function TransactionListScreen({ title, query, testID }: TransactionListProps) {
+  const uid = currentUser()?.uid;
+  const q = useMemo(() => (uid ? query(uid) : null), [uid, query]);
+  const result = useLiveQuery(q);
+
+  return (
+    <View style={styles.page}>
+      <TitleBar title={title} back />
+      {result.state === 'waiting' ? (
+        <View style={styles.centre}>
+          <ActivityIndicator color={colors.brandGreen} testID="live.waiting" />
+        </View>
+      ) : result.state === 'error' ? (
+        <View style={styles.centre}>
+          <Text style={styles.error}>{SOMETHING_WENT_WRONG}</Text>
+        </View>
+      ) : (
+        <FlatList
+          testID={testID}
+          data={result.docs}
+          keyExtractor={keyOf}
+          renderItem={renderRow}
+          getItemLayout={itemLayout}
+          initialNumToRender={15}
+          windowSize={7}
+          ListHeaderComponent={<Text style={styles.heading}>Transaction</Text>}
+          style={styles.list}
+          contentContainerStyle={styles.box}
+        />
+      )}
+    </View>
+  );
+}
+
+const keyOf = (doc: Doc) => doc.id;
+
+const HEADING_HEIGHT = 44;
+const itemLayout = (_data: ArrayLike<Doc> | null | undefined, index: number) => ({
+  length: ROW_HEIGHT,
+  offset: HEADING_HEIGHT + ROW_HEIGHT * index,
+  index,
+});
+
+function renderRow({ item }: { item: Doc }) {
+  const TransID = field(item, 'TransID') || item.id;
+  return (
+    <TransactionRow
+      type={field(item, 'type')}
+      date={field(item, 'date')}
+      amount={`-Mwk ${amountShown(item.data.amount)}`}
+      // back from the detail leads to the dashboard, not to this list
+      onPress={() => replaceTop('morescreen', { TransID })}
+      testID={`list.row.${item.id}`}
+    />
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: colors.white },
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  error: { color: colors.black, textAlign: 'center' },
+  list: { flex: 1 },
+  box: {
+    margin: 16,
+    paddingBottom: 8,
+    borderRadius: 16,
+    backgroundColor: colors.veryLightGrey,
+  },
+  heading: {
+    height: HEADING_HEIGHT,
+    lineHeight: HEADING_HEIGHT,
+    paddingHorizontal: 16,
+    color: colors.black,
+    fontWeight: 'bold',
+    fontSize: 16,
+  },
+});
