@@ -17,7 +17,7 @@ import { closeLoading, showLoading } from '../../ui/loading';
 import { showMessage } from '../../ui/messages';
 import { colors } from '../../ui/theme';
 import { GreenButton, PictureBox, TitleBar } from '../../ui/widgets';
-import { applicant, failureText, profileName, signedInAccount } from './apply';
+import { applicant, failureText, profileName, signedInAccount, TOO_LARGE, totalFits } from './apply';
 import { FigureBox, LoanHeader, TenurePicker } from './parts';
 
 /** The "Total Repayment" box: nothing is shown until a tenure is chosen. */
@@ -44,6 +44,10 @@ export function RequestScreen() {
     if (busy.current) return;
     if (!picture) {
       showMessage('Image is required!', 'error');
+      return;
+    }
+    if (!totalFits(requestFigures(amount, percentage).totalRepayment)) {
+      showMessage(TOO_LARGE, 'error');
       return;
     }
     busy.current = true;

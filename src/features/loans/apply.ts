@@ -27,6 +27,13 @@ export function applicant(
   return { TransID: generateRandomString(), uid: account.uid, email: account.email, name, pictureUrl, now };
 }
 
+export const TOO_LARGE = 'The amount is too large';
+
+/** A total the record can hold as a whole number; checked before the picture is uploaded. */
+export function totalFits(total: number): boolean {
+  return Number.isSafeInteger(Math.trunc(total));
+}
+
 export function failureText(e: unknown): string {
   if (e instanceof Error && e.message !== '') return e.message;
   const text = String(e);

@@ -19,7 +19,7 @@ import { closeLoading, showLoading } from '../../ui/loading';
 import { showMessage, showPlainMessage } from '../../ui/messages';
 import { colors } from '../../ui/theme';
 import { GreenButton, PictureBox, TitleBar } from '../../ui/widgets';
-import { applicant, failureText, profileName, signedInAccount } from './apply';
+import { applicant, failureText, profileName, signedInAccount, TOO_LARGE, totalFits } from './apply';
 import { FigureBox, LoanHeader, TenurePicker } from './parts';
 
 /** What the three boxes show for the amount and plan held. */
@@ -52,6 +52,10 @@ function BorrowScreen() {
     if (!plan || busy.current) return;
     if (!picture) {
       showMessage('Image is required!', 'error');
+      return;
+    }
+    if (!totalFits(borrowTotal(amount, plan))) {
+      showMessage(TOO_LARGE, 'error');
       return;
     }
     busy.current = true;

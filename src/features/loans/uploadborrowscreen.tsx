@@ -11,7 +11,7 @@ import { chooseImage } from '../../ui/imageChooser';
 import { showPlainMessage } from '../../ui/messages';
 import { colors } from '../../ui/theme';
 import { PictureBox, TitleBar } from '../../ui/widgets';
-import { applicant, failureText, profileName, signedInAccount } from './apply';
+import { applicant, failureText, profileName, signedInAccount, TOO_LARGE, totalFits } from './apply';
 
 export const NOT_A_NUMBER = 'Please enter the amount as a number, for example 20000';
 
@@ -21,7 +21,9 @@ export function validator(picture: Picture | null, amountText: string, rateText:
   if (!picture && amountText === '') return 'All fields are required.... Please fill them!';
   if (!picture) return 'Image is required';
   if (amountText === '') return 'Amount is required';
-  if (collateralTotal(amountText, rateText) === null) return NOT_A_NUMBER;
+  const total = collateralTotal(amountText, rateText);
+  if (total === null) return NOT_A_NUMBER;
+  if (!totalFits(total)) return TOO_LARGE;
   return null;
 }
 
