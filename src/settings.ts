@@ -15,6 +15,8 @@ export const firebaseConfig = {
 /** The hosted backend runs when its configuration is given. */
 export const useFirebase: boolean = firebaseConfig.apiKey !== '' && firebaseConfig.projectId !== '';
 
+/** The offices' numbers as the contact list prints them: the country code, then nine digits.
+ *  Mzuzu's is written "(+265) ", the others "+(265) ". */
 export const officePhones = {
   mzuzu: process.env.EXPO_PUBLIC_PHONE_MZUZU ?? '(+265) 999000111',
   lilongwe: process.env.EXPO_PUBLIC_PHONE_LILONGWE ?? '+(265) 999000222',

@@ -1,0 +1,69 @@
+import { detailsProblem, numberAdvice, numberProblem, signInProblem, signUpProblem } from './checks';
+
+describe('sign-in checks, first failing check wins', () => {
+  it.each([
+    ['', '', 'Please enter your all fields'],
+    ['', '1234', 'Please enter your Email'],
+    ['a@b.mw', '', 'Please enter your Password'],
+    // nothing is trimmed: spaces are an entry and go to the account service
+    ['   ', '1234', null],
+    ['a@b.mw', ' ', null],
+  ])('email %j, password %j -> %j', (email, password, expected) => {
+    expect(signInProblem(email, password)).toBe(expected);
+  });
+});
+
+describe('sign-up checks, first failing check wins', () => {
+  it.each([
+    ['', '', '', 'Please enter your all fields', 'error'],
+    ['Ann Banda', '', '', 'Please enter your all fields', 'error'],
+    // a missing e-mail is named before a missing name
+    ['', '', '1234', 'Please enter your Email', 'error'],
+    ['', 'a@b.mw', '', 'Please enter your Password', 'error'],
+    ['', 'a@b.mw', '1234', 'Please enter your Fullname', 'brand'],
+  ] as const)('name %j, email %j, password %j -> %j on %s', (name, email, password, text, kind) => {
+    expect(signUpProblem(name, email, password)).toEqual({ text, kind });
+  });
+
+  it('lets a complete form through, spaces included', () => {
+    expect(signUpProblem(' ', ' ', ' ')).toBeNull();
+  });
+});
+
+describe('phone number step', () => {
+  it.each([
+    ['', 'Please enter your number'],
+    ['1', null],
+    ['99912345', null],
+  ])('Continue with %j -> %j', (number, expected) => {
+    expect(numberProblem(number)).toBe(expected);
+  });
+
+  it.each([
+    ['', 'Please enter valid phone number'],
+    ['99912345', 'Please enter valid phone number'],
+    ['999123456', null],
+    ['9991234567', 'Please enter valid phone number'],
+    ['abcdefghi', null],
+  ])('advice under %j -> %j', (number, expected) => {
+    expect(numberAdvice(number)).toBe(expected);
+  });
+});
+
+describe('details step, first failing check wins', () => {
+  const full = { gender: 'Female', area: 'Area 18', address: 'P.O. Box 1', hasPicture: true };
+  it.each([
+    [{ gender: null, area: '', address: '', hasPicture: false }, 'All fields are required...'],
+    // with a picture alone the gender is asked for first
+    [{ gender: null, area: '', address: '', hasPicture: true }, 'Please select your gender'],
+    [{ ...full, gender: null }, 'Please select your gender'],
+    [{ gender: 'Male', area: '', address: '', hasPicture: false }, 'Please enter your address'],
+    [{ ...full, address: '' }, 'Please enter your address'],
+    [{ ...full, area: '' }, 'Please enter your area location'],
+    [{ ...full, hasPicture: false }, 'Please select your profile image'],
+    [full, null],
+    [{ ...full, area: ' ', address: ' ' }, null],
+  ])('%j -> %j', (entries, expected) => {
+    expect(detailsProblem(entries)).toBe(expected);
+  });
+});
