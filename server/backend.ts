@@ -1,0 +1,547 @@
+// The backend core: accounts, documents with live queries, files and staff sessions, on one SQLite file.
+// No HTTP here: the server and the app's screen tests both drive it in process.
+import Database from 'better-sqlite3';
+import { createHash, randomBytes, randomInt, scrypt, timingSafeEqual } from 'node:crypto';
+import fs from 'node:fs';
+import path from 'node:path';
+import type {
+  AuthReply,
+  UploadReply,
+  WireDoc,
+  WireFields,
+  WireQuery,
+  WriteRequest,
+} from '../src/services/wire';
+import { mayQuery, mayRead, mayUpload, mayWrite, type Actor, type WriteCase } from './rules';
+import {
+  MAX_FILE_BYTES,
+  collectionSchema,
+  credentialsSchema,
+  docIdSchema,
+  fileNameSchema,
+  folderSchema,
+  issueText,
+  wireQuerySchema,
+  writeRequestSchema,
+  type Collection,
+} from './schema';
+import type { z } from 'zod';
+
+export type { Actor } from './rules';
+
+export class BackendError extends Error {
+  constructor(
+    readonly status: number,
+    readonly code: string,
+    message: string,
+  ) {
+    super(message);
+    this.name = 'BackendError';
+  }
+}
+
+export const MESSAGES = {
+  emailInUse: 'The email address is already in use by another account.',
+  badCredential: 'The supplied auth credential is incorrect, malformed or has expired.',
+  badEmail: 'The email address is badly formatted.',
+  weakPassword: 'Password should be at least 6 characters',
+  tooManyAttempts:
+    'Access to this account has been temporarily disabled due to many failed login attempts. You can immediately restore it by resetting your password or you can try again later.',
+  denied: 'Missing or insufficient permissions.',
+  signedOut: "The user's credential is no longer valid. The user must sign in again.",
+  staffOff: 'Staff sign-in is turned off: set ZELBRIN_STAFF_PASSWORD and restart the server.',
+  staffWrong: 'Wrong staff password.',
+} as const;
+
+const denied = () => new BackendError(403, 'permission-denied', MESSAGES.denied);
+
+export interface SignInLimits {
+  /** failed sign-ins per e-mail address within the window before it is locked */
+  perEmail: number;
+  /** failed sign-ins per client address within the window */
+  perClient: number;
+  windowMs: number;
+}
+
+export interface BackendOptions {
+  dataDir: string;
+  staffPassword?: string;
+  signInLimits?: Partial<SignInLimits>;
+}
+
+export interface StaffSession {
+  token: string;
+  /** echoed by every console form, so that another site cannot post them */
+  csrf: string;
+}
+
+export interface Backend {
+  signUp(email: string, password: string): Promise<AuthReply>;
+  signIn(email: string, password: string, client: string): Promise<AuthReply>;
+  signOut(token: string): void;
+  whoAmI(token: string): { uid: string; email: string } | null;
+  write(actor: Actor, collection: string, id: string, req: WriteRequest): void;
+  subscribe(actor: Actor, query: WireQuery, listener: (docs: WireDoc[]) => void): () => void;
+  /** one-shot run of a query, with the same checks as a subscription */
+  query(actor: Actor, query: WireQuery): WireDoc[];
+  putFile(actor: Actor, folder: string, name: string, contentType: string, bytes: Buffer): UploadReply;
+  getFile(folder: string, name: string, token: string): { bytes: Buffer; contentType: string } | null;
+  read(collection: string, id: string): WireDoc | null;
+  setStatus(TransID: string, status: string): void;
+  staffSignIn(password: string, client: string): StaffSession;
+  staffSession(token: string): StaffSession | null;
+  staffSignOut(token: string): void;
+  /** whether a staff password is set */
+  readonly staffEnabled: boolean;
+  close(): void;
+}
+
+const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
+const UID_ALPHABET = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789';
+const SCRYPT = { N: 16384, r: 8, p: 1, maxmem: 64 * 1024 * 1024 };
+const KEY_LEN = 64;
+
+const sha256 = (text: string) => createHash('sha256').update(text).digest('hex');
+const newToken = () => randomBytes(32).toString('base64url');
+
+function hashPassword(password: string, salt: Buffer): Promise<Buffer> {
+  return new Promise((resolve, reject) =>
+    scrypt(password, salt, KEY_LEN, SCRYPT, (err, key) => (err ? reject(err) : resolve(key))),
+  );
+}
+
+function newUid(): string {
+  let out = '';
+  for (let i = 0; i < 28; i++) out += UID_ALPHABET[randomInt(UID_ALPHABET.length)];
+  return out;
+}
+
+function parse<T>(schema: z.ZodType<T>, value: unknown): T {
+  const r = schema.safeParse(value);
+  if (!r.success) throw new BackendError(400, 'invalid-argument', issueText(r.error));
+  return r.data;
+}
+
+function isJpeg(bytes: Buffer): boolean {
+  return bytes.length >= 4 && bytes[0] === 0xff && bytes[1] === 0xd8 && bytes[2] === 0xff;
+}
+
+/** Failed attempts inside a sliding window, per key. */
+class FailureWindow {
+  private readonly hits = new Map<string, number[]>();
+  constructor(private readonly windowMs: number) {}
+  count(key: string, now: number): number {
+    const list = (this.hits.get(key) ?? []).filter((t) => now - t < this.windowMs);
+    if (list.length) this.hits.set(key, list);
+    else this.hits.delete(key);
+    return list.length;
+  }
+  add(key: string, now: number): void {
+    const list = this.hits.get(key) ?? [];
+    list.push(now);
+    this.hits.set(key, list);
+  }
+  clear(key: string): void {
+    this.hits.delete(key);
+  }
+}
+
+interface Sub {
+  actor: Actor;
+  query: WireQuery;
+  listener: (docs: WireDoc[]) => void;
+  /** the uid condition's value: the index key */
+  uid: string | null;
+  started: boolean;
+  closed: boolean;
+  lastText: string;
+  ids: Set<string>;
+}
+
+const SCHEMA = `
+CREATE TABLE IF NOT EXISTS accounts (
+  uid TEXT PRIMARY KEY, email TEXT NOT NULL UNIQUE, salt BLOB NOT NULL, hash BLOB NOT NULL, created INTEGER NOT NULL);
+CREATE TABLE IF NOT EXISTS sessions (
+  token_hash TEXT PRIMARY KEY, uid TEXT NOT NULL REFERENCES accounts(uid), created INTEGER NOT NULL);
+CREATE TABLE IF NOT EXISTS staff_sessions (
+  token_hash TEXT PRIMARY KEY, csrf TEXT NOT NULL, created INTEGER NOT NULL);
+CREATE TABLE IF NOT EXISTS docs (
+  collection TEXT NOT NULL, id TEXT NOT NULL, uid TEXT, data TEXT NOT NULL, PRIMARY KEY (collection, id)) WITHOUT ROWID;
+CREATE INDEX IF NOT EXISTS docs_by_uid ON docs (collection, uid, id);
+CREATE TABLE IF NOT EXISTS files (
+  folder TEXT NOT NULL, name TEXT NOT NULL, owner TEXT NOT NULL, content_type TEXT NOT NULL, size INTEGER NOT NULL,
+  token_hash TEXT NOT NULL, created INTEGER NOT NULL, bytes BLOB, PRIMARY KEY (folder, name));
+`;
+
+const STAFF_SESSION_MS = 12 * 60 * 60 * 1000;
+
+export function openBackend(opts: BackendOptions): Backend {
+  const inMemory = opts.dataDir === ':memory:';
+  const filesDir = inMemory ? null : path.join(opts.dataDir, 'files');
+  if (!inMemory) fs.mkdirSync(opts.dataDir, { recursive: true });
+  const db = new Database(inMemory ? ':memory:' : path.join(opts.dataDir, 'zelbrin.sqlite'));
+  db.pragma('journal_mode = WAL');
+  // an acknowledged write is on disk
+  db.pragma('synchronous = FULL');
+  db.pragma('foreign_keys = ON');
+  db.exec(SCHEMA);
+
+  const limits: SignInLimits = { perEmail: 5, perClient: 20, windowMs: 15 * 60 * 1000, ...opts.signInLimits };
+  const byEmail = new FailureWindow(limits.windowMs);
+  const byClient = new FailureWindow(limits.windowMs);
+  const staffPassword = opts.staffPassword ? opts.staffPassword : null;
+
+  const st = {
+    accountByEmail: db.prepare<[string], { uid: string; email: string; salt: Buffer; hash: Buffer }>(
+      'SELECT uid, email, salt, hash FROM accounts WHERE email = ?',
+    ),
+    insertAccount: db.prepare(
+      'INSERT INTO accounts (uid, email, salt, hash, created) VALUES (?, ?, ?, ?, ?)',
+    ),
+    insertSession: db.prepare('INSERT INTO sessions (token_hash, uid, created) VALUES (?, ?, ?)'),
+    sessionUser: db.prepare<[string], { uid: string; email: string }>(
+      'SELECT a.uid, a.email FROM sessions s JOIN accounts a ON a.uid = s.uid WHERE s.token_hash = ?',
+    ),
+    deleteSession: db.prepare('DELETE FROM sessions WHERE token_hash = ?'),
+    insertStaff: db.prepare('INSERT INTO staff_sessions (token_hash, csrf, created) VALUES (?, ?, ?)'),
+    staffByToken: db.prepare<[string], { csrf: string; created: number }>(
+      'SELECT csrf, created FROM staff_sessions WHERE token_hash = ?',
+    ),
+    deleteStaff: db.prepare('DELETE FROM staff_sessions WHERE token_hash = ?'),
+    getDoc: db.prepare<[string, string], { data: string }>(
+      'SELECT data FROM docs WHERE collection = ? AND id = ?',
+    ),
+    putDoc: db.prepare(
+      'INSERT INTO docs (collection, id, uid, data) VALUES (?, ?, ?, ?) ' +
+        'ON CONFLICT (collection, id) DO UPDATE SET uid = excluded.uid, data = excluded.data',
+    ),
+    docsByUid: db.prepare<[string, string], { id: string; data: string }>(
+      'SELECT id, data FROM docs WHERE collection = ? AND uid = ? ORDER BY id',
+    ),
+    docsAll: db.prepare<[string], { id: string; data: string }>(
+      'SELECT id, data FROM docs WHERE collection = ? ORDER BY id',
+    ),
+    getFile: db.prepare<[string, string], { content_type: string; token_hash: string; bytes: Buffer | null }>(
+      'SELECT content_type, token_hash, bytes FROM files WHERE folder = ? AND name = ?',
+    ),
+    fileExists: db.prepare<[string, string], { one: number }>(
+      'SELECT 1 AS one FROM files WHERE folder = ? AND name = ?',
+    ),
+    insertFile: db.prepare(
+      'INSERT INTO files (folder, name, owner, content_type, size, token_hash, created, bytes) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
+    ),
+  };
+
+  // Subscriptions by collection and account id, so that a write looks only at its owner's queries.
+  const keyed = new Map<string, Set<Sub>>();
+  const unkeyed = new Map<Collection, Set<Sub>>();
+  const keyOf = (collection: string, uid: string) => `${collection}\u0000${uid}`;
+  let closed = false;
+
+  function runQuery(actor: Actor, q: WireQuery, uid: string | null): WireDoc[] {
+    const rows = uid === null ? st.docsAll.iterate(q.collection) : st.docsByUid.iterate(q.collection, uid);
+    const out: WireDoc[] = [];
+    for (const row of rows) {
+      const data = JSON.parse(row.data) as WireFields;
+      if (!q.where.every(([f, v]) => data[f] === v)) continue;
+      if (!mayRead(actor, q.collection, row.id, data)) continue;
+      out.push({ id: row.id, data });
+      // leaving the loop ends the statement, so it can be reused at once
+      if (q.limit !== undefined && out.length >= q.limit) break;
+    }
+    return out;
+  }
+
+  function checkedQuery(actor: Actor, query: WireQuery): { q: WireQuery; uid: string | null } {
+    const q = parse(wireQuerySchema, query) as WireQuery;
+    if (!mayQuery(actor, q)) throw denied();
+    const uidCond = q.where.find(([f]) => f === 'uid');
+    return { q, uid: uidCond ? uidCond[1] : null };
+  }
+
+  function deliver(sub: Sub, docs: WireDoc[]): void {
+    const text = JSON.stringify(docs);
+    if (sub.started && text === sub.lastText) return;
+    sub.started = true;
+    sub.lastText = text;
+    sub.ids = new Set(docs.map((d) => d.id));
+    try {
+      sub.listener(docs);
+    } catch (e) {
+      console.error('live query listener failed:', e);
+    }
+  }
+
+  function notify(collection: Collection, id: string, uids: (string | null)[], after: WireFields): void {
+    const seen = new Set<Sub>();
+    const consider = (set: Set<Sub> | undefined) => {
+      if (!set) return;
+      for (const sub of set) {
+        if (seen.has(sub) || !sub.started || sub.closed) continue;
+        seen.add(sub);
+        const matters = sub.ids.has(id) || sub.query.where.every(([f, v]) => after[f] === v);
+        if (matters) deliver(sub, runQuery(sub.actor, sub.query, sub.uid));
+      }
+    };
+    for (const uid of new Set(uids)) if (uid !== null) consider(keyed.get(keyOf(collection, uid)));
+    consider(unkeyed.get(collection));
+  }
+
+  const uidOf = (data: WireFields | null) => (data && typeof data.uid === 'string' ? data.uid : null);
+
+  const writeTx = db.transaction((actor: Actor, collection: Collection, id: string, req: WriteRequest) => {
+    const row = st.getDoc.get(collection, id);
+    const before = row ? (JSON.parse(row.data) as WireFields) : null;
+    if (req.op === 'update' && before === null) {
+      throw new BackendError(404, 'not-found', `No document to update: ${collection}/${id}`);
+    }
+    const after: WireFields = req.op === 'set' ? { ...req.fields } : { ...before, ...req.fields };
+    const c: WriteCase = { collection, id, op: req.op, before, fields: req.fields, after };
+    if (!mayWrite(actor, c)) throw denied();
+    st.putDoc.run(collection, id, uidOf(after), JSON.stringify(after));
+    return { before, after };
+  });
+
+  function open(): void {
+    if (closed) throw new BackendError(503, 'unavailable', 'The backend is closed.');
+  }
+
+  function startSession(uid: string, email: string): AuthReply {
+    const token = newToken();
+    st.insertSession.run(sha256(token), uid, Date.now());
+    return { uid, email, token };
+  }
+
+  function checkCredentials(email: unknown, password: unknown): { email: string; password: string } {
+    const c = parse(credentialsSchema, { email, password });
+    const normalised = c.email.trim().toLowerCase();
+    if (!EMAIL.test(normalised)) throw new BackendError(400, 'auth/invalid-email', MESSAGES.badEmail);
+    return { email: normalised, password: c.password };
+  }
+
+  // A fixed salt for the dummy hash that keeps a sign-in of an unknown address as slow as a real one.
+  const dummySalt = randomBytes(16);
+
+  const backend: Backend = {
+    staffEnabled: staffPassword !== null,
+
+    async signUp(emailIn, password) {
+      open();
+      const { email, password: pw } = checkCredentials(emailIn, password);
+      if (pw.length < 6) throw new BackendError(400, 'auth/weak-password', MESSAGES.weakPassword);
+      if (st.accountByEmail.get(email))
+        throw new BackendError(400, 'auth/email-already-in-use', MESSAGES.emailInUse);
+      const salt = randomBytes(16);
+      const hash = await hashPassword(pw, salt);
+      const uid = newUid();
+      try {
+        st.insertAccount.run(uid, email, salt, hash, Date.now());
+      } catch (e) {
+        // two sign-ups of one address racing through the hash
+        if ((e as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE') {
+          throw new BackendError(400, 'auth/email-already-in-use', MESSAGES.emailInUse);
+        }
+        throw e;
+      }
+      return startSession(uid, email);
+    },
+
+    async signIn(emailIn, password, client) {
+      open();
+      const { email, password: pw } = checkCredentials(emailIn, password);
+      const now = Date.now();
+      if (byEmail.count(email, now) >= limits.perEmail || byClient.count(client, now) >= limits.perClient) {
+        throw new BackendError(429, 'auth/too-many-requests', MESSAGES.tooManyAttempts);
+      }
+      const account = st.accountByEmail.get(email);
+      const hash = await hashPassword(pw, account ? account.salt : dummySalt);
+      if (!account || !timingSafeEqual(hash, account.hash)) {
+        byEmail.add(email, now);
+        byClient.add(client, now);
+        throw new BackendError(400, 'auth/invalid-credential', MESSAGES.badCredential);
+      }
+      byEmail.clear(email);
+      return startSession(account.uid, account.email);
+    },
+
+    signOut(token) {
+      open();
+      st.deleteSession.run(sha256(String(token)));
+    },
+
+    whoAmI(token) {
+      open();
+      if (typeof token !== 'string' || token.length === 0 || token.length > 512) return null;
+      return st.sessionUser.get(sha256(token)) ?? null;
+    },
+
+    write(actor, collectionIn, idIn, reqIn) {
+      open();
+      const collection = parse(collectionSchema, collectionIn);
+      const id = parse(docIdSchema, idIn);
+      const req = parse(writeRequestSchema, reqIn) as WriteRequest;
+      const { before, after } = writeTx(actor, collection, id, req);
+      notify(collection, id, [uidOf(before), uidOf(after)], after);
+    },
+
+    subscribe(actor, query, listener) {
+      open();
+      const { q, uid } = checkedQuery(actor, query);
+      const sub: Sub = {
+        actor,
+        query: q,
+        listener,
+        uid,
+        started: false,
+        closed: false,
+        lastText: '',
+        ids: new Set(),
+      };
+      let set: Set<Sub> | undefined;
+      if (uid === null) {
+        set = unkeyed.get(q.collection) ?? new Set();
+        unkeyed.set(q.collection, set);
+      } else {
+        const key = keyOf(q.collection, uid);
+        set = keyed.get(key) ?? new Set();
+        keyed.set(key, set);
+      }
+      set.add(sub);
+      // The first snapshot comes after the caller has its unsubscribe function; writes before it are in it.
+      setImmediate(() => {
+        if (sub.closed || closed) return;
+        deliver(sub, runQuery(actor, q, uid));
+      });
+      const holder = set;
+      return () => {
+        if (sub.closed) return;
+        sub.closed = true;
+        holder.delete(sub);
+        if (holder.size === 0) {
+          if (uid === null) unkeyed.delete(q.collection);
+          else keyed.delete(keyOf(q.collection, uid));
+        }
+      };
+    },
+
+    query(actor, query) {
+      open();
+      const { q, uid } = checkedQuery(actor, query);
+      return runQuery(actor, q, uid);
+    },
+
+    putFile(actor, folderIn, nameIn, contentType, bytes) {
+      open();
+      const folder = parse(folderSchema, folderIn);
+      const name = parse(fileNameSchema, nameIn);
+      if (!mayUpload(actor)) throw denied();
+      if (contentType !== 'image/jpeg') {
+        throw new BackendError(415, 'invalid-argument', 'Only JPEG pictures (image/jpeg) can be uploaded.');
+      }
+      if (bytes.length > MAX_FILE_BYTES) {
+        throw new BackendError(413, 'invalid-argument', 'The picture is larger than 10 MB.');
+      }
+      if (!isJpeg(bytes)) throw new BackendError(400, 'invalid-argument', 'The file is not a JPEG picture.');
+      if (st.fileExists.get(folder, name)) {
+        throw new BackendError(409, 'already-exists', `A file already exists at ${folder}/${name}.`);
+      }
+      const token = newToken();
+      if (filesDir) {
+        // written and flushed before the row that makes it visible
+        const dir = path.join(filesDir, folder);
+        fs.mkdirSync(dir, { recursive: true });
+        const tmp = path.join(dir, `.${name}.${process.pid}.tmp`);
+        const fd = fs.openSync(tmp, 'w');
+        try {
+          fs.writeSync(fd, bytes);
+          fs.fsyncSync(fd);
+        } finally {
+          fs.closeSync(fd);
+        }
+        fs.renameSync(tmp, path.join(dir, name));
+      }
+      st.insertFile.run(
+        folder,
+        name,
+        actor.uid,
+        contentType,
+        bytes.length,
+        sha256(token),
+        Date.now(),
+        filesDir ? null : bytes,
+      );
+      return { url: `/files/${folder}/${name}?token=${token}` };
+    },
+
+    getFile(folder, name, token) {
+      open();
+      if (!folderSchema.safeParse(folder).success || !fileNameSchema.safeParse(name).success) return null;
+      if (typeof token !== 'string' || token.length === 0 || token.length > 512) return null;
+      const row = st.getFile.get(folder, name);
+      if (!row) return null;
+      const given = Buffer.from(sha256(token), 'hex');
+      if (!timingSafeEqual(given, Buffer.from(row.token_hash, 'hex'))) return null;
+      const bytes = row.bytes ?? (filesDir ? fs.readFileSync(path.join(filesDir, folder, name)) : null);
+      return bytes ? { bytes, contentType: row.content_type } : null;
+    },
+
+    read(collection, id) {
+      open();
+      const row = st.getDoc.get(String(collection), String(id));
+      return row ? { id: String(id), data: JSON.parse(row.data) as WireFields } : null;
+    },
+
+    setStatus(TransID, status) {
+      if (typeof status !== 'string' || status.length === 0 || status.length > 64) {
+        throw new BackendError(400, 'invalid-argument', 'A status is a text of 1 to 64 characters.');
+      }
+      backend.write({ kind: 'staff' }, 'transactions', TransID, { op: 'update', fields: { status } });
+    },
+
+    staffSignIn(password, client) {
+      open();
+      if (staffPassword === null) throw new BackendError(403, 'staff-disabled', MESSAGES.staffOff);
+      const now = Date.now();
+      if (byClient.count(`staff:${client}`, now) >= limits.perClient) {
+        throw new BackendError(429, 'auth/too-many-requests', MESSAGES.tooManyAttempts);
+      }
+      const given = createHash('sha256').update(String(password)).digest();
+      const wanted = createHash('sha256').update(staffPassword).digest();
+      if (!timingSafeEqual(given, wanted)) {
+        byClient.add(`staff:${client}`, now);
+        throw new BackendError(403, 'staff-wrong-password', MESSAGES.staffWrong);
+      }
+      const token = newToken();
+      const csrf = newToken();
+      st.insertStaff.run(sha256(token), csrf, now);
+      return { token, csrf };
+    },
+
+    staffSession(token) {
+      open();
+      if (staffPassword === null || typeof token !== 'string' || !token || token.length > 512) return null;
+      const row = st.staffByToken.get(sha256(token));
+      if (!row) return null;
+      if (Date.now() - row.created > STAFF_SESSION_MS) {
+        st.deleteStaff.run(sha256(token));
+        return null;
+      }
+      return { token, csrf: row.csrf };
+    },
+
+    staffSignOut(token) {
+      open();
+      st.deleteStaff.run(sha256(String(token)));
+    },
+
+    close() {
+      if (closed) return;
+      closed = true;
+      for (const set of [...keyed.values(), ...unkeyed.values()]) for (const s of set) s.closed = true;
+      keyed.clear();
+      unkeyed.clear();
+      db.close();
+    },
+  };
+  return backend;
+}

@@ -1,0 +1,38 @@
+// Starts the local backend with the settings from the environment and prints where to reach it.
+import path from 'node:path';
+import { PROJECT_DIR, startServer } from './http';
+
+async function main(): Promise<void> {
+  const env = process.env;
+  const port = env.ZELBRIN_PORT === undefined || env.ZELBRIN_PORT === '' ? 8080 : Number(env.ZELBRIN_PORT);
+  if (!Number.isInteger(port) || port < 0 || port > 65535) {
+    throw new Error(`ZELBRIN_PORT must be a port number, not ${JSON.stringify(env.ZELBRIN_PORT)}`);
+  }
+  const staffPassword = env.ZELBRIN_STAFF_PASSWORD || undefined;
+  const server = await startServer({
+    host: env.ZELBRIN_HOST || '127.0.0.1',
+    port,
+    dataDir: path.resolve(env.ZELBRIN_DATA_DIR || path.join(PROJECT_DIR, '.data')),
+    staffPassword,
+    webDir: env.ZELBRIN_WEB_DIR ? path.resolve(env.ZELBRIN_WEB_DIR) : undefined,
+  });
+  console.log(`Zelbrin Wallet app:  ${server.url}/`);
+  console.log(`API:                 ${server.url}/api`);
+  console.log(`Staff console:       ${server.url}/staff`);
+  if (!staffPassword) {
+    console.log('Staff sign-in is off: set ZELBRIN_STAFF_PASSWORD to a password of your choice and restart.');
+  }
+  const stop = () => {
+    server.close().then(
+      () => process.exit(0),
+      () => process.exit(1),
+    );
+  };
+  process.once('SIGINT', stop);
+  process.once('SIGTERM', stop);
+}
+
+main().catch((e: unknown) => {
+  console.error(e instanceof Error ? e.message : e);
+  process.exit(1);
+});
