@@ -1,0 +1,214 @@
+// The three roads to a loan application, each to the receipt, the confirmation and back to the tabs.
+import type { Page } from 'playwright-core';
+import type { Backend } from '../server/backend';
+import type { WireDoc } from '../src/services/wire';
+import { describeJourneys, journey, onScreen, shown, type Journey } from './harness';
+
+const PASSWORD = 'secret-pass-1';
+let customers = 0;
+
+/** A registered customer with a profile, made straight in the backend. */
+async function customer(backend: Backend): Promise<{ uid: string; email: string }> {
+  customers += 1;
+  const email = `borrower${customers}@example.com`;
+  const { uid } = await backend.signUp(email, PASSWORD);
+  backend.write({ kind: 'customer', uid }, 'user', uid, {
+    op: 'set',
+    fields: {
+      uid,
+      name: 'Chikondi Banda',
+      email,
+      number: '991234567',
+      gender: 'Female',
+      area: 'Area 18',
+      address: 'P.O. Box 12, Lilongwe',
+      profilePic: '',
+      frontID: '',
+      backID: '',
+      cardnumber: '1928374655647382',
+      carddate: 'Apr 4, 2027',
+      date: 'Jan 5, 2027',
+      time: 'Jan 5, 2027',
+    },
+  });
+  return { uid, email };
+}
+
+async function signIn(page: Page, email: string): Promise<void> {
+  await shown(page, 'Continue', 20_000);
+  await page.getByText('Continue', { exact: true }).click();
+  await page.getByText('Continue', { exact: true }).click();
+  await page.getByText('Get started', { exact: true }).click();
+  await page.getByTestId('login.email').fill(email);
+  await page.getByTestId('login.password').fill(PASSWORD);
+  await page.getByRole('button', { name: 'Sign In' }).click();
+  await page.getByTestId('home.Borrow').waitFor({ state: 'visible', timeout: 20_000 });
+}
+
+/** Picks the fixture picture through the chooser's gallery row and accepts the crop. */
+async function addCollateral(j: Journey, pictureBox: string): Promise<void> {
+  await j.page.getByTestId(pictureBox).filter({ visible: true }).click();
+  await shown(j.page, 'Please choose an option');
+  await j.chooseFile(() => j.page.getByText('Gallery', { exact: true }).click());
+  await j.page.getByTestId('crop.done').click();
+  await j.page.getByTestId(pictureBox).locator('img').first().waitFor({ state: 'attached' });
+}
+
+const visibleId = (page: Page, id: string) => page.getByTestId(id).filter({ visible: true });
+
+async function receiptReads(page: Page, rows: Record<string, string>): Promise<string> {
+  await shown(page, 'Final Review ');
+  for (const [id, text] of Object.entries(rows)) {
+    await visibleId(page, `receipt.${id}`).filter({ hasText: text }).waitFor({ timeout: 15_000 });
+  }
+  return (await visibleId(page, 'receipt.transid').innerText()).trim();
+}
+
+function stored(backend: Backend, TransID: string): WireDoc['data'] {
+  const doc = backend.read('transactions', TransID);
+  if (!doc) throw new Error(`no record ${TransID}`);
+  return doc.data;
+}
+
+async function confirmAndGoHome(page: Page): Promise<void> {
+  await visibleId(page, 'receipt.confirm').click();
+  await shown(page, 'Congratulations!');
+  await visibleId(page, 'final.home').click();
+  await page.getByTestId('home.Borrow').filter({ visible: true }).waitFor({ timeout: 15_000 });
+}
+
+describeJourneys('loan applications', () => {
+  journey('borrow 1000 on "24 Hours" with a collateral picture', async (j) => {
+    const backend = j.backend as Backend;
+    const me = await customer(backend);
+    await signIn(j.page, me.email);
+
+    await j.page.getByTestId('home.Borrow').click();
+    await shown(j.page, 'Hello, Chikondi Banda');
+    await shown(j.page, 'K 0.00');
+    await j.page.getByTestId('borrow.amount').fill('1000');
+    await j.page.getByTestId('borrow.tenure').click();
+    await j.page.getByText('24 Hours', { exact: true }).click();
+    await visibleId(j.page, 'borrow.total').filter({ hasText: '1600.0' }).waitFor();
+    await addCollateral(j, 'borrow.picture');
+    await j.page.getByTestId('borrow.continue').click();
+
+    await shown(j.page, 'Submitted successfuly!');
+    const TransID = await receiptReads(j.page, {
+      amount: 'Mwk 1,000.00',
+      percentage: '10%',
+      total: 'K 1,600.00',
+      type: 'Borrowed',
+      status: 'In Process',
+    });
+    await shown(j.page, 'Chikondi Banda');
+
+    await visibleId(j.page, 'receipt.confirm').click();
+    const summary = await visibleId(j.page, 'final.summary').innerText();
+    expect(summary.replace(/\s+/g, ' ')).toBe(
+      'You have Borrowed this amount Mwk 1,000.00 at 10. Total amount is Mwk 1,600.00',
+    );
+    await visibleId(j.page, 'final.home').click();
+    await j.page.getByTestId('home.Borrow').filter({ visible: true }).waitFor({ timeout: 15_000 });
+
+    const data = stored(backend, TransID);
+    expect(data).toMatchObject({
+      TransID,
+      uid: me.uid,
+      amount: '1000.0',
+      category: '24 Hours',
+      percentage: '10',
+      point: '0.10',
+      total: 1600,
+      type: 'Borrowed',
+      status: 'In Process',
+      seen: 'no',
+      Confirmed: 'yes',
+      name: 'Chikondi Banda',
+      number: me.email,
+    });
+    expect(data.picture).toBe(data.location);
+    // the picture the record names is the one uploaded
+    const picture = await j.page.request.get(String(data.picture));
+    expect(picture.status()).toBe(200);
+  });
+
+  journey('a request of 1000 at 12.5 percent', async (j) => {
+    const backend = j.backend as Backend;
+    const me = await customer(backend);
+    await signIn(j.page, me.email);
+
+    await j.page.getByTestId('home.Request').click();
+    await shown(j.page, 'Request Loan ');
+    await j.page.getByTestId('request.amount').fill('1000');
+    await j.page.getByTestId('request.percentage').fill('12.5');
+    await j.page.getByTestId('request.tenure').click();
+    await j.page.getByText('30 Days', { exact: true }).click();
+    await visibleId(j.page, 'request.total').filter({ hasText: '1625.0' }).waitFor();
+    await addCollateral(j, 'request.picture');
+    await j.page.getByTestId('request.continue').click();
+
+    const TransID = await receiptReads(j.page, {
+      amount: 'Mwk 1,000.00',
+      percentage: '12.5%',
+      total: 'K 1,625.00',
+      type: 'Requested',
+    });
+    await confirmAndGoHome(j.page);
+
+    expect(stored(backend, TransID)).toMatchObject({
+      amount: '1000.0',
+      category: '30 Days',
+      percentage: { $real: 12.5 },
+      point: { $real: 125 },
+      total: 1625,
+      type: 'Requested',
+      Confirmed: 'yes',
+      number: me.email,
+    });
+  });
+
+  journey('the plan road: "15 Days", first row, 20000, confirmed only at "Go to Home"', async (j) => {
+    const backend = j.backend as Backend;
+    const me = await customer(backend);
+    await signIn(j.page, me.email);
+
+    await j.page.getByRole('button', { name: 'Settings' }).click();
+    await onScreen(j.page, 'Loan Categories').first().click();
+    await shown(j.page, 'Loan Category');
+    await visibleId(j.page, 'category.15 Days').click();
+    await shown(j.page, '15 Days Plans');
+    await visibleId(j.page, 'plan.range').first().click();
+    await shown(j.page, 'Enter amount within this range Mwk 20,000.00 - 50,000.00 % your interest is 15%');
+
+    await addCollateral(j, 'upload.picture');
+    await visibleId(j.page, 'upload.amount').fill('20000');
+    await visibleId(j.page, 'upload.submit').click();
+
+    await shown(j.page, 'Submitted successfuly');
+    const TransID = await receiptReads(j.page, {
+      amount: 'Mwk 20,000.00',
+      percentage: '15%',
+      total: 'K 23,000.00',
+      type: 'Borrowed',
+    });
+    const before = stored(backend, TransID);
+    expect(before).toMatchObject({
+      amount: '20000',
+      category: '15 Days',
+      percentage: '15',
+      point: { $real: 0.15 },
+      total: 23000,
+      name: 'Chikondi Banda',
+      number: me.email,
+    });
+    expect(before).not.toHaveProperty('Confirmed');
+
+    await visibleId(j.page, 'receipt.confirm').click();
+    await shown(j.page, 'Congratulations!');
+    expect(stored(backend, TransID)).not.toHaveProperty('Confirmed');
+    await visibleId(j.page, 'final.home').click();
+    await j.page.getByTestId('home.Borrow').filter({ visible: true }).waitFor({ timeout: 15_000 });
+    expect(stored(backend, TransID)).toEqual({ ...before, Confirmed: 'yes' });
+  });
+});
