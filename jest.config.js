@@ -17,6 +17,13 @@ module.exports = {
       ],
     },
     { ...node, displayName: 'backend', roots: ['<rootDir>/server'] },
-    { ...node, displayName: 'journeys', roots: ['<rootDir>/e2e'], testTimeout: 120000 },
+    {
+      ...node,
+      displayName: 'journeys',
+      roots: ['<rootDir>/e2e'],
+      // builds the web app once for every journey of the run
+      globalSetup: '<rootDir>/e2e/harness.ts',
+      testTimeout: 120000,
+    },
   ],
 };
