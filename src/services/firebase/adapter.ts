@@ -44,7 +44,8 @@ import {
   type Services,
   type StoredFile,
 } from '../types';
-import { TEXTS, toServiceError } from './errors';
+import { TEXTS } from '../texts';
+import { toServiceError } from './errors';
 
 export interface EmulatorHosts {
   /** host:port of each emulator; only tests set them */
@@ -153,12 +154,12 @@ export function createFirebaseServices(
   const files: FileStore = {
     async upload(folder, name, picture): Promise<StoredFile> {
       const owner = fbAuth.currentUser?.uid;
-      if (!owner) throw new ServiceError('unauthenticated', TEXTS.unauthenticated);
+      if (!owner) throw new ServiceError('unauthenticated', TEXTS.signedOut);
       let blob: Blob;
       try {
         blob = await (await fetch(picture.uri)).blob();
       } catch {
-        throw new ServiceError('invalid-argument', 'The picture could not be read.');
+        throw new ServiceError('invalid-argument', TEXTS.unreadablePicture);
       }
       const target = ref(storage, `${folder}/${name}`);
       try {

@@ -1,40 +1,30 @@
 // The hosted services' failures, worded as the local backend words the same failure,
 // so that a screen shows one text whichever backend runs.
+import { TEXTS } from '../texts';
 import { ServiceError } from '../types';
 
-export const TEXTS = {
-  wrongCredentials: 'The email address or password is incorrect.',
-  emailInUse: 'The email address is already in use by another account.',
-  invalidEmail: 'The email address is badly formatted.',
-  weakPassword: 'Password should be at least 6 characters.',
-  tooManyRequests: 'Too many unsuccessful sign-in attempts. Please try again later.',
-  network: 'A network error has occurred. Check your connection and try again.',
-  permissionDenied: 'You do not have permission to do this.',
-  notFound: 'The document does not exist.',
-  alreadyExists: 'A file with this name already exists.',
-  unauthenticated: 'You are not signed in.',
-  unknown: 'Something went wrong. Please try again.',
-} as const;
+export { TEXTS };
 
 /** Firebase code -> the local backend's code and text. */
 const TABLE: Record<string, [code: string, text: string]> = {
-  'auth/invalid-credential': ['invalid-credential', TEXTS.wrongCredentials],
-  'auth/invalid-login-credentials': ['invalid-credential', TEXTS.wrongCredentials],
-  'auth/wrong-password': ['invalid-credential', TEXTS.wrongCredentials],
-  'auth/user-not-found': ['invalid-credential', TEXTS.wrongCredentials],
-  'auth/email-already-in-use': ['email-already-in-use', TEXTS.emailInUse],
-  'auth/invalid-email': ['invalid-email', TEXTS.invalidEmail],
-  'auth/missing-email': ['invalid-email', TEXTS.invalidEmail],
-  'auth/weak-password': ['weak-password', TEXTS.weakPassword],
-  'auth/missing-password': ['weak-password', TEXTS.weakPassword],
-  'auth/too-many-requests': ['too-many-requests', TEXTS.tooManyRequests],
+  'auth/invalid-credential': ['auth/invalid-credential', TEXTS.wrongCredentials],
+  'auth/invalid-login-credentials': ['auth/invalid-credential', TEXTS.wrongCredentials],
+  'auth/wrong-password': ['auth/invalid-credential', TEXTS.wrongCredentials],
+  'auth/user-not-found': ['auth/invalid-credential', TEXTS.wrongCredentials],
+  'auth/email-already-in-use': ['auth/email-already-in-use', TEXTS.emailInUse],
+  'auth/invalid-email': ['auth/invalid-email', TEXTS.invalidEmail],
+  'auth/missing-email': ['auth/invalid-email', TEXTS.invalidEmail],
+  'auth/weak-password': ['auth/weak-password', TEXTS.weakPassword],
+  'auth/missing-password': ['auth/weak-password', TEXTS.weakPassword],
+  'auth/too-many-requests': ['auth/too-many-requests', TEXTS.tooManyRequests],
+  'auth/user-token-expired': ['unauthenticated', TEXTS.signedOut],
   'auth/network-request-failed': ['unavailable', TEXTS.network],
   'permission-denied': ['permission-denied', TEXTS.permissionDenied],
   'not-found': ['not-found', TEXTS.notFound],
-  unauthenticated: ['unauthenticated', TEXTS.unauthenticated],
+  unauthenticated: ['unauthenticated', TEXTS.signedOut],
   unavailable: ['unavailable', TEXTS.network],
   'storage/unauthorized': ['permission-denied', TEXTS.permissionDenied],
-  'storage/unauthenticated': ['unauthenticated', TEXTS.unauthenticated],
+  'storage/unauthenticated': ['unauthenticated', TEXTS.signedOut],
   'storage/retry-limit-exceeded': ['unavailable', TEXTS.network],
   'storage/object-not-found': ['not-found', 'The file does not exist.'],
 };
@@ -45,5 +35,5 @@ export function toServiceError(e: unknown): ServiceError {
   const known = TABLE[code];
   if (known) return new ServiceError(known[0], known[1]);
   const message = e instanceof Error && e.message ? e.message : TEXTS.unknown;
-  return new ServiceError(code.replace(/^(auth|storage)\//, '') || 'unknown', message);
+  return new ServiceError(code || 'unknown', message);
 }

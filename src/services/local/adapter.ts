@@ -1,4 +1,5 @@
 // The local backend over HTTP (accounts, writes, uploads) and one socket for every live query.
+import { TEXTS } from '../texts';
 import { fromWireDoc, toWireFields } from '../wireValues';
 import {
   ServiceError,
@@ -56,7 +57,18 @@ export interface LocalServices extends Services {
   close(): void;
 }
 
-export const NETWORK_MESSAGE = 'A network error has occurred. Check your connection and try again.';
+export const NETWORK_MESSAGE = TEXTS.network;
+
+/** A refusal with its HTTP status, which tells a revoked session from a passing fault. */
+class Refusal extends ServiceError {
+  constructor(
+    readonly status: number,
+    code: string,
+    message: string,
+  ) {
+    super(code, message);
+  }
+}
 
 interface Session {
   token: string;
@@ -146,12 +158,12 @@ export function createLocalServices(options: LocalOptions): LocalServices {
         );
         session = { token: stored.token, uid: me.uid, email: me.email };
       } catch (e) {
-        if (e instanceof ServiceError && e.code === 'unavailable') {
-          // Unreachable is not signed out: keep the remembered account, as the hosted service does offline.
-          session = stored;
-        } else {
+        if (e instanceof Refusal && (e.status === 401 || e.status === 403)) {
           session = null;
           await options.tokenStore.set(null).catch(() => undefined);
+        } else {
+          // Unreachable is not signed out: keep the remembered account, as the hosted service does offline.
+          session = stored;
         }
       }
     }
@@ -376,7 +388,7 @@ export function createLocalServices(options: LocalOptions): LocalServices {
       try {
         bytes = await (await doFetch(picture.uri)).blob();
       } catch {
-        throw new ServiceError('invalid-argument', 'The picture could not be read.');
+        throw new ServiceError('invalid-argument', TEXTS.unreadablePicture);
       }
       let res: Response;
       try {
@@ -445,7 +457,6 @@ async function readReply<T>(res: Response): Promise<T> {
   if (res.ok) return (body ?? {}) as T;
   const err = (body as Partial<WireError> | undefined)?.error;
   if (err && typeof err.message === 'string')
-    throw new ServiceError(String(err.code ?? 'unknown'), err.message);
-  if (res.status >= 500) throw new ServiceError('internal', 'The server could not complete the request.');
-  throw new ServiceError('unknown', `The server refused the request (${res.status}).`);
+    throw new Refusal(res.status, String(err.code ?? 'unknown'), err.message);
+  throw new Refusal(res.status, res.status >= 500 ? 'internal' : 'unknown', TEXTS.unknown);
 }

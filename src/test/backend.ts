@@ -1,0 +1,190 @@
+// The real backend core in process, with the app's services wired to it: screen tests see the same
+// access rules, stored types and live queries as the running app, without HTTP.
+import fs from 'node:fs';
+import { BackendError, openBackend, type Backend } from '../../server/backend';
+import { setServicesForTests } from '../services';
+import {
+  ServiceError,
+  type AuthService,
+  type AuthUser,
+  type DocumentStore,
+  type Fields,
+  type FileStore,
+  type Services,
+  type StoredFile,
+} from '../services/types';
+import { fromWireDoc, toWireFields } from '../services/wireValues';
+
+export type FailingOp = 'upload' | 'downloadUrl' | 'set' | 'merge' | 'update';
+
+export interface Upload {
+  folder: string;
+  name: string;
+  /** the picture's address on the device, as the screen handed it over */
+  uri: string;
+  url: string;
+}
+
+export interface TestBackend {
+  services: Services;
+  /** the backend core itself, for what the helpers do not cover */
+  backend: Backend;
+  /** Creates the account and signs the app in as that customer. */
+  signUp(email: string, password: string): Promise<AuthUser>;
+  signIn(email: string, password: string): Promise<AuthUser>;
+  signOut(): Promise<void>;
+  /** The stored fields with their types (Real for reals), or null when there is no such document. */
+  read(collection: 'user' | 'transactions', id: string): Fields | null;
+  /** What the company's staff do: set a transaction's status. */
+  setStatus(TransID: string, status: string): void;
+  /** The next call of this operation fails with this message. */
+  failNext(op: FailingOp, message: string): void;
+  /** Every upload so far, in order. */
+  uploads(): Upload[];
+  close(): void;
+}
+
+/** The smallest JPEG header the store accepts; stands in for pictures whose file a mock never wrote. */
+const STAND_IN_JPEG = Buffer.from([
+  0xff, 0xd8, 0xff, 0xe0, 0x00, 0x10, 0x4a, 0x46, 0x49, 0x46, 0x00, 0xff, 0xd9,
+]);
+
+export const DOWNLOAD_ORIGIN = 'http://backend.test';
+
+function pictureBytes(uri: string): Buffer {
+  const data = /^data:[^,]*?(;base64)?,(.*)$/s.exec(uri);
+  if (data) return data[1] ? Buffer.from(data[2], 'base64') : Buffer.from(decodeURIComponent(data[2]));
+  const file = uri.startsWith('file://') ? decodeURIComponent(uri.slice('file://'.length)) : uri;
+  return fs.existsSync(file) ? fs.readFileSync(file) : STAND_IN_JPEG;
+}
+
+const asServiceError = (e: unknown): unknown =>
+  e instanceof BackendError ? new ServiceError(e.code, e.message) : e;
+
+export function startTestBackend(): TestBackend {
+  const backend = openBackend({ dataDir: ':memory:' });
+  let session: { token: string; uid: string; email: string } | null = null;
+  const listeners = new Set<(u: AuthUser | null) => void>();
+  const failures = new Map<FailingOp, string>();
+  const uploads: Upload[] = [];
+
+  const user = (): AuthUser | null =>
+    session ? { uid: session.uid, email: session.email, phoneNumber: null } : null;
+  const announce = () => {
+    const u = user();
+    for (const l of [...listeners]) l(u);
+  };
+  const actor = () => {
+    if (!session) throw new ServiceError('permission-denied', 'Missing or insufficient permissions.');
+    return { kind: 'customer' as const, uid: session.uid };
+  };
+  /** Runs one operation as the backend would answer it, or fails it when a test asked for that. */
+  async function run<T>(op: FailingOp | null, work: () => T | Promise<T>): Promise<T> {
+    await Promise.resolve();
+    const failure = op ? failures.get(op) : undefined;
+    if (op && failure !== undefined) {
+      failures.delete(op);
+      throw new ServiceError('unknown', failure);
+    }
+    try {
+      return await work();
+    } catch (e) {
+      throw asServiceError(e);
+    }
+  }
+
+  async function begin(reply: Promise<{ uid: string; email: string; token: string }>): Promise<AuthUser> {
+    const r = await reply.catch((e: unknown) => Promise.reject(asServiceError(e)));
+    session = { token: r.token, uid: r.uid, email: r.email };
+    announce();
+    return user()!;
+  }
+
+  const auth: AuthService = {
+    onAuthStateChanged(next) {
+      listeners.add(next);
+      next(user());
+      return () => listeners.delete(next);
+    },
+    currentUser: user,
+    signIn: (email, password) => begin(backend.signIn(email, password, 'test-client')),
+    createAccount: (email, password) => begin(backend.signUp(email, password)),
+    async signOut() {
+      if (session) backend.signOut(session.token);
+      session = null;
+      announce();
+    },
+  };
+
+  const write =
+    (op: 'set' | 'merge' | 'update'): DocumentStore['set'] =>
+    (collection, id, fields) =>
+      run(op, () => backend.write(actor(), collection, id, { op, fields: toWireFields(fields) }));
+
+  const documents: DocumentStore = {
+    set: write('set'),
+    merge: write('merge'),
+    update: write('update'),
+    watch(query, next, error) {
+      let stop: (() => void) | null = null;
+      let stopped = false;
+      try {
+        stop = backend.subscribe(
+          actor(),
+          {
+            collection: query.collection,
+            where: query.where.map(([f, v]) => [f, v]),
+            ...(query.limit !== undefined ? { limit: query.limit } : {}),
+          },
+          (docs) => {
+            if (!stopped) next(docs.map(fromWireDoc));
+          },
+        );
+      } catch (e) {
+        // A refusal reaches the screen as a live query's error does: after the call returns.
+        const err = asServiceError(e) as Error;
+        setTimeout(() => !stopped && error(err), 0);
+      }
+      return () => {
+        stopped = true;
+        stop?.();
+      };
+    },
+  };
+
+  const files: FileStore = {
+    upload: (folder, name, picture) =>
+      run('upload', (): StoredFile => {
+        const reply = backend.putFile(actor(), folder, name, 'image/jpeg', pictureBytes(picture.uri));
+        const url = DOWNLOAD_ORIGIN + reply.url;
+        uploads.push({ folder, name, uri: picture.uri, url });
+        return { folder, name, ref: url };
+      }),
+    downloadUrl: (file) => run('downloadUrl', () => String(file.ref)),
+  };
+
+  const services: Services = { auth, documents, files };
+  setServicesForTests(services);
+
+  return {
+    services,
+    backend,
+    signUp: (email, password) => auth.createAccount(email, password),
+    signIn: (email, password) => auth.signIn(email, password),
+    signOut: () => auth.signOut(),
+    read(collection, id) {
+      const d = backend.read(collection, id);
+      return d ? fromWireDoc(d).data : null;
+    },
+    setStatus: (TransID, status) => backend.setStatus(TransID, status),
+    failNext(op, message) {
+      failures.set(op, message);
+    },
+    uploads: () => [...uploads],
+    close() {
+      setServicesForTests(null);
+      listeners.clear();
+      backend.close();
+    },
+  };
+}
