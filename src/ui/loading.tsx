@@ -1,5 +1,12 @@
 // The loading indicator is a route: a transparent modal that blocks the back key.
-import { push } from '../app/nav';
+import { StackActions, useNavigation } from '@react-navigation/native';
+import { useEffect } from 'react';
+import { ActivityIndicator, StyleSheet, View } from 'react-native';
+import { navigationRef, push, stackNames } from '../app/nav';
+import { colors } from './theme';
+
+// Set for the one pop that closeLoading() asks for; every other pop (back key, browser back) is refused.
+let closing = false;
 
 export function showLoading(): void {
   push('loading');
@@ -7,9 +14,37 @@ export function showLoading(): void {
 
 /** Closes the indicator when it is the top page, so that a failed step leaves the customer on the form. */
 export function closeLoading(): void {
-  // built with the loading route
+  const names = stackNames();
+  if (names[names.length - 1] !== 'loading') return;
+  closing = true;
+  try {
+    navigationRef.dispatch(StackActions.pop());
+  } finally {
+    closing = false;
+  }
 }
 
+// Moves that take the indicator away on purpose: the caller's next page replaces it or the stack is cleared.
+const ALLOWED = new Set(['REPLACE', 'RESET', 'NAVIGATE', 'PUSH']);
+
 export function LoadingScreen() {
-  return null;
+  const navigation = useNavigation();
+  useEffect(
+    () =>
+      navigation.addListener('beforeRemove', (e) => {
+        if (closing || ALLOWED.has(e.data.action.type)) return;
+        e.preventDefault();
+      }),
+    [navigation],
+  );
+  return (
+    <View style={styles.barrier} testID="loading" accessibilityLabel="Loading" accessibilityViewIsModal>
+      <ActivityIndicator size={30} color={colors.brandGreen} style={styles.spinner} />
+    </View>
+  );
 }
+
+const styles = StyleSheet.create({
+  barrier: { flex: 1, backgroundColor: colors.barrier, alignItems: 'center', justifyContent: 'center' },
+  spinner: { width: 30, height: 30 },
+});

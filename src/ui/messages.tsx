@@ -1,16 +1,174 @@
 // Floating message bars near the top (error red, success green, brand green) and the plain bottom bar.
 // Bars queue: one asked for while another shows waits until that one has gone.
+import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { Animated, PanResponder, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
+import { colors } from './theme';
+
 export type MessageKind = 'error' | 'success' | 'brand';
 
-export function showMessage(_text: string, _kind: MessageKind): void {
-  // built with the message host
+/** How long a bar stays when it is not swiped away. */
+export const MESSAGE_DURATION_MS = 4000;
+/** The floating bar's lower edge lies this far below the top of the screen. */
+const FLOATING_BOTTOM_FROM_TOP = 150;
+
+interface Bar {
+  id: number;
+  text: string;
+  kind: MessageKind | 'plain';
 }
 
-export function showPlainMessage(_text: string): void {
-  // built with the message host
+let nextId = 1;
+let queue: Bar[] = [];
+const listeners = new Set<() => void>();
+
+function emit() {
+  for (const l of listeners) l();
 }
+
+function enqueue(text: string, kind: Bar['kind']) {
+  queue = [...queue, { id: nextId++, text, kind }];
+  emit();
+}
+
+function dismiss(id: number) {
+  if (queue[0]?.id !== id) return;
+  queue = queue.slice(1);
+  emit();
+}
+
+export function showMessage(text: string, kind: MessageKind): void {
+  enqueue(text, kind);
+}
+
+export function showPlainMessage(text: string): void {
+  enqueue(text, 'plain');
+}
+
+/** Drops every bar, shown or waiting (a fresh app start, or a fresh test). */
+export function clearMessages(): void {
+  queue = [];
+  emit();
+}
+
+function subscribe(l: () => void) {
+  listeners.add(l);
+  return () => {
+    listeners.delete(l);
+  };
+}
+
+const getQueue = () => queue;
 
 /** Rendered once above the navigator. */
 export function MessageHost() {
-  return null;
+  const bars = useSyncExternalStore(subscribe, getQueue, getQueue);
+  const current = bars[0];
+  if (!current) return null;
+  // the key makes every bar a fresh view with its own timer and swipe
+  return current.kind === 'plain' ? (
+    <PlainBar key={current.id} bar={current} />
+  ) : (
+    <FloatingBar key={current.id} bar={current} />
+  );
 }
+
+function useTimeout(bar: Bar) {
+  useEffect(() => {
+    const timer = setTimeout(() => dismiss(bar.id), MESSAGE_DURATION_MS);
+    return () => clearTimeout(timer);
+  }, [bar.id]);
+}
+
+const kindColour: Record<MessageKind, string> = {
+  error: colors.errorRed,
+  success: colors.successGreen,
+  brand: colors.brandGreen,
+};
+
+function FloatingBar({ bar }: { bar: Bar }) {
+  useTimeout(bar);
+  const { height } = useWindowDimensions();
+  const offset = useRef(new Animated.Value(0)).current;
+  const [pan] = useState(() =>
+    PanResponder.create({
+      onMoveShouldSetPanResponder: (_e, g) => Math.abs(g.dy) > 4,
+      onPanResponderMove: (_e, g) => offset.setValue(Math.min(0, g.dy)),
+      onPanResponderRelease: (_e, g) => {
+        if (g.dy < -20 || g.vy < -0.5) {
+          Animated.timing(offset, { toValue: -200, duration: 150, useNativeDriver: false }).start(() =>
+            dismiss(bar.id),
+          );
+        } else {
+          Animated.spring(offset, { toValue: 0, useNativeDriver: false }).start();
+        }
+      },
+    }),
+  );
+  return (
+    <View pointerEvents="box-none" style={StyleSheet.absoluteFill}>
+      <Animated.View
+        {...pan.panHandlers}
+        testID="message.bar"
+        accessibilityRole="alert"
+        accessibilityLiveRegion="polite"
+        style={[
+          styles.floating,
+          {
+            backgroundColor: kindColour[bar.kind as MessageKind],
+            bottom: Math.max(0, height - FLOATING_BOTTOM_FROM_TOP),
+            transform: [{ translateY: offset }],
+          },
+        ]}
+      >
+        <Text style={styles.floatingText}>{bar.text}</Text>
+      </Animated.View>
+    </View>
+  );
+}
+
+function PlainBar({ bar }: { bar: Bar }) {
+  useTimeout(bar);
+  return (
+    <View pointerEvents="box-none" style={StyleSheet.absoluteFill}>
+      <View
+        testID="message.plain"
+        accessibilityRole="alert"
+        accessibilityLiveRegion="polite"
+        style={styles.plain}
+      >
+        <Text style={styles.plainText}>{bar.text}</Text>
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  floating: {
+    position: 'absolute',
+    left: 10,
+    right: 10,
+    minHeight: 48,
+    paddingHorizontal: 16,
+    paddingVertical: 14,
+    borderRadius: 4,
+    justifyContent: 'center',
+    elevation: 6,
+    shadowColor: colors.black,
+    shadowOpacity: 0.25,
+    shadowRadius: 4,
+    shadowOffset: { width: 0, height: 2 },
+  },
+  floatingText: { fontSize: 16, color: colors.white },
+  plain: {
+    position: 'absolute',
+    left: 0,
+    right: 0,
+    bottom: 0,
+    minHeight: 48,
+    paddingHorizontal: 24,
+    paddingVertical: 14,
+    justifyContent: 'center',
+    backgroundColor: '#323232',
+  },
+  plainText: { fontSize: 14, color: colors.white },
+});

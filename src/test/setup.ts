@@ -1,0 +1,120 @@
+// Native modules the app touches, replaced once for every screen test.
+/* eslint-disable @typescript-eslint/no-explicit-any */
+
+jest.mock(
+  'react-native-safe-area-context',
+  () => require('react-native-safe-area-context/jest/mock').default,
+);
+
+// An in-memory keychain: kept per test file, enough to remember a session between "starts".
+jest.mock('expo-secure-store', () => {
+  const store = new Map<string, string>();
+  return {
+    __store: store,
+    isAvailableAsync: jest.fn(async () => true),
+    getItemAsync: jest.fn(async (key: string) => store.get(key) ?? null),
+    setItemAsync: jest.fn(async (key: string, value: string) => {
+      store.set(key, value);
+    }),
+    deleteItemAsync: jest.fn(async (key: string) => {
+      store.delete(key);
+    }),
+    getItem: jest.fn((key: string) => store.get(key) ?? null),
+    setItem: jest.fn((key: string, value: string) => {
+      store.set(key, value);
+    }),
+  };
+});
+
+jest.mock('expo-clipboard', () => {
+  let text = '';
+  return {
+    setStringAsync: jest.fn(async (value: string) => {
+      text = value;
+      return true;
+    }),
+    getStringAsync: jest.fn(async () => text),
+    setString: jest.fn((value: string) => {
+      text = value;
+    }),
+  };
+});
+
+jest.mock('expo-sensors', () => {
+  const sensor = () => ({
+    isAvailableAsync: jest.fn(async () => false),
+    addListener: jest.fn(() => ({ remove: jest.fn() })),
+    removeAllListeners: jest.fn(),
+    setUpdateInterval: jest.fn(),
+  });
+  return { Gyroscope: sensor(), Accelerometer: sensor(), DeviceMotion: sensor() };
+});
+
+// Tests pick pictures through the chooser's seam (src/test/render.tsx); a real picker never opens.
+jest.mock('expo-image-picker', () => ({
+  MediaTypeOptions: { Images: 'Images', All: 'All', Videos: 'Videos' },
+  CameraType: { back: 'back', front: 'front' },
+  requestCameraPermissionsAsync: jest.fn(async () => ({ granted: true, status: 'granted' })),
+  requestMediaLibraryPermissionsAsync: jest.fn(async () => ({ granted: true, status: 'granted' })),
+  launchCameraAsync: jest.fn(async () => ({ canceled: true, assets: null })),
+  launchImageLibraryAsync: jest.fn(async () => ({ canceled: true, assets: null })),
+}));
+
+// Crops "happen": the result keeps the asked-for size under a new file name.
+jest.mock('expo-image-manipulator', () => {
+  let counter = 0;
+  return {
+    SaveFormat: { JPEG: 'jpeg', PNG: 'png', WEBP: 'webp' },
+    FlipType: { Vertical: 'vertical', Horizontal: 'horizontal' },
+    manipulateAsync: jest.fn(async (_uri: string, actions: any[] = []) => {
+      let width = 1000;
+      let height = 1000;
+      for (const a of actions) {
+        if (a.crop) ({ width, height } = a.crop);
+        if (a.resize) {
+          width = a.resize.width ?? width;
+          height = a.resize.height ?? height;
+        }
+      }
+      counter += 1;
+      return {
+        uri: `file:///cache/cropped-${counter}.jpg`,
+        width: Math.round(width),
+        height: Math.round(height),
+      };
+    }),
+  };
+});
+
+jest.mock('expo-font', () => ({
+  loadAsync: jest.fn(async () => undefined),
+  isLoaded: jest.fn(() => true),
+  isLoading: jest.fn(() => false),
+  useFonts: jest.fn(() => [true, null]),
+}));
+
+jest.mock('expo-status-bar', () => ({ StatusBar: () => null, setStatusBarStyle: jest.fn() }));
+
+// Icon fonts load asynchronously and warn about act(); a plain text stands in for a glyph.
+jest.mock('@expo/vector-icons', () => {
+  const { Text } = require('react-native');
+  const icon = ({ name, ...rest }: any) => require('react').createElement(Text, rest, name);
+  const families = [
+    'AntDesign',
+    'Entypo',
+    'EvilIcons',
+    'Feather',
+    'FontAwesome',
+    'FontAwesome5',
+    'FontAwesome6',
+    'Fontisto',
+    'Foundation',
+    'Ionicons',
+    'MaterialCommunityIcons',
+    'MaterialIcons',
+    'Octicons',
+    'SimpleLineIcons',
+    'Zocial',
+  ];
+  return { __esModule: true, ...Object.fromEntries(families.map((f) => [f, icon])) };
+});
