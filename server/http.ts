@@ -1,7 +1,6 @@
 // The HTTP face of the backend: the app's API, the live-query socket, file downloads, the staff console
 // and the built web app, all on one port.
 import websocket from '@fastify/websocket';
-import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyError, type FastifyReply, type FastifyRequest } from 'fastify';
 import fs from 'node:fs';
 import path from 'node:path';
@@ -78,6 +77,48 @@ function requireJson(req: FastifyRequest): void {
     .toLowerCase();
   if (type !== 'application/json') {
     throw new BackendError(415, 'invalid-argument', 'Send the request body as application/json.');
+  }
+}
+
+const CONTENT_TYPES: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.mjs': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.json': 'application/json',
+  '.map': 'application/json',
+  '.txt': 'text/plain; charset=utf-8',
+  '.png': 'image/png',
+  '.jpg': 'image/jpeg',
+  '.jpeg': 'image/jpeg',
+  '.gif': 'image/gif',
+  '.webp': 'image/webp',
+  '.svg': 'image/svg+xml',
+  '.ico': 'image/x-icon',
+  '.ttf': 'font/ttf',
+  '.otf': 'font/otf',
+  '.woff': 'font/woff',
+  '.woff2': 'font/woff2',
+  '.wasm': 'application/wasm',
+};
+
+/** The file of the web build a path names, never one outside the build folder. */
+function webFile(webDir: string, urlPath: string): string | null {
+  let decoded: string;
+  try {
+    decoded = decodeURIComponent(urlPath);
+  } catch {
+    return null;
+  }
+  if (decoded.includes('\u0000')) return null;
+  const root = path.resolve(webDir);
+  let file = path.resolve(root, '.' + path.posix.normalize('/' + decoded));
+  if (file !== root && !file.startsWith(root + path.sep)) return null;
+  try {
+    if (fs.statSync(file).isDirectory()) file = path.join(file, 'index.html');
+    return fs.statSync(file).isFile() ? file : null;
+  } catch {
+    return null;
   }
 }
 
@@ -255,7 +296,14 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
   await app.register(async (scope) => registerStaff(scope, backend));
 
   const indexHtml = path.join(webDir, 'index.html');
-  if (fs.existsSync(webDir)) await app.register(fastifyStatic, { root: webDir });
+  app.get('/*', async (req, reply) => {
+    const file = webFile(webDir, req.url.split('?')[0]);
+    if (!file) return reply.callNotFound();
+    const ext = path.extname(file).toLowerCase();
+    // hashed bundles may be kept; the page itself is always fetched fresh
+    reply.header('Cache-Control', ext === '.html' ? 'no-cache' : 'public, max-age=3600');
+    return reply.type(CONTENT_TYPES[ext] ?? 'application/octet-stream').send(fs.createReadStream(file));
+  });
 
   app.setNotFoundHandler((req, reply) => {
     const p = req.url.split('?')[0];
@@ -272,7 +320,10 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
         .type('text/plain')
         .send('The web app is not built yet. Build it into the web folder and reload.');
     }
-    return reply.type('text/html').sendFile('index.html');
+    return reply
+      .type('text/html; charset=utf-8')
+      .header('Cache-Control', 'no-cache')
+      .send(fs.createReadStream(indexHtml));
   });
 
   const host = opts.host ?? '127.0.0.1';

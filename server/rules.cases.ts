@@ -1,0 +1,515 @@
+// The access policy as cases: who does what to which document, and whether it is allowed.
+// The local backend runs them (rules.test.ts); a test of the hosted rules would run the same table.
+import type { WireFields, WireQuery } from '../src/services/wire';
+
+/** owner: the customer whose records the fixture holds; other: a second customer; fresh: one with no profile */
+export type Who = 'owner' | 'other' | 'fresh' | 'staff';
+export type Target = 'ownProfile' | 'otherProfile' | 'freshProfile' | 'ownTx' | 'otherTx' | 'newTx';
+export type Outcome = 'allow' | 'deny';
+
+export interface Ids {
+  owner: string;
+  other: string;
+  fresh: string;
+  /** the target document's id */
+  id: string;
+  otherTx: string;
+}
+
+export interface WriteRuleCase {
+  name: string;
+  as: Who;
+  target: Target;
+  op: 'set' | 'merge' | 'update';
+  fields: (ids: Ids) => WireFields;
+  expect: Outcome;
+  /** where the hosted rules cannot tell a merge from an update or a whole write, their answer differs */
+  hosted?: Outcome;
+}
+
+export interface QueryRuleCase {
+  name: string;
+  as: Who;
+  query: (ids: Ids) => WireQuery;
+  expect: Outcome;
+  /** the ids of the documents an allowed query returns, by fixture name */
+  returns?: Target[];
+}
+
+/** A new application as the app writes it, for the customer `uid` at id `id`. */
+export function newApplication(uid: string, id: string, extra: WireFields = {}): WireFields {
+  return {
+    TransID: id,
+    uid,
+    amount: '1000.0',
+    category: '24 Hours',
+    percentage: '10',
+    point: '0.10',
+    total: 1600,
+    type: 'Borrowed',
+    status: 'In Process',
+    Confirmed: 'yes',
+    seen: 'no',
+    date: 'Jan 5, 2024',
+    time: 'Jan 5, 2024',
+    picture: '/files/photos/1700000000000?token=t',
+    location: '/files/photos/1700000000000?token=t',
+    name: '',
+    number: 'owner@example.com',
+    ...extra,
+  };
+}
+
+/** The fourteen fields registration writes. */
+export function fullProfile(uid: string, extra: WireFields = {}): WireFields {
+  return {
+    uid,
+    name: 'Chikondi Banda',
+    email: 'owner@example.com',
+    number: '991234567',
+    gender: 'Female',
+    area: 'Area 47',
+    address: 'Plot 12',
+    profilePic: '/files/profiles/1700000000000?token=t',
+    frontID: '',
+    backID: '',
+    cardnumber: '0928374655647382',
+    carddate: 'Apr 4, 2024',
+    date: 'Jan 5, 2024',
+    time: 'Jan 5, 2024',
+    ...extra,
+  };
+}
+
+function without(fields: WireFields, key: string): WireFields {
+  const copy = { ...fields };
+  delete copy[key];
+  return copy;
+}
+
+export const writeCases: WriteRuleCase[] = [
+  // profile record
+  {
+    name: 'registration writes the own profile again',
+    as: 'owner',
+    target: 'ownProfile',
+    op: 'set',
+    fields: (i) => fullProfile(i.owner),
+    expect: 'allow',
+  },
+  {
+    name: 'a partial whole write over the own profile',
+    as: 'owner',
+    target: 'ownProfile',
+    op: 'set',
+    fields: (i) => ({ uid: i.owner, name: 'A' }),
+    expect: 'allow',
+    hosted: 'deny',
+  },
+  {
+    name: 'a fresh account creates its profile',
+    as: 'fresh',
+    target: 'freshProfile',
+    op: 'set',
+    fields: (i) => ({ uid: i.fresh, name: 'F' }),
+    expect: 'allow',
+  },
+  {
+    name: 'a whole write naming another uid',
+    as: 'owner',
+    target: 'ownProfile',
+    op: 'set',
+    fields: (i) => ({ uid: i.other }),
+    expect: 'deny',
+  },
+  {
+    name: 'a whole write without uid',
+    as: 'owner',
+    target: 'ownProfile',
+    op: 'set',
+    fields: () => ({ name: 'A' }),
+    expect: 'deny',
+  },
+  {
+    name: "a whole write of another's profile",
+    as: 'owner',
+    target: 'otherProfile',
+    op: 'set',
+    fields: (i) => ({ uid: i.owner }),
+    expect: 'deny',
+  },
+  {
+    name: 'profile details merged',
+    as: 'owner',
+    target: 'ownProfile',
+    op: 'merge',
+    fields: () => ({ name: 'New', area: 'Area 3', address: 'Plot 9' }),
+    expect: 'allow',
+  },
+  {
+    name: 'the card number merged',
+    as: 'owner',
+    target: 'ownProfile',
+    op: 'merge',
+    fields: () => ({ cardnumber: '1' }),
+    expect: 'deny',
+  },
+  {
+    name: 'uid merged to another account',
+    as: 'owner',
+    target: 'ownProfile',
+    op: 'merge',
+    fields: (i) => ({ uid: i.other }),
+    expect: 'deny',
+  },
+  {
+    name: 'profile picture updated',
+    as: 'owner',
+    target: 'ownProfile',
+    op: 'update',
+    fields: () => ({ profilePic: '/files/profiles/1?token=t' }),
+    expect: 'allow',
+  },
+  {
+    name: 'both ID card sides updated',
+    as: 'owner',
+    target: 'ownProfile',
+    op: 'update',
+    fields: () => ({ frontID: 'f', backID: 'b' }),
+    expect: 'allow',
+  },
+  {
+    name: 'gender updated',
+    as: 'owner',
+    target: 'ownProfile',
+    op: 'update',
+    fields: () => ({ gender: 'Male' }),
+    expect: 'deny',
+  },
+  {
+    name: "another customer's name updated",
+    as: 'owner',
+    target: 'otherProfile',
+    op: 'update',
+    fields: () => ({ name: 'X' }),
+    expect: 'deny',
+  },
+  {
+    name: 'a merge creating a profile without uid',
+    as: 'fresh',
+    target: 'freshProfile',
+    op: 'merge',
+    fields: () => ({ name: 'F' }),
+    expect: 'deny',
+  },
+  {
+    name: 'staff change a profile',
+    as: 'staff',
+    target: 'ownProfile',
+    op: 'merge',
+    fields: () => ({ name: 'S' }),
+    expect: 'deny',
+  },
+  // transaction record: creation
+  {
+    name: 'a new application',
+    as: 'owner',
+    target: 'newTx',
+    op: 'set',
+    fields: (i) => newApplication(i.owner, i.id),
+    expect: 'allow',
+  },
+  {
+    name: 'a new application awaiting confirmation',
+    as: 'owner',
+    target: 'newTx',
+    op: 'set',
+    fields: (i) => without(newApplication(i.owner, i.id), 'Confirmed'),
+    expect: 'allow',
+  },
+  {
+    name: 'a new application already approved',
+    as: 'owner',
+    target: 'newTx',
+    op: 'set',
+    fields: (i) => newApplication(i.owner, i.id, { status: 'Approved' }),
+    expect: 'deny',
+  },
+  {
+    name: 'a new application already seen',
+    as: 'owner',
+    target: 'newTx',
+    op: 'set',
+    fields: (i) => newApplication(i.owner, i.id, { seen: 'yes' }),
+    expect: 'deny',
+  },
+  {
+    name: 'a new application confirmed "no"',
+    as: 'owner',
+    target: 'newTx',
+    op: 'set',
+    fields: (i) => newApplication(i.owner, i.id, { Confirmed: 'no' }),
+    expect: 'deny',
+  },
+  {
+    name: 'a new application without status',
+    as: 'owner',
+    target: 'newTx',
+    op: 'set',
+    fields: (i) => without(newApplication(i.owner, i.id), 'status'),
+    expect: 'deny',
+  },
+  {
+    name: "a new application in another's name",
+    as: 'owner',
+    target: 'newTx',
+    op: 'set',
+    fields: (i) => newApplication(i.other, i.id),
+    expect: 'deny',
+  },
+  {
+    name: 'a TransID other than the document id',
+    as: 'owner',
+    target: 'newTx',
+    op: 'set',
+    fields: (i) => newApplication(i.owner, 'SOMETHINGELSE12'),
+    expect: 'deny',
+  },
+  {
+    name: 'the own stored record replaced',
+    as: 'owner',
+    target: 'ownTx',
+    op: 'set',
+    fields: (i) => newApplication(i.owner, i.id, { total: 1 }),
+    expect: 'deny',
+  },
+  {
+    name: "another customer's record replaced",
+    as: 'owner',
+    target: 'otherTx',
+    op: 'set',
+    fields: (i) => newApplication(i.owner, i.id),
+    expect: 'deny',
+  },
+  {
+    name: 'a merge that creates a whole application',
+    as: 'owner',
+    target: 'newTx',
+    op: 'merge',
+    fields: (i) => newApplication(i.owner, i.id),
+    expect: 'allow',
+  },
+  {
+    name: 'a merge of Confirmed on a missing record',
+    as: 'owner',
+    target: 'newTx',
+    op: 'merge',
+    fields: () => ({ Confirmed: 'yes' }),
+    expect: 'deny',
+  },
+  // transaction record: afterwards
+  {
+    name: 'confirmation merged',
+    as: 'owner',
+    target: 'ownTx',
+    op: 'merge',
+    fields: () => ({ Confirmed: 'yes' }),
+    expect: 'allow',
+  },
+  {
+    name: 'Confirmed merged to "no"',
+    as: 'owner',
+    target: 'ownTx',
+    op: 'merge',
+    fields: () => ({ Confirmed: 'no' }),
+    expect: 'deny',
+  },
+  {
+    name: "confirmation of another's record",
+    as: 'owner',
+    target: 'otherTx',
+    op: 'merge',
+    fields: () => ({ Confirmed: 'yes' }),
+    expect: 'deny',
+  },
+  {
+    name: 'confirmation with a new amount',
+    as: 'owner',
+    target: 'ownTx',
+    op: 'merge',
+    fields: () => ({ Confirmed: 'yes', amount: '9' }),
+    expect: 'deny',
+  },
+  {
+    name: 'status merged by the customer',
+    as: 'owner',
+    target: 'ownTx',
+    op: 'merge',
+    fields: () => ({ status: 'Approved' }),
+    expect: 'deny',
+  },
+  {
+    name: 'total merged by the customer',
+    as: 'owner',
+    target: 'ownTx',
+    op: 'merge',
+    fields: () => ({ total: 1 }),
+    expect: 'deny',
+  },
+  {
+    name: 'seen updated',
+    as: 'owner',
+    target: 'ownTx',
+    op: 'update',
+    fields: () => ({ seen: 'yes' }),
+    expect: 'allow',
+  },
+  {
+    name: 'seen updated back to "no"',
+    as: 'owner',
+    target: 'ownTx',
+    op: 'update',
+    fields: () => ({ seen: 'no' }),
+    expect: 'deny',
+  },
+  {
+    name: "seen of another's record",
+    as: 'owner',
+    target: 'otherTx',
+    op: 'update',
+    fields: () => ({ seen: 'yes' }),
+    expect: 'deny',
+  },
+  {
+    name: 'status updated by the customer',
+    as: 'owner',
+    target: 'ownTx',
+    op: 'update',
+    fields: () => ({ status: 'Paid' }),
+    expect: 'deny',
+  },
+  {
+    name: 'Confirmed by update instead of merge',
+    as: 'owner',
+    target: 'ownTx',
+    op: 'update',
+    fields: () => ({ Confirmed: 'yes' }),
+    expect: 'deny',
+    hosted: 'allow',
+  },
+  {
+    name: 'seen by merge instead of update',
+    as: 'owner',
+    target: 'ownTx',
+    op: 'merge',
+    fields: () => ({ seen: 'yes' }),
+    expect: 'deny',
+    hosted: 'allow',
+  },
+  // staff
+  {
+    name: 'staff approve',
+    as: 'staff',
+    target: 'ownTx',
+    op: 'update',
+    fields: () => ({ status: 'Approved' }),
+    expect: 'allow',
+  },
+  {
+    name: 'staff mark paid by merge',
+    as: 'staff',
+    target: 'ownTx',
+    op: 'merge',
+    fields: () => ({ status: 'Paid' }),
+    expect: 'allow',
+  },
+  {
+    name: 'staff change the amount',
+    as: 'staff',
+    target: 'ownTx',
+    op: 'update',
+    fields: () => ({ amount: '1' }),
+    expect: 'deny',
+  },
+  {
+    name: 'staff change status and seen',
+    as: 'staff',
+    target: 'ownTx',
+    op: 'update',
+    fields: () => ({ status: 'Approved', seen: 'yes' }),
+    expect: 'deny',
+  },
+  {
+    name: 'staff write a whole record',
+    as: 'staff',
+    target: 'ownTx',
+    op: 'set',
+    fields: () => ({ status: 'Approved' }),
+    expect: 'deny',
+  },
+  {
+    name: 'staff create a record',
+    as: 'staff',
+    target: 'newTx',
+    op: 'merge',
+    fields: () => ({ status: 'Approved' }),
+    expect: 'deny',
+  },
+];
+
+export const queryCases: QueryRuleCase[] = [
+  {
+    name: 'all own transactions',
+    as: 'owner',
+    query: (i) => ({ collection: 'transactions', where: [['uid', i.owner]] }),
+    expect: 'allow',
+    returns: ['ownTx'],
+  },
+  {
+    name: 'the own profile by uid',
+    as: 'owner',
+    query: (i) => ({ collection: 'user', where: [['uid', i.owner]] }),
+    expect: 'allow',
+    returns: ['ownProfile'],
+  },
+  {
+    name: "another's record by TransID with the own uid",
+    as: 'owner',
+    query: (i) => ({
+      collection: 'transactions',
+      where: [
+        ['TransID', i.otherTx],
+        ['uid', i.owner],
+      ],
+      limit: 1,
+    }),
+    expect: 'allow',
+    returns: [],
+  },
+  {
+    name: "another's record by TransID alone",
+    as: 'owner',
+    query: (i) => ({ collection: 'transactions', where: [['TransID', i.otherTx]], limit: 1 }),
+    expect: 'deny',
+  },
+  {
+    name: "another customer's transactions",
+    as: 'owner',
+    query: (i) => ({ collection: 'transactions', where: [['uid', i.other]] }),
+    expect: 'deny',
+  },
+  { name: 'every profile', as: 'owner', query: () => ({ collection: 'user', where: [] }), expect: 'deny' },
+  {
+    name: 'a uid condition on another field',
+    as: 'owner',
+    query: (i) => ({ collection: 'transactions', where: [['name', i.owner]] }),
+    expect: 'deny',
+  },
+  {
+    name: 'staff read every transaction',
+    as: 'staff',
+    query: () => ({ collection: 'transactions', where: [] }),
+    expect: 'allow',
+    returns: ['ownTx', 'otherTx'],
+  },
+];

@@ -1,0 +1,166 @@
+import type { WireDoc, WireFields } from '../src/services/wire';
+import {
+  fullProfile,
+  newApplication,
+  queryCases,
+  writeCases,
+  type Ids,
+  type Target,
+  type Who,
+} from './rules.cases';
+import { LiveClient, newTransID, signUp, startTestServer, write, type TestServer } from './testing';
+
+let server: TestServer;
+beforeAll(async () => {
+  server = await startTestServer();
+});
+afterAll(() => server.stop());
+
+interface Fixture {
+  tokens: Record<Exclude<Who, 'staff'>, string>;
+  ids: Omit<Ids, 'id'> & { ownTx: string };
+}
+
+async function customers(): Promise<Fixture> {
+  const [owner, other, fresh] = await Promise.all([
+    signUp(server.url),
+    signUp(server.url),
+    signUp(server.url),
+  ]);
+  return {
+    tokens: { owner: owner.token, other: other.token, fresh: fresh.token },
+    ids: { owner: owner.uid, other: other.uid, fresh: fresh.uid, ownTx: '', otherTx: '' },
+  };
+}
+
+/** Profiles for owner and other, and one stored application each. */
+async function seed(f: Fixture): Promise<void> {
+  f.ids.ownTx = newTransID();
+  f.ids.otherTx = newTransID();
+  const steps = [
+    write(server.url, f.tokens.owner, 'user', f.ids.owner, 'set', fullProfile(f.ids.owner)),
+    write(server.url, f.tokens.other, 'user', f.ids.other, 'set', fullProfile(f.ids.other)),
+    write(
+      server.url,
+      f.tokens.owner,
+      'transactions',
+      f.ids.ownTx,
+      'set',
+      newApplication(f.ids.owner, f.ids.ownTx),
+    ),
+    write(
+      server.url,
+      f.tokens.other,
+      'transactions',
+      f.ids.otherTx,
+      'set',
+      newApplication(f.ids.other, f.ids.otherTx),
+    ),
+  ];
+  for (const r of await Promise.all(steps)) expect(r.status).toBe(200);
+}
+
+function targetId(f: Fixture, t: Target): { collection: 'user' | 'transactions'; id: string } {
+  switch (t) {
+    case 'ownProfile':
+      return { collection: 'user', id: f.ids.owner };
+    case 'otherProfile':
+      return { collection: 'user', id: f.ids.other };
+    case 'freshProfile':
+      return { collection: 'user', id: f.ids.fresh };
+    case 'ownTx':
+      return { collection: 'transactions', id: f.ids.ownTx };
+    case 'otherTx':
+      return { collection: 'transactions', id: f.ids.otherTx };
+    case 'newTx':
+      return { collection: 'transactions', id: newTransID() };
+  }
+}
+
+describe('writes', () => {
+  let f: Fixture;
+  beforeAll(async () => {
+    f = await customers();
+  });
+  beforeEach(async () => {
+    await seed(f);
+  });
+
+  it.each(writeCases.map((c) => [c.name, c] as const))('%s', async (_name, c) => {
+    if (c.as === 'fresh') {
+      // an account that has never written its profile
+      const fresh = await signUp(server.url);
+      f.tokens.fresh = fresh.token;
+      f.ids.fresh = fresh.uid;
+    }
+    const { collection, id } = targetId(f, c.target);
+    const fields = c.fields({ ...f.ids, id });
+    const before = server.backend.read(collection, id);
+
+    let outcome: string;
+    if (c.as === 'staff') {
+      try {
+        server.backend.write({ kind: 'staff' }, collection, id, { op: c.op, fields });
+        outcome = 'allow';
+      } catch (e) {
+        outcome = (e as { code?: string }).code === 'permission-denied' ? 'deny' : String(e);
+      }
+    } else {
+      const r = await write(server.url, f.tokens[c.as], collection, id, c.op, fields);
+      const code = (r.body as { error?: { code: string } }).error?.code;
+      outcome =
+        r.status === 200
+          ? 'allow'
+          : r.status === 403 && code === 'permission-denied'
+            ? 'deny'
+            : JSON.stringify(r);
+    }
+    expect(outcome).toBe(c.expect);
+
+    const after = server.backend.read(collection, id);
+    if (c.expect === 'deny') {
+      expect(after).toEqual(before);
+    } else {
+      const expected: WireFields = c.op === 'set' ? fields : { ...before?.data, ...fields };
+      expect(after).toEqual({ id, data: expected });
+    }
+  });
+});
+
+describe('queries', () => {
+  let f: Fixture;
+  let live: LiveClient;
+  beforeAll(async () => {
+    f = await customers();
+    await seed(f);
+    live = await LiveClient.open(server.url, f.tokens.owner);
+  });
+  afterAll(() => live.close());
+
+  it.each(queryCases.map((c, n) => [c.name, c, n] as const))('%s', async (_name, c, n) => {
+    const query = c.query({ ...f.ids, id: '' });
+    let result: WireDoc[] | { code: string };
+    if (c.as === 'staff') {
+      try {
+        result = server.backend.query({ kind: 'staff' }, query);
+      } catch (e) {
+        result = { code: (e as { code: string }).code };
+      }
+    } else {
+      expect(c.as).toBe('owner');
+      result = await live.subscribe(`q${n}`, query);
+    }
+    if (c.expect === 'deny') {
+      expect(result).toMatchObject({
+        code: 'permission-denied',
+        ...(c.as === 'staff' ? {} : { message: 'Missing or insufficient permissions.' }),
+      });
+      return;
+    }
+    expect(Array.isArray(result)).toBe(true);
+    const ids = (result as WireDoc[]).map((d) => d.id);
+    const wanted = (c.returns ?? []).map((t) => targetId(f, t).id);
+    if (c.as === 'staff') expect(ids).toEqual(expect.arrayContaining(wanted));
+    else expect(ids.sort()).toEqual(wanted.sort());
+  });
+});
