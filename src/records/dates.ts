@@ -1,11 +1,14 @@
-import { addDays, format } from 'date-fns';
+import { format } from 'date-fns';
 
 /** The stored date form, "MMM d, yyyy" with English months: Jan 5, 2024. */
 export function dateText(moment: Date): string {
   return format(moment, 'MMM d, yyyy');
 }
 
-/** The card's expiry: the registration moment plus 90 days. */
+const NINETY_DAYS_MS = 90 * 24 * 60 * 60 * 1000;
+
+/** The card's expiry: the registration moment plus exactly 90 × 24 hours (not 90 calendar days,
+ *  which differ when a daylight-saving change falls between). */
 export function cardDateText(moment: Date): string {
-  return dateText(addDays(moment, 90));
+  return dateText(new Date(moment.getTime() + NINETY_DAYS_MS));
 }
