@@ -5,7 +5,15 @@ import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import type { Browser, BrowserContext, CDPSession, LaunchOptions, Page } from 'playwright-core';
+import {
+  chromium,
+  type Browser,
+  type BrowserContext,
+  type CDPSession,
+  type LaunchOptions,
+  type Page,
+} from 'playwright-core';
+import { startServer, type RunningServer } from '../server/http';
 import { cacheDir, defaultOutDir, ensureWebBuild, isLocalBuild, type Env } from '../scripts/build-web';
 
 export const artifactsDir = path.join(__dirname, 'artifacts');
@@ -88,12 +96,6 @@ export async function newPhoneContext(browser: Browser): Promise<BrowserContext>
   });
 }
 
-interface Server {
-  url: string;
-  close(): Promise<void>;
-  backend: unknown;
-}
-
 export interface Journey {
   page: Page;
   context: BrowserContext;
@@ -102,7 +104,7 @@ export interface Journey {
   url: string;
   staffPassword: string;
   dataDir: string;
-  backend: unknown;
+  backend: RunningServer['backend'];
   /** Opens the staff console in a page of its own, signed in. */
   staffSignIn(): Promise<Page>;
   /** Runs `trigger`, which must open the image chooser's file input, and gives it `file`. */
@@ -113,7 +115,7 @@ export interface Journey {
 
 interface SuiteState {
   browser: Browser;
-  server: Server;
+  server: RunningServer;
   staffPassword: string;
   dataDir: string;
   suiteName: string;
@@ -123,11 +125,9 @@ let suite: SuiteState | null = null;
 
 async function startSuite(suiteName: string): Promise<SuiteState> {
   const webDir = process.env[WEB_DIR_SETTING] ?? (await buildForJourneys());
-  const { chromium } = await import('playwright-core');
-  const { startServer } = await import('../server/http');
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'zelbrin-journey-'));
   const staffPassword = randomBytes(18).toString('base64url');
-  const server = (await startServer({ port: 0, dataDir, staffPassword, webDir })) as Server;
+  const server = await startServer({ port: 0, dataDir, staffPassword, webDir });
   const browser = await chromium.launch(launchOptions(chromiumPath as string));
   return { browser, server, staffPassword, dataDir, suiteName };
 }
