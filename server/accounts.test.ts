@@ -1,0 +1,182 @@
+import Database from 'better-sqlite3';
+import path from 'node:path';
+import type { AuthReply } from '../src/services/wire';
+import { openBackend } from './backend';
+import { call, signUp, startTestServer, tempDir, type TestServer } from './testing';
+
+const IN_USE = 'The email address is already in use by another account.';
+const BAD_CREDENTIAL = 'The supplied auth credential is incorrect, malformed or has expired.';
+
+let server: TestServer;
+beforeAll(async () => {
+  server = await startTestServer();
+});
+afterAll(() => server.stop());
+
+const post = (p: string, json: unknown, token?: string) =>
+  call<AuthReply>(server.url, 'POST', p, { json, token });
+const me = (token: string) => call(server.url, 'GET', '/api/auth/me', { token });
+
+describe('sign-up, sign-in, sign-out', () => {
+  it('signs up, answers who-am-I, signs in again with a new token and signs out', async () => {
+    const up = await post('/api/auth/signup', { email: 'Tiwonge@Example.com', password: 'secret1' });
+    expect(up.status).toBe(200);
+    expect(up.body.uid).toMatch(/^[A-Za-z0-9]{28}$/);
+    expect(up.body.email).toBe('tiwonge@example.com');
+    expect(await me(up.body.token)).toEqual({
+      status: 200,
+      body: { uid: up.body.uid, email: 'tiwonge@example.com' },
+    });
+
+    const inAgain = await post('/api/auth/signin', { email: 'tiwonge@example.com', password: 'secret1' });
+    expect(inAgain.body.uid).toBe(up.body.uid);
+    expect(inAgain.body.token).not.toBe(up.body.token);
+
+    expect((await post('/api/auth/signout', {}, up.body.token)).status).toBe(200);
+    expect((await me(up.body.token)).status).toBe(401);
+    // the other session lives on
+    expect((await me(inAgain.body.token)).status).toBe(200);
+  });
+
+  it.each([
+    [
+      'a malformed e-mail',
+      { email: 'not-an-email', password: 'secret1' },
+      'auth/invalid-email',
+      'The email address is badly formatted.',
+    ],
+    [
+      'an empty e-mail',
+      { email: '', password: 'secret1' },
+      'auth/invalid-email',
+      'The email address is badly formatted.',
+    ],
+    [
+      'a five-character password',
+      { email: 'five@example.com', password: '12345' },
+      'auth/weak-password',
+      'Password should be at least 6 characters',
+    ],
+    ['a missing password', { email: 'none@example.com' }, 'invalid-argument', undefined],
+  ])('refuses sign-up with %s', async (_what, body, code, message) => {
+    const r = await call<{ error: { code: string; message: string } }>(
+      server.url,
+      'POST',
+      '/api/auth/signup',
+      { json: body },
+    );
+    expect(r.status).toBe(400);
+    expect(r.body.error.code).toBe(code);
+    if (message) expect(r.body.error.message).toBe(message);
+  });
+
+  it('refuses a second account for an address in use, whatever its case', async () => {
+    await signUp(server.url, 'taken@example.com');
+    const r = await call<{ error: { code: string; message: string } }>(
+      server.url,
+      'POST',
+      '/api/auth/signup',
+      {
+        json: { email: 'TAKEN@example.com', password: 'another1' },
+      },
+    );
+    expect(r.body.error).toEqual({ code: 'auth/email-already-in-use', message: IN_USE });
+  });
+
+  it('gives one refusal for a wrong password and an unknown address', async () => {
+    await signUp(server.url, 'known@example.com', 'right-pass');
+    const wrong = await post('/api/auth/signin', { email: 'known@example.com', password: 'wrong-pass' });
+    const unknown = await post('/api/auth/signin', { email: 'nobody@example.com', password: 'right-pass' });
+    expect(wrong).toEqual(unknown);
+    expect(wrong).toEqual({
+      status: 400,
+      body: { error: { code: 'auth/invalid-credential', message: BAD_CREDENTIAL } },
+    });
+  });
+
+  it.each([
+    ['no header', undefined],
+    ['a forged token', 'AAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAA'],
+    ['a token with bad characters', 'abc$%^'],
+  ])('answers who-am-I with 401 for %s', async (_what, token) => {
+    const r = await call(server.url, 'GET', '/api/auth/me', {
+      ...(token ? { token } : {}),
+    });
+    expect(r.status).toBe(401);
+    expect(r.body).toMatchObject({ error: { code: 'unauthenticated' } });
+  });
+});
+
+describe('stored accounts and sessions', () => {
+  it('keeps sessions across a restart and stores neither tokens nor passwords in the clear', async () => {
+    const dataDir = tempDir();
+    let s = await startTestServer({ dataDir });
+    const up = await signUp(s.url, 'keeps@example.com', 'clear-text-pass');
+    await s.close();
+
+    s = await startTestServer({ dataDir });
+    expect((await call(s.url, 'GET', '/api/auth/me', { token: up.token })).status).toBe(200);
+    await s.close();
+
+    const db = new Database(path.join(dataDir, 'zelbrin.sqlite'), { readonly: true });
+    const dump =
+      JSON.stringify(db.prepare('SELECT * FROM accounts').all()) +
+      JSON.stringify(db.prepare('SELECT * FROM sessions').all());
+    db.close();
+    expect(dump).not.toContain(up.token);
+    expect(dump).not.toContain('clear-text-pass');
+    await s.stop();
+  });
+});
+
+describe('failed sign-in limits', () => {
+  const limits = { perEmail: 3, perClient: 5, windowMs: 60_000 };
+
+  it('locks an address after repeated failures, even for the right password, and leaves others alone', async () => {
+    const b = openBackend({ dataDir: ':memory:', signInLimits: limits });
+    await b.signUp('locked@example.com', 'right-pass');
+    await b.signUp('free@example.com', 'right-pass');
+    for (let i = 0; i < 3; i++) {
+      await expect(b.signIn('locked@example.com', 'wrong-pass', `client${i}`)).rejects.toMatchObject({
+        code: 'auth/invalid-credential',
+      });
+    }
+    await expect(b.signIn('locked@example.com', 'right-pass', 'client9')).rejects.toMatchObject({
+      status: 429,
+      code: 'auth/too-many-requests',
+    });
+    await expect(b.signIn('free@example.com', 'right-pass', 'client9')).resolves.toMatchObject({
+      email: 'free@example.com',
+    });
+    b.close();
+  });
+
+  it('limits one client address trying many e-mails', async () => {
+    const b = openBackend({ dataDir: ':memory:', signInLimits: limits });
+    await b.signUp('target@example.com', 'right-pass');
+    for (let i = 0; i < 5; i++)
+      await expect(b.signIn(`guess${i}@example.com`, 'x-pass', '10.0.0.9')).rejects.toBeDefined();
+    await expect(b.signIn('target@example.com', 'right-pass', '10.0.0.9')).rejects.toMatchObject({
+      code: 'auth/too-many-requests',
+    });
+    await expect(b.signIn('target@example.com', 'right-pass', '10.0.0.10')).resolves.toMatchObject({
+      email: 'target@example.com',
+    });
+    b.close();
+  });
+
+  it('counts failures by the connecting address over HTTP', async () => {
+    const s = await startTestServer();
+    await signUp(s.url, 'http-locked@example.com', 'right-pass');
+    let last = 0;
+    for (let i = 0; i < 6; i++) {
+      last = (
+        await call(s.url, 'POST', '/api/auth/signin', {
+          json: { email: 'http-locked@example.com', password: 'nope-nope' },
+        })
+      ).status;
+    }
+    expect(last).toBe(429);
+    await s.stop();
+  });
+});

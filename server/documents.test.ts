@@ -1,0 +1,96 @@
+import type { WireFields } from '../src/services/wire';
+import { application, newTransID, profile, signUp, startTestServer, write, type TestServer } from './testing';
+
+let server: TestServer;
+let uid: string;
+let token: string;
+beforeAll(async () => {
+  server = await startTestServer();
+  ({ uid, token } = await signUp(server.url));
+});
+afterAll(() => server.stop());
+
+const stored = (collection: string, id: string) => server.backend.read(collection, id)?.data;
+
+describe('write operations', () => {
+  it('a whole write replaces every field; merge adds and keeps; update changes only the named fields', async () => {
+    expect(
+      (await write(server.url, token, 'user', uid, 'set', profile(uid, { frontID: 'front' }))).status,
+    ).toBe(200);
+    expect(
+      (await write(server.url, token, 'user', uid, 'merge', { name: 'Renamed', area: 'Area 9' })).status,
+    ).toBe(200);
+    expect(stored('user', uid)).toEqual(profile(uid, { frontID: 'front', name: 'Renamed', area: 'Area 9' }));
+
+    expect((await write(server.url, token, 'user', uid, 'update', { backID: 'back' })).status).toBe(200);
+    expect(stored('user', uid)).toMatchObject({ frontID: 'front', backID: 'back', name: 'Renamed' });
+
+    // registration again: the record is replaced whole, emptying the ID card fields
+    await write(server.url, token, 'user', uid, 'set', { uid, name: 'Only' });
+    expect(stored('user', uid)).toEqual({ uid, name: 'Only' });
+  });
+
+  it('merge creates a missing document; update refuses one with a clear error and creates nothing', async () => {
+    const created = newTransID();
+    expect(
+      (await write(server.url, token, 'transactions', created, 'merge', application(uid, created))).status,
+    ).toBe(200);
+    expect(stored('transactions', created)).toEqual(application(uid, created));
+
+    const missing = newTransID();
+    const r = await write(server.url, token, 'transactions', missing, 'update', { seen: 'yes' });
+    expect(r).toEqual({
+      status: 404,
+      body: { error: { code: 'not-found', message: `No document to update: transactions/${missing}` } },
+    });
+    expect(stored('transactions', missing)).toBeUndefined();
+  });
+
+  it('keeps each value with its type', async () => {
+    const id = newTransID();
+    const fields: WireFields = {
+      ...application(uid, id),
+      total: 1600,
+      point: { $real: 0.15 },
+      percentage: { $real: 1000 },
+      amount: '1000',
+      category: null,
+      big: 9007199254740991,
+      negative: { $real: -2.5 },
+    };
+    await write(server.url, token, 'transactions', id, 'set', fields);
+    const back = stored('transactions', id)!;
+    expect(back).toEqual(fields);
+    // a whole-valued real stays a real and a whole number stays whole, through the JSON of the wire too
+    expect(back.percentage).toEqual({ $real: 1000 });
+    expect(back.total).toBe(1600);
+    expect(back.amount).toBe('1000');
+    expect(back.category).toBeNull();
+  });
+});
+
+describe('racing writers', () => {
+  it('end with one of the whole writes, never a mix of two', async () => {
+    const versions = Array.from({ length: 12 }, (_, n) => ({
+      ...profile(uid),
+      name: `Writer ${n}`,
+      area: `Area ${n}`,
+      address: `Plot ${n}`,
+      cardnumber: String(n).repeat(16).slice(0, 16),
+    }));
+    const replies = await Promise.all(versions.map((v) => write(server.url, token, 'user', uid, 'set', v)));
+    expect(replies.every((r) => r.status === 200)).toBe(true);
+    expect(versions).toContainEqual(stored('user', uid));
+  });
+
+  it('merges racing on one record all land', async () => {
+    await write(server.url, token, 'user', uid, 'set', profile(uid));
+    await Promise.all([
+      write(server.url, token, 'user', uid, 'merge', { name: 'N' }),
+      write(server.url, token, 'user', uid, 'update', { frontID: 'F' }),
+      write(server.url, token, 'user', uid, 'merge', { area: 'A' }),
+      write(server.url, token, 'user', uid, 'update', { backID: 'B' }),
+    ]);
+    expect(stored('user', uid)).toEqual(profile(uid, { name: 'N', frontID: 'F', area: 'A', backID: 'B' }));
+  });
+});
