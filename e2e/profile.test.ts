@@ -1,0 +1,218 @@
+import fs from 'node:fs';
+import type { Page } from 'playwright-core';
+import WebSocket from 'ws';
+import { profileRecord } from '../src/records/profile';
+import type { AuthReply, ServerMessage, UploadReply, WireDoc } from '../src/services/wire';
+import { describeJourneys, fixtureJpeg, journey, notShown, onScreen, shown } from './harness';
+
+// A customer as registration leaves one: account, profile record with a front ID picture, no back picture.
+interface Customer {
+  uid: string;
+  email: string;
+  password: string;
+  token: string;
+  frontID: string;
+}
+
+let serial = 0;
+
+async function call<T>(url: string, path: string, init: RequestInit): Promise<T> {
+  const res = await fetch(new URL(path, url), init);
+  const body = (await res.json()) as T;
+  if (!res.ok) throw new Error(`${path}: ${res.status} ${JSON.stringify(body)}`);
+  return body;
+}
+
+async function seedCustomer(url: string): Promise<Customer> {
+  serial += 1;
+  const email = `profile${serial}.${Date.now()}@example.com`;
+  const password = '246810';
+  const auth = await call<AuthReply>(url, '/api/auth/signup', {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ email, password }),
+  });
+  const bearer = { Authorization: `Bearer ${auth.token}` };
+  const upload = await call<UploadReply>(url, `/api/files/profiles/${Date.now()}000`, {
+    method: 'POST',
+    headers: { ...bearer, 'Content-Type': 'image/jpeg' },
+    body: fs.readFileSync(fixtureJpeg),
+  });
+  const fields = {
+    ...profileRecord({
+      uid: auth.uid,
+      name: 'Chisomo Banda',
+      email,
+      number: '991234567',
+      gender: 'Female',
+      area: 'Area 47',
+      address: 'Plot 12',
+      profilePic: upload.url,
+      now: new Date(),
+    }),
+    frontID: upload.url,
+  };
+  await call(url, `/api/documents/user/${auth.uid}`, {
+    method: 'POST',
+    headers: { ...bearer, 'Content-Type': 'application/json' },
+    body: JSON.stringify({ op: 'set', fields }),
+  });
+  return { uid: auth.uid, email, password, token: auth.token, frontID: upload.url };
+}
+
+/** The stored profile record, read the way the app reads it: one live query, first snapshot. */
+function storedProfile(url: string, c: Customer): Promise<WireDoc['data']> {
+  const live = new URL('/api/live', url);
+  live.protocol = live.protocol === 'https:' ? 'wss:' : 'ws:';
+  return new Promise((resolve, reject) => {
+    const ws = new WebSocket(live.toString());
+    const done = (fn: () => void) => {
+      ws.close();
+      fn();
+    };
+    ws.on('error', reject);
+    ws.on('open', () => ws.send(JSON.stringify({ type: 'auth', token: c.token })));
+    ws.on('message', (raw) => {
+      const m = JSON.parse(String(raw)) as ServerMessage;
+      if (m.type === 'ready')
+        ws.send(
+          JSON.stringify({
+            type: 'subscribe',
+            id: 'p',
+            query: { collection: 'user', where: [['uid', c.uid]] },
+          }),
+        );
+      else if (m.type === 'snapshot') done(() => resolve(m.docs[0]?.data ?? {}));
+      else done(() => reject(new Error(m.message)));
+    });
+  });
+}
+
+async function signIn(page: Page, c: Customer): Promise<void> {
+  await shown(page, 'Get started', 20_000).catch(async () => {
+    // onboarding starts on its first page: step through it
+    await onScreen(page, 'Continue').first().click();
+    await onScreen(page, 'Continue').first().click();
+  });
+  await onScreen(page, 'Get started').click();
+  await page.getByTestId('login.email').fill(c.email);
+  await page.getByTestId('login.password').fill(c.password);
+  await onScreen(page, 'Sign In').last().click();
+}
+
+async function openSettings(page: Page): Promise<void> {
+  await page.getByRole('button', { name: 'Settings', exact: true }).click();
+  await shown(page, 'VERSION 1.1 (2024)');
+}
+
+/** The address of the picture the visible ID card box shows. */
+async function idPicture(page: Page): Promise<string | null> {
+  const box = page.getByTestId('idcard.picture').filter({ visible: true });
+  await box.waitFor();
+  const img = box.locator('img');
+  return (await img.count()) > 0 ? img.first().getAttribute('src') : null;
+}
+
+describeJourneys('profile and settings', () => {
+  journey('edit the address and see it in the settings header', async ({ page, url }) => {
+    const c = await seedCustomer(url);
+    await signIn(page, c);
+    await openSettings(page);
+    await shown(page, 'Chisomo Banda');
+    await shown(page, 'Area 47, Plot 12');
+    await shown(page, 'Mwk 0.00');
+
+    await onScreen(page, 'Edit Profile').first().click();
+    await onScreen(page, 'Update Profile').waitFor();
+    const address = page.getByTestId('editprofile.address').filter({ visible: true });
+    await address.fill('');
+    await onScreen(page, 'Update Profile').click();
+    await shown(page, 'Address is Required');
+
+    await address.fill('Plot 99, Kawale');
+    await onScreen(page, 'Update Profile').click();
+    await shown(page, 'User details updated successfuly');
+    await shown(page, 'Area 47, Plot 99, Kawale');
+    await notShown(page, 'Update Profile');
+
+    const stored = await storedProfile(url, c);
+    expect(stored).toMatchObject({ name: 'Chisomo Banda', area: 'Area 47', address: 'Plot 99, Kawale' });
+    expect(stored.frontID).toBe(c.frontID);
+  });
+
+  journey('replace the front and then the back ID picture', async ({ page, url, chooseFile }) => {
+    const c = await seedCustomer(url);
+    await signIn(page, c);
+    await openSettings(page);
+    await onScreen(page, 'ID Cards').click();
+    await shown(page, 'Front page of your ID Card.');
+    expect(await idPicture(page)).toBe(c.frontID);
+
+    await chooseFile(() => page.getByTestId('idcard.picture').filter({ visible: true }).click());
+    await shown(page, 'ID front card updated successfully....', 30_000);
+    const afterFront = await storedProfile(url, c);
+    expect(afterFront.frontID).not.toBe(c.frontID);
+    expect(afterFront.backID).toBe('');
+
+    await onScreen(page, 'Flip ID Card').click();
+    await shown(page, 'Back page of your ID Card.');
+    expect(await idPicture(page)).toBeNull();
+    await chooseFile(() => page.getByTestId('idcard.picture').filter({ visible: true }).click());
+    await shown(page, 'ID back card updated successfully....', 30_000);
+    const afterBack = await storedProfile(url, c);
+    expect(afterBack.frontID).toBe(afterFront.frontID);
+    expect(afterBack.backID).toMatch(/\/files\/profiles\//);
+
+    // Each flip stacks a fresh page that reads the record anew.
+    await onScreen(page, 'Flip ID Card').click();
+    await shown(page, 'Front page of your ID Card.');
+    expect(await idPicture(page)).toBe(afterFront.frontID);
+    await onScreen(page, 'Flip ID Card').click();
+    await shown(page, 'Back page of your ID Card.');
+    expect(await idPicture(page)).toBe(afterBack.backID);
+
+    // The back arrow leaves them one at a time: back, front, back, front, settings.
+    for (const caption of [
+      'Front page of your ID Card.',
+      'Back page of your ID Card.',
+      'Front page of your ID Card.',
+    ]) {
+      await page.getByRole('button', { name: 'Back' }).filter({ visible: true }).click();
+      await shown(page, caption);
+    }
+    await page.getByRole('button', { name: 'Back' }).filter({ visible: true }).click();
+    await shown(page, 'VERSION 1.1 (2024)');
+  });
+
+  journey(
+    'sign out with OK, the back key keeps the old account away, sign in again',
+    async ({ page, url }) => {
+      const c = await seedCustomer(url);
+      await signIn(page, c);
+      await openSettings(page);
+
+      // "Cancel" from the version line keeps the customer here and signed in.
+      await onScreen(page, 'VERSION 1.1 (2024)').click();
+      await shown(page, 'Are you sure to logout?');
+      await onScreen(page, 'Cancel').click();
+      await notShown(page, 'Are you sure to logout?');
+      await shown(page, 'Chisomo Banda');
+
+      await onScreen(page, 'Logout').click();
+      await shown(page, 'Are you sure to logout?');
+      await onScreen(page, 'OK').click();
+      await shown(page, /^Connect people\s+around the world$/, 20_000);
+      await notShown(page, 'Chisomo Banda');
+
+      await page.goBack();
+      await page.waitForTimeout(500);
+      for (const old of ['Chisomo Banda', 'VERSION 1.1 (2024)', 'Are you sure to logout?']) {
+        expect(await onScreen(page, old).count()).toBe(0);
+      }
+
+      await signIn(page, c);
+      await openSettings(page);
+      await shown(page, 'Chisomo Banda');
+    },
+  );
+});
