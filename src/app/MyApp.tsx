@@ -3,7 +3,7 @@ import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { Image } from 'expo-image';
 import { useEffect, useRef, useState } from 'react';
-import { ActivityIndicator, Animated, Easing, Platform, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, Animated, Easing, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { services } from '../services';
 import type { AuthUser } from '../services/types';
@@ -53,7 +53,7 @@ function Splash({ next }: { next: 'BottomNav' | 'onBordingScreen' }) {
       toValue: 0,
       duration: SPLASH_MS,
       easing: Easing.linear,
-      useNativeDriver: Platform.OS !== 'web',
+      useNativeDriver: false,
     });
     run.start(({ finished }) => {
       // replaces the page that holds the gate, wherever it sits on the stack

@@ -91,6 +91,7 @@ function FloatingBar({ bar }: { bar: Bar }) {
   const offset = useRef(new Animated.Value(0)).current;
   const [pan] = useState(() =>
     PanResponder.create({
+      onStartShouldSetPanResponder: () => true,
       onMoveShouldSetPanResponder: (_e, g) => Math.abs(g.dy) > 4,
       onPanResponderMove: (_e, g) => offset.setValue(Math.min(0, g.dy)),
       onPanResponderRelease: (_e, g) => {
