@@ -161,7 +161,8 @@ export async function ensureWebBuild(options: BuildOptions = {}): Promise<string
     const result = spawnSync(process.execPath, [expoCli, 'export', '-p', 'web', '--output-dir', tmpDir], {
       cwd: root,
       env: { ...env, EXPO_OFFLINE: '1', CI: env.CI ?? '1', NODE_ENV: 'production' },
-      stdio: ['ignore', 'inherit', 'inherit'],
+      // the CLI's progress goes to stderr, so that stdout carries only what the caller prints
+      stdio: ['ignore', 2, 2],
     });
     if (result.status !== 0) {
       fs.rmSync(tmpDir, { recursive: true, force: true });
