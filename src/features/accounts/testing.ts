@@ -1,0 +1,54 @@
+// Helpers shared by this folder's screen tests.
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
+import { colors } from '../../ui/theme';
+
+const barColour = { error: colors.errorRed, success: colors.successGreen, brand: colors.brandGreen } as const;
+
+/** Waits for the floating bar with this text and checks its kind by its colour. */
+export async function expectBar(text: string, kind: keyof typeof barColour): Promise<void> {
+  await waitFor(() => {
+    const bar = screen.getByTestId('message.bar');
+    expect(bar).toHaveTextContent(text, { normalizeWhitespace: false });
+    expect(StyleSheet.flatten(bar.props.style).backgroundColor).toBe(barColour[kind]);
+  });
+}
+
+/** Waits for the plain bottom bar with this text. */
+export async function expectPlainBar(text: string): Promise<void> {
+  await waitFor(() => expect(screen.getByTestId('message.plain')).toHaveTextContent(text));
+}
+
+/** Picks `source` in the open chooser and confirms the crop as offered. */
+export async function pickAndCrop(source: 'Camera' | 'Gallery' = 'Gallery'): Promise<void> {
+  fireEvent.press(await screen.findByText(source));
+  const done = await screen.findByTestId('crop.done');
+  // the crop result arrives on a later tick; act lets its redraw land
+  await act(async () => {
+    fireEvent.press(done);
+  });
+  await waitFor(() => expect(screen.queryByTestId('crop')).toBeNull());
+}
+
+/** Fixes the clock at `now` and lets it stand; timers stay real, so the screens run as usual. */
+export function fixClock(now: Date): void {
+  jest.useFakeTimers({
+    now,
+    doNotFake: [
+      'setTimeout',
+      'clearTimeout',
+      'setInterval',
+      'clearInterval',
+      'setImmediate',
+      'clearImmediate',
+      'nextTick',
+      'queueMicrotask',
+      'requestAnimationFrame',
+      'cancelAnimationFrame',
+      'requestIdleCallback',
+      'cancelIdleCallback',
+      'hrtime',
+      'performance',
+    ],
+  });
+}
