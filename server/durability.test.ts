@@ -1,0 +1,102 @@
+import { spawn, type ChildProcess } from 'node:child_process';
+import fs from 'node:fs';
+import path from 'node:path';
+import {
+  LiveClient,
+  application,
+  call,
+  jpegBytes,
+  newTransID,
+  profile,
+  signUp,
+  tempDir,
+  write,
+} from './testing';
+
+jest.setTimeout(90_000);
+
+const root = path.resolve(__dirname, '..');
+
+/** Starts the server as people do, in its own process group so that kill -9 takes every process of it. */
+async function launch(dataDir: string): Promise<{ child: ChildProcess; url: string }> {
+  const child = spawn('npx', ['tsx', 'server/main.ts'], {
+    cwd: root,
+    detached: true,
+    env: {
+      ...process.env,
+      ZELBRIN_PORT: '0',
+      ZELBRIN_DATA_DIR: dataDir,
+      ZELBRIN_WEB_DIR: path.join(dataDir, 'web'),
+    },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  let out = '';
+  const url = await new Promise<string>((resolve, reject) => {
+    const timer = setTimeout(() => reject(new Error(`no start-up line: ${out}`)), 60_000);
+    const read = (chunk: Buffer) => {
+      out += chunk;
+      const m = /API:\s+(http:\/\/\S+)\/api/.exec(out);
+      if (m && out.includes('Staff console')) {
+        clearTimeout(timer);
+        resolve(m[1]);
+      }
+    };
+    child.stdout!.on('data', read);
+    child.stderr!.on('data', read);
+    child.once('exit', (code) => reject(new Error(`server exited with ${code}: ${out}`)));
+  });
+  return { child, url };
+}
+
+function kill9(child: ChildProcess): Promise<void> {
+  return new Promise((resolve) => {
+    if (child.exitCode !== null || child.signalCode !== null) return resolve();
+    child.once('exit', () => resolve());
+    process.kill(-child.pid!, 'SIGKILL');
+  });
+}
+
+describe('a server killed with kill -9', () => {
+  const dataDir = tempDir();
+  let running: ChildProcess | null = null;
+  afterAll(async () => {
+    if (running) await kill9(running);
+    fs.rmSync(dataDir, { recursive: true, force: true });
+  });
+
+  it('keeps every acknowledged write, upload and session', async () => {
+    let s = await launch(dataDir);
+    running = s.child;
+    const me = await signUp(s.url);
+    expect((await write(s.url, me.token, 'user', me.uid, 'set', profile(me.uid))).status).toBe(200);
+    const ids = Array.from({ length: 20 }, () => newTransID());
+    const acks = await Promise.all(
+      ids.map((id) => write(s.url, me.token, 'transactions', id, 'set', application(me.uid, id))),
+    );
+    expect(acks.every((r) => r.status === 200)).toBe(true);
+    const up = await call<{ url: string }>(s.url, 'POST', '/api/files/photos/1700000000042', {
+      token: me.token,
+      body: jpegBytes(2048),
+      type: 'image/jpeg',
+    });
+    expect(up.status).toBe(200);
+    expect((await write(s.url, me.token, 'transactions', ids[0], 'merge', { Confirmed: 'yes' })).status).toBe(
+      200,
+    );
+    await kill9(s.child);
+
+    s = await launch(dataDir);
+    running = s.child;
+    // the session token still works, and a live query sees every record
+    const live = await LiveClient.open(s.url, me.token);
+    expect(live.messages[0]).toEqual({ type: 'ready', uid: me.uid });
+    const docs = await live.subscribe('all', { collection: 'transactions', where: [['uid', me.uid]] });
+    expect(Array.isArray(docs) && docs.map((d) => d.id)).toEqual([...ids].sort());
+    const prof = await live.subscribe('me', { collection: 'user', where: [['uid', me.uid]] });
+    expect(prof).toEqual([{ id: me.uid, data: profile(me.uid) }]);
+    live.close();
+    const file = await fetch(s.url + up.body.url);
+    expect((await file.arrayBuffer()).byteLength).toBe(2048);
+    await kill9(s.child);
+  });
+});
