@@ -67,7 +67,11 @@ export function TenurePicker({ value, onChange, testID }: TenureProps) {
         style={styles.dropdown}
         testID={testID}
       >
-        <Text style={value === null ? styles.hint : styles.chosen} numberOfLines={1}>
+        <Text
+          style={value === null ? styles.hint : styles.chosen}
+          numberOfLines={1}
+          testID={`${testID}.value`}
+        >
           {value ?? 'Tenure'}
         </Text>
         <MaterialIcons name="arrow-drop-down" size={24} color={colors.darkGrey} />

@@ -1,0 +1,63 @@
+// Screen tests of the loan roads: a signed-in customer with a profile, and what the store then holds.
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { profileRecord, writeProfile } from '../../records';
+import type { Fields } from '../../services/types';
+import { startTestBackend, type TestBackend } from '../../test/backend';
+
+export interface Customer {
+  tb: TestBackend;
+  uid: string;
+  email: string;
+}
+
+export const PROFILE = {
+  name: 'Chikondi Banda',
+  number: '991234567',
+  area: 'Area 18',
+  address: 'P.O. Box 12, Lilongwe',
+};
+
+export async function signedInCustomer(email = 'chikondi@example.com'): Promise<Customer> {
+  const tb = startTestBackend();
+  const user = await tb.signUp(email, 'secret-pass-1');
+  await writeProfile(
+    user.uid,
+    profileRecord({ ...PROFILE, uid: user.uid, email, gender: 'Female', profilePic: '', now: new Date() }),
+  );
+  return { tb, uid: user.uid, email };
+}
+
+/** Every transaction record of the customer, as stored (reals as Real). */
+export function transactions(c: Customer): Fields[] {
+  return c.tb.backend
+    .query({ kind: 'customer', uid: c.uid }, { collection: 'transactions', where: [['uid', c.uid]] })
+    .map((d) => c.tb.read('transactions', d.id) as Fields);
+}
+
+/** Opens a drop-down and picks one of its entries. */
+export async function chooseTenure(testID: string, tenure: string): Promise<void> {
+  fireEvent.press(screen.getByTestId(testID));
+  const options = await screen.findAllByTestId(`${testID}.option`);
+  const option = options.find((o) => within(o).queryByText(tenure) !== null);
+  if (!option) throw new Error(`no entry ${tenure}`);
+  fireEvent.press(option);
+  await waitFor(() => expect(screen.getByTestId(`${testID}.value`)).toHaveTextContent(tenure));
+}
+
+/** Lets pending store calls and their redraws finish. */
+export async function settle(): Promise<void> {
+  await act(async () => {
+    await new Promise((r) => setTimeout(r, 0));
+  });
+}
+
+/** Picks a picture in the open chooser and confirms the crop as offered. */
+export async function pickAndCrop(source: 'Camera' | 'Gallery' = 'Gallery'): Promise<void> {
+  fireEvent.press(await screen.findByText(source));
+  const done = await screen.findByTestId('crop.done');
+  // the crop finishes on a promise: let it settle inside act
+  await act(async () => {
+    fireEvent.press(done);
+  });
+  await waitFor(() => expect(screen.queryByTestId('crop')).toBeNull());
+}
