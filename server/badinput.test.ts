@@ -19,7 +19,7 @@ type Auth = 'valid' | 'forged' | 'none';
 interface Bad {
   method?: string;
   path: (uid: string) => string;
-  body?: string | Buffer;
+  body?: string;
   type?: string;
   auth?: Auth;
   status: number;

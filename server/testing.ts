@@ -48,11 +48,12 @@ export async function call<T = unknown>(
   base: string,
   method: string,
   urlPath: string,
-  opts: { token?: string; json?: unknown; body?: BodyInit; type?: string } = {},
+  opts: { token?: string; json?: unknown; body?: string | Buffer; type?: string } = {},
 ): Promise<Reply<T>> {
   const headers: Record<string, string> = {};
   if (opts.token) headers.authorization = `Bearer ${opts.token}`;
-  let body: BodyInit | undefined = opts.body;
+  let body: BodyInit | undefined =
+    opts.body === undefined || typeof opts.body === 'string' ? opts.body : new Uint8Array(opts.body);
   if (opts.json !== undefined) {
     body = JSON.stringify(opts.json);
     headers['content-type'] = 'application/json';
