@@ -70,7 +70,9 @@ export function StatisticsScreen() {
               style={styles.selector}
               testID="statistics.period"
             >
-              <Text style={styles.selected}>{period}</Text>
+              <Text style={styles.selected} testID="statistics.period.shown">
+                {period}
+              </Text>
               <Ionicons name={open ? 'chevron-up' : 'chevron-down'} size={18} color={colors.black} />
             </Pressable>
             {open ? (
