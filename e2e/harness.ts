@@ -231,8 +231,12 @@ export function journey(name: string, fn: (j: Journey) => Promise<void>, timeout
         const shot = path.join(artifactsDir, artifactName(state.suiteName, name));
         await page.screenshot({ path: shot }).catch(() => undefined);
         if (error instanceof Error) {
-          error.message += `\n(last screen kept in e2e/artifacts/${path.basename(shot)})`;
-          if (pageErrors.length) error.message += `\nPage errors:\n  ${pageErrors.slice(-10).join('\n  ')}`;
+          let extra = `\n(last screen kept in e2e/artifacts/${path.basename(shot)})`;
+          if (pageErrors.length) extra += `\nPage errors:\n  ${pageErrors.slice(-10).join('\n  ')}`;
+          // jest shows the stack, which holds the message as it was when the error was made
+          const frames = (error.stack ?? '').split('\n').filter((line) => /^\s+at /.test(line));
+          error.message += extra;
+          error.stack = [`${error.name}: ${error.message}`, ...frames].join('\n');
         }
         throw error;
       } finally {
