@@ -1,6 +1,6 @@
 // The office contact list, shown from the sign-in screen and from the settings tab alike.
 import { MaterialIcons } from '@expo/vector-icons';
-import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { officePhones } from '../../settings';
 import { colors } from '../../ui/theme';
 import { TitleBar } from '../../ui/widgets';
@@ -19,9 +19,10 @@ export function OfficeContacts() {
       <ScrollView contentContainerStyle={styles.list}>
         {OFFICES.map((office) => (
           <View key={office.name} style={styles.card} testID="contacts.card">
-            <View style={styles.pin} accessibilityRole="button">
+            {/* an icon button that leads nowhere */}
+            <Pressable style={styles.pin} accessibilityRole="button" accessibilityLabel={office.name}>
               <MaterialIcons name="location-on" size={30} color={colors.brandGreen} />
-            </View>
+            </Pressable>
             <View style={styles.texts}>
               <Text style={styles.title}>{office.name}</Text>
               <Text style={styles.subtitle}>{office.phone}</Text>
