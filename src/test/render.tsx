@@ -1,6 +1,6 @@
 // Renders the real root (stack, message bar, image chooser) at a chosen page, for screen tests.
 import type { InitialState } from '@react-navigation/native';
-import { act, render, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { navigationRef, stackNames } from '../app/nav';
 import { RootNavigator } from '../app/RootNavigator';
@@ -75,10 +75,20 @@ export async function pressBack(): Promise<void> {
   });
 }
 
+/** Lets pending promises (picker, crop, store calls) settle; works under fake timers too. */
+export async function flush(rounds = 10): Promise<void> {
+  for (let i = 0; i < rounds; i++) {
+    await act(async () => {
+      await Promise.resolve();
+    });
+  }
+}
+
 /** Picks `source` in the open chooser and confirms the crop as offered. */
 export async function pickAndCrop(source: 'Camera' | 'Gallery' = 'Gallery'): Promise<void> {
-  const { fireEvent } = await import('@testing-library/react-native');
-  fireEvent.press(await screen.findByText(source));
-  fireEvent.press(await screen.findByTestId('crop.done'));
-  await waitFor(() => expect(screen.queryByTestId('crop')).toBeNull());
+  fireEvent.press(screen.getByText(source));
+  await flush();
+  fireEvent.press(screen.getByTestId('crop.done'));
+  await flush();
+  expect(screen.queryByTestId('crop')).toBeNull();
 }

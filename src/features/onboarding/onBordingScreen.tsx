@@ -50,7 +50,8 @@ export function settlePage(from: number, dx: number, vx: number, width: number):
   return Math.min(Math.max(target, 0), LAST);
 }
 
-export function onBordingScreen() {
+// hooks need an upper-case component name; the screen keeps its own name as the export
+function OnBordingScreen() {
   const { width: windowWidth, height: windowHeight } = useWindowDimensions();
   const [width, setWidth] = useState(windowWidth);
   const [page, setPage] = useState(0);
@@ -148,6 +149,8 @@ export function onBordingScreen() {
     </SafeAreaView>
   );
 }
+
+export const onBordingScreen = OnBordingScreen;
 
 function Indicator({ page }: { page: number }) {
   return (
