@@ -3,7 +3,7 @@ import type { Page } from 'playwright-core';
 import WebSocket from 'ws';
 import { profileRecord } from '../src/records/profile';
 import type { AuthReply, ServerMessage, UploadReply, WireDoc } from '../src/services/wire';
-import { describeJourneys, fixtureJpeg, journey, notShown, onScreen, shown } from './harness';
+import { describeJourneys, fixtureJpeg, journey, notShown, onScreen, shown, type Journey } from './harness';
 
 // A customer as registration leaves one: account, profile record with a front ID picture, no back picture.
 interface Customer {
@@ -88,16 +88,33 @@ function storedProfile(url: string, c: Customer): Promise<WireDoc['data']> {
   });
 }
 
+/** From onboarding (any page) or the sign-in page to the tab shell. */
 async function signIn(page: Page, c: Customer): Promise<void> {
-  await shown(page, 'Get started', 20_000).catch(async () => {
-    // onboarding starts on its first page: step through it
-    await onScreen(page, 'Continue').first().click();
-    await onScreen(page, 'Continue').first().click();
-  });
-  await onScreen(page, 'Get started').click();
-  await page.getByTestId('login.email').fill(c.email);
-  await page.getByTestId('login.password').fill(c.password);
+  const email = page.getByTestId('login.email').filter({ visible: true });
+  const onboarding = onScreen(page, /^Connect people\s+around the world$/);
+  await email.or(onboarding).first().waitFor({ timeout: 20_000 });
+  if (!(await email.isVisible())) {
+    // each step animates the pager for half a second
+    await onScreen(page, 'Continue').click();
+    await shown(page, /^Live your life smarter\s+with us!$/);
+    await page.waitForTimeout(700);
+    await onScreen(page, 'Continue').click();
+    await shown(page, /^Get a new experience\s+of imagination$/);
+    await page.waitForTimeout(700);
+    await onScreen(page, 'Get started').click();
+  }
+  await email.fill(c.email);
+  await page.getByTestId('login.password').filter({ visible: true }).fill(c.password);
   await onScreen(page, 'Sign In').last().click();
+  await page.getByRole('button', { name: 'Settings', exact: true }).waitFor({ timeout: 20_000 });
+}
+
+/** Through the chooser's gallery row with the fixture picture, accepting the crop as offered. */
+async function replaceIdPicture(j: Journey): Promise<void> {
+  await j.page.getByTestId('idcard.picture').filter({ visible: true }).click();
+  await shown(j.page, 'Please choose an option');
+  await j.chooseFile(() => onScreen(j.page, 'Gallery').click());
+  await j.page.getByTestId('crop.done').click();
 }
 
 async function openSettings(page: Page): Promise<void> {
@@ -140,7 +157,8 @@ describeJourneys('profile and settings', () => {
     expect(stored.frontID).toBe(c.frontID);
   });
 
-  journey('replace the front and then the back ID picture', async ({ page, url, chooseFile }) => {
+  journey('replace the front and then the back ID picture', async (j) => {
+    const { page, url } = j;
     const c = await seedCustomer(url);
     await signIn(page, c);
     await openSettings(page);
@@ -148,7 +166,7 @@ describeJourneys('profile and settings', () => {
     await shown(page, 'Front page of your ID Card.');
     expect(await idPicture(page)).toBe(c.frontID);
 
-    await chooseFile(() => page.getByTestId('idcard.picture').filter({ visible: true }).click());
+    await replaceIdPicture(j);
     await shown(page, 'ID front card updated successfully....', 30_000);
     const afterFront = await storedProfile(url, c);
     expect(afterFront.frontID).not.toBe(c.frontID);
@@ -157,7 +175,7 @@ describeJourneys('profile and settings', () => {
     await onScreen(page, 'Flip ID Card').click();
     await shown(page, 'Back page of your ID Card.');
     expect(await idPicture(page)).toBeNull();
-    await chooseFile(() => page.getByTestId('idcard.picture').filter({ visible: true }).click());
+    await replaceIdPicture(j);
     await shown(page, 'ID back card updated successfully....', 30_000);
     const afterBack = await storedProfile(url, c);
     expect(afterBack.frontID).toBe(afterFront.frontID);
