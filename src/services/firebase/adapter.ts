@@ -21,7 +21,6 @@ import {
   setDoc,
   updateDoc,
   where,
-  type DocumentData,
 } from 'firebase/firestore';
 import {
   connectStorageEmulator,
@@ -32,20 +31,17 @@ import {
   uploadBytes,
 } from 'firebase/storage';
 import {
-  Real,
   ServiceError,
   type AuthService,
   type AuthUser,
-  type CollectionName,
   type DocumentStore,
-  type FieldValue,
-  type Fields,
   type FileStore,
   type Services,
   type StoredFile,
 } from '../types';
 import { TEXTS } from '../texts';
 import { toServiceError } from './errors';
+import { fromStored, toStored } from './values';
 
 export interface EmulatorHosts {
   /** host:port of each emulator; only tests set them */
@@ -63,32 +59,6 @@ export interface FirebaseServiceOptions {
 
 export interface FirebaseServices extends Services {
   close(): Promise<void>;
-}
-
-// The SDK stores a whole-valued JS number as an integer, so a real such as 10.0 reads back as 10.
-// These fields are reals in the records that hold numbers there; everything else whole stays whole.
-const REAL_FIELDS: Partial<Record<CollectionName, ReadonlySet<string>>> = {
-  transactions: new Set(['percentage', 'point']),
-};
-
-export function toStored(fields: Fields): DocumentData {
-  const out: DocumentData = {};
-  for (const [k, v] of Object.entries(fields)) out[k] = v instanceof Real ? v.value : v;
-  return out;
-}
-
-export function fromStored(c: CollectionName, data: DocumentData): Fields {
-  const reals = REAL_FIELDS[c];
-  const out: Fields = {};
-  for (const [k, v] of Object.entries(data)) out[k] = readValue(v, reals?.has(k) ?? false);
-  return out;
-}
-
-function readValue(v: unknown, isReal: boolean): FieldValue {
-  if (v === null || v === undefined) return null;
-  if (typeof v === 'string') return v;
-  if (typeof v === 'number') return isReal || !Number.isInteger(v) ? new Real(v) : v;
-  return String(v);
 }
 
 function split(hostPort: string): [string, number] {

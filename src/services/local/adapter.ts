@@ -191,12 +191,8 @@ export function createLocalServices(options: LocalOptions): LocalServices {
       await ready;
       const token = session?.token;
       if (token) {
-        try {
-          await call('POST', '/api/auth/signout', {}, token);
-        } catch (e) {
-          // An unreachable server cannot revoke the token; the app forgets it all the same.
-          if (!(e instanceof ServiceError && e.code === 'unavailable')) throw e;
-        }
+        // Revoked when the server can be told; forgotten here in any case, so the customer is signed out.
+        await call('POST', '/api/auth/signout', {}, token).catch(() => undefined);
       }
       await remember(null);
     },

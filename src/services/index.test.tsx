@@ -1,0 +1,170 @@
+import { act, renderHook } from '@testing-library/react-native';
+import { setServicesForTests, uploadPicture, useLiveQuery } from './index';
+import { ServiceError, type Doc, type Query, type Services, type StoredFile } from './types';
+
+/** A document store that records each subscription, so a test can answer it or see it end. */
+function fakeStore() {
+  const subs: Array<{ query: Query; next: (d: Doc[]) => void; error: (e: Error) => void; ended: boolean }> =
+    [];
+  const documents: Services['documents'] = {
+    set: jest.fn(),
+    merge: jest.fn(),
+    update: jest.fn(),
+    watch(query, next, error) {
+      const sub = { query, next, error, ended: false };
+      subs.push(sub);
+      return () => {
+        sub.ended = true;
+      };
+    },
+  };
+  return { subs, documents };
+}
+
+function useServices(partial: Partial<Services>) {
+  setServicesForTests({
+    auth: {} as Services['auth'],
+    documents: {} as Services['documents'],
+    ...partial,
+  } as Services);
+}
+afterEach(() => setServicesForTests(null));
+
+const q = (uid: string, limit?: number): Query => ({
+  collection: 'transactions',
+  where: [['uid', uid]],
+  limit,
+});
+const doc = (id: string): Doc => ({ id, data: { uid: 'u1' } });
+
+describe('useLiveQuery', () => {
+  it('waits, then shows each result and an error, and ends with the component', () => {
+    const store = fakeStore();
+    useServices({ documents: store.documents });
+    const { result, unmount } = renderHook(() => useLiveQuery(q('u1')));
+    expect(result.current).toEqual({ state: 'waiting' });
+
+    act(() => store.subs[0].next([doc('a')]));
+    expect(result.current).toEqual({ state: 'ready', docs: [doc('a')] });
+    act(() => store.subs[0].next([doc('a'), doc('b')]));
+    expect(result.current).toEqual({ state: 'ready', docs: [doc('a'), doc('b')] });
+    const failure = new ServiceError('permission-denied', 'no');
+    act(() => store.subs[0].error(failure));
+    expect(result.current).toEqual({ state: 'error', error: failure });
+
+    unmount();
+    expect(store.subs.map((s) => s.ended)).toEqual([true]);
+  });
+
+  it('keeps one subscription while the query is rebuilt with the same content', () => {
+    const store = fakeStore();
+    useServices({ documents: store.documents });
+    const { rerender } = renderHook(({ uid }: { uid: string }) => useLiveQuery(q(uid, 4)), {
+      initialProps: { uid: 'u1' },
+    });
+    rerender({ uid: 'u1' });
+    rerender({ uid: 'u1' });
+    expect(store.subs).toHaveLength(1);
+    expect(store.subs[0].ended).toBe(false);
+  });
+
+  it('resubscribes when the content changes and never shows the old result under the new query', () => {
+    const store = fakeStore();
+    useServices({ documents: store.documents });
+    const { result, rerender } = renderHook(({ uid }: { uid: string }) => useLiveQuery(q(uid)), {
+      initialProps: { uid: 'u1' },
+    });
+    act(() => store.subs[0].next([doc('old')]));
+    rerender({ uid: 'u2' });
+    expect(result.current).toEqual({ state: 'waiting' });
+    expect(store.subs.map((s) => [s.query.where, s.ended])).toEqual([
+      [[['uid', 'u1']], true],
+      [[['uid', 'u2']], false],
+    ]);
+    // a late delivery to the ended subscription changes nothing
+    act(() => store.subs[0].next([doc('late')]));
+    expect(result.current).toEqual({ state: 'waiting' });
+  });
+
+  it('subscribes to nothing for a null query', () => {
+    const store = fakeStore();
+    useServices({ documents: store.documents });
+    const { result } = renderHook(() => useLiveQuery(null));
+    expect(result.current).toEqual({ state: 'waiting' });
+    expect(store.subs).toHaveLength(0);
+  });
+
+  it('shows an error when the services are not running', () => {
+    const { result } = renderHook(() => useLiveQuery(q('u1')));
+    expect(result.current.state).toBe('error');
+  });
+});
+
+describe('uploadPicture', () => {
+  const picture = { uri: 'file:///p.jpg', width: 1, height: 1 };
+
+  /** A file store that refuses the names in `taken`, or fails with `failure`. */
+  function files(taken: Set<string>, failure?: Error) {
+    const tried: string[] = [];
+    const store: Services['files'] = {
+      async upload(folder, name) {
+        tried.push(name);
+        if (failure) throw failure;
+        if (taken.has(name)) throw new ServiceError('already-exists', 'taken');
+        return { folder, name, ref: name };
+      },
+      downloadUrl: async (f: StoredFile) => `http://files/${f.folder}/${f.name}`,
+    };
+    return { store, tried };
+  }
+
+  let clock: jest.SpyInstance;
+  beforeEach(() => {
+    clock = jest.spyOn(Date, 'now').mockReturnValue(1_900_000_000_000);
+  });
+  afterEach(() => clock.mockRestore());
+
+  it.each([
+    ['ms', /^\d{13}$/],
+    ['us', /^\d{16}$/],
+  ] as const)('names a picture by the time in %s', async (unit, pattern) => {
+    const f = files(new Set());
+    useServices({ files: f.store });
+    const url = await uploadPicture('photos', picture, unit);
+    expect(f.tried).toHaveLength(1);
+    expect(f.tried[0]).toMatch(pattern);
+    expect(url).toBe(`http://files/photos/${f.tried[0]}`);
+  });
+
+  it('gives each upload a later name than the last, even within one tick', async () => {
+    const f = files(new Set());
+    useServices({ files: f.store });
+    await uploadPicture('profiles', picture, 'ms');
+    await uploadPicture('profiles', picture, 'ms');
+    expect(Number(f.tried[1])).toBeGreaterThan(Number(f.tried[0]));
+  });
+
+  it('retries under later names while the name is taken', async () => {
+    const now = Date.now() * 1000 + 10_000_000; // clear of the names earlier cases used
+    clock.mockReturnValue(now / 1000);
+    const f = files(new Set([String(now), String(now + 1)]));
+    useServices({ files: f.store });
+    const url = await uploadPicture('profiles', picture, 'us');
+    expect(f.tried).toEqual([String(now), String(now + 1), String(now + 2)]);
+    expect(url).toBe(`http://files/profiles/${now + 2}`);
+  });
+
+  it.each([
+    [
+      'a refusal other than a taken name',
+      new ServiceError('permission-denied', 'Missing or insufficient permissions.'),
+      1,
+    ],
+    ['a taken name on every try', new ServiceError('already-exists', 'taken'), 5],
+  ])('gives up with the store’s error on %s', async (_what, failure, tries) => {
+    const f = files(new Set(), failure);
+    useServices({ files: f.store });
+    await expect(uploadPicture('photos', picture, 'ms')).rejects.toBe(failure);
+    expect(f.tried).toHaveLength(tries);
+  });
+});
