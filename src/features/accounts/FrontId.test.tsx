@@ -45,8 +45,14 @@ const upload = () =>
     fireEvent.press(screen.getByText('Upload'));
   });
 
+/** What the picture box shows: its image's source, if any. */
 const shownPicture = () =>
-  JSON.stringify(screen.UNSAFE_root.findAll((n) => n.props.testID === 'frontid.box')[0].props);
+  JSON.stringify(
+    screen
+      .getByTestId('frontid.box')
+      .findAll((n: { props: Record<string, unknown> }) => n.props.source !== undefined)
+      .map((n: { props: Record<string, unknown> }) => n.props.source),
+  );
 
 describe('FrontId', () => {
   it('"Upload" without a picture shows its message and changes nothing', async () => {

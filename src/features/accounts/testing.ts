@@ -1,7 +1,9 @@
 // Helpers shared by this folder's screen tests.
-import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, getDefaultNormalizer, screen, waitFor, within } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 import { colors } from '../../ui/theme';
+
+const exactly = getDefaultNormalizer({ trim: false, collapseWhitespace: false });
 
 const barColour = { error: colors.errorRed, success: colors.successGreen, brand: colors.brandGreen } as const;
 
@@ -9,7 +11,8 @@ const barColour = { error: colors.errorRed, success: colors.successGreen, brand:
 export async function expectBar(text: string, kind: keyof typeof barColour): Promise<void> {
   await waitFor(() => {
     const bar = screen.getByTestId('message.bar');
-    expect(bar).toHaveTextContent(text, { normalizeWhitespace: false });
+    // exactly, line breaks and trailing blanks included
+    expect(within(bar).getByText(text, { normalizer: exactly })).toBeTruthy();
     expect(StyleSheet.flatten(bar.props.style).backgroundColor).toBe(barColour[kind]);
   });
 }
