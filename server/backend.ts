@@ -21,6 +21,7 @@ import {
   fileNameSchema,
   folderSchema,
   issueText,
+  wireFieldsSchema,
   wireQuerySchema,
   writeRequestSchema,
   type Collection,
@@ -88,6 +89,8 @@ export interface Backend {
   getFile(folder: string, name: string, token: string): { bytes: Buffer; contentType: string } | null;
   read(collection: string, id: string): WireDoc | null;
   setStatus(TransID: string, status: string): void;
+  /** Bulk load in one transaction, without access rules or live notifications: for imports and benchmarks. */
+  importDocuments(collection: string, docs: WireDoc[]): void;
   staffSignIn(password: string, client: string): StaffSession;
   staffSession(token: string): StaffSession | null;
   staffSignOut(token: string): void;
@@ -216,7 +219,8 @@ export function openBackend(opts: BackendOptions): Backend {
         'ON CONFLICT (collection, id) DO UPDATE SET uid = excluded.uid, data = excluded.data',
     ),
     docsByUid: db.prepare<[string, string], { id: string; data: string }>(
-      'SELECT id, data FROM docs WHERE collection = ? AND uid = ? ORDER BY id',
+      // named, since without statistics the planner would rather walk the primary key in id order
+      'SELECT id, data FROM docs INDEXED BY docs_by_uid WHERE collection = ? AND uid = ? ORDER BY id',
     ),
     docsAll: db.prepare<[string], { id: string; data: string }>(
       'SELECT id, data FROM docs WHERE collection = ? ORDER BY id',
@@ -496,6 +500,15 @@ export function openBackend(opts: BackendOptions): Backend {
         throw new BackendError(400, 'invalid-argument', 'A status is a text of 1 to 64 characters.');
       }
       backend.write({ kind: 'staff' }, 'transactions', TransID, { op: 'update', fields: { status } });
+    },
+
+    importDocuments(collectionIn, docs) {
+      open();
+      const collection = parse(collectionSchema, collectionIn);
+      const rows = docs.map((d) => ({ id: parse(docIdSchema, d.id), data: parse(wireFieldsSchema, d.data) }));
+      db.transaction(() => {
+        for (const r of rows) st.putDoc.run(collection, r.id, uidOf(r.data), JSON.stringify(r.data));
+      })();
     },
 
     staffSignIn(password, client) {
