@@ -1,6 +1,7 @@
 // The running backend: chosen once at start-up from the settings.
 import { useEffect, useState } from 'react';
 import { useFirebase } from '../settings';
+import { startLocal } from './local';
 import {
   ServiceError,
   type AuthUser,
@@ -20,9 +21,7 @@ export function initServices(): Promise<void> {
   starting ??= (async () => {
     // A dynamic import lets the web bundler put the Firebase SDK in a chunk of its own,
     // which a build against the local backend never loads.
-    const made = useFirebase
-      ? (await import('./firebase')).startFirebase()
-      : (await import('./local')).startLocal();
+    const made = useFirebase ? (await import('./firebase')).startFirebase() : startLocal();
     running = await made;
   })().catch((e: unknown) => {
     starting = null;
