@@ -271,3 +271,16 @@ export async function shown(page: Page, text: string | RegExp, timeout = 15_000)
 export async function notShown(page: Page, text: string | RegExp, timeout = 15_000): Promise<void> {
   await onScreen(page, text).first().waitFor({ state: 'hidden', timeout });
 }
+
+/**
+ * From a fresh start to the sign-in screen: the splash, then "Continue" twice and "Get started". Each tap
+ * waits for the page it leads to, since a tap during the pager's animation counts from the page it left.
+ */
+export async function throughOnboarding(page: Page): Promise<void> {
+  await shown(page, 'Continue', 20_000);
+  await onScreen(page, 'Continue').click();
+  await shown(page, /^Live your life smarter/);
+  await onScreen(page, 'Continue').click();
+  await onScreen(page, 'Get started').click();
+  await shown(page, 'Sign In');
+}
