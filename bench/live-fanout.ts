@@ -122,9 +122,16 @@ async function connect(url: string, token: string, uid: string, records: string[
   return c;
 }
 
-async function fanout(customers: number): Promise<{ latency: number[]; server: number[]; strays: number }> {
+async function fanout(
+  customers: number,
+  store: 'disk' | 'memory',
+): Promise<{ latency: number[]; server: number[]; strays: number }> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'zelbrin-bench-'));
-  const server = await startServer({ port: 0, dataDir, webDir: path.join(dataDir, 'web') });
+  const server = await startServer({
+    port: 0,
+    dataDir: store === 'disk' ? dataDir : ':memory:',
+    webDir: path.join(dataDir, 'web'),
+  });
   const b = server.backend;
   try {
     const accounts = await inBatches(customers, 32, (i) =>
@@ -224,12 +231,18 @@ async function main(): Promise<void> {
   console.log(
     `live-fanout: 5 live queries per customer, ${WRITES} staff writes, each to one customer's record`,
   );
-  for (const customers of [100, 1000]) {
-    const r = await fanout(customers);
+  // the in-memory store leaves out the flush to disk, so what remains is the fan-out itself
+  for (const [customers, store] of [
+    [100, 'disk'],
+    [1000, 'disk'],
+    [100, 'memory'],
+    [1000, 'memory'],
+  ] as const) {
+    const r = await fanout(customers, store);
     const l = stats(r.latency);
     const s = stats(r.server);
     console.log(
-      `${String(customers).padStart(5)} customers: write -> owner's snapshot median ${fmt(l.median)}, p99 ${fmt(l.p99)}; ` +
+      `${String(customers).padStart(5)} customers, ${store} store: write -> owner's snapshot median ${fmt(l.median)}, p99 ${fmt(l.p99)}; ` +
         `server time per write median ${fmt(s.median)}, p99 ${fmt(s.p99)}; snapshots to other customers: ${r.strays}`,
     );
   }

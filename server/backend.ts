@@ -140,6 +140,8 @@ class FailureWindow {
     return list.length;
   }
   add(key: string, now: number): void {
+    // many distinct keys (guessed addresses) must not pile up for ever
+    if (this.hits.size > 10_000) for (const k of [...this.hits.keys()]) this.count(k, now);
     const list = this.hits.get(key) ?? [];
     list.push(now);
     this.hits.set(key, list);
