@@ -21,9 +21,8 @@ module.exports = {
       ...node,
       displayName: 'journeys',
       roots: ['<rootDir>/e2e'],
-      // builds the web app once for every journey of the run
+      // builds the web app once for every journey of the run; journeys carry their own timeouts
       globalSetup: '<rootDir>/e2e/harness.ts',
-      testTimeout: 120000,
     },
   ],
 };

@@ -161,12 +161,21 @@ export async function ensureWebBuild(options: BuildOptions = {}): Promise<string
     const result = spawnSync(process.execPath, [expoCli, 'export', '-p', 'web', '--output-dir', tmpDir], {
       cwd: root,
       env: { ...env, EXPO_OFFLINE: '1', CI: env.CI ?? '1', NODE_ENV: 'production' },
-      // the CLI's progress goes to stderr, so that stdout carries only what the caller prints
-      stdio: ['ignore', 2, 2],
+      stdio: ['ignore', 'pipe', 'pipe'],
+      encoding: 'utf8',
+      maxBuffer: 256 * 1024 * 1024,
     });
+    // The CLI lists every asset; keep that in a log and show it only when the build fails.
+    const output = `${result.stdout ?? ''}${result.stderr ?? ''}`;
+    const logFile = path.join(cacheDir, `${name}.build.log`);
+    fs.writeFileSync(logFile, output);
     if (result.status !== 0) {
       fs.rmSync(tmpDir, { recursive: true, force: true });
-      throw new Error(`the web build failed (expo export exited with ${result.status ?? result.signal})`);
+      log(output.split('\n').slice(-60).join('\n'));
+      throw new Error(
+        `the web build failed (expo export exited with ${result.status ?? result.signal ?? result.error?.message}); ` +
+          `its output is in ${path.relative(root, logFile)}`,
+      );
     }
     const stamp: Stamp = { settings: settingsDigest(env), startedAt };
     fs.writeFileSync(path.join(tmpDir, STAMP), JSON.stringify(stamp));
