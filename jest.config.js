@@ -1,4 +1,4 @@
-// One run, four layers: logic and screens (jest-expo), backend (node), journeys (node, real browser).
+// One run, every layer: logic and screens (jest-expo), backend and build tools (node), journeys (node, real browser).
 const node = {
   testEnvironment: 'node',
   transform: { '\\.[jt]sx?$': 'babel-jest' },
@@ -17,6 +17,7 @@ module.exports = {
       ],
     },
     { ...node, displayName: 'backend', roots: ['<rootDir>/server'] },
+    { ...node, displayName: 'tools', roots: ['<rootDir>/scripts'] },
     {
       ...node,
       displayName: 'journeys',

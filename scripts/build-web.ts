@@ -51,7 +51,7 @@ function isTestSupport(rel: string): boolean {
 }
 
 /** The newest modification time among the files the bundle is made from. */
-export function newestSourceTime(): number {
+export function newestSourceTime(projectRoot: string = root): number {
   let newest = 0;
   const visit = (abs: string, rel: string) => {
     let stat: fs.Stats;
@@ -66,8 +66,8 @@ export function newestSourceTime(): number {
       newest = Math.max(newest, stat.mtimeMs);
     }
   };
-  for (const dir of SOURCE_DIRS) visit(path.join(root, dir), dir);
-  for (const file of SOURCE_FILES) visit(path.join(root, file), file);
+  for (const dir of SOURCE_DIRS) visit(path.join(projectRoot, dir), dir);
+  for (const file of SOURCE_FILES) visit(path.join(projectRoot, file), file);
   return newest;
 }
 
@@ -88,13 +88,19 @@ function readStamp(outDir: string): Stamp | null {
   }
 }
 
+/** Marks `outDir` as a build of the sources as they were at `startedAt`, made with `env`'s settings. */
+export function writeStamp(outDir: string, env: Env, startedAt: number): void {
+  const stamp: Stamp = { settings: settingsDigest(env), startedAt };
+  fs.writeFileSync(path.join(outDir, STAMP), JSON.stringify(stamp));
+}
+
 /** Why the folder needs a new build, or null when it holds a build of the present sources. */
-export function staleReason(outDir: string, env: Env): string | null {
+export function staleReason(outDir: string, env: Env, projectRoot: string = root): string | null {
   if (!fs.existsSync(path.join(outDir, 'index.html'))) return 'no build yet';
   const stamp = readStamp(outDir);
   if (!stamp) return 'the build carries no stamp';
   if (stamp.settings !== settingsDigest(env)) return 'the build was made with other EXPO_PUBLIC_ settings';
-  if (newestSourceTime() > stamp.startedAt) return 'sources changed since the last build';
+  if (newestSourceTime(projectRoot) > stamp.startedAt) return 'sources changed since the last build';
   return null;
 }
 
@@ -177,8 +183,7 @@ export async function ensureWebBuild(options: BuildOptions = {}): Promise<string
           `its output is in ${path.relative(root, logFile)}`,
       );
     }
-    const stamp: Stamp = { settings: settingsDigest(env), startedAt };
-    fs.writeFileSync(path.join(tmpDir, STAMP), JSON.stringify(stamp));
+    writeStamp(tmpDir, env, startedAt);
     const oldDir = path.join(cacheDir, `${name}.old-${process.pid}`);
     if (fs.existsSync(outDir)) fs.renameSync(outDir, oldDir);
     fs.renameSync(tmpDir, outDir);
