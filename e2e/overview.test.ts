@@ -1,0 +1,212 @@
+// A customer's loan as the dashboard follows it: borrowed, approved by staff, opened, repaid,
+// every step showing in the open app without a reload.
+import type { Page } from 'playwright-core';
+import type { Backend } from '../server/backend';
+import {
+  describeJourneys,
+  journey,
+  notShown,
+  onScreen,
+  shown,
+  staffSignIn,
+  throughOnboarding,
+  type Journey,
+} from './harness';
+
+const PASSWORD = 'secret-pass-1';
+let customers = 0;
+
+/** A registered customer with a profile, made straight in the backend. */
+async function customer(backend: Backend): Promise<{ uid: string; email: string }> {
+  customers += 1;
+  const email = `overview${customers}@example.com`;
+  const { uid } = await backend.signUp(email, PASSWORD);
+  backend.write({ kind: 'customer', uid }, 'user', uid, {
+    op: 'set',
+    fields: {
+      uid,
+      name: 'Chikondi Banda',
+      email,
+      number: '991234567',
+      gender: 'Female',
+      area: 'Area 18',
+      address: 'P.O. Box 12, Lilongwe',
+      profilePic: '',
+      frontID: '',
+      backID: '',
+      cardnumber: '0412345678901234',
+      carddate: 'Apr 4, 2027',
+      date: 'Jan 5, 2027',
+      time: 'Jan 5, 2027',
+    },
+  });
+  return { uid, email };
+}
+
+async function signIn(page: Page, email: string): Promise<void> {
+  await throughOnboarding(page);
+  // on a cold start the sign-in page can be drawn anew while typing; type again until it takes
+  for (let attempt = 1; ; attempt++) {
+    await page.getByTestId('login.email').fill(email);
+    await page.getByTestId('login.password').fill(PASSWORD);
+    await page.getByRole('button', { name: 'Sign In' }).click();
+    const home = page.getByTestId('home.Borrow').filter({ visible: true });
+    const arrived = await home.waitFor({ timeout: 10_000 }).then(
+      () => true,
+      () => false,
+    );
+    if (arrived) return;
+    if (attempt === 3) throw new Error('the dashboard did not open after signing in');
+  }
+}
+
+const visibleId = (page: Page, id: string) => page.getByTestId(id).filter({ visible: true });
+
+/** Borrows 1000 on "24 Hours" through the borrow screen, confirms it and returns to the dashboard. */
+async function borrow1000(j: Journey): Promise<string> {
+  const { page } = j;
+  await page.getByTestId('home.Borrow').click();
+  await page.getByTestId('borrow.amount').fill('1000');
+  await page.getByTestId('borrow.tenure').click();
+  await page.getByText('24 Hours', { exact: true }).click();
+  await visibleId(page, 'borrow.picture').click();
+  await shown(page, 'Please choose an option');
+  await j.chooseFile(() => page.getByText('Gallery', { exact: true }).click());
+  await page.getByTestId('crop.done').click();
+  await page.getByTestId('borrow.picture').locator('img').first().waitFor({ state: 'attached' });
+  await page.getByTestId('borrow.continue').click();
+  await shown(page, 'Submitted successfuly!');
+  const TransID = (await visibleId(page, 'receipt.transid').innerText()).trim();
+  await visibleId(page, 'receipt.confirm').click();
+  await shown(page, 'Congratulations!');
+  await visibleId(page, 'final.home').click();
+  await visibleId(page, 'home.Borrow').waitFor({ timeout: 15_000 });
+  return TransID;
+}
+
+/** The staff console on a desk-sized screen of its own, as staff use it. */
+async function staffConsole(j: Journey): Promise<Page> {
+  const desk = await j.browser.newContext({ viewport: { width: 1600, height: 900 } });
+  return staffSignIn(desk, j.url, j.staffPassword);
+}
+
+/** What staff do in the staff console: one button of the transaction's row. */
+async function staffPress(staff: Page, TransID: string, button: 'Approve' | 'Mark paid'): Promise<void> {
+  const row = staff.locator(`tr[data-transid="${TransID}"]`);
+  await Promise.all([staff.waitForLoadState('load'), row.getByRole('button', { name: button }).click()]);
+  await row.waitFor();
+}
+
+async function expectText(page: Page, id: string, text: string): Promise<void> {
+  await visibleId(page, id)
+    .filter({ hasText: new RegExp(`^${text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}$`) })
+    .waitFor({
+      timeout: 15_000,
+    });
+}
+
+async function back(page: Page): Promise<void> {
+  await page.getByRole('button', { name: 'Back', exact: true }).filter({ visible: true }).click();
+}
+
+describeJourneys('account overview', () => {
+  journey('a loan from borrow to approval, notice and repayment, followed live', async (j) => {
+    const backend = j.backend as Backend;
+    const me = await customer(backend);
+    const { page } = j;
+    await signIn(page, me.email);
+
+    const TransID = await borrow1000(j);
+    // on the dashboard at once: listed with its repayment, nothing owed yet
+    await shown(page, '-Mwk 1,600.00');
+    await shown(page, 'Borrowed');
+    await expectText(page, 'home.balance', 'K 0.00');
+    await expectText(page, 'home.badge', '0');
+    // the card number is read as a whole number: the leading zero goes
+    await expectText(page, 'account.card.number', '4123 **** ***1 234');
+
+    const staff = await staffConsole(j);
+    await staffPress(staff, TransID, 'Approve');
+
+    // no reload: the subscriptions bring the approval
+    await expectText(page, 'home.balance', 'Mwk 1,600.00');
+    await expectText(page, 'home.badge', '1');
+
+    await visibleId(page, 'home.Unpaid').click();
+    await shown(page, 'Un-paid loans');
+    await visibleId(page, 'unpaid.list').getByText('-Mwk 1,000.00', { exact: true }).waitFor();
+    await back(page);
+
+    await visibleId(page, 'home.bell').click();
+    await shown(page, 'Notifications');
+    await shown(page, 'Your loan of Mwk 1,000.00 at 10% interest has been accepted');
+    await onScreen(page, 'Congratulations').click();
+
+    await shown(page, 'More details');
+    await expectText(page, 'more.transid', TransID);
+    await expectText(page, 'more.status', 'Approved');
+    await expectText(page, 'more.Total', 'K 1,600.00');
+    expect(backend.read('transactions', TransID)?.data.seen).toBe('yes');
+    // offline the avatar cannot load: its circle keeps its place
+    const avatar = await visibleId(page, 'more.avatar').boundingBox();
+    expect(avatar).toMatchObject({ width: 40, height: 40 });
+
+    await onScreen(page, 'Done').click();
+    await visibleId(page, 'home.Borrow').waitFor();
+    await expectText(page, 'home.badge', '0');
+    await expectText(page, 'home.balance', 'Mwk 1,600.00');
+
+    // repaid while the unpaid list is open: it leaves the list in front of the customer
+    await visibleId(page, 'home.Unpaid').click();
+    const unpaid = visibleId(page, 'unpaid.list');
+    await unpaid.getByText('-Mwk 1,000.00', { exact: true }).waitFor();
+    await staffPress(staff, TransID, 'Mark paid');
+    await unpaid.getByText('-Mwk 1,000.00', { exact: true }).waitFor({ state: 'detached', timeout: 15_000 });
+    await back(page);
+    await expectText(page, 'home.balance', 'K 0.00');
+    // the full history still lists it
+    await visibleId(page, 'home.History').click();
+    await shown(page, 'Transaction History');
+    await visibleId(page, 'seeall.list').getByText('-Mwk 1,000.00', { exact: true }).waitFor();
+    await notShown(page, 'Something went wrong', 1000);
+  });
+
+  journey('"Copy" on the detail puts the transaction id on the clipboard', async (j) => {
+    const backend = j.backend as Backend;
+    const me = await customer(backend);
+    const { page } = j;
+    await j.context.grantPermissions(['clipboard-read', 'clipboard-write']);
+    await signIn(page, me.email);
+    const TransID = await borrow1000(j);
+    await onScreen(page, '-Mwk 1,600.00').click();
+    await shown(page, 'More details');
+    await visibleId(page, 'more.copy').click();
+    await shown(page, 'Transaction ID copied');
+    expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(TransID);
+  });
+
+  journey('the wallet and statistics tabs show the customer’s own figures', async (j) => {
+    const backend = j.backend as Backend;
+    const me = await customer(backend);
+    const { page } = j;
+    await signIn(page, me.email);
+    const TransID = await borrow1000(j);
+    const staff = await staffConsole(j);
+    await staffPress(staff, TransID, 'Approve');
+
+    await page.getByRole('button', { name: 'Wallet', exact: true }).click();
+    await shown(page, 'Your Balance');
+    await shown(page, 'Hello, Chikondi Banda');
+    await expectText(page, 'wallet.balance', '1,600.00');
+
+    await page.getByRole('button', { name: 'Statistics', exact: true }).click();
+    await shown(page, 'Total Paid Interest');
+    await expectText(page, 'statistics.interest', 'Mwk 0.00');
+    await staffPress(staff, TransID, 'Mark paid');
+    await expectText(page, 'statistics.interest', 'Mwk 100.00');
+    await visibleId(page, 'statistics.period').click();
+    await visibleId(page, 'statistics.period.30 Days').click();
+    await expectText(page, 'statistics.interest', 'Mwk 0.00');
+    await expectText(page, 'statistics.period.shown', '30 Days');
+  });
+});
