@@ -173,6 +173,7 @@ CREATE TABLE IF NOT EXISTS staff_sessions (
 CREATE TABLE IF NOT EXISTS docs (
   collection TEXT NOT NULL, id TEXT NOT NULL, uid TEXT, data TEXT NOT NULL, PRIMARY KEY (collection, id)) WITHOUT ROWID;
 CREATE INDEX IF NOT EXISTS docs_by_uid ON docs (collection, uid, id);
+CREATE INDEX IF NOT EXISTS docs_by_status ON docs (collection, json_extract(data, '$.status'), id);
 CREATE TABLE IF NOT EXISTS files (
   folder TEXT NOT NULL, name TEXT NOT NULL, owner TEXT NOT NULL, content_type TEXT NOT NULL, size INTEGER NOT NULL,
   token_hash TEXT NOT NULL, created INTEGER NOT NULL, bytes BLOB, PRIMARY KEY (folder, name));
@@ -224,6 +225,10 @@ export function openBackend(opts: BackendOptions): Backend {
       // named, since without statistics the planner would rather walk the primary key in id order
       'SELECT id, data FROM docs INDEXED BY docs_by_uid WHERE collection = ? AND uid = ? ORDER BY id',
     ),
+    // staff list transactions by status
+    docsByStatus: db.prepare<[string, string], { id: string; data: string }>(
+      "SELECT id, data FROM docs INDEXED BY docs_by_status WHERE collection = ? AND json_extract(data, '$.status') = ? ORDER BY id",
+    ),
     docsAll: db.prepare<[string], { id: string; data: string }>(
       'SELECT id, data FROM docs WHERE collection = ? ORDER BY id',
     ),
@@ -245,7 +250,13 @@ export function openBackend(opts: BackendOptions): Backend {
   let closed = false;
 
   function runQuery(actor: Actor, q: WireQuery, uid: string | null): WireDoc[] {
-    const rows = uid === null ? st.docsAll.iterate(q.collection) : st.docsByUid.iterate(q.collection, uid);
+    const status = q.where.find(([f]) => f === 'status');
+    const rows =
+      uid !== null
+        ? st.docsByUid.iterate(q.collection, uid)
+        : status
+          ? st.docsByStatus.iterate(q.collection, status[1])
+          : st.docsAll.iterate(q.collection);
     const out: WireDoc[] = [];
     for (const row of rows) {
       const data = JSON.parse(row.data) as WireFields;
