@@ -34,15 +34,27 @@ async function customer(backend: Backend): Promise<{ uid: string; email: string 
   return { uid, email };
 }
 
+/** From onboarding (any page) or the sign-in page to the tab shell. */
 async function signIn(page: Page, email: string): Promise<void> {
-  await shown(page, 'Continue', 20_000);
-  await page.getByText('Continue', { exact: true }).click();
-  await page.getByText('Continue', { exact: true }).click();
-  await page.getByText('Get started', { exact: true }).click();
-  await page.getByTestId('login.email').fill(email);
-  await page.getByTestId('login.password').fill(PASSWORD);
-  await page.getByRole('button', { name: 'Sign In' }).click();
-  await page.getByTestId('home.Borrow').waitFor({ state: 'visible', timeout: 20_000 });
+  const field = page.getByTestId('login.email').filter({ visible: true });
+  const onboarding = onScreen(page, /^Connect people\s+around the world$/);
+  await field.or(onboarding).first().waitFor({ timeout: 20_000 });
+  if (!(await field.isVisible())) {
+    // each step animates the pager for half a second
+    await onScreen(page, 'Continue').click();
+    await shown(page, /^Live your life smarter\s+with us!$/);
+    await page.waitForTimeout(700);
+    await onScreen(page, 'Continue').click();
+    await shown(page, /^Get a new experience\s+of imagination$/);
+    await page.waitForTimeout(700);
+    await onScreen(page, 'Get started').click();
+    // the sign-in page slides in; typing before it settles can be lost
+    await page.waitForTimeout(700);
+  }
+  await field.fill(email);
+  await page.getByTestId('login.password').filter({ visible: true }).fill(PASSWORD);
+  await onScreen(page, 'Sign In').last().click();
+  await page.getByTestId('home.Borrow').filter({ visible: true }).waitFor({ timeout: 20_000 });
 }
 
 /** Picks the fixture picture through the chooser's gallery row and accepts the crop. */
