@@ -466,6 +466,15 @@ describe('local adapter', () => {
     });
   });
 
+  it('refuses a live query while nobody is signed in', async () => {
+    const s = localServices(server.url);
+    await firstAuthState(s);
+    const w = watcher(s, queries.all('anyone'));
+    expect(await w.error()).toMatchObject({ code: 'permission-denied', message: TEXTS.permissionDenied });
+    w.stop();
+    s.close();
+  });
+
   it('turns an unreachable server into the network text', async () => {
     const s = localServices(await deadUrl());
     await expect(s.auth.signIn('a@example.com', 'secret1')).rejects.toMatchObject({

@@ -369,7 +369,14 @@ export function createLocalServices(options: LocalOptions): LocalServices {
       const id = `q${nextSubId++}`;
       const sub: Sub = { query, next, error, refused: false };
       subs.set(id, sub);
-      socket.subscribe(id, sub);
+      if (checked && session === null) {
+        // Nobody signed in: refused, as the hosted store refuses a signed-out query.
+        sub.refused = true;
+        setTimeout(
+          () => subs.has(id) && error(new ServiceError('permission-denied', TEXTS.permissionDenied)),
+          0,
+        );
+      } else socket.subscribe(id, sub);
       return () => {
         if (subs.delete(id)) socket.unsubscribe(id);
       };
