@@ -219,6 +219,11 @@ describeJourneys('loan applications', () => {
     await visibleId(j.page, 'receipt.confirm').click();
     await shown(j.page, 'Congratulations!');
     expect(stored(backend, TransID)).not.toHaveProperty('Confirmed');
+    // the browser's back leaves the confirmation where it is
+    await j.page.goBack();
+    await j.page.waitForTimeout(500);
+    await shown(j.page, 'Congratulations!');
+    await visibleId(j.page, 'final.home').waitFor();
     await visibleId(j.page, 'final.home').click();
     await j.page.getByTestId('home.Borrow').filter({ visible: true }).waitFor({ timeout: 15_000 });
     expect(stored(backend, TransID)).toEqual({ ...before, Confirmed: 'yes' });
