@@ -119,7 +119,12 @@ export function requestFigures(amount: number, percentage: number): RequestFigur
   return { interest, totalRepayment: amount + interest + SERVICE_FEE };
 }
 
-export function requestRecord(a: Applicant, amount: number, percentage: number, tenure: string | null): Fields {
+export function requestRecord(
+  a: Applicant,
+  amount: number,
+  percentage: number,
+  tenure: string | null,
+): Fields {
   const { interest, totalRepayment } = requestFigures(amount, percentage);
   return {
     ...common(a),
@@ -140,21 +145,67 @@ export function sumTotals(docs: readonly Doc[]): number {
   return sum;
 }
 
-const tx = (where: [string, string][], limit?: number): Query => ({ collection: 'transactions', where, limit });
+const tx = (where: [string, string][], limit?: number): Query => ({
+  collection: 'transactions',
+  where,
+  limit,
+});
 
 /** Every query the app runs; each names the customer's own account id. */
 export const queries = {
   profile: (uid: string): Query => ({ collection: 'user', where: [['uid', uid]] }),
-  balance: (uid: string) => tx([['uid', uid], ['Confirmed', 'yes'], ['status', 'Approved']]),
-  unpaid: (uid: string) => tx([['uid', uid], ['Confirmed', 'yes'], ['status', 'Approved']]),
-  latest: (uid: string) => tx([['Confirmed', 'yes'], ['uid', uid]], 4),
+  balance: (uid: string) =>
+    tx([
+      ['uid', uid],
+      ['Confirmed', 'yes'],
+      ['status', 'Approved'],
+    ]),
+  unpaid: (uid: string) =>
+    tx([
+      ['uid', uid],
+      ['Confirmed', 'yes'],
+      ['status', 'Approved'],
+    ]),
+  latest: (uid: string) =>
+    tx(
+      [
+        ['Confirmed', 'yes'],
+        ['uid', uid],
+      ],
+      4,
+    ),
   unseenApprovals: (uid: string) =>
-    tx([['status', 'Approved'], ['Confirmed', 'yes'], ['seen', 'no'], ['uid', uid]]),
-  notifications: (uid: string) => tx([['uid', uid], ['status', 'Approved'], ['seen', 'no']]),
+    tx([
+      ['status', 'Approved'],
+      ['Confirmed', 'yes'],
+      ['seen', 'no'],
+      ['uid', uid],
+    ]),
+  notifications: (uid: string) =>
+    tx([
+      ['uid', uid],
+      ['status', 'Approved'],
+      ['seen', 'no'],
+    ]),
   all: (uid: string) => tx([['uid', uid]]),
-  approved: (uid: string) => tx([['uid', uid], ['status', 'Approved']]),
-  paid: (uid: string) => tx([['uid', uid], ['status', 'Paid']]),
-  byTransID: (uid: string, TransID: string) => tx([['TransID', TransID], ['uid', uid]], 1),
+  approved: (uid: string) =>
+    tx([
+      ['uid', uid],
+      ['status', 'Approved'],
+    ]),
+  paid: (uid: string) =>
+    tx([
+      ['uid', uid],
+      ['status', 'Paid'],
+    ]),
+  byTransID: (uid: string, TransID: string) =>
+    tx(
+      [
+        ['TransID', TransID],
+        ['uid', uid],
+      ],
+      1,
+    ),
 };
 
 /** The confirm and seen writes. */

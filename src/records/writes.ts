@@ -10,7 +10,8 @@ export const writeProfile = (uid: string, fields: Fields) => services().document
 export const mergeProfile = (uid: string, fields: Fields) => services().documents.merge('user', uid, fields);
 
 /** One picture field of an existing profile record (`profilePic`, `frontID`, `backID`). */
-export const updateProfile = (uid: string, fields: Fields) => services().documents.update('user', uid, fields);
+export const updateProfile = (uid: string, fields: Fields) =>
+  services().documents.update('user', uid, fields);
 
 /** A new loan application, written whole at its TransID. */
 export const createTransaction = (fields: Fields & { TransID: string }) =>
