@@ -43,7 +43,8 @@ describe('the summary sentence', () => {
   `('reads "$sentence"', async ({ params, sentence }) => {
     c = await signedInCustomer();
     await openFinal({ TransID, ...params });
-    expect(screen.getByTestId('final.summary')).toHaveTextContent(sentence, { normalizeWhitespace: false });
+    // the line break and the blank after it are part of the text
+    expect(screen.getByTestId('final.summary').props.children).toBe(sentence);
     expect(screen.getByText('Please wait for Zelbrin Finance Limited to\nprocess your loan')).toBeTruthy();
   });
 
