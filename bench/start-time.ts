@@ -36,6 +36,7 @@ async function main(): Promise<void> {
   const browser = await chromium.launch(launchOptions(chromiumPath));
   try {
     const times: number[] = [];
+    let scripts: [string, number, number][] = [];
     for (let i = 0; i < RUNS; i++) {
       const context = await newPhoneContext(browser);
       await context.addInitScript({ content: watchForSplash });
@@ -43,13 +44,27 @@ async function main(): Promise<void> {
       await page.goto(server.url);
       const handle = await page.waitForFunction('window.__splashFrame', undefined, { timeout: 30_000 });
       times.push((await handle.jsonValue()) as number);
+      if (i === 0) {
+        // what the first frame needed: the scripts fetched by then, lazily loaded chunks included
+        scripts = (await page.evaluate(`performance.getEntriesByType('resource')
+          .filter((e) => e.name.endsWith('.js'))
+          .map((e) => [e.name.split('/').pop(), e.decodedBodySize, e.encodedBodySize])`)) as [
+          string,
+          number,
+          number,
+        ][];
+      }
       await context.close();
     }
     const ms = (n: number) => `${n.toFixed(0)} ms`;
     console.log(`Navigation to first splash frame, ${RUNS} cold starts: median ${ms(median(times))}`);
+    const kib = (n: number) => `${(n / 1024).toFixed(1)} KiB`;
+    const total = scripts.reduce((sum, [, raw]) => sum + raw, 0);
     console.log(
       `  min ${ms(Math.min(...times))}, max ${ms(Math.max(...times))}; all: ${times.map(ms).join(', ')}`,
     );
+    console.log(`Scripts loaded by the first splash frame: ${scripts.length}, ${kib(total)} uncompressed`);
+    for (const [name, raw] of scripts) console.log(`  ${name}: ${kib(raw)}`);
   } finally {
     await browser.close();
     await server.close();
