@@ -12,5 +12,6 @@ export const TEXTS = {
   notFound: 'No document to update.',
   alreadyExists: 'A file already exists under this name.',
   unreadablePicture: 'The picture could not be read.',
+  pictureTooLarge: 'The picture is larger than 10 MB.',
   unknown: 'Something went wrong. Please try again.',
 } as const;

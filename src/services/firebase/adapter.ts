@@ -22,14 +22,7 @@ import {
   updateDoc,
   where,
 } from 'firebase/firestore';
-import {
-  connectStorageEmulator,
-  getDownloadURL,
-  getMetadata,
-  getStorage,
-  ref,
-  uploadBytes,
-} from 'firebase/storage';
+import { connectStorageEmulator, getDownloadURL, getStorage, ref, uploadBytes } from 'firebase/storage';
 import {
   ServiceError,
   type AuthService,
@@ -65,6 +58,9 @@ function split(hostPort: string): [string, number] {
   const i = hostPort.lastIndexOf(':');
   return [hostPort.slice(0, i), Number(hostPort.slice(i + 1))];
 }
+
+/** The storage rules' limit, as the local backend's. */
+const MAX_PICTURE_BYTES = 10 * 1024 * 1024;
 
 const userOf = (u: User | null): AuthUser | null =>
   u ? { uid: u.uid, email: u.email, phoneNumber: u.phoneNumber } : null;
@@ -131,13 +127,16 @@ export function createFirebaseServices(
       } catch {
         throw new ServiceError('invalid-argument', TEXTS.unreadablePicture);
       }
+      if (blob.size > MAX_PICTURE_BYTES) throw new ServiceError('invalid-argument', TEXTS.pictureTooLarge);
       const target = ref(storage, `${folder}/${name}`);
       try {
         // The storage rules accept an upload only when it names its uploader.
         await uploadBytes(target, blob, { contentType: 'image/jpeg', customMetadata: { owner } });
       } catch (e) {
-        // Create-only rules refuse a taken name as unauthorized; tell that apart so the caller retries.
-        if ((e as { code?: string }).code === 'storage/unauthorized' && (await exists(target)))
+        // The rules refuse a taken name as unauthorized and let only its owner read it, so a taken name
+        // cannot be told apart directly. Everything else they check holds here (signed in, folder, digits,
+        // JPEG, size, owner), so a refusal means the name is taken: the caller retries under a new one.
+        if ((e as { code?: string }).code === 'storage/unauthorized')
           throw new ServiceError('already-exists', TEXTS.alreadyExists);
         throw toServiceError(e);
       }
@@ -152,13 +151,4 @@ export function createFirebaseServices(
     files,
     close: () => deleteApp(app),
   };
-}
-
-async function exists(target: ReturnType<typeof ref>): Promise<boolean> {
-  try {
-    await getMetadata(target);
-    return true;
-  } catch {
-    return false;
-  }
 }
