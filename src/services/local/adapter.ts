@@ -129,7 +129,11 @@ export function createLocalServices(options: LocalOptions): LocalServices {
     for (const l of [...authListeners]) l(user);
   }
 
+  /** set once a sign-in or sign-out has happened in this run: the remembered one no longer counts */
+  let decided = false;
+
   async function remember(s: Session | null) {
+    decided = true;
     session = s;
     try {
       await options.tokenStore.set(s ? JSON.stringify(s) : null);
@@ -148,7 +152,7 @@ export function createLocalServices(options: LocalOptions): LocalServices {
     } catch {
       stored = null;
     }
-    if (stored) {
+    if (stored && !decided) {
       try {
         const me = await call<{ uid: string; email: string | null }>(
           'GET',
@@ -156,12 +160,11 @@ export function createLocalServices(options: LocalOptions): LocalServices {
           undefined,
           stored.token,
         );
-        session = { token: stored.token, uid: me.uid, email: me.email };
+        if (!decided) session = { token: stored.token, uid: me.uid, email: me.email };
       } catch (e) {
         if (e instanceof Refusal && (e.status === 401 || e.status === 403)) {
-          session = null;
-          await options.tokenStore.set(null).catch(() => undefined);
-        } else {
+          if (!decided) await options.tokenStore.set(null).catch(() => undefined);
+        } else if (!decided) {
           // Unreachable is not signed out: keep the remembered account, as the hosted service does offline.
           session = stored;
         }
