@@ -182,7 +182,7 @@ async function fanout(
 }
 
 /** Time from subscribe to the first snapshot of one customer's queries, with `stored` transactions in all. */
-async function queryTime(stored: number): Promise<{ all: number; balance: number; staffScan: number }> {
+async function queryTime(stored: number): Promise<{ all: number; balance: number; staffList: number }> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'zelbrin-bench-'));
   const b: Backend = openBackend({ dataDir });
   try {
@@ -219,7 +219,8 @@ async function queryTime(stored: number): Promise<{ all: number; balance: number
     return {
       all: await time(all, 200),
       balance: await time(customerQueries(me.uid)[0], 200),
-      staffScan: await time(tx([['status', 'Approved']]), 5, { kind: 'staff' }),
+      // the staff console's list: first 500 by status
+      staffList: await time(tx([['status', 'Approved']], 500), 20, { kind: 'staff' }),
     };
   } finally {
     b.close();
@@ -250,7 +251,7 @@ async function main(): Promise<void> {
     const q = await queryTime(stored);
     console.log(
       `${String(stored).padStart(7)} stored transactions: customer's live query (first snapshot) all ${fmt(q.all)}, ` +
-        `balance ${fmt(q.balance)}; staff scan by status ${fmt(q.staffScan)}`,
+        `balance ${fmt(q.balance)}; staff console list (500 by status) ${fmt(q.staffList)}`,
     );
   }
 }
