@@ -107,8 +107,7 @@ export function StatisticsScreen() {
               barWidth={barWidth}
               spacing={spacing}
               initialSpacing={spacing}
-              // an empty week still needs a scale
-              maxValue={tallest > 0 ? undefined : 100}
+              maxValue={scaleTop(tallest)}
               noOfSections={4}
               isAnimated
               barBorderTopLeftRadius={4}
@@ -124,6 +123,13 @@ export function StatisticsScreen() {
       </ScrollView>
     </View>
   );
+}
+
+/** A round top for the value axis; an empty week still needs a scale. */
+function scaleTop(tallest: number): number {
+  if (tallest <= 0) return 100;
+  const step = 10 ** Math.floor(Math.log10(tallest));
+  return Math.ceil(tallest / step) * step;
 }
 
 function docsOf(result: LiveResult): Doc[] {
