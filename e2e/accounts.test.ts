@@ -13,12 +13,17 @@ const field = (page: Page, placeholder: string) =>
 const button = (page: Page, name: string) =>
   page.getByRole('button', { name, exact: true }).filter({ visible: true });
 
-/** From the not-signed-in splash through the three onboarding pages to the sign-in screen. */
+/** From the not-signed-in splash through the three onboarding pages to the sign-in screen. A tap while
+ *  the pager still slides can be lost, so "Continue" is pressed until the last page shows. */
 async function toSignIn(page: Page): Promise<void> {
   await shown(page, 'Continue', 20_000);
-  await page.getByText('Continue', { exact: true }).click();
-  await page.getByText('Continue', { exact: true }).click();
-  await page.getByText('Get started', { exact: true }).click();
+  for (let i = 0; i < 8 && !(await onScreen(page, 'Get started').isVisible()); i++) {
+    await onScreen(page, 'Continue')
+      .click({ timeout: 2_000 })
+      .catch(() => undefined);
+    await page.waitForTimeout(700);
+  }
+  await onScreen(page, 'Get started').click();
   await field(page, 'Enter your email').waitFor();
 }
 
@@ -39,6 +44,11 @@ describeJourneys('accounts', () => {
 
     // The number step: advice under the field while the number is not nine long, preset to Malawi.
     await shown(page, /\+265$/);
+    // The picker works in the browser too; the country picked is only shown.
+    await button(page, 'Country code').click();
+    await page.getByTestId('country.search').fill('Zambia');
+    await page.getByText('Zambia', { exact: true }).click();
+    await shown(page, /\+260$/);
     await field(page, 'Phone Number').fill('99912345');
     await shown(page, 'Please enter valid phone number');
     await field(page, 'Phone Number').fill('999123456');

@@ -1,4 +1,4 @@
-import { fireEvent, screen } from '@testing-library/react-native';
+import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { renderApp, stack, topPage, waitForStack } from '../../test/render';
 import { expectBar } from './testing';
 
@@ -38,5 +38,26 @@ describe('RegisterNumberScreen', () => {
     fireEvent.press(screen.getByText('Continue'));
     await waitForStack(['RegisterNumberScreen', 'RegisterUserScreen']);
     expect(topPage()?.params).toEqual({ ...given, number });
+  });
+
+  it('shows another picked country but passes on only the number', async () => {
+    await open();
+    fireEvent.press(screen.getByTestId('number.country'));
+    fireEvent.changeText(await screen.findByTestId('country.search'), 'Zambia');
+    fireEvent.press(await screen.findByText('Zambia'));
+    await waitFor(() => expect(screen.getByTestId('number.country')).toHaveTextContent(/\+260$/));
+    expect(screen.queryByTestId('country.sheet')).toBeNull();
+    fireEvent.changeText(phone(), '999123456');
+    fireEvent.press(screen.getByText('Continue'));
+    await waitForStack(['RegisterNumberScreen', 'RegisterUserScreen']);
+    expect(topPage()?.params).toEqual({ ...given, number: '999123456' });
+  });
+
+  it('keeps Malawi when the picker is closed beside the list', async () => {
+    await open();
+    fireEvent.press(screen.getByTestId('number.country'));
+    fireEvent.press(await screen.findByTestId('country.outside'));
+    await waitFor(() => expect(screen.queryByTestId('country.sheet')).toBeNull());
+    expect(screen.getByTestId('number.country')).toHaveTextContent(/\+265$/);
   });
 });

@@ -76,14 +76,11 @@ export function RegisterNumberScreen({ route }: Props) {
       </ScrollView>
       <CountryPicker
         show={picking}
-        lang="en"
-        pickerButtonOnPress={(item) => {
+        onPick={(item) => {
           setCountry(item);
           setPicking(false);
         }}
-        onBackdropPress={() => setPicking(false)}
-        onRequestClose={() => setPicking(false)}
-        style={{ modal: styles.pickerModal }}
+        onClose={() => setPicking(false)}
       />
     </View>
   );
@@ -115,5 +112,4 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   buttonText: { color: colors.white, fontSize: 16 },
-  pickerModal: { height: 460 },
 });
