@@ -5,6 +5,9 @@ const node = {
 };
 
 module.exports = {
+  // Screens render the whole navigator against a backend in process; on a busy CI machine with every
+  // layer running at once, 5 s is not enough for a cold first test. Speed is measured by bench/, not here.
+  testTimeout: 30000,
   reporters: ['default', '<rootDir>/scripts/summary-reporter.js'],
   projects: [
     {
