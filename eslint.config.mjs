@@ -21,9 +21,22 @@ export default tseslint.config(
     rules: {
       'no-restricted-imports': [
         'error',
-        { patterns: ['firebase', 'firebase/*', '**/services/local/*', '**/services/firebase/*', '**/server/*'] },
+        {
+          patterns: [
+            'firebase',
+            'firebase/*',
+            '**/services/local/*',
+            '**/services/firebase/*',
+            '**/server/*',
+          ],
+        },
       ],
     },
+  },
+  {
+    // CommonJS config files
+    files: ['**/*.js'],
+    rules: { '@typescript-eslint/no-require-imports': 'off' },
   },
   prettier,
 );

@@ -1,4 +1,3 @@
-/* eslint-disable @typescript-eslint/no-require-imports -- jest loads reporters as CommonJS */
 // Prints one line for the whole run, whatever the layers: "N passed, M failed".
 // The same figures go to .test-results.json, so that .ci/run can end its output with them.
 const fs = require('node:fs');

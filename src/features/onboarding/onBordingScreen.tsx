@@ -7,6 +7,7 @@ import {
   Animated,
   Easing,
   PanResponder,
+  Platform,
   Pressable,
   StyleSheet,
   Text,
@@ -186,7 +187,12 @@ function Bar({ on }: { on: boolean }) {
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.white },
-  pager: { flex: 1, overflow: 'hidden' },
+  // the pager takes horizontal drags itself; otherwise the browser reads a swipe right as its own back gesture
+  pager: {
+    flex: 1,
+    overflow: 'hidden',
+    ...(Platform.OS === 'web' ? ({ touchAction: 'pan-y' } as object) : {}),
+  },
   strip: { flex: 1, flexDirection: 'row' },
   slide: { paddingHorizontal: 20, paddingTop: 24, alignItems: 'flex-start' },
   picture: { alignSelf: 'center', marginBottom: 24 },
