@@ -100,20 +100,25 @@ const CIRCLE = 52;
 const NOTCH = 44;
 const CORNER = 20;
 
-/** The band's outline with a notch under the raised circle at x = cx. */
+/** The band's outline with a notch under the raised circle at x = cx. Near an end the notch narrows to
+ *  fit and the rounded corner there gives way to it. */
 export function barPath(width: number, cx: number, inset = 0): string {
   const top = RAISE;
   const bottom = RAISE + BAR_HEIGHT + inset;
   const depth = CIRCLE / 2 + 10;
   const r = Math.min(CORNER, width / 8);
+  const half = Math.max(0, Math.min(NOTCH + 12, cx, width - cx));
+  const k = half / (NOTCH + 12);
+  const left = Math.min(r, Math.max(0, cx - half));
+  const right = Math.min(r, Math.max(0, width - cx - half));
   return [
-    `M0 ${top + r}`,
-    `Q0 ${top} ${r} ${top}`,
-    `L${cx - NOTCH - 12} ${top}`,
-    `C${cx - NOTCH / 2 - 6} ${top} ${cx - NOTCH / 2 - 4} ${top + depth} ${cx} ${top + depth}`,
-    `C${cx + NOTCH / 2 + 4} ${top + depth} ${cx + NOTCH / 2 + 6} ${top} ${cx + NOTCH + 12} ${top}`,
-    `L${width - r} ${top}`,
-    `Q${width} ${top} ${width} ${top + r}`,
+    `M0 ${top + left}`,
+    `Q0 ${top} ${left} ${top}`,
+    `L${cx - half} ${top}`,
+    `C${cx - (NOTCH / 2 + 6) * k} ${top} ${cx - (NOTCH / 2 + 4) * k} ${top + depth} ${cx} ${top + depth}`,
+    `C${cx + (NOTCH / 2 + 4) * k} ${top + depth} ${cx + (NOTCH / 2 + 6) * k} ${top} ${cx + half} ${top}`,
+    `L${width - right} ${top}`,
+    `Q${width} ${top} ${width} ${top + right}`,
     `L${width} ${bottom}`,
     `L0 ${bottom}`,
     'Z',
