@@ -86,9 +86,11 @@ export async function flush(rounds = 10): Promise<void> {
 
 /** Picks `source` in the open chooser and confirms the crop as offered. */
 export async function pickAndCrop(source: 'Camera' | 'Gallery' = 'Gallery'): Promise<void> {
-  fireEvent.press(screen.getByText(source));
-  await flush();
-  fireEvent.press(screen.getByTestId('crop.done'));
-  await flush();
-  expect(screen.queryByTestId('crop')).toBeNull();
+  fireEvent.press(await screen.findByText(source));
+  const done = await screen.findByTestId('crop.done');
+  // the crop result arrives on a later tick; act lets its redraw land
+  await act(async () => {
+    fireEvent.press(done);
+  });
+  await waitFor(() => expect(screen.queryByTestId('crop')).toBeNull());
 }

@@ -1,5 +1,5 @@
 // Helpers shared by this folder's screen tests.
-import { act, fireEvent, getDefaultNormalizer, screen, waitFor, within } from '@testing-library/react-native';
+import { getDefaultNormalizer, screen, waitFor, within } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 import { colors } from '../../ui/theme';
 
@@ -22,16 +22,7 @@ export async function expectPlainBar(text: string): Promise<void> {
   await waitFor(() => expect(screen.getByTestId('message.plain')).toHaveTextContent(text));
 }
 
-/** Picks `source` in the open chooser and confirms the crop as offered. */
-export async function pickAndCrop(source: 'Camera' | 'Gallery' = 'Gallery'): Promise<void> {
-  fireEvent.press(await screen.findByText(source));
-  const done = await screen.findByTestId('crop.done');
-  // the crop result arrives on a later tick; act lets its redraw land
-  await act(async () => {
-    fireEvent.press(done);
-  });
-  await waitFor(() => expect(screen.queryByTestId('crop')).toBeNull());
-}
+export { pickAndCrop } from '../../test/render';
 
 /** Fixes the clock at `now` and lets it stand; timers stay real, so the screens run as usual. */
 export function fixClock(now: Date): void {

@@ -51,13 +51,4 @@ export async function settle(): Promise<void> {
   });
 }
 
-/** Picks a picture in the open chooser and confirms the crop as offered. */
-export async function pickAndCrop(source: 'Camera' | 'Gallery' = 'Gallery'): Promise<void> {
-  fireEvent.press(await screen.findByText(source));
-  const done = await screen.findByTestId('crop.done');
-  // the crop finishes on a promise: let it settle inside act
-  await act(async () => {
-    fireEvent.press(done);
-  });
-  await waitFor(() => expect(screen.queryByTestId('crop')).toBeNull());
-}
+export { pickAndCrop } from '../../test/render';
