@@ -42,6 +42,16 @@ describe('onBordingScreen', () => {
     expect(screen.getByText('Get started')).toBeTruthy();
   });
 
+  it('counts a second "Continue" during the slide from the page it slides to', () => {
+    renderApp('onBordingScreen');
+    fireEvent.press(screen.getByText('Continue'));
+    frames(100);
+    fireEvent.press(screen.getByText('Continue'));
+    frames(1100);
+    expect(pageShown()).toBe(2);
+    expect(screen.getByText('Get started')).toBeTruthy();
+  });
+
   it('pushes the sign-in page with "Get started" and comes back to the third page', async () => {
     renderApp('onBordingScreen');
     fireEvent.press(screen.getByText('Continue'));

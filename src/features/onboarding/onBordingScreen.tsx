@@ -58,7 +58,8 @@ function OnBordingScreen() {
   const [page, setPage] = useState(0);
   // the pager's place in pages: 0 shows the first page, 2 the last
   const place = useRef(new Animated.Value(0)).current;
-  const live = useRef({ at: 0, start: 0, width });
+  // `target` is the page the pager is heading for, so that a tap during the slide counts from there
+  const live = useRef({ at: 0, start: 0, target: 0, width });
   live.current.width = width;
 
   useEffect(() => {
@@ -71,6 +72,7 @@ function OnBordingScreen() {
   }, [place]);
 
   function animateTo(target: number, duration: number) {
+    live.current.target = target;
     Animated.timing(place, { toValue: target, duration, easing: ease, useNativeDriver: false }).start();
   }
 
@@ -133,7 +135,7 @@ function OnBordingScreen() {
           <Pressable
             accessibilityRole="button"
             style={styles.continue}
-            onPress={() => animateTo(Math.round(live.current.at) + 1, CONTINUE_MS)}
+            onPress={() => animateTo(Math.min(live.current.target + 1, LAST), CONTINUE_MS)}
           >
             <Text style={styles.continueText}>Continue</Text>
             <MaterialIcons name="arrow-forward" size={20} color={colors.white} />
