@@ -17,6 +17,7 @@ import { borrowRecord, generateRandomString, PLANS } from '../src/records/transa
 import { toWireFields } from '../src/services/wireValues';
 import type { Backend } from '../server/backend';
 import { startServer } from '../server/http';
+import { median } from './stats';
 
 const RECORDS = 2000;
 const RUNS = 3;
@@ -154,12 +155,6 @@ async function oneRun(page: Page, cdp: CDPSession, lastId: string): Promise<Run>
     scrollMs,
     rowsMountedAtEnd,
   };
-}
-
-function median(values: number[]): number {
-  const s = [...values].sort((a, b) => a - b);
-  const mid = Math.floor(s.length / 2);
-  return s.length % 2 ? s[mid] : (s[mid - 1] + s[mid]) / 2;
 }
 
 async function main(): Promise<void> {

@@ -11,6 +11,7 @@ import WebSocket from 'ws';
 import type { ServerMessage, WireDoc, WireFields, WireQuery } from '../src/services/wire';
 import { openBackend, type Backend } from '../server/backend';
 import { startServer } from '../server/http';
+import { application } from '../server/testing';
 
 const WRITES = 300;
 const TX_PER_CUSTOMER = 3;
@@ -48,27 +49,8 @@ const customerQueries = (uid: string): WireQuery[] => [
   tx([['uid', uid]]),
 ];
 
-function record(uid: string, TransID: string): WireFields {
-  return {
-    TransID,
-    uid,
-    amount: '5000.0',
-    category: '24 Hours',
-    percentage: '10',
-    point: '0.10',
-    total: 6000,
-    type: 'Borrowed',
-    status: 'In Process',
-    Confirmed: 'yes',
-    seen: 'no',
-    date: 'Jan 5, 2024',
-    time: 'Jan 5, 2024',
-    picture: '/files/photos/1700000000000?token=t',
-    location: '/files/photos/1700000000000?token=t',
-    name: '',
-    number: 'bench@example.com',
-  };
-}
+// the record as the app writes it
+const record = (uid: string, TransID: string) => application(uid, TransID) as WireFields;
 
 const txId = (n: number) => `B${n.toString(36).padStart(14, '0')}`;
 

@@ -6,6 +6,7 @@ import path from 'node:path';
 import { chromium } from 'playwright-core';
 import { buildForJourneys, chromiumPath, launchOptions, newPhoneContext } from '../e2e/harness';
 import { startServer } from '../server/http';
+import { median } from './stats';
 
 const RUNS = 10;
 
@@ -21,12 +22,6 @@ const watchForSplash = `
   });
   observer.observe(document, { childList: true, subtree: true, characterData: true });
 `;
-
-function median(values: number[]): number {
-  const s = [...values].sort((a, b) => a - b);
-  const mid = Math.floor(s.length / 2);
-  return s.length % 2 ? s[mid] : (s[mid - 1] + s[mid]) / 2;
-}
 
 async function main(): Promise<void> {
   if (!chromiumPath) throw new Error('no Chromium found (set CHROMIUM_PATH or put chromium on PATH)');

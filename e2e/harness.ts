@@ -13,6 +13,7 @@ import {
   type LaunchOptions,
   type Page,
 } from 'playwright-core';
+import type { Backend } from '../server/backend';
 import { startServer, type RunningServer } from '../server/http';
 import { cacheDir, defaultOutDir, ensureWebBuild, isLocalBuild, type Env } from '../scripts/build-web';
 
@@ -283,4 +284,36 @@ export async function throughOnboarding(page: Page): Promise<void> {
   await onScreen(page, 'Continue').click();
   await onScreen(page, 'Get started').click();
   await shown(page, 'Sign In');
+}
+
+/** The password of every customer `registeredCustomer` makes. */
+export const CUSTOMER_PASSWORD = 'secret-pass-1';
+
+/** A registered customer with a whole profile record, made straight in the backend. */
+export async function registeredCustomer(
+  backend: Backend,
+  email: string,
+  cardnumber = '1928374655647382',
+): Promise<{ uid: string; email: string }> {
+  const { uid } = await backend.signUp(email, CUSTOMER_PASSWORD);
+  backend.write({ kind: 'customer', uid }, 'user', uid, {
+    op: 'set',
+    fields: {
+      uid,
+      name: 'Chikondi Banda',
+      email,
+      number: '991234567',
+      gender: 'Female',
+      area: 'Area 18',
+      address: 'P.O. Box 12, Lilongwe',
+      profilePic: '',
+      frontID: '',
+      backID: '',
+      cardnumber,
+      carddate: 'Apr 4, 2027',
+      date: 'Jan 5, 2027',
+      time: 'Jan 5, 2027',
+    },
+  });
+  return { uid, email };
 }

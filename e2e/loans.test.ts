@@ -2,36 +2,21 @@
 import type { Page } from 'playwright-core';
 import type { Backend } from '../server/backend';
 import type { WireDoc } from '../src/services/wire';
-import { describeJourneys, journey, onScreen, shown, type Journey } from './harness';
+import {
+  CUSTOMER_PASSWORD,
+  describeJourneys,
+  journey,
+  onScreen,
+  registeredCustomer,
+  shown,
+  type Journey,
+} from './harness';
 
-const PASSWORD = 'secret-pass-1';
 let customers = 0;
 
-/** A registered customer with a profile, made straight in the backend. */
-async function customer(backend: Backend): Promise<{ uid: string; email: string }> {
+function customer(backend: Backend): Promise<{ uid: string; email: string }> {
   customers += 1;
-  const email = `borrower${customers}@example.com`;
-  const { uid } = await backend.signUp(email, PASSWORD);
-  backend.write({ kind: 'customer', uid }, 'user', uid, {
-    op: 'set',
-    fields: {
-      uid,
-      name: 'Chikondi Banda',
-      email,
-      number: '991234567',
-      gender: 'Female',
-      area: 'Area 18',
-      address: 'P.O. Box 12, Lilongwe',
-      profilePic: '',
-      frontID: '',
-      backID: '',
-      cardnumber: '1928374655647382',
-      carddate: 'Apr 4, 2027',
-      date: 'Jan 5, 2027',
-      time: 'Jan 5, 2027',
-    },
-  });
-  return { uid, email };
+  return registeredCustomer(backend, `borrower${customers}@example.com`);
 }
 
 /** From onboarding (any page) or the sign-in page to the tab shell. */
@@ -52,7 +37,7 @@ async function signIn(page: Page, email: string): Promise<void> {
     await page.waitForTimeout(700);
   }
   await field.fill(email);
-  await page.getByTestId('login.password').filter({ visible: true }).fill(PASSWORD);
+  await page.getByTestId('login.password').filter({ visible: true }).fill(CUSTOMER_PASSWORD);
   await onScreen(page, 'Sign In').last().click();
   await page.getByTestId('home.Borrow').filter({ visible: true }).waitFor({ timeout: 20_000 });
 }

@@ -3,44 +3,23 @@
 import type { Page } from 'playwright-core';
 import type { Backend } from '../server/backend';
 import {
+  CUSTOMER_PASSWORD,
   describeJourneys,
   journey,
   notShown,
   onScreen,
+  registeredCustomer,
   shown,
   staffSignIn,
   throughOnboarding,
   type Journey,
 } from './harness';
 
-const PASSWORD = 'secret-pass-1';
 let customers = 0;
 
-/** A registered customer with a profile, made straight in the backend. */
-async function customer(backend: Backend): Promise<{ uid: string; email: string }> {
+function customer(backend: Backend): Promise<{ uid: string; email: string }> {
   customers += 1;
-  const email = `overview${customers}@example.com`;
-  const { uid } = await backend.signUp(email, PASSWORD);
-  backend.write({ kind: 'customer', uid }, 'user', uid, {
-    op: 'set',
-    fields: {
-      uid,
-      name: 'Chikondi Banda',
-      email,
-      number: '991234567',
-      gender: 'Female',
-      area: 'Area 18',
-      address: 'P.O. Box 12, Lilongwe',
-      profilePic: '',
-      frontID: '',
-      backID: '',
-      cardnumber: '0412345678901234',
-      carddate: 'Apr 4, 2027',
-      date: 'Jan 5, 2027',
-      time: 'Jan 5, 2027',
-    },
-  });
-  return { uid, email };
+  return registeredCustomer(backend, `overview${customers}@example.com`, '0412345678901234');
 }
 
 async function signIn(page: Page, email: string): Promise<void> {
@@ -48,7 +27,7 @@ async function signIn(page: Page, email: string): Promise<void> {
   // on a cold start the sign-in page can be drawn anew while typing; type again until it takes
   for (let attempt = 1; ; attempt++) {
     await page.getByTestId('login.email').fill(email);
-    await page.getByTestId('login.password').fill(PASSWORD);
+    await page.getByTestId('login.password').fill(CUSTOMER_PASSWORD);
     await page.getByRole('button', { name: 'Sign In' }).click();
     const home = page.getByTestId('home.Borrow').filter({ visible: true });
     const arrived = await home.waitFor({ timeout: 10_000 }).then(

@@ -1,6 +1,6 @@
 // A loan request at a percentage the customer types, plus the fixed fee, with a collateral picture.
 import { useRef, useState } from 'react';
-import { ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { replaceTop } from '../../app/nav';
 import {
   createTransaction,
@@ -18,7 +18,7 @@ import { showMessage } from '../../ui/messages';
 import { colors } from '../../ui/theme';
 import { GreenButton, PictureBox, TitleBar } from '../../ui/widgets';
 import { applicant, failureText, profileName, signedInAccount, TOO_LARGE, totalFits } from './apply';
-import { FigureBox, LoanHeader, TenurePicker } from './parts';
+import { AmountAndTenure, FigureBox, LoanHeader, NumberField } from './parts';
 
 /** The "Total Repayment" box: nothing is shown until a tenure is chosen. */
 export function requestTotalText(amount: number, percentage: number, tenure: string | null): string {
@@ -63,30 +63,19 @@ export function RequestScreen() {
       <ScrollView keyboardShouldPersistTaps="handled">
         <LoanHeader profile={profile} balance={balance} testID="request" manrope />
         <View style={styles.card}>
-          <View style={styles.row}>
-            <View style={styles.amountBox}>
-              <Text style={styles.label}>Enter amount</Text>
-              <TextInput
-                value={amountText}
-                onChangeText={setAmountText}
-                keyboardType="decimal-pad"
-                accessibilityLabel="Enter amount"
-                style={styles.input}
-                testID="request.amount"
-              />
-            </View>
-            <View style={styles.tenureBox}>
-              <TenurePicker value={tenure} onChange={setTenure} testID="request.tenure" />
-            </View>
-          </View>
-          <Text style={styles.label}>Enter your percentage</Text>
-          <TextInput
+          <AmountAndTenure
+            amount={amountText}
+            onAmount={setAmountText}
+            tenure={tenure}
+            onTenure={setTenure}
+            testID="request"
+          />
+          <NumberField
+            label="Enter your percentage"
             value={percentageText}
-            onChangeText={setPercentageText}
-            keyboardType="decimal-pad"
-            accessibilityLabel="Enter your percentage"
-            style={[styles.input, styles.spaced]}
+            onChange={setPercentageText}
             testID="request.percentage"
+            style={styles.spaced}
           />
           <View style={styles.row}>
             <FigureBox label="Service Fee" value="Mwk 500.00" testID="request.fee" />
@@ -138,20 +127,8 @@ async function submit(
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.veryLightGrey },
   card: { backgroundColor: colors.white, margin: 16, padding: 16, borderRadius: 12 },
-  row: { flexDirection: 'row', alignItems: 'flex-end', marginBottom: 12 },
-  amountBox: { flex: 3, marginRight: 10 },
-  tenureBox: { flex: 2, flexDirection: 'row' },
-  label: { color: colors.darkGrey, fontSize: 13, marginBottom: 4 },
-  input: {
-    minHeight: 52,
-    borderWidth: 1,
-    borderColor: colors.fieldGrey,
-    borderRadius: 6,
-    paddingHorizontal: 10,
-    fontSize: 16,
-    color: colors.black,
-  },
   spaced: { marginBottom: 12 },
+  row: { flexDirection: 'row', alignItems: 'flex-end', marginBottom: 12 },
   gap: { width: 10 },
   heading: { fontWeight: '700', fontSize: 15, color: colors.black, marginTop: 8 },
   note: { fontWeight: '700', color: colors.brandGreen, fontSize: 13, marginVertical: 8 },

@@ -1,6 +1,6 @@
 // Borrow on one of the four plans: amount, rate, the fixed fee, total repayment and a collateral picture.
 import { useRef, useState } from 'react';
-import { ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { replaceTop } from '../../app/nav';
 import {
   borrowRecord,
@@ -20,7 +20,7 @@ import { showMessage, showPlainMessage } from '../../ui/messages';
 import { colors } from '../../ui/theme';
 import { GreenButton, PictureBox, TitleBar } from '../../ui/widgets';
 import { applicant, failureText, profileName, signedInAccount, TOO_LARGE, totalFits } from './apply';
-import { FigureBox, LoanHeader, TenurePicker } from './parts';
+import { AmountAndTenure, FigureBox, LoanHeader } from './parts';
 
 /** What the three boxes show for the amount and plan held. */
 export function borrowFigures(amount: number, plan: Plan | undefined) {
@@ -71,22 +71,13 @@ function BorrowScreen() {
       <ScrollView keyboardShouldPersistTaps="handled">
         <LoanHeader profile={profile} balance={balance} testID="borrow" />
         <View style={styles.panel}>
-          <View style={styles.row}>
-            <View style={styles.amountBox}>
-              <Text style={styles.label}>Enter amount</Text>
-              <TextInput
-                value={amountText}
-                onChangeText={setAmountText}
-                keyboardType="decimal-pad"
-                accessibilityLabel="Enter amount"
-                style={styles.input}
-                testID="borrow.amount"
-              />
-            </View>
-            <View style={styles.tenureBox}>
-              <TenurePicker value={period} onChange={setPeriod} testID="borrow.tenure" />
-            </View>
-          </View>
+          <AmountAndTenure
+            amount={amountText}
+            onAmount={setAmountText}
+            tenure={period}
+            onTenure={setPeriod}
+            testID="borrow"
+          />
           <View style={styles.row}>
             <FigureBox label="Interest %" value={figures.interest} testID="borrow.interest" />
             <View style={styles.gap} />
@@ -141,18 +132,6 @@ const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.white },
   panel: { backgroundColor: colors.white, padding: 16 },
   row: { flexDirection: 'row', alignItems: 'flex-end', marginBottom: 12 },
-  amountBox: { flex: 3, marginRight: 10 },
-  tenureBox: { flex: 2, flexDirection: 'row' },
-  label: { color: colors.darkGrey, fontSize: 13, marginBottom: 4 },
-  input: {
-    minHeight: 52,
-    borderWidth: 1,
-    borderColor: colors.fieldGrey,
-    borderRadius: 6,
-    paddingHorizontal: 10,
-    fontSize: 16,
-    color: colors.black,
-  },
   gap: { width: 10 },
   heading: { fontWeight: '700', fontSize: 15, color: colors.black, marginTop: 8 },
   note: { fontWeight: '700', color: colors.brandGreen, fontSize: 13, marginVertical: 8 },

@@ -1,8 +1,19 @@
-// Pieces the borrow and request screens share: the green greeting header, the tenure drop-down and
-// the figure boxes.
+// Pieces the borrow and request screens share: the green greeting header, the amount and tenure row,
+// the tenure drop-down and the figure boxes.
 import { MaterialIcons } from '@expo/vector-icons';
 import { useState } from 'react';
-import { ActivityIndicator, FlatList, Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+import {
+  ActivityIndicator,
+  FlatList,
+  Modal,
+  Pressable,
+  StyleSheet,
+  Text,
+  TextInput,
+  View,
+  type StyleProp,
+  type ViewStyle,
+} from 'react-native';
 import { field, TENURES } from '../../records';
 import type { LiveResult } from '../../services/types';
 import { Live } from '../../ui/Live';
@@ -45,6 +56,58 @@ export function LoanHeader({ profile, balance, testID, manrope = false }: Header
             : balanceText(balance.docs)}
       </Text>
       <Text style={[styles.caption, font]}>Your Balance</Text>
+    </View>
+  );
+}
+
+interface NumberFieldProps {
+  label: string;
+  value: string;
+  onChange: (text: string) => void;
+  testID: string;
+  style?: StyleProp<ViewStyle>;
+}
+
+/** A labelled, outlined field for a decimal number without a sign. */
+export function NumberField({ label, value, onChange, testID, style }: NumberFieldProps) {
+  return (
+    <View style={style}>
+      <Text style={styles.label}>{label}</Text>
+      <TextInput
+        value={value}
+        onChangeText={onChange}
+        keyboardType="decimal-pad"
+        accessibilityLabel={label}
+        style={styles.input}
+        testID={testID}
+      />
+    </View>
+  );
+}
+
+interface AmountTenureProps {
+  amount: string;
+  onAmount: (text: string) => void;
+  tenure: string | null;
+  onTenure: (tenure: string) => void;
+  /** prefix of the two test ids: `<testID>.amount`, `<testID>.tenure` */
+  testID: string;
+}
+
+/** "Enter amount" with the tenure drop-down beside it. */
+export function AmountAndTenure({ amount, onAmount, tenure, onTenure, testID }: AmountTenureProps) {
+  return (
+    <View style={styles.row}>
+      <NumberField
+        label="Enter amount"
+        value={amount}
+        onChange={onAmount}
+        testID={`${testID}.amount`}
+        style={styles.amountBox}
+      />
+      <View style={styles.tenureBox}>
+        <TenurePicker value={tenure} onChange={onTenure} testID={`${testID}.tenure`} />
+      </View>
     </View>
   );
 }
@@ -122,6 +185,19 @@ export function FigureBox({ label, value, testID }: FigureProps) {
 }
 
 const styles = StyleSheet.create({
+  row: { flexDirection: 'row', alignItems: 'flex-end', marginBottom: 12 },
+  amountBox: { flex: 3, marginRight: 10 },
+  tenureBox: { flex: 2, flexDirection: 'row' },
+  label: { color: colors.darkGrey, fontSize: 13, marginBottom: 4 },
+  input: {
+    minHeight: 52,
+    borderWidth: 1,
+    borderColor: colors.fieldGrey,
+    borderRadius: 6,
+    paddingHorizontal: 10,
+    fontSize: 16,
+    color: colors.black,
+  },
   header: {
     backgroundColor: colors.brandGreen,
     paddingHorizontal: 20,
