@@ -10,8 +10,8 @@ const after = new Date(BUILT + 60_000);
 
 const files = [
   'src/app/App.tsx',
-  'src/features/loans/borrowscreen.tsx',
-  'src/features/loans/borrowscreen.test.tsx',
+  'src/features/loans/BorrowScreen.tsx',
+  'src/features/loans/BorrowScreen.test.tsx',
   'src/test/backend.ts',
   'assets/logo.png',
   'app.json',
@@ -46,11 +46,11 @@ describe('whether the web build is up to date', () => {
   });
 
   it.each([
-    ['a screen', 'src/features/loans/borrowscreen.tsx', 'sources changed since the last build'],
+    ['a screen', 'src/features/loans/BorrowScreen.tsx', 'sources changed since the last build'],
     ['a picture', 'assets/logo.png', 'sources changed since the last build'],
     ['the app configuration', 'app.json', 'sources changed since the last build'],
     ['the package (dependencies)', 'package.json', 'sources changed since the last build'],
-    ['a test beside a screen', 'src/features/loans/borrowscreen.test.tsx', null],
+    ['a test beside a screen', 'src/features/loans/BorrowScreen.test.tsx', null],
     ['test support', 'src/test/backend.ts', null],
   ])('after a change to %s: %s', (_what, rel, reason) => {
     touch(rel, after);

@@ -7,38 +7,38 @@ import {
   type Theme,
 } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { createElement, type ComponentType } from 'react';
+import type { ComponentType } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
-import { FrontId } from '../features/accounts/FrontId';
-import { LoginScreen } from '../features/accounts/LoginScreen';
-import { RegisterNumberScreen } from '../features/accounts/RegisterNumberScreen';
-import { RegisterUserScreen } from '../features/accounts/RegisterUserScreen';
+import { IdFrontUploadScreen } from '../features/accounts/IdFrontUploadScreen';
+import { SignInScreen } from '../features/accounts/SignInScreen';
+import { PhoneNumberScreen } from '../features/accounts/PhoneNumberScreen';
+import { PersonalDetailsScreen } from '../features/accounts/PersonalDetailsScreen';
 import { SignUpScreen } from '../features/accounts/SignUpScreen';
 import { ForgotPasswordScreen } from '../features/info/ForgotPasswordScreen';
-import { brachscreen } from '../features/info/brachscreen';
-import { contactcenterssreen } from '../features/info/contactcenterssreen';
-import { policyscreen } from '../features/info/policyscreen';
-import { RequestFinal } from '../features/loans/RequestFinal';
-import { RequestScreen } from '../features/loans/RequestScreen';
-import { RequestSuccessful } from '../features/loans/RequestSuccessful';
-import { borrowscreen } from '../features/loans/borrowscreen';
-import { borrowtypescreen } from '../features/loans/borrowtypescreen';
-import { loancategoryscreen } from '../features/loans/loancategoryscreen';
-import { uploadborrowscreen } from '../features/loans/uploadborrowscreen';
-import { onBordingScreen } from '../features/onboarding/onBordingScreen';
-import { morescreen } from '../features/overview/morescreen';
-import { notificationscreen } from '../features/overview/notificationscreen';
-import { seeallscreen } from '../features/overview/seeallscreen';
-import { unpaidscreen } from '../features/overview/unpaidscreen';
-import { backidscreen } from '../features/profile/backidscreen';
-import { editprofilescreen } from '../features/profile/editprofilescreen';
-import { frontidscreen } from '../features/profile/frontidscreen';
+import { BranchesScreen } from '../features/info/BranchesScreen';
+import { ContactCentresScreen } from '../features/info/ContactCentresScreen';
+import { PoliciesScreen } from '../features/info/PoliciesScreen';
+import { ConfirmationScreen } from '../features/loans/ConfirmationScreen';
+import { RequestLoanScreen } from '../features/loans/RequestLoanScreen';
+import { ReceiptScreen } from '../features/loans/ReceiptScreen';
+import { BorrowScreen } from '../features/loans/BorrowScreen';
+import { PlanRangesScreen } from '../features/loans/PlanRangesScreen';
+import { LoanPlansScreen } from '../features/loans/LoanPlansScreen';
+import { CollateralScreen } from '../features/loans/CollateralScreen';
+import { OnboardingScreen } from '../features/onboarding/OnboardingScreen';
+import { TransactionDetailScreen } from '../features/overview/TransactionDetailScreen';
+import { NotificationsScreen } from '../features/overview/NotificationsScreen';
+import { HistoryScreen } from '../features/overview/HistoryScreen';
+import { UnpaidLoansScreen } from '../features/overview/UnpaidLoansScreen';
+import { IdCardBackScreen } from '../features/profile/IdCardBackScreen';
+import { EditProfileScreen } from '../features/profile/EditProfileScreen';
+import { IdCardFrontScreen } from '../features/profile/IdCardFrontScreen';
 import { ImageChooserHost } from '../ui/imageChooser';
 import { LoadingScreen } from '../ui/loading';
 import { MessageHost } from '../ui/messages';
 import { colors } from '../ui/theme';
-import { BottomNav } from './BottomNav';
-import { MyApp } from './MyApp';
+import { TabShell } from './TabShell';
+import { StartGate } from './StartGate';
 import { navigationRef } from './nav';
 import type { RootStackParamList, RouteName } from './routes';
 
@@ -46,42 +46,33 @@ const Stack = createNativeStackNavigator<RootStackParamList>();
 
 // Every route but the loading indicator, by name; the type makes a route without a screen an error.
 const SCREENS: Record<Exclude<RouteName, 'loading'>, ComponentType<never>> = {
-  MyApp,
-  onBordingScreen,
-  BottomNav,
-  LoginScreen,
+  StartGate,
+  OnboardingScreen,
+  TabShell,
+  SignInScreen,
   SignUpScreen,
-  RegisterNumberScreen,
-  RegisterUserScreen,
-  FrontId,
+  PhoneNumberScreen,
+  PersonalDetailsScreen,
+  IdFrontUploadScreen,
   ForgotPasswordScreen,
-  contactcenterssreen,
-  brachscreen,
-  policyscreen,
-  loancategoryscreen,
-  borrowtypescreen,
-  uploadborrowscreen,
-  borrowscreen,
-  RequestScreen,
-  RequestSuccessful,
-  RequestFinal,
-  seeallscreen,
-  unpaidscreen,
-  notificationscreen,
-  morescreen,
-  editprofilescreen,
-  frontidscreen,
-  backidscreen,
+  ContactCentresScreen,
+  BranchesScreen,
+  PoliciesScreen,
+  LoanPlansScreen,
+  PlanRangesScreen,
+  CollateralScreen,
+  BorrowScreen,
+  RequestLoanScreen,
+  ReceiptScreen,
+  ConfirmationScreen,
+  HistoryScreen,
+  UnpaidLoansScreen,
+  NotificationsScreen,
+  TransactionDetailScreen,
+  EditProfileScreen,
+  IdCardFrontScreen,
+  IdCardBackScreen,
 };
-
-// Some screens bear lower-case names; a named wrapper keeps the navigator from taking them for plain functions.
-const PAGES = Object.fromEntries(
-  Object.entries(SCREENS).map(([name, Screen]) => {
-    const Page = (props: object) => createElement(Screen as ComponentType<object>, props);
-    Object.defineProperty(Page, 'name', { value: `Page_${name}` });
-    return [name, Page];
-  }),
-) as Record<keyof typeof SCREENS, ComponentType>;
 
 export const APP_TITLE = 'Zelbrin Wallet';
 
@@ -104,7 +95,7 @@ const linking: LinkingOptions<RootStackParamList> = {
 };
 
 interface RootProps {
-  /** the pages to start with, bottom first (tests); the app starts with MyApp */
+  /** the pages to start with, bottom first (tests); the app starts with StartGate */
   initialState?: InitialState;
 }
 
@@ -118,9 +109,9 @@ export function RootNavigator({ initialState }: RootProps) {
         linking={Platform.OS === 'web' ? linking : undefined}
         documentTitle={{ formatter: () => APP_TITLE }}
       >
-        <Stack.Navigator initialRouteName="MyApp" screenOptions={{ headerShown: false }}>
+        <Stack.Navigator initialRouteName="StartGate" screenOptions={{ headerShown: false }}>
           {(Object.keys(SCREENS) as (keyof typeof SCREENS)[]).map((name) => (
-            <Stack.Screen key={name} name={name} component={PAGES[name]} />
+            <Stack.Screen key={name} name={name} component={SCREENS[name] as ComponentType} />
           ))}
           <Stack.Screen
             name="loading"

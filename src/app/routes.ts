@@ -1,38 +1,38 @@
 // Every route of the root stack and its parameters.
 export type RootStackParamList = {
-  MyApp: undefined;
+  StartGate: undefined;
   loading: undefined;
-  onBordingScreen: undefined;
-  BottomNav: undefined;
-  LoginScreen: undefined;
+  OnboardingScreen: undefined;
+  TabShell: undefined;
+  SignInScreen: undefined;
   SignUpScreen: undefined;
-  RegisterNumberScreen: { email: string; name: string; password: string };
-  RegisterUserScreen: { number: string; email: string; password: string; name: string };
-  FrontId: undefined;
+  PhoneNumberScreen: { email: string; name: string; password: string };
+  PersonalDetailsScreen: { number: string; email: string; password: string; name: string };
+  IdFrontUploadScreen: undefined;
   ForgotPasswordScreen: undefined;
-  contactcenterssreen: undefined;
-  brachscreen: undefined;
-  policyscreen: undefined;
-  loancategoryscreen: undefined;
-  borrowtypescreen: { period: string; rate: string };
-  uploadborrowscreen: { rate: string; period: string; range: string };
-  borrowscreen: undefined;
-  RequestScreen: undefined;
-  RequestSuccessful: { TransID: string };
-  RequestFinal: {
+  ContactCentresScreen: undefined;
+  BranchesScreen: undefined;
+  PoliciesScreen: undefined;
+  LoanPlansScreen: undefined;
+  PlanRangesScreen: { period: string; rate: string };
+  CollateralScreen: { rate: string; period: string; range: string };
+  BorrowScreen: undefined;
+  RequestLoanScreen: undefined;
+  ReceiptScreen: { TransID: string };
+  ConfirmationScreen: {
     TransID: string;
     amount: string | null;
     percentage: string | null;
     total: number | null;
     type: string | null;
   };
-  seeallscreen: undefined;
-  unpaidscreen: undefined;
-  notificationscreen: undefined;
-  morescreen: { TransID: string };
-  editprofilescreen: undefined;
-  frontidscreen: undefined;
-  backidscreen: undefined;
+  HistoryScreen: undefined;
+  UnpaidLoansScreen: undefined;
+  NotificationsScreen: undefined;
+  TransactionDetailScreen: { TransID: string };
+  EditProfileScreen: undefined;
+  IdCardFrontScreen: undefined;
+  IdCardBackScreen: undefined;
 };
 
 export type RouteName = keyof RootStackParamList;

@@ -32,7 +32,7 @@ export const samplePicture: Picture = { uri: 'file:///picked/photo.jpg', width: 
 
 /**
  * Renders the app at `route` (the splash is skipped). Pass an array of pages to start with a stack,
- * bottom first, e.g. `renderApp([{ name: 'BottomNav' }, { name: 'morescreen', params: { TransID } }])`.
+ * bottom first, e.g. `renderApp([{ name: 'TabShell' }, { name: 'TransactionDetailScreen', params: { TransID } }])`.
  */
 export function renderApp<N extends RouteName>(route: N | Page[], params?: RootStackParamList[N]) {
   const pages: Page[] = typeof route === 'string' ? [{ name: route, params }] : route;

@@ -8,7 +8,7 @@ const manipulate = jest.mocked(ImageManipulator.manipulateAsync);
 
 function open(options?: { stayOpen?: boolean }) {
   const got: Picture[] = [];
-  renderApp('onBordingScreen');
+  renderApp('OnboardingScreen');
   act(() => chooseImage((p) => got.push(p), options));
   return got;
 }

@@ -5,51 +5,51 @@ import { closeLoading, showLoading } from './loading';
 
 describe('the loading indicator', () => {
   it('shows a spinner over the page and ignores the back key', async () => {
-    renderApp('onBordingScreen');
+    renderApp('OnboardingScreen');
     act(() => showLoading());
-    await waitForStack(['onBordingScreen', 'loading']);
+    await waitForStack(['OnboardingScreen', 'loading']);
     expect(await screen.findByTestId('loading')).toBeTruthy();
     await pressBack();
     await pressBack();
-    expect(stack()).toEqual(['onBordingScreen', 'loading']);
+    expect(stack()).toEqual(['OnboardingScreen', 'loading']);
   });
 
   it.each([
     [
       'a replace takes the indicator, not the page beneath',
-      () => replaceTop('onBordingScreen'),
-      ['onBordingScreen', 'onBordingScreen'],
+      () => replaceTop('OnboardingScreen'),
+      ['OnboardingScreen', 'OnboardingScreen'],
     ],
-    ['a reset clears it with the rest', () => resetTo('BottomNav'), ['BottomNav']],
-    ['closeLoading removes it after a failure', () => closeLoading(), ['onBordingScreen']],
+    ['a reset clears it with the rest', () => resetTo('TabShell'), ['TabShell']],
+    ['closeLoading removes it after a failure', () => closeLoading(), ['OnboardingScreen']],
   ])('%s', async (_name, move, expected) => {
-    renderApp('onBordingScreen');
+    renderApp('OnboardingScreen');
     act(() => showLoading());
-    await waitForStack(['onBordingScreen', 'loading']);
+    await waitForStack(['OnboardingScreen', 'loading']);
     await act(async () => move());
     await waitForStack(expected);
   });
 
   it('leaves the stack alone when closeLoading is called without an indicator on top', async () => {
-    renderApp('onBordingScreen');
+    renderApp('OnboardingScreen');
     act(() => {
       showLoading();
     });
-    await waitForStack(['onBordingScreen', 'loading']);
-    act(() => replaceTop('LoginScreen'));
-    await waitForStack(['onBordingScreen', 'LoginScreen']);
+    await waitForStack(['OnboardingScreen', 'loading']);
+    act(() => replaceTop('SignInScreen'));
+    await waitForStack(['OnboardingScreen', 'SignInScreen']);
     act(() => closeLoading());
-    expect(stack()).toEqual(['onBordingScreen', 'LoginScreen']);
+    expect(stack()).toEqual(['OnboardingScreen', 'SignInScreen']);
   });
 
   it('lets the back key work again once it has gone', async () => {
-    renderApp('onBordingScreen');
+    renderApp('OnboardingScreen');
     act(() => showLoading());
-    await waitForStack(['onBordingScreen', 'loading']);
+    await waitForStack(['OnboardingScreen', 'loading']);
     act(() => closeLoading());
-    act(() => push('LoginScreen'));
-    await waitForStack(['onBordingScreen', 'LoginScreen']);
+    act(() => push('SignInScreen'));
+    await waitForStack(['OnboardingScreen', 'SignInScreen']);
     await pressBack();
-    await waitForStack(['onBordingScreen']);
+    await waitForStack(['OnboardingScreen']);
   });
 });

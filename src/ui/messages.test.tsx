@@ -16,7 +16,7 @@ describe('message bars', () => {
     ['success', colors.successGreen],
     ['brand', colors.brandGreen],
   ] as const)('draws a %s bar floating near the top with its colour', (kind, colour) => {
-    renderApp('onBordingScreen');
+    renderApp('OnboardingScreen');
     act(() => showMessage('Enter your amount', kind));
     expect(screen.getByText('Enter your amount')).toBeTruthy();
     const style = styleOf('message.bar');
@@ -26,7 +26,7 @@ describe('message bars', () => {
   });
 
   it('shows bars asked for together one after the other, each for the full time', () => {
-    renderApp('onBordingScreen');
+    renderApp('OnboardingScreen');
     act(() => {
       showMessage('first', 'error');
       showPlainMessage('second');
@@ -47,7 +47,7 @@ describe('message bars', () => {
   });
 
   it('goes at once when swiped upwards and lets the next one in with its own full time', () => {
-    renderApp('onBordingScreen');
+    renderApp('OnboardingScreen');
     act(() => {
       showMessage('swipe me', 'error');
       showMessage('next', 'success');

@@ -17,7 +17,7 @@ export function SignUpScreen() {
       showMessage(problem.text, problem.kind);
       return;
     }
-    resetTo('RegisterNumberScreen', { email, name, password });
+    resetTo('PhoneNumberScreen', { email, name, password });
   }
 
   return (
@@ -26,7 +26,7 @@ export function SignUpScreen() {
       button="Sign Up"
       onButton={SignUp}
       link="Already have an account? Please sign in"
-      onLink={() => replaceTop('LoginScreen')}
+      onLink={() => replaceTop('SignInScreen')}
     >
       <AuthField
         testID="signup.name"

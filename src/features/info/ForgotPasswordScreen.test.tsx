@@ -9,9 +9,9 @@ const OFFICES = [
   ['Zomba Office', officePhones.zomba],
 ];
 
-describe.each(['ForgotPasswordScreen', 'contactcenterssreen'] as const)('%s', (route) => {
+describe.each(['ForgotPasswordScreen', 'ContactCentresScreen'] as const)('%s', (route) => {
   it('lists the four offices in order with their numbers; tapping a card does nothing', async () => {
-    renderApp([{ name: 'onBordingScreen' }, { name: route }]);
+    renderApp([{ name: 'OnboardingScreen' }, { name: route }]);
     expect(await screen.findByText('Contact Centers')).toBeTruthy();
     const cards = screen.getAllByTestId('contacts.card');
     expect(cards).toHaveLength(OFFICES.length);
@@ -21,7 +21,7 @@ describe.each(['ForgotPasswordScreen', 'contactcenterssreen'] as const)('%s', (r
     });
     fireEvent.press(cards[0]);
     fireEvent.press(within(cards[0]).getByRole('button'));
-    await waitForStack(['onBordingScreen', route]);
+    await waitForStack(['OnboardingScreen', route]);
   });
 });
 
@@ -35,15 +35,15 @@ describe('office numbers', () => {
 
 describe('"Forget Password?"', () => {
   it('replaces the sign-in page, so back returns to the onboarding pages', async () => {
-    renderApp([{ name: 'onBordingScreen' }, { name: 'LoginScreen' }]);
+    renderApp([{ name: 'OnboardingScreen' }, { name: 'SignInScreen' }]);
     fireEvent.press(await screen.findByText('Forget Password?'));
-    await waitForStack(['onBordingScreen', 'ForgotPasswordScreen']);
+    await waitForStack(['OnboardingScreen', 'ForgotPasswordScreen']);
     fireEvent.press(await screen.findByLabelText('Back'));
-    await waitForStack(['onBordingScreen']);
+    await waitForStack(['OnboardingScreen']);
   });
 
   it('from a sign-in page that is the only page shows the list without a back arrow', async () => {
-    renderApp('LoginScreen');
+    renderApp('SignInScreen');
     fireEvent.press(await screen.findByText('Forget Password?'));
     await waitForStack(['ForgotPasswordScreen']);
     expect(await screen.findByText('Contact Centers')).toBeTruthy();

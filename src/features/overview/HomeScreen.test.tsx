@@ -21,7 +21,7 @@ afterEach(() => {
 });
 
 async function openHome() {
-  renderApp('BottomNav');
+  renderApp('TabShell');
   await screen.findByText('Your Card');
 }
 
@@ -163,7 +163,7 @@ describe('latest transactions and moves', () => {
     expect(screen.getAllByText('Mar 5, 2024')).toHaveLength(4);
 
     fireEvent.press(screen.getByText('See All'));
-    await waitForStack(['BottomNav', 'seeallscreen']);
+    await waitForStack(['TabShell', 'HistoryScreen']);
     const list = await screen.findByTestId('seeall.list');
     await waitFor(() => expect(within(list).getAllByText(/^-Mwk /)).toHaveLength(7));
   });
@@ -173,26 +173,26 @@ describe('latest transactions and moves', () => {
     await addLoans(c, { TransID: 'AAAAAAAAAAAAAA1', variant: borrow1000 });
     await openHome();
     fireEvent.press(await screen.findByText('-Mwk 1,600.00'));
-    await waitForStack(['morescreen']);
+    await waitForStack(['TransactionDetailScreen']);
     expect(await screen.findByText('AAAAAAAAAAAAAA1')).toBeTruthy();
   });
 
   it.each([
-    ['Borrow', 'borrowscreen'],
-    ['Request', 'RequestScreen'],
-    ['History', 'seeallscreen'],
-    ['Unpaid', 'unpaidscreen'],
+    ['Borrow', 'BorrowScreen'],
+    ['Request', 'RequestLoanScreen'],
+    ['History', 'HistoryScreen'],
+    ['Unpaid', 'UnpaidLoansScreen'],
   ])('"%s" pushes %s', async (label, route) => {
     c = await signedInCustomer();
     await openHome();
     fireEvent.press(screen.getByTestId(`home.${label}`));
-    await waitForStack(['BottomNav', route]);
+    await waitForStack(['TabShell', route]);
   });
 
   it('the bell pushes the notifications', async () => {
     c = await signedInCustomer();
     await openHome();
     fireEvent.press(screen.getByTestId('home.bell'));
-    await waitForStack(['BottomNav', 'notificationscreen']);
+    await waitForStack(['TabShell', 'NotificationsScreen']);
   });
 });

@@ -17,10 +17,10 @@ import { TransactionRow } from './TransactionRow';
 const visaPicture = require('../../../assets/81-810117_visa-png-tutor-graphic-design-transparent-png.png');
 
 const shortcuts = [
-  { label: 'Borrow', picture: require('../../../assets/borrow.jpg'), route: 'borrowscreen' },
-  { label: 'Request', picture: require('../../../assets/request1.jpg'), route: 'RequestScreen' },
-  { label: 'History', picture: require('../../../assets/history.jpg'), route: 'seeallscreen' },
-  { label: 'Unpaid', picture: require('../../../assets/unpaid.jpg'), route: 'unpaidscreen' },
+  { label: 'Borrow', picture: require('../../../assets/borrow.jpg'), route: 'BorrowScreen' },
+  { label: 'Request', picture: require('../../../assets/request1.jpg'), route: 'RequestLoanScreen' },
+  { label: 'History', picture: require('../../../assets/history.jpg'), route: 'HistoryScreen' },
+  { label: 'Unpaid', picture: require('../../../assets/unpaid.jpg'), route: 'UnpaidLoansScreen' },
 ] as const;
 
 const whiteSpinner = (
@@ -76,7 +76,7 @@ export function HomeScreen() {
           <Pressable
             accessibilityRole="button"
             accessibilityLabel="Notifications"
-            onPress={() => push('notificationscreen')}
+            onPress={() => push('NotificationsScreen')}
             style={styles.bell}
             testID="home.bell"
           >
@@ -133,7 +133,7 @@ export function HomeScreen() {
         <View style={styles.latest}>
           <View style={styles.latestHead}>
             <Text style={styles.bold}>Transaction</Text>
-            <Pressable accessibilityRole="button" onPress={() => push('seeallscreen')}>
+            <Pressable accessibilityRole="button" onPress={() => push('HistoryScreen')}>
               <Text style={styles.seeAll}>See All</Text>
             </Pressable>
           </View>
@@ -146,7 +146,9 @@ export function HomeScreen() {
                   date={field(doc, 'date')}
                   amount={`-Mwk ${totalShown(doc.data.total)}`}
                   // the detail takes the tab shell's place; its "Done" rebuilds the shell
-                  onPress={() => replaceTop('morescreen', { TransID: field(doc, 'TransID') || doc.id })}
+                  onPress={() =>
+                    replaceTop('TransactionDetailScreen', { TransID: field(doc, 'TransID') || doc.id })
+                  }
                   testID={`home.row.${doc.id}`}
                 />
               ))

@@ -11,7 +11,7 @@ afterEach(async () => {
 });
 
 async function openStatistics() {
-  renderApp('BottomNav');
+  renderApp('TabShell');
   fireEvent.press(await screen.findByLabelText('Statistics'));
   await screen.findByText('Total Paid Interest');
   await waitFor(() => expect(screen.queryByTestId('tab.page.Home')).toBeNull());

@@ -68,7 +68,7 @@ function renderRow({ item }: { item: Doc }) {
       date={field(item, 'date')}
       amount={`-Mwk ${amountShown(item.data.amount)}`}
       // back from the detail leads to the dashboard, not to this list
-      onPress={() => replaceTop('morescreen', { TransID })}
+      onPress={() => replaceTop('TransactionDetailScreen', { TransID })}
       testID={`list.row.${item.id}`}
     />
   );

@@ -7,7 +7,7 @@ let c: Customer;
 afterEach(() => c?.tb.close());
 
 async function openWallet() {
-  renderApp('BottomNav');
+  renderApp('TabShell');
   fireEvent.press(await screen.findByLabelText('Wallet'));
   await screen.findByText('Your Balance');
   // the pager has moved on: only the wallet's card is left

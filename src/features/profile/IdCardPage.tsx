@@ -18,13 +18,13 @@ const sides = {
     field: 'frontID',
     caption: 'Front page of your ID Card.',
     saved: 'ID front card updated successfully....',
-    flipTo: 'backidscreen',
+    flipTo: 'IdCardBackScreen',
   },
   back: {
     field: 'backID',
     caption: 'Back page of your ID Card.',
     saved: 'ID back card updated successfully....',
-    flipTo: 'frontidscreen',
+    flipTo: 'IdCardFrontScreen',
   },
 } as const;
 

@@ -9,22 +9,22 @@ afterEach(() => c?.tb.close());
 
 const sides = [
   {
-    route: 'frontidscreen',
+    route: 'IdCardFrontScreen',
     field: 'frontID',
     caption: 'Front page of your ID Card.',
     saved: 'ID front card updated successfully....',
   },
   {
-    route: 'backidscreen',
+    route: 'IdCardBackScreen',
     field: 'backID',
     caption: 'Back page of your ID Card.',
     saved: 'ID back card updated successfully....',
   },
 ] as const;
 
-async function open(route: 'frontidscreen' | 'backidscreen') {
+async function open(route: 'IdCardFrontScreen' | 'IdCardBackScreen') {
   c = await signedInCustomer();
-  renderApp([{ name: 'BottomNav' }, { name: route }]);
+  renderApp([{ name: 'TabShell' }, { name: route }]);
   await screen.findByTestId('idcard.picture');
 }
 
@@ -69,7 +69,7 @@ describe.each(sides)('$route', (side) => {
 });
 
 it('shows the stored front, and a blank box for a back never uploaded that still opens the chooser', async () => {
-  await open('frontidscreen');
+  await open('IdCardFrontScreen');
   expect(shownUri()).toBe(storedFront);
   fireEvent.press(screen.getByText('Flip ID Card'));
   await screen.findByText('Back page of your ID Card.');
@@ -80,24 +80,30 @@ it('shows the stored front, and a blank box for a back never uploaded that still
 });
 
 it('stacks a fresh page on every flip, each reading the record anew, and the back key leaves one at a time', async () => {
-  await open('frontidscreen');
+  await open('IdCardFrontScreen');
   fireEvent.press(screen.getByText('Flip ID Card'));
-  await waitForStack(['BottomNav', 'frontidscreen', 'backidscreen']);
+  await waitForStack(['TabShell', 'IdCardFrontScreen', 'IdCardBackScreen']);
   await screen.findByText('Back page of your ID Card.');
   await replacePicture();
   await screen.findByText('ID back card updated successfully....');
   const backUrl = c.tb.uploads()[0].url;
 
   fireEvent.press(screen.getByText('Flip ID Card'));
-  await waitForStack(['BottomNav', 'frontidscreen', 'backidscreen', 'frontidscreen']);
+  await waitForStack(['TabShell', 'IdCardFrontScreen', 'IdCardBackScreen', 'IdCardFrontScreen']);
   await waitFor(() => expect(shownUri()).toBe(storedFront));
   fireEvent.press(screen.getByText('Flip ID Card'));
-  await waitForStack(['BottomNav', 'frontidscreen', 'backidscreen', 'frontidscreen', 'backidscreen']);
+  await waitForStack([
+    'TabShell',
+    'IdCardFrontScreen',
+    'IdCardBackScreen',
+    'IdCardFrontScreen',
+    'IdCardBackScreen',
+  ]);
   // a fresh back page has no crop of its own: it loads the new address from the record
   await waitFor(() => expect(shownUri()).toBe(backUrl));
 
   await pressBack();
   await pressBack();
   await pressBack();
-  expect(stack()).toEqual(['BottomNav', 'frontidscreen']);
+  expect(stack()).toEqual(['TabShell', 'IdCardFrontScreen']);
 });

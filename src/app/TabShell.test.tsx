@@ -1,0 +1,95 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import { useEffect } from 'react';
+import { Text } from 'react-native';
+import { renderApp } from '../test/render';
+import { PAGER_MS } from './TabShell';
+
+// Stand-in tab pages that mockLog when they are built and discarded.
+const mockLog: string[] = [];
+function mockPage(name: string) {
+  return function Page() {
+    useEffect(() => {
+      mockLog.push(`+${name}`);
+      return () => void mockLog.push(`-${name}`);
+    }, []);
+    return <Text>{`${name} page`}</Text>;
+  };
+}
+jest.mock('../features/overview/HomeScreen', () => ({ HomeScreen: mockPage('Home') }));
+jest.mock('../features/overview/WalletScreen', () => ({ WalletScreen: mockPage('Wallet') }));
+jest.mock('../features/overview/StatisticsScreen', () => ({ StatisticsScreen: mockPage('Statistics') }));
+jest.mock('../features/profile/SettingsScreen', () => ({ SettingsScreen: mockPage('Settings') }));
+
+beforeEach(() => {
+  jest.useFakeTimers();
+  mockLog.length = 0;
+});
+afterEach(() => jest.useRealTimers());
+
+// one frame at a time, so that every frame is drawn as on a phone
+function frames(ms: number) {
+  for (let t = 0; t < ms; t += 16) act(() => jest.advanceTimersByTime(16));
+}
+
+function tap(label: string) {
+  fireEvent.press(screen.getByLabelText(label));
+  frames(PAGER_MS + 50);
+}
+
+const shownPages = () =>
+  ['Home', 'Wallet', 'Statistics', 'Settings'].filter((n) => screen.queryByText(`${n} page`));
+
+describe('TabShell', () => {
+  it('starts on the first tab with only that page built', () => {
+    renderApp('TabShell');
+    expect(shownPages()).toEqual(['Home']);
+    expect(mockLog).toEqual(['+Home']);
+    expect(screen.getByLabelText('Home').props.accessibilityState).toMatchObject({ selected: true });
+  });
+
+  it.each([
+    ['Wallet', ['+Home', '-Home', '+Wallet']],
+    ['Statistics', ['+Home', '+Wallet', '-Home', '+Statistics', '-Wallet']],
+  ])('tapping %s shows that page alone and discards the ones left behind', (label, expected) => {
+    renderApp('TabShell');
+    tap(label);
+    expect(shownPages()).toEqual([label]);
+    expect([...mockLog].sort()).toEqual([...expected].sort());
+    expect(screen.getByLabelText(label).props.accessibilityState).toMatchObject({ selected: true });
+    expect(screen.getByLabelText('Home').props.accessibilityState).toMatchObject({ selected: false });
+  });
+
+  it('passes through the pages in between on the way from the first to the fourth tab', () => {
+    renderApp('TabShell');
+    fireEvent.press(screen.getByLabelText('Settings'));
+    frames(PAGER_MS + 50);
+    expect(shownPages()).toEqual(['Settings']);
+    for (const name of ['Wallet', 'Statistics']) {
+      expect(mockLog).toContain(`+${name}`);
+      expect(mockLog).toContain(`-${name}`);
+    }
+  });
+
+  it('leaves the page alone when its own tab is tapped again', () => {
+    renderApp('TabShell');
+    tap('Home');
+    expect(mockLog).toEqual(['+Home']);
+  });
+
+  it('builds a page afresh when its tab is chosen again', () => {
+    renderApp('TabShell');
+    tap('Wallet');
+    tap('Home');
+    expect(mockLog.filter((e) => e === '+Home')).toHaveLength(2);
+    expect(shownPages()).toEqual(['Home']);
+  });
+
+  it('ignores a horizontal swipe on a page', () => {
+    renderApp('TabShell');
+    const pageView = screen.getByTestId('tab.page.Home');
+    fireEvent(pageView, 'responderMove', { nativeEvent: { pageX: -300, pageY: 0, touches: [] } });
+    fireEvent.scroll(pageView, { nativeEvent: { contentOffset: { x: 400, y: 0 } } });
+    frames(PAGER_MS);
+    expect(shownPages()).toEqual(['Home']);
+  });
+});

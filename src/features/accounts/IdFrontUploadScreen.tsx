@@ -1,0 +1,78 @@
+import { useState } from 'react';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { replaceTop } from '../../app/nav';
+import { updateProfile } from '../../records';
+import { currentUser, uploadPicture } from '../../services';
+import type { Picture } from '../../services/types';
+import { chooseImage } from '../../ui/imageChooser';
+import { closeLoading, showLoading } from '../../ui/loading';
+import { showMessage } from '../../ui/messages';
+import { colors } from '../../ui/theme';
+import { PictureBox } from '../../ui/widgets';
+import { failureText } from './failure';
+import { RegistrationBar } from './registrationBar';
+
+/** The last registration step: the front of the ID card, then the tab shell. */
+export function IdFrontUploadScreen() {
+  const [picture, setPicture] = useState<Picture | null>(null);
+  const [, setImageUrl] = useState('');
+
+  const _choose = () => chooseImage((p) => setPicture(p));
+
+  async function UploadImage() {
+    if (picture === null) {
+      showMessage('Please the ID front card photo ', 'error');
+      return;
+    }
+    showLoading();
+    try {
+      const uid = currentUser()?.uid;
+      if (uid === undefined) throw new Error('You are not signed in. Please sign in again.');
+      const url = await uploadPicture('profiles', picture, 'us');
+      setImageUrl(url);
+      await updateProfile(uid, { frontID: url });
+    } catch (e) {
+      // The chosen picture stays for another try.
+      closeLoading();
+      showMessage(failureText(e), 'error');
+      return;
+    }
+    showMessage('ID front page inserted successfully....', 'success');
+    replaceTop('TabShell');
+  }
+
+  return (
+    <View style={styles.page}>
+      <RegistrationBar />
+      <ScrollView contentContainerStyle={styles.column}>
+        <Text style={styles.text}>Select front page of your ID Card.</Text>
+        <Text style={[styles.text, styles.bold]}>
+          NB: This ID images will be used to verify if you are a real person
+        </Text>
+        <PictureBox uri={picture?.uri} onPress={_choose} height={220} testID="frontid.box" />
+      </ScrollView>
+      <View style={styles.strip}>
+        <Pressable accessibilityRole="button" onPress={UploadImage} style={styles.upload}>
+          <Text style={styles.uploadText}>Upload</Text>
+        </Pressable>
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: colors.white },
+  column: { padding: 20, gap: 14 },
+  text: { fontSize: 16, color: colors.black },
+  bold: { fontWeight: 'bold' },
+  strip: {
+    backgroundColor: colors.white,
+    paddingHorizontal: 20,
+    paddingVertical: 12,
+    alignItems: 'flex-end',
+    borderTopWidth: StyleSheet.hairlineWidth,
+    borderTopColor: colors.lightGrey,
+  },
+  upload: { backgroundColor: colors.brandGreen, borderRadius: 6, paddingHorizontal: 28, paddingVertical: 12 },
+  uploadText: { color: colors.white, fontSize: 16 },
+});

@@ -1,0 +1,249 @@
+import { MaterialIcons } from '@expo/vector-icons';
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import { Image } from 'expo-image';
+import { useState, type ComponentProps } from 'react';
+import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { replaceTop, resetTo } from '../../app/nav';
+import type { RootStackParamList } from '../../app/routes';
+import { profileRecord, writeProfile } from '../../records';
+import { currentUser, services, uploadPicture } from '../../services';
+import type { AuthUser, Picture } from '../../services/types';
+import { chooseImage } from '../../ui/imageChooser';
+import { closeLoading, showLoading } from '../../ui/loading';
+import { showMessage, showPlainMessage } from '../../ui/messages';
+import { colors } from '../../ui/theme';
+import { detailsProblem } from './checks';
+import { failureText, logEmail } from './failure';
+import { RegistrationBar } from './registrationBar';
+
+type Props = NativeStackScreenProps<RootStackParamList, 'PersonalDetailsScreen'>;
+
+const GENDERS = ['Male', 'Female'] as const;
+
+/** The account service keeps e-mail addresses in lower case. */
+const sameEmail = (a: string | null, b: string) => a !== null && a.toLowerCase() === b.toLowerCase();
+
+export function PersonalDetailsScreen({ route }: Props) {
+  const { number, email, password, name } = route.params;
+  const [gender, setGender] = useState<string | null>(null);
+  const [area, setArea] = useState('');
+  const [address, setAddress] = useState('');
+  const [picture, setPicture] = useState<Picture | null>(null);
+
+  /** The account made by an earlier "Save" whose upload or write failed is used again, not made twice. */
+  async function _account(): Promise<AuthUser | null> {
+    const signedIn = currentUser();
+    if (signedIn !== null && sameEmail(signedIn.email, email)) return signedIn;
+    try {
+      const user = await services().auth.createAccount(email, password);
+      logEmail(user.email);
+      return user;
+    } catch (e) {
+      showPlainMessage(failureText(e));
+      resetTo('SignUpScreen');
+      return null;
+    }
+  }
+
+  async function UploadDetails() {
+    const problem = detailsProblem({ gender, area, address, hasPicture: picture !== null });
+    if (problem !== null) {
+      showMessage(problem, 'error');
+      return;
+    }
+    if (gender === null || picture === null) return; // ruled out by the checks above
+    showLoading();
+    const user = await _account();
+    if (user === null) return;
+    try {
+      const profilePic = await uploadPicture('profiles', picture, 'ms');
+      const uid = currentUser()?.uid ?? user.uid;
+      await writeProfile(
+        uid,
+        profileRecord({ uid, name, email, number, gender, area, address, profilePic, now: new Date() }),
+      );
+    } catch (e) {
+      // The account stays; every entry stays on this screen for another "Save".
+      closeLoading();
+      showMessage(failureText(e), 'error');
+      return;
+    }
+    showMessage('User details added successfully', 'success');
+    replaceTop('IdFrontUploadScreen');
+  }
+
+  return (
+    <View style={styles.page}>
+      <RegistrationBar />
+      <ScrollView contentContainerStyle={styles.column} keyboardShouldPersistTaps="handled">
+        <View style={styles.avatarWrap}>
+          <Image
+            testID="register.picture"
+            source={
+              picture ? { uri: picture.uri } : require('../../../assets/user-profile-icon-free-vector.jpg')
+            }
+            style={styles.avatar}
+            contentFit="cover"
+          />
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel="Choose profile picture"
+            testID="register.camera"
+            onPress={() => chooseImage((p) => setPicture(p), { stayOpen: true })}
+            style={styles.camera}
+          >
+            <MaterialIcons name="photo-camera" size={22} color={colors.white} />
+          </Pressable>
+        </View>
+        <Text style={styles.greeting}>{`${name},\n Please enter these details`}</Text>
+        <GenderDropdown value={gender} onChange={setGender} />
+        <OutlinedField
+          label="Area *"
+          icon="location-on"
+          value={area}
+          onChange={setArea}
+          testID="register.area"
+        />
+        <OutlinedField
+          label="Address *"
+          icon="map"
+          value={address}
+          onChange={setAddress}
+          testID="register.address"
+        />
+      </ScrollView>
+      <View style={styles.strip}>
+        <Pressable accessibilityRole="button" onPress={UploadDetails} style={styles.save}>
+          <Text style={styles.saveText}>Save</Text>
+        </Pressable>
+      </View>
+    </View>
+  );
+}
+
+function GenderDropdown({ value, onChange }: { value: string | null; onChange: (g: string) => void }) {
+  const [open, setOpen] = useState(false);
+  return (
+    <View style={styles.dropdown}>
+      <Pressable
+        accessibilityRole="combobox"
+        accessibilityState={{ expanded: open }}
+        testID="register.gender"
+        onPress={() => setOpen((o) => !o)}
+        style={styles.dropdownButton}
+      >
+        <Text style={value === null ? styles.dropdownHint : styles.dropdownValue}>
+          {value ?? 'Select your gender'}
+        </Text>
+        <MaterialIcons name="arrow-drop-down" size={24} color={colors.darkGrey} />
+      </Pressable>
+      {open ? (
+        <View style={styles.menu} accessibilityRole="menu">
+          {GENDERS.map((g) => (
+            <Pressable
+              key={g}
+              accessibilityRole="menuitem"
+              testID={`register.gender.${g}`}
+              onPress={() => {
+                onChange(g);
+                setOpen(false);
+              }}
+              style={styles.menuItem}
+            >
+              <Text style={styles.dropdownValue}>{g}</Text>
+            </Pressable>
+          ))}
+        </View>
+      ) : null}
+    </View>
+  );
+}
+
+interface OutlinedFieldProps {
+  label: string;
+  icon: ComponentProps<typeof MaterialIcons>['name'];
+  value: string;
+  onChange: (text: string) => void;
+  testID: string;
+}
+
+function OutlinedField({ label, icon, value, onChange, testID }: OutlinedFieldProps) {
+  return (
+    <View style={styles.outlined}>
+      <Text style={styles.outlinedLabel}>{label}</Text>
+      <MaterialIcons name={icon} size={22} color={colors.darkGrey} style={styles.outlinedIcon} />
+      <TextInput
+        testID={testID}
+        accessibilityLabel={label}
+        style={styles.outlinedInput}
+        value={value}
+        onChangeText={onChange}
+        keyboardType="default"
+      />
+    </View>
+  );
+}
+
+const AVATAR = 140;
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: colors.white },
+  column: { padding: 20, gap: 18, paddingBottom: 40 },
+  avatarWrap: { alignSelf: 'center', width: AVATAR, height: AVATAR },
+  avatar: { width: AVATAR, height: AVATAR, borderRadius: AVATAR / 2, backgroundColor: colors.lightGrey },
+  camera: {
+    position: 'absolute',
+    right: 0,
+    bottom: 4,
+    width: 40,
+    height: 40,
+    borderRadius: 20,
+    backgroundColor: colors.brandGreen,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  greeting: { color: colors.brandGreen, fontSize: 18, fontWeight: '600' },
+  dropdown: { alignSelf: 'flex-start', zIndex: 2 },
+  dropdownButton: { flexDirection: 'row', alignItems: 'center', paddingVertical: 6 },
+  dropdownHint: { fontSize: 16, color: colors.darkGrey },
+  dropdownValue: { fontSize: 16, color: colors.black },
+  menu: {
+    marginTop: 4,
+    backgroundColor: colors.white,
+    borderRadius: 4,
+    borderWidth: 1,
+    borderColor: colors.lightGrey,
+    minWidth: 160,
+  },
+  menuItem: { paddingHorizontal: 14, paddingVertical: 10 },
+  outlined: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    borderWidth: 1,
+    borderColor: colors.grey,
+    borderRadius: 6,
+    height: 56,
+    paddingHorizontal: 12,
+  },
+  outlinedLabel: {
+    position: 'absolute',
+    top: -10,
+    left: 10,
+    paddingHorizontal: 4,
+    backgroundColor: colors.white,
+    color: colors.darkGrey,
+    fontSize: 12,
+  },
+  outlinedIcon: { marginRight: 10 },
+  outlinedInput: { flex: 1, fontSize: 16, height: '100%', color: colors.black },
+  strip: {
+    backgroundColor: colors.white,
+    paddingHorizontal: 20,
+    paddingVertical: 12,
+    alignItems: 'flex-end',
+    borderTopWidth: StyleSheet.hairlineWidth,
+    borderTopColor: colors.lightGrey,
+  },
+  save: { backgroundColor: colors.brandGreen, borderRadius: 6, paddingHorizontal: 28, paddingVertical: 12 },
+  saveText: { color: colors.white, fontSize: 16 },
+});

@@ -1,0 +1,115 @@
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import { Image } from 'expo-image';
+import { useState } from 'react';
+import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { push } from '../../app/nav';
+import type { RootStackParamList } from '../../app/routes';
+import { showMessage } from '../../ui/messages';
+import { colors } from '../../ui/theme';
+import { numberAdvice, numberProblem } from './checks';
+import { CountryPicker, countryByCode, type CountryItem } from './countryPicker';
+import { RegistrationBar } from './registrationBar';
+
+type Props = NativeStackScreenProps<RootStackParamList, 'PhoneNumberScreen'>;
+
+const malawi = countryByCode('MW') as CountryItem;
+
+export function PhoneNumberScreen({ route }: Props) {
+  const { email, name, password } = route.params;
+  const [number, setNumber] = useState('');
+  const [changed, setChanged] = useState(false);
+  // The picked country is only shown: the number is stored without a country code.
+  const [country, setCountry] = useState<CountryItem>(malawi);
+  const [picking, setPicking] = useState(false);
+
+  function Continue() {
+    const problem = numberProblem(number);
+    if (problem !== null) {
+      showMessage(problem, 'error');
+      return;
+    }
+    push('PersonalDetailsScreen', { number, email, password, name });
+  }
+
+  const advice = changed ? numberAdvice(number) : null;
+
+  return (
+    <View style={styles.page}>
+      <RegistrationBar />
+      <ScrollView contentContainerStyle={styles.column} keyboardShouldPersistTaps="handled">
+        <Image
+          source={require('../../../assets/Virtual-Onboarding-Ideas.png')}
+          style={styles.picture}
+          contentFit="contain"
+        />
+        <View style={styles.field}>
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel="Country code"
+            testID="number.country"
+            onPress={() => setPicking(true)}
+            style={styles.country}
+          >
+            <Text style={styles.countryText}>
+              {country.flag} {country.dial_code}
+            </Text>
+          </Pressable>
+          <TextInput
+            testID="number.phone"
+            style={styles.input}
+            value={number}
+            onChangeText={(text) => {
+              setNumber(text);
+              setChanged(true);
+            }}
+            placeholder="Phone Number"
+            placeholderTextColor={colors.grey}
+            keyboardType="phone-pad"
+            returnKeyType="done"
+            autoComplete="tel"
+          />
+        </View>
+        {advice !== null ? <Text style={styles.advice}>{advice}</Text> : null}
+        <Pressable accessibilityRole="button" onPress={Continue} style={styles.button}>
+          <Text style={styles.buttonText}>Continue</Text>
+        </Pressable>
+      </ScrollView>
+      <CountryPicker
+        show={picking}
+        onPick={(item) => {
+          setCountry(item);
+          setPicking(false);
+        }}
+        onClose={() => setPicking(false)}
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: colors.white },
+  column: { padding: 20, gap: 12 },
+  picture: { width: '100%', height: 260, alignSelf: 'center' },
+  field: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    borderWidth: 1,
+    borderColor: colors.grey,
+    borderRadius: 6,
+    height: 56,
+  },
+  country: { paddingHorizontal: 12, height: '100%', justifyContent: 'center' },
+  countryText: { fontSize: 16, color: colors.black },
+  input: { flex: 1, fontSize: 16, height: '100%', color: colors.black },
+  advice: { color: colors.errorRed, fontSize: 12, marginLeft: 12 },
+  button: {
+    marginTop: 16,
+    width: '100%',
+    height: 52,
+    backgroundColor: colors.brandGreen,
+    borderRadius: 6,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  buttonText: { color: colors.white, fontSize: 16 },
+});

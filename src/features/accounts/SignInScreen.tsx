@@ -1,0 +1,79 @@
+import { useState } from 'react';
+import { Pressable, StyleSheet, Text } from 'react-native';
+import { replaceTop, resetTo } from '../../app/nav';
+import { services } from '../../services';
+import { showLoading } from '../../ui/loading';
+import { showMessage } from '../../ui/messages';
+import { colors } from '../../ui/theme';
+import { AuthField, AuthPage, PasswordField } from './authForm';
+import { signInProblem } from './checks';
+import { logEmail } from './failure';
+
+/** Whatever the cause, a refused sign-in shows this one text. */
+export const SIGN_IN_FAILED = 'Wrong combination of email & password..\nPlease try again';
+
+export function SignInScreen() {
+  const [email, setEmail] = useState('');
+  const [password, setPassword] = useState('');
+  const [hidden, setHidden] = useState(true);
+
+  async function Login() {
+    const problem = signInProblem(email, password);
+    if (problem !== null) {
+      showMessage(problem, 'error');
+      return;
+    }
+    showLoading();
+    try {
+      const user = await services().auth.signIn(email, password);
+      logEmail(user.email);
+      resetTo('TabShell');
+    } catch {
+      showMessage(SIGN_IN_FAILED, 'error');
+      resetTo('SignInScreen');
+    }
+  }
+
+  return (
+    <AuthPage
+      heading="Sign In"
+      button="Sign In"
+      onButton={Login}
+      link="New user? Just register"
+      onLink={() => replaceTop('SignUpScreen')}
+      between={
+        <Pressable
+          accessibilityRole="button"
+          onPress={() => replaceTop('ForgotPasswordScreen')}
+          style={styles.forgot}
+        >
+          {/* its font family was never shipped, so the default font is drawn */}
+          <Text style={styles.forgotText}>Forget Password?</Text>
+        </Pressable>
+      }
+    >
+      <AuthField
+        testID="login.email"
+        hint="Enter your email"
+        icon="mail-outline"
+        keyboardType="email-address"
+        autoComplete="email"
+        value={email}
+        onChange={setEmail}
+      />
+      <PasswordField
+        testID="login.password"
+        autoComplete="current-password"
+        value={password}
+        onChange={setPassword}
+        hidden={hidden}
+        onToggle={() => setHidden((h) => !h)}
+      />
+    </AuthPage>
+  );
+}
+
+const styles = StyleSheet.create({
+  forgot: { alignSelf: 'flex-end', marginTop: 12, paddingVertical: 6 },
+  forgotText: { color: colors.black },
+});

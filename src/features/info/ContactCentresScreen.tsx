@@ -1,0 +1,5 @@
+import { OfficeContacts } from './offices';
+
+export function ContactCentresScreen() {
+  return <OfficeContacts />;
+}

@@ -1,5 +1,0 @@
-import { OfficeContacts } from './offices';
-
-export function contactcenterssreen() {
-  return <OfficeContacts />;
-}

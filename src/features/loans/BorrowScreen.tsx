@@ -1,0 +1,138 @@
+// Borrow on one of the four plans: amount, rate, the fixed fee, total repayment and a collateral picture.
+import { useRef, useState } from 'react';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { replaceTop } from '../../app/nav';
+import {
+  borrowRecord,
+  borrowTotal,
+  createTransaction,
+  planByPeriod,
+  queries,
+  readAmount,
+  realText,
+  type Plan,
+} from '../../records';
+import { currentUser, uploadPicture, useLiveQuery } from '../../services';
+import type { Picture } from '../../services/types';
+import { chooseImage } from '../../ui/imageChooser';
+import { closeLoading, showLoading } from '../../ui/loading';
+import { showMessage, showPlainMessage } from '../../ui/messages';
+import { colors } from '../../ui/theme';
+import { GreenButton, PictureBox, TitleBar } from '../../ui/widgets';
+import { applicant, failureText, profileName, signedInAccount, TOO_LARGE, totalFits } from './apply';
+import { AmountAndTenure, FigureBox, LoanHeader } from './parts';
+
+/** What the three boxes show for the amount and plan held. */
+export function borrowFigures(amount: number, plan: Plan | undefined) {
+  return {
+    interest: plan ? `${plan.rateText}%` : '0',
+    fee: 'Mwk 500.00',
+    total: plan ? realText(borrowTotal(amount, plan)) : 'K0.00',
+  };
+}
+
+export function BorrowScreen() {
+  const uid = currentUser()?.uid ?? null;
+  const profile = useLiveQuery(uid ? queries.profile(uid) : null);
+  const balance = useLiveQuery(uid ? queries.balance(uid) : null);
+  const [amountText, setAmountText] = useState('0.0');
+  const [period, setPeriod] = useState<string | null>(null);
+  const [picture, setPicture] = useState<Picture | null>(null);
+  const busy = useRef(false);
+
+  const amount = readAmount(amountText);
+  const plan = planByPeriod(period);
+  const figures = borrowFigures(amount, plan);
+
+  const pickPicture = () => chooseImage((p) => setPicture(p));
+
+  // processTransaction: the values held at the tap are the ones written
+  const processTransaction = () => {
+    if (!plan || busy.current) return;
+    if (!picture) {
+      showMessage('Image is required!', 'error');
+      return;
+    }
+    if (!totalFits(borrowTotal(amount, plan))) {
+      showMessage(TOO_LARGE, 'error');
+      return;
+    }
+    busy.current = true;
+    showLoading();
+    void submit(amount, plan, picture, profileName(profile)).finally(() => {
+      busy.current = false;
+    });
+  };
+
+  return (
+    <View style={styles.page}>
+      <TitleBar title="Borrow" back />
+      <ScrollView keyboardShouldPersistTaps="handled">
+        <LoanHeader profile={profile} balance={balance} testID="borrow" />
+        <View style={styles.panel}>
+          <AmountAndTenure
+            amount={amountText}
+            onAmount={setAmountText}
+            tenure={period}
+            onTenure={setPeriod}
+            testID="borrow"
+          />
+          <View style={styles.row}>
+            <FigureBox label="Interest %" value={figures.interest} testID="borrow.interest" />
+            <View style={styles.gap} />
+            <FigureBox label="Service Fee" value={figures.fee} testID="borrow.fee" />
+          </View>
+          <View style={styles.row}>
+            <FigureBox label="Total Repayment" value={figures.total} testID="borrow.total" />
+          </View>
+          <Text style={styles.heading}>Add Collateral Image.</Text>
+          <Text style={styles.note}>
+            NB: This collateral image will be used to compare if the amount you require is worthy it.
+          </Text>
+          <PictureBox uri={picture?.uri} onPress={pickPicture} testID="borrow.picture" />
+          <GreenButton
+            label="Continue"
+            onPress={processTransaction}
+            style={styles.continue}
+            testID="borrow.continue"
+          />
+        </View>
+      </ScrollView>
+    </View>
+  );
+}
+
+async function submit(amount: number, plan: Plan, picture: Picture, name: string): Promise<void> {
+  let account: { uid: string; email: string };
+  let address: string;
+  try {
+    account = signedInAccount();
+    // UploadImage: the upload and its download address
+    address = await uploadPicture('photos', picture, 'ms');
+  } catch (e) {
+    closeLoading();
+    showPlainMessage(failureText(e));
+    return;
+  }
+  // UploadDetails
+  const who = applicant(account, name, address);
+  try {
+    await createTransaction({ ...borrowRecord(who, amount, plan), TransID: who.TransID });
+  } catch (e) {
+    closeLoading();
+    showMessage(failureText(e), 'error');
+    return;
+  }
+  showMessage('Submitted successfuly!', 'success');
+  replaceTop('ReceiptScreen', { TransID: who.TransID });
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: colors.white },
+  panel: { backgroundColor: colors.white, padding: 16 },
+  row: { flexDirection: 'row', alignItems: 'flex-end', marginBottom: 12 },
+  gap: { width: 10 },
+  heading: { fontWeight: '700', fontSize: 15, color: colors.black, marginTop: 8 },
+  note: { fontWeight: '700', color: colors.brandGreen, fontSize: 13, marginVertical: 8 },
+  continue: { marginTop: 16, width: '100%' },
+});

@@ -1,0 +1,127 @@
+// The plan road's last step: the collateral picture and the amount, written without a fee and unconfirmed.
+import { useRoute, type RouteProp } from '@react-navigation/native';
+import { useRef, useState } from 'react';
+import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { replaceTop } from '../../app/nav';
+import type { RootStackParamList } from '../../app/routes';
+import { collateralRecord, collateralTotal, createTransaction, queries } from '../../records';
+import { currentUser, uploadPicture, useLiveQuery } from '../../services';
+import type { Picture } from '../../services/types';
+import { chooseImage } from '../../ui/imageChooser';
+import { showPlainMessage } from '../../ui/messages';
+import { colors } from '../../ui/theme';
+import { PictureBox, TitleBar } from '../../ui/widgets';
+import { applicant, failureText, profileName, signedInAccount, TOO_LARGE, totalFits } from './apply';
+
+export const NOT_A_NUMBER = 'Please enter the amount as a number, for example 20000';
+
+/** The submission's checks in order; the first failing one's text, or null when all pass. */
+export function validator(picture: Picture | null, amountText: string, rateText: string): string | null {
+  // empty means no characters at all: blanks count as text
+  if (!picture && amountText === '') return 'All fields are required.... Please fill them!';
+  if (!picture) return 'Image is required';
+  if (amountText === '') return 'Amount is required';
+  const total = collateralTotal(amountText, rateText);
+  if (total === null) return NOT_A_NUMBER;
+  if (!totalFits(total)) return TOO_LARGE;
+  return null;
+}
+
+export function CollateralScreen() {
+  const { rate, period, range } = useRoute<RouteProp<RootStackParamList, 'CollateralScreen'>>().params;
+  const uid = currentUser()?.uid ?? null;
+  // only for the record's name; nothing of it is shown here
+  const profile = useLiveQuery(uid ? queries.profile(uid) : null);
+  const [picture, setPicture] = useState<Picture | null>(null);
+  const [amountText, setAmountText] = useState('');
+  const [submitting, setSubmitting] = useState(false);
+  const inFlight = useRef(false);
+
+  const pickPicture = () => chooseImage((p) => setPicture(p));
+
+  const onSubmit = () => {
+    // a second tap while submitting would upload and write a second application
+    if (inFlight.current) return;
+    const problem = validator(picture, amountText, rate);
+    if (problem !== null || !picture) {
+      showPlainMessage(problem ?? 'Image is required');
+      return;
+    }
+    inFlight.current = true;
+    setSubmitting(true);
+    void submit(picture, amountText, rate, period, profileName(profile)).finally(() => {
+      inFlight.current = false;
+      setSubmitting(false);
+    });
+  };
+
+  return (
+    <View style={styles.page}>
+      <TitleBar title="Borrow Money " back />
+      <ScrollView contentContainerStyle={styles.body} keyboardShouldPersistTaps="handled">
+        <Text style={styles.text}>Add collateral image.</Text>
+        <Text style={styles.bold}>
+          NB: This collateral image will be used to compare if the amount you require is worthy it.
+        </Text>
+        <PictureBox uri={picture?.uri} onPress={pickPicture} testID="upload.picture" />
+        <Text style={styles.text} testID="upload.instruction">
+          {`Enter amount within this range ${range} % your interest is ${rate}%`}
+        </Text>
+        <Text style={styles.label}>Enter amount</Text>
+        <TextInput
+          value={amountText}
+          onChangeText={setAmountText}
+          keyboardType="phone-pad"
+          accessibilityLabel="Enter amount"
+          style={styles.input}
+          testID="upload.amount"
+        />
+      </ScrollView>
+      <View style={styles.bar}>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityState={{ busy: submitting }}
+          onPress={onSubmit}
+          style={styles.submit}
+          testID="upload.submit"
+        >
+          <Text style={styles.submitText}>{submitting ? 'Submitting...' : 'Submit'}</Text>
+        </Pressable>
+      </View>
+    </View>
+  );
+}
+
+async function submit(picture: Picture, amountText: string, rate: string, period: string, name: string) {
+  try {
+    const account = signedInAccount();
+    const address = await uploadPicture('photos', picture, 'ms');
+    const who = applicant(account, name, address);
+    await createTransaction({ ...collateralRecord(who, amountText, rate, period), TransID: who.TransID });
+    showPlainMessage('Submitted successfuly');
+    // back from the receipt returns to the plan screen
+    replaceTop('ReceiptScreen', { TransID: who.TransID });
+  } catch (e) {
+    showPlainMessage(failureText(e));
+  }
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: colors.white },
+  body: { padding: 16 },
+  text: { fontSize: 14, color: colors.black, marginVertical: 8 },
+  bold: { fontSize: 14, fontWeight: '700', color: colors.black, marginBottom: 12 },
+  label: { color: colors.darkGrey, fontSize: 13, marginTop: 8, marginBottom: 4 },
+  input: {
+    minHeight: 52,
+    borderWidth: 1,
+    borderColor: colors.fieldGrey,
+    borderRadius: 6,
+    paddingHorizontal: 10,
+    fontSize: 16,
+    color: colors.black,
+  },
+  bar: { padding: 16, backgroundColor: colors.white, borderTopWidth: 1, borderTopColor: colors.lightGrey },
+  submit: { backgroundColor: colors.brandGreen, borderRadius: 6, paddingVertical: 14, alignItems: 'center' },
+  submitText: { color: colors.white, fontSize: 16, fontWeight: '700' },
+});

@@ -1,0 +1,110 @@
+// The confirmation: sums the application up; "Go to Home" marks it confirmed and returns to the tabs.
+import { useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
+import { Image } from 'expo-image';
+import { useEffect, useRef, useState } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { replaceTop } from '../../app/nav';
+import type { RootStackParamList } from '../../app/routes';
+import { confirmTransaction, moneyText, valueNumber } from '../../records';
+import { showMessage } from '../../ui/messages';
+import { colors } from '../../ui/theme';
+import { failureText } from './apply';
+
+type Params = RootStackParamList['ConfirmationScreen'];
+
+/** The summary sentence; none when the receipt had no record to hand on. */
+export function summaryText({ amount, percentage, total, type }: Params): string | null {
+  if (type === null && amount === null && total === null) return null;
+  return (
+    `You have ${type ?? ''} this amount Mwk ${moneyText(valueNumber(amount) ?? 0)} at ${percentage ?? ''}.` +
+    `\n Total amount is Mwk ${moneyText(total ?? 0)}`
+  );
+}
+
+export function ConfirmationScreen() {
+  const params = useRoute<RouteProp<RootStackParamList, 'ConfirmationScreen'>>().params;
+  const navigation = useNavigation();
+  const leaving = useRef(false);
+  const [writing, setWriting] = useState(false);
+
+  // the back key and the browser's back do nothing here: only "Go to Home" leaves
+  useEffect(
+    () =>
+      navigation.addListener('beforeRemove', (e) => {
+        if (!leaving.current) e.preventDefault();
+      }),
+    [navigation],
+  );
+  useEffect(() => navigation.setOptions({ gestureEnabled: false }), [navigation]);
+
+  const goHome = () => {
+    if (writing) return;
+    setWriting(true);
+    confirmTransaction(params.TransID).then(
+      () => {
+        leaving.current = true;
+        replaceTop('TabShell');
+      },
+      (e: unknown) => {
+        setWriting(false);
+        showMessage(failureText(e), 'error');
+      },
+    );
+  };
+
+  const summary = summaryText(params);
+  return (
+    <View style={styles.page}>
+      <View style={styles.circle}>
+        <Image source={require('../../../assets/card.png')} style={styles.card} contentFit="contain" />
+      </View>
+      <Text style={styles.title}>Congratulations!</Text>
+      <Text style={styles.text}>Your details have be submitted</Text>
+      {summary !== null ? (
+        <Text style={styles.small} testID="final.summary">
+          {summary}
+        </Text>
+      ) : null}
+      <Text style={styles.small}>{'Please wait for Zelbrin Finance Limited to\nprocess your loan'}</Text>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityState={{ busy: writing }}
+        onPress={goHome}
+        style={styles.button}
+        testID="final.home"
+      >
+        <Text style={styles.buttonText}>Go to Home</Text>
+      </Pressable>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: {
+    flex: 1,
+    backgroundColor: colors.white,
+    alignItems: 'center',
+    justifyContent: 'center',
+    padding: 24,
+  },
+  circle: {
+    width: 140,
+    height: 140,
+    borderRadius: 70,
+    backgroundColor: colors.brandGreen,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  card: { width: 90, height: 90 },
+  title: { color: colors.brandGreen, fontSize: 30, fontWeight: '700', marginTop: 24 },
+  text: { fontSize: 16, color: colors.black, marginTop: 12 },
+  small: { fontSize: 14, color: colors.grey, textAlign: 'center', marginTop: 12 },
+  button: {
+    marginTop: 32,
+    backgroundColor: colors.brandGreen,
+    borderRadius: 30,
+    paddingVertical: 14,
+    paddingHorizontal: 48,
+  },
+  buttonText: { color: colors.white, fontSize: 16, fontWeight: '700' },
+});

@@ -1,0 +1,57 @@
+// The four plans; a card leads to that plan's amount ranges.
+import { Image } from 'expo-image';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { replaceTop } from '../../app/nav';
+import { colors, fonts } from '../../ui/theme';
+import { TitleBar } from '../../ui/widgets';
+import { PLAN_CARDS, type PlanCard } from './plans';
+
+function Card({ plan }: { plan: PlanCard }) {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      // the categories page gives way, so back from the plan returns to settings
+      onPress={() => replaceTop('PlanRangesScreen', { period: plan.period, rate: plan.rate })}
+      style={styles.card}
+      testID={`category.${plan.period}`}
+    >
+      <Image source={plan.icon} style={styles.icon} contentFit="contain" />
+      <Text style={styles.rate}>{plan.interestText}</Text>
+      <Text style={styles.period}>{plan.period}</Text>
+    </Pressable>
+  );
+}
+
+export function LoanPlansScreen() {
+  return (
+    <View style={styles.page}>
+      <TitleBar title="Loan Category" back />
+      <ScrollView contentContainerStyle={styles.grid}>
+        {[PLAN_CARDS.slice(0, 2), PLAN_CARDS.slice(2, 4)].map((pair) => (
+          <View key={pair[0].period} style={styles.row}>
+            {pair.map((plan) => (
+              <Card key={plan.period} plan={plan} />
+            ))}
+          </View>
+        ))}
+      </ScrollView>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: colors.veryLightGrey },
+  grid: { padding: 12 },
+  row: { flexDirection: 'row' },
+  card: {
+    flex: 1,
+    margin: 8,
+    paddingVertical: 24,
+    backgroundColor: colors.white,
+    borderRadius: 10,
+    alignItems: 'center',
+  },
+  icon: { width: 56, height: 56, marginBottom: 12 },
+  rate: { fontFamily: fonts.manropeSemiBold, fontSize: 15, color: colors.black },
+  period: { fontFamily: fonts.manrope, fontSize: 14, color: colors.darkGrey, marginTop: 4 },
+});

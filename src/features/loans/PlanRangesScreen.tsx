@@ -1,0 +1,58 @@
+// One plan's amount ranges; a row leads to the collateral upload with plan and range.
+import { MaterialIcons } from '@expo/vector-icons';
+import { useRoute, type RouteProp } from '@react-navigation/native';
+import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
+import { push } from '../../app/nav';
+import type { RootStackParamList } from '../../app/routes';
+import { colors } from '../../ui/theme';
+import { TitleBar } from '../../ui/widgets';
+import { rangesOf } from './plans';
+
+export function PlanRangesScreen() {
+  const { period, rate } = useRoute<RouteProp<RootStackParamList, 'PlanRangesScreen'>>().params;
+  return (
+    <View style={styles.page}>
+      <TitleBar title={`${period} Plans`} back />
+      <FlatList
+        data={rangesOf(period)}
+        keyExtractor={(r) => r.shown}
+        contentContainerStyle={styles.list}
+        ListHeaderComponent={
+          <View style={styles.notes}>
+            <Text style={styles.note}>NB: Please choose the plan that meets the collateral object</Text>
+            <Text style={styles.note}>
+              {`You have choosen ${period} loan type which has an interest of ${rate}%`}
+            </Text>
+          </View>
+        }
+        renderItem={({ item }) => (
+          <Pressable
+            accessibilityRole="button"
+            onPress={() => push('CollateralScreen', { rate, period, range: item.handedOn })}
+            style={styles.row}
+            testID="plan.range"
+          >
+            <MaterialIcons name="arrow-circle-right" size={28} color={colors.brandGreen} />
+            <Text style={styles.range}>{item.shown}</Text>
+          </Pressable>
+        )}
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: colors.veryLightGrey },
+  list: { padding: 16 },
+  notes: { marginBottom: 12 },
+  note: { fontSize: 12, color: colors.black, marginBottom: 4 },
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    backgroundColor: colors.white,
+    borderRadius: 10,
+    padding: 16,
+    marginBottom: 10,
+  },
+  range: { fontWeight: '700', fontSize: 15, color: colors.black, marginLeft: 12 },
+});

@@ -1,0 +1,211 @@
+// The receipt: follows the new record live and hands its latest figures on to the confirmation.
+import { useRoute, type RouteProp } from '@react-navigation/native';
+import * as Clipboard from 'expo-clipboard';
+import { Image } from 'expo-image';
+import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { replaceTop } from '../../app/nav';
+import type { RootStackParamList } from '../../app/routes';
+import { field, moneyText, queries, valueNumber, valueText } from '../../records';
+import { currentUser, useLiveQuery } from '../../services';
+import type { Doc, FieldValue, LiveResult } from '../../services/types';
+import { Live } from '../../ui/Live';
+import { showMessage } from '../../ui/messages';
+import { colors } from '../../ui/theme';
+import { GreenButton, TitleBar } from '../../ui/widgets';
+import { failureText } from './apply';
+
+export const COPIED = 'Transaction ID copied';
+
+type Handed = RootStackParamList['ConfirmationScreen'];
+
+/** What "Confirm" hands on: the four values as the record last delivered them, null where unset. */
+export function handedOn(TransID: string, doc: Doc | undefined): Handed {
+  const d = doc?.data ?? {};
+  const text = (v: FieldValue | undefined) => (v === undefined || v === null ? null : valueText(v));
+  return {
+    TransID,
+    amount: text(d.amount),
+    percentage: text(d.percentage),
+    total: valueNumber(d.total),
+    type: text(d.type),
+  };
+}
+
+function Row({ label, value, testID }: { label: string; value: string; testID: string }) {
+  return (
+    <View style={styles.row}>
+      <Text style={styles.rowLabel}>{label}</Text>
+      <Text style={styles.rowValue} testID={testID}>
+        {value}
+      </Text>
+    </View>
+  );
+}
+
+const amountMoney = (doc: Doc, name: string) => moneyText(valueNumber(doc.data[name]) ?? 0);
+
+function Receipt({ doc }: { doc: Doc }) {
+  const TransID = field(doc, 'TransID') || doc.id;
+  const copy = () => {
+    Clipboard.setStringAsync(TransID).then(
+      () => showMessage(COPIED, 'success'),
+      (e: unknown) => showMessage(failureText(e), 'error'),
+    );
+  };
+  const picture = field(doc, 'picture');
+  return (
+    <>
+      <View style={styles.card}>
+        <Text style={[styles.heading, styles.centred]}>Transaction Details</Text>
+        <View style={styles.picture}>
+          {picture !== '' ? (
+            <Image
+              source={{ uri: picture }}
+              style={StyleSheet.absoluteFill}
+              contentFit="cover"
+              testID="receipt.picture"
+            />
+          ) : null}
+        </View>
+        <View style={styles.row}>
+          <Text style={styles.date}>{field(doc, 'date')}</Text>
+          <Text style={styles.statusLabel} testID="receipt.status">
+            {field(doc, 'status')}
+          </Text>
+        </View>
+        <Row label="Amount" value={`Mwk ${amountMoney(doc, 'amount')}`} testID="receipt.amount" />
+        <Row label="Percentage" value={`${field(doc, 'percentage')}%`} testID="receipt.percentage" />
+        <Row label="Loan type" value={field(doc, 'type')} testID="receipt.type" />
+        <Row label="VAT" value="K 0.00" testID="receipt.vat" />
+        <Row label="Total" value={`K ${amountMoney(doc, 'total')}`} testID="receipt.total" />
+      </View>
+      <View style={styles.card}>
+        <Text style={styles.heading}>Transaction ID</Text>
+        <View style={styles.row}>
+          <Text style={styles.green} testID="receipt.transid" selectable>
+            {TransID}
+          </Text>
+          <Pressable accessibilityRole="button" onPress={copy} style={styles.copy} testID="receipt.copy">
+            <Image
+              source={require('../../../assets/icons/copy.svg')}
+              style={styles.icon}
+              tintColor={colors.brandGreen}
+            />
+            <Text style={styles.green}>Copy</Text>
+          </Pressable>
+        </View>
+        <Text style={styles.heading}>Request Status</Text>
+        <Text style={styles.green} testID="receipt.requestStatus">
+          {field(doc, 'status')}
+        </Text>
+      </View>
+    </>
+  );
+}
+
+function Contact({ profile }: { profile: LiveResult }) {
+  return (
+    <View style={styles.card}>
+      <Text style={styles.heading}>Address</Text>
+      <Live result={profile} errorStyle={styles.centred}>
+        {(docs) =>
+          docs.map((doc) => (
+            <View key={doc.id} style={styles.contact}>
+              <View style={styles.contactLines} testID="receipt.contact">
+                {['name', 'number', 'address', 'area'].map((name) => (
+                  <Text key={name} style={styles.contactLine}>
+                    {field(doc, name)}
+                  </Text>
+                ))}
+              </View>
+              <Image
+                source={require('../../../assets/icons/right.svg')}
+                style={styles.icon}
+                tintColor={colors.brandGreen}
+              />
+            </View>
+          ))
+        }
+      </Live>
+    </View>
+  );
+}
+
+export function ReceiptScreen() {
+  const { TransID } = useRoute<RouteProp<RootStackParamList, 'ReceiptScreen'>>().params;
+  const uid = currentUser()?.uid ?? null;
+  const transaction = useLiveQuery(uid ? queries.byTransID(uid, TransID) : null);
+  const profile = useLiveQuery(uid ? queries.profile(uid) : null);
+
+  // nothing to hand on before the record's first delivery
+  const delivered = transaction.state !== 'waiting';
+  const latest = transaction.state === 'ready' ? transaction.docs[0] : undefined;
+  const onConfirm = () => {
+    if (!delivered) return;
+    replaceTop('ConfirmationScreen', handedOn(TransID, latest));
+  };
+
+  return (
+    <View style={styles.page}>
+      <TitleBar title="Final Review " />
+      <ScrollView contentContainerStyle={styles.body}>
+        {transaction.state === 'waiting' ? (
+          <ActivityIndicator color={colors.brandGreen} style={styles.waiting} testID="receipt.waiting" />
+        ) : transaction.state === 'error' ? (
+          <Text style={styles.centred}>Something went wrong</Text>
+        ) : (
+          transaction.docs.map((doc) => <Receipt key={doc.id} doc={doc} />)
+        )}
+        {transaction.state === 'ready' && transaction.docs.length > 0 ? <Contact profile={profile} /> : null}
+      </ScrollView>
+      <View style={styles.strip}>
+        <GreenButton label="Confirm" onPress={onConfirm} disabled={!delivered} testID="receipt.confirm" />
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: colors.lightGrey },
+  body: { padding: 12 },
+  waiting: { marginTop: 40 },
+  card: { backgroundColor: colors.white, borderRadius: 8, padding: 16, marginBottom: 12 },
+  heading: { color: colors.grey, fontWeight: '700', fontSize: 15, marginBottom: 8 },
+  centred: { textAlign: 'center' },
+  picture: {
+    height: 180,
+    borderRadius: 6,
+    overflow: 'hidden',
+    backgroundColor: colors.veryLightGrey,
+    marginBottom: 10,
+  },
+  row: {
+    flexDirection: 'row',
+    justifyContent: 'space-between',
+    alignItems: 'center',
+    paddingVertical: 6,
+  },
+  rowLabel: { color: colors.black, fontSize: 14 },
+  rowValue: { color: colors.brandGreen, fontWeight: '700', fontSize: 14 },
+  date: { color: colors.grey, fontSize: 14 },
+  statusLabel: {
+    color: colors.white,
+    backgroundColor: colors.brandGreen,
+    paddingHorizontal: 10,
+    paddingVertical: 4,
+    borderRadius: 4,
+    overflow: 'hidden',
+  },
+  green: { color: colors.brandGreen, fontSize: 14 },
+  copy: { flexDirection: 'row', alignItems: 'center' },
+  icon: { width: 20, height: 20, marginRight: 4 },
+  contact: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    paddingVertical: 4,
+  },
+  contactLines: { flex: 1 },
+  contactLine: { fontSize: 14, color: colors.black, lineHeight: 20 },
+  strip: { backgroundColor: colors.white, padding: 12 },
+});

@@ -1,0 +1,136 @@
+// A loan request at a percentage the customer types, plus the fixed fee, with a collateral picture.
+import { useRef, useState } from 'react';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { replaceTop } from '../../app/nav';
+import {
+  createTransaction,
+  queries,
+  readAmount,
+  realText,
+  requestFigures,
+  requestRecord,
+} from '../../records';
+import { currentUser, uploadPicture, useLiveQuery } from '../../services';
+import type { Picture } from '../../services/types';
+import { chooseImage } from '../../ui/imageChooser';
+import { closeLoading, showLoading } from '../../ui/loading';
+import { showMessage } from '../../ui/messages';
+import { colors } from '../../ui/theme';
+import { GreenButton, PictureBox, TitleBar } from '../../ui/widgets';
+import { applicant, failureText, profileName, signedInAccount, TOO_LARGE, totalFits } from './apply';
+import { AmountAndTenure, FigureBox, LoanHeader, NumberField } from './parts';
+
+/** The "Total Repayment" box: nothing is shown until a tenure is chosen. */
+export function requestTotalText(amount: number, percentage: number, tenure: string | null): string {
+  return tenure === null ? 'K0.00' : realText(requestFigures(amount, percentage).totalRepayment);
+}
+
+export function RequestLoanScreen() {
+  const uid = currentUser()?.uid ?? null;
+  const profile = useLiveQuery(uid ? queries.profile(uid) : null);
+  const balance = useLiveQuery(uid ? queries.balance(uid) : null);
+  const [amountText, setAmountText] = useState('0.0');
+  const [percentageText, setPercentageText] = useState('10.0');
+  const [tenure, setTenure] = useState<string | null>(null);
+  const [picture, setPicture] = useState<Picture | null>(null);
+  const busy = useRef(false);
+
+  const amount = readAmount(amountText);
+  const percentage = readAmount(percentageText);
+
+  const pickPicture = () => chooseImage((p) => setPicture(p));
+
+  const onContinue = () => {
+    if (busy.current) return;
+    if (!picture) {
+      showMessage('Image is required!', 'error');
+      return;
+    }
+    if (!totalFits(requestFigures(amount, percentage).totalRepayment)) {
+      showMessage(TOO_LARGE, 'error');
+      return;
+    }
+    busy.current = true;
+    showLoading();
+    void submit(amount, percentage, tenure, picture, profileName(profile)).finally(() => {
+      busy.current = false;
+    });
+  };
+
+  return (
+    <View style={styles.page}>
+      <TitleBar title="Request Loan " back />
+      <ScrollView keyboardShouldPersistTaps="handled">
+        <LoanHeader profile={profile} balance={balance} testID="request" manrope />
+        <View style={styles.card}>
+          <AmountAndTenure
+            amount={amountText}
+            onAmount={setAmountText}
+            tenure={tenure}
+            onTenure={setTenure}
+            testID="request"
+          />
+          <NumberField
+            label="Enter your percentage"
+            value={percentageText}
+            onChange={setPercentageText}
+            testID="request.percentage"
+            style={styles.spaced}
+          />
+          <View style={styles.row}>
+            <FigureBox label="Service Fee" value="Mwk 500.00" testID="request.fee" />
+            <View style={styles.gap} />
+            <FigureBox
+              label="Total Repayment"
+              value={requestTotalText(amount, percentage, tenure)}
+              testID="request.total"
+            />
+          </View>
+          <Text style={styles.heading}>Add Collateral Image.</Text>
+          <Text style={styles.note}>
+            NB: This collateral image will be used to compare if the amount you require is worthy it.
+          </Text>
+          <PictureBox uri={picture?.uri} onPress={pickPicture} testID="request.picture" />
+          <GreenButton
+            label="Continue"
+            onPress={onContinue}
+            style={styles.continue}
+            testID="request.continue"
+          />
+        </View>
+      </ScrollView>
+    </View>
+  );
+}
+
+async function submit(
+  amount: number,
+  percentage: number,
+  tenure: string | null,
+  picture: Picture,
+  name: string,
+): Promise<void> {
+  try {
+    const account = signedInAccount();
+    const address = await uploadPicture('photos', picture, 'ms');
+    const who = applicant(account, name, address);
+    await createTransaction({ ...requestRecord(who, amount, percentage, tenure), TransID: who.TransID });
+    showMessage('Submitted successfuly!', 'success');
+    replaceTop('ReceiptScreen', { TransID: who.TransID });
+  } catch (e) {
+    // the form keeps its values and picture for another try
+    closeLoading();
+    showMessage(failureText(e), 'error');
+  }
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: colors.veryLightGrey },
+  card: { backgroundColor: colors.white, margin: 16, padding: 16, borderRadius: 12 },
+  spaced: { marginBottom: 12 },
+  row: { flexDirection: 'row', alignItems: 'flex-end', marginBottom: 12 },
+  gap: { width: 10 },
+  heading: { fontWeight: '700', fontSize: 15, color: colors.black, marginTop: 8 },
+  note: { fontWeight: '700', color: colors.brandGreen, fontSize: 13, marginVertical: 8 },
+  continue: { marginTop: 16, width: '100%' },
+});

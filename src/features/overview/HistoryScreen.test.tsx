@@ -1,0 +1,223 @@
+// The three lists: which record appears where, the amounts they show, and where a tap leads.
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { pressBack, renderApp, stack, waitForStack } from '../../test/render';
+import { addLoans, signedInCustomer, type Customer, type Loan } from './overviewFixture';
+
+let c: Customer;
+afterEach(() => {
+  jest.restoreAllMocks();
+  c?.tb.close();
+});
+
+type ListRoute = 'HistoryScreen' | 'UnpaidLoansScreen' | 'NotificationsScreen';
+const listIds: Record<ListRoute, string> = {
+  HistoryScreen: 'seeall.list',
+  UnpaidLoansScreen: 'unpaid.list',
+  NotificationsScreen: 'notifications.list',
+};
+
+async function open(route: ListRoute) {
+  renderApp([{ name: 'TabShell' }, { name: route }]);
+  return screen.findByTestId(listIds[route]);
+}
+
+/** The records one list shows, by the amount each was written with. */
+async function listed(route: ListRoute): Promise<string[]> {
+  const list = await open(route);
+  const pattern = route === 'NotificationsScreen' ? /^Your loan of Mwk / : /^-Mwk /;
+  return within(list)
+    .queryAllByText(pattern)
+    .map((t) => String(t.props.children).replace(/^.*Mwk ([\d,.]+).*$/, '$1'))
+    .sort();
+}
+
+// One record per case of the lists' rules; amounts tell them apart.
+const loans: Loan[] = [
+  { TransID: 'AAAAAAAAAAAAAA1', variant: { road: 'borrow', amount: 1000, period: '24 Hours' } },
+  {
+    TransID: 'AAAAAAAAAAAAAA2',
+    variant: { road: 'borrow', amount: 2000, period: '24 Hours' },
+    status: 'Approved',
+  },
+  {
+    TransID: 'AAAAAAAAAAAAAA3',
+    variant: { road: 'plan', amount: '3000', rate: '15', period: '15 Days' },
+    status: 'Approved',
+  },
+  {
+    TransID: 'AAAAAAAAAAAAAA4',
+    variant: { road: 'borrow', amount: 4000, period: '24 Hours' },
+    status: 'Paid',
+  },
+  {
+    TransID: 'AAAAAAAAAAAAAA5',
+    variant: { road: 'request', amount: 5000, percentage: 10 },
+    status: 'Approved',
+    seen: true,
+  },
+];
+
+describe('which record appears on which list', () => {
+  it.each<[ListRoute, string[]]>([
+    // every record, whatever its state
+    ['HistoryScreen', ['1,000.00', '2,000.00', '3,000.00', '4,000.00', '5,000.00']],
+    // approved and confirmed, seen or not; not the unconfirmed plan-road loan, not the repaid one
+    ['UnpaidLoansScreen', ['2,000.00', '5,000.00']],
+    // approved and unseen, confirmed or not
+    ['NotificationsScreen', ['2,000.00', '3,000.00']],
+  ])('%s lists %j', async (route, amounts) => {
+    c = await signedInCustomer();
+    await addLoans(c, ...loans);
+    expect(await listed(route)).toEqual(amounts);
+  });
+
+  it.each<[ListRoute, string]>([
+    ['HistoryScreen', 'Transaction History'],
+    ['UnpaidLoansScreen', 'Un-paid loans'],
+  ])('%s shows the heading alone when there is nothing, under the title "%s"', async (route, title) => {
+    c = await signedInCustomer();
+    const list = await open(route);
+    expect(screen.getByText(title)).toBeTruthy();
+    expect(within(list).getByText('Transaction')).toBeTruthy();
+    expect(within(list).queryAllByText(/Mwk/)).toHaveLength(0);
+  });
+
+  it('lists a loan that staff approve while the list is open', async () => {
+    c = await signedInCustomer();
+    await addLoans(c, loans[0]);
+    const list = await open('UnpaidLoansScreen');
+    expect(within(list).queryByText('-Mwk 1,000.00')).toBeNull();
+    act(() => c.tb.setStatus('AAAAAAAAAAAAAA1', 'Approved'));
+    expect(await within(list).findByText('-Mwk 1,000.00')).toBeTruthy();
+  });
+
+  it('shows "Something went wrong" when the store refuses the query', async () => {
+    c = await signedInCustomer();
+    jest.spyOn(c.tb.services.documents, 'watch').mockImplementation((_q, _next, error) => {
+      setTimeout(() => error(new Error('offline')), 0);
+      return () => undefined;
+    });
+    renderApp([{ name: 'TabShell' }, { name: 'HistoryScreen' }]);
+    expect(await screen.findByText('Something went wrong')).toBeTruthy();
+  });
+});
+
+describe('rows and notices', () => {
+  it('shows type, date and the amount lent (not the repayment) in the lists', async () => {
+    c = await signedInCustomer();
+    await addLoans(c, {
+      TransID: 'AAAAAAAAAAAAAA1',
+      variant: { road: 'borrow', amount: 250000, period: '30 Days' },
+      status: 'Approved',
+    });
+    const list = await open('UnpaidLoansScreen');
+    expect(within(list).getByText('Borrowed')).toBeTruthy();
+    expect(within(list).getByText('Mar 5, 2024')).toBeTruthy();
+    expect(within(list).getByText('-Mwk 250,000.00')).toBeTruthy();
+  });
+
+  it('shows a plan-road amount that is not a number as it was typed', async () => {
+    c = await signedInCustomer();
+    const list = await open('HistoryScreen');
+    // the plan road refuses such an amount today; older records may still hold one
+    await act(() =>
+      c.tb.services.documents.set('transactions', 'AAAAAAAAAAAAAA9', {
+        TransID: 'AAAAAAAAAAAAAA9',
+        uid: c.uid,
+        amount: '5,000',
+        type: 'Borrowed',
+        date: 'Mar 5, 2024',
+        status: 'In Process',
+        seen: 'no',
+        total: 5750,
+      }),
+    );
+    expect(await within(list).findByText('-Mwk 5,000')).toBeTruthy();
+  });
+
+  it.each<[Loan['variant'], string]>([
+    [
+      { road: 'request', amount: 1000, percentage: 10 },
+      'Your loan of Mwk 1,000.00 at 10.0% interest has been accepted',
+    ],
+    [
+      { road: 'borrow', amount: 250000, period: '30 Days' },
+      'Your loan of Mwk 250,000.00 at 30% interest has been accepted',
+    ],
+  ])('a notice reads as its record stores it (%j)', async (variant, sentence) => {
+    c = await signedInCustomer();
+    await addLoans(c, { TransID: 'AAAAAAAAAAAAAA1', variant, status: 'Approved' });
+    const list = await open('NotificationsScreen');
+    expect(await within(list).findByText(sentence)).toBeTruthy();
+    expect(within(list).getByText('Congratulations')).toBeTruthy();
+    expect(within(list).getByText('Mar 5, 2024')).toBeTruthy();
+  });
+});
+
+describe('moves', () => {
+  it.each<ListRoute>(['HistoryScreen', 'UnpaidLoansScreen'])(
+    'a row of %s replaces the list with its detail',
+    async (route) => {
+      c = await signedInCustomer();
+      await addLoans(c, {
+        TransID: 'AAAAAAAAAAAAAA2',
+        variant: { road: 'borrow', amount: 2000, period: '24 Hours' },
+        status: 'Approved',
+      });
+      const list = await open(route);
+      fireEvent.press(await within(list).findByText('-Mwk 2,000.00'));
+      await waitForStack(['TabShell', 'TransactionDetailScreen']);
+      expect(await screen.findByText('AAAAAAAAAAAAAA2')).toBeTruthy();
+    },
+  );
+
+  it('opening a notice marks it seen, then shows the detail; the notice leaves, the unpaid list keeps it', async () => {
+    c = await signedInCustomer();
+    await addLoans(c, {
+      TransID: 'AAAAAAAAAAAAAA2',
+      variant: { road: 'borrow', amount: 2000, period: '24 Hours' },
+      status: 'Approved',
+    });
+    const list = await open('NotificationsScreen');
+    fireEvent.press(await within(list).findByText(/Mwk 2,000.00/));
+    await waitForStack(['TabShell', 'TransactionDetailScreen']);
+    expect(c.tb.read('transactions', 'AAAAAAAAAAAAAA2')).toMatchObject({
+      seen: 'yes',
+      status: 'Approved',
+      total: 2700,
+    });
+
+    // back on the dashboard: the badge has dropped, the bell lists nothing, the unpaid list still has it
+    await pressBack();
+    await waitForStack(['TabShell']);
+    await waitFor(() => expect(screen.getByTestId('home.badge')).toHaveTextContent('0', { exact: true }));
+    fireEvent.press(screen.getByTestId('home.bell'));
+    const notices = await screen.findByTestId('notifications.list');
+    expect(within(notices).queryAllByText(/Your loan/)).toHaveLength(0);
+    await pressBack();
+    fireEvent.press(await screen.findByTestId('home.Unpaid'));
+    expect(await within(await screen.findByTestId('unpaid.list')).findByText('-Mwk 2,000.00')).toBeTruthy();
+  });
+
+  it('a notice whose update fails stays listed, shows the customer nothing, and opens on the next tap', async () => {
+    c = await signedInCustomer();
+    await addLoans(c, {
+      TransID: 'AAAAAAAAAAAAAA2',
+      variant: { road: 'borrow', amount: 2000, period: '24 Hours' },
+      status: 'Approved',
+    });
+    const log = jest.spyOn(console, 'log').mockImplementation(() => undefined);
+    const list = await open('NotificationsScreen');
+    c.tb.failNext('update', 'The service is currently unavailable.');
+    fireEvent.press(await within(list).findByText(/Mwk 2,000.00/));
+    await waitFor(() => expect(log).toHaveBeenCalledWith('The service is currently unavailable.'));
+    expect(stack()).toEqual(['TabShell', 'NotificationsScreen']);
+    expect(c.tb.read('transactions', 'AAAAAAAAAAAAAA2')?.seen).toBe('no');
+    expect(within(list).getByText(/Mwk 2,000.00/)).toBeTruthy();
+    expect(screen.queryByText('The service is currently unavailable.')).toBeNull();
+
+    fireEvent.press(within(list).getByText(/Mwk 2,000.00/));
+    await waitForStack(['TabShell', 'TransactionDetailScreen']);
+    expect(c.tb.read('transactions', 'AAAAAAAAAAAAAA2')?.seen).toBe('yes');
+  });
+});

@@ -1,0 +1,92 @@
+// "Notifications": one notice per approved loan not yet opened here; opening one marks it seen.
+import { useMemo, useRef } from 'react';
+import { ActivityIndicator, FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
+import { replaceTop } from '../../app/nav';
+import { field, markSeen, queries } from '../../records';
+import { currentUser, useLiveQuery } from '../../services';
+import type { Doc } from '../../services/types';
+import { SOMETHING_WENT_WRONG } from '../../ui/Live';
+import { colors } from '../../ui/theme';
+import { TitleBar } from '../../ui/widgets';
+import { noticeText } from './overviewText';
+
+export function NotificationsScreen() {
+  const uid = currentUser()?.uid;
+  const q = useMemo(() => (uid ? queries.notifications(uid) : null), [uid]);
+  const result = useLiveQuery(q);
+  // one open at a time: a second tap while the update runs would open the detail twice
+  const opening = useRef(false);
+
+  const seen = (TransID: string) => {
+    if (opening.current) return;
+    opening.current = true;
+    markSeen(TransID).then(
+      () => replaceTop('TransactionDetailScreen', { TransID }),
+      (e: unknown) => {
+        opening.current = false;
+        // the notice stays listed, so it can be tapped again
+        if (__DEV__) console.log(e instanceof Error ? e.message : String(e));
+      },
+    );
+  };
+
+  const renderNotice = ({ item }: { item: Doc }) => {
+    const TransID = field(item, 'TransID') || item.id;
+    return (
+      <Pressable
+        accessibilityRole="button"
+        onPress={() => seen(TransID)}
+        style={styles.notice}
+        testID={`notice.${item.id}`}
+      >
+        <Text style={styles.date}>{field(item, 'date')}</Text>
+        <Text style={styles.congratulations}>Congratulations</Text>
+        <Text style={styles.sentence}>{noticeText(item)}</Text>
+      </Pressable>
+    );
+  };
+
+  return (
+    <View style={styles.page}>
+      <TitleBar title="Notifications" back />
+      {result.state === 'waiting' ? (
+        <View style={styles.centre}>
+          <ActivityIndicator color={colors.brandGreen} testID="live.waiting" />
+        </View>
+      ) : result.state === 'error' ? (
+        <View style={styles.centre}>
+          <Text style={styles.error}>{SOMETHING_WENT_WRONG}</Text>
+        </View>
+      ) : (
+        <FlatList
+          testID="notifications.list"
+          data={result.docs}
+          keyExtractor={(doc) => doc.id}
+          renderItem={renderNotice}
+          contentContainerStyle={styles.content}
+        />
+      )}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: colors.white },
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  error: { color: colors.black, textAlign: 'center' },
+  content: { padding: 12 },
+  notice: {
+    backgroundColor: colors.white,
+    borderRadius: 10,
+    padding: 14,
+    marginBottom: 10,
+    shadowColor: colors.black,
+    shadowOpacity: 0.08,
+    shadowRadius: 6,
+    shadowOffset: { width: 0, height: 2 },
+    elevation: 2,
+  },
+  date: { color: colors.black, marginBottom: 4 },
+  congratulations: { color: colors.grey, fontWeight: 'bold', fontSize: 16, marginBottom: 2 },
+  sentence: { color: colors.grey, fontSize: 13 },
+});

@@ -1,0 +1,211 @@
+// "More details": one transaction in full with the customer's contact details.
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import * as Clipboard from 'expo-clipboard';
+import { Image } from 'expo-image';
+import { useMemo, useState, type ReactNode } from 'react';
+import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { replaceTop } from '../../app/nav';
+import type { RootStackParamList } from '../../app/routes';
+import { field, queries } from '../../records';
+import { currentUser, useLiveQuery } from '../../services';
+import type { Doc, LiveResult } from '../../services/types';
+import { avatarUrl } from '../../settings';
+import { Live } from '../../ui/Live';
+import { showMessage } from '../../ui/messages';
+import { colors } from '../../ui/theme';
+import { GreenButton, TitleBar } from '../../ui/widgets';
+import { amountShown, totalShown } from './overviewText';
+
+const copyIcon = require('../../../assets/icons/copy.svg');
+const rightIcon = require('../../../assets/icons/right.svg');
+
+const spinner = <ActivityIndicator color={colors.brandGreen} testID="live.waiting" />;
+
+type Props = NativeStackScreenProps<RootStackParamList, 'TransactionDetailScreen'>;
+
+export function TransactionDetailScreen({ route }: Props) {
+  const { TransID } = route.params;
+  const uid = currentUser()?.uid;
+  const q = useMemo(
+    () => (uid ? { record: queries.byTransID(uid, TransID), profile: queries.profile(uid) } : null),
+    [uid, TransID],
+  );
+  const record = useLiveQuery(q?.record ?? null);
+  const profile = useLiveQuery(q?.profile ?? null);
+
+  return (
+    <View style={styles.page}>
+      <TitleBar title="More details" back />
+      <ScrollView contentContainerStyle={styles.content}>
+        <Live result={record} waiting={spinner}>
+          {(docs) =>
+            docs
+              .slice(0, 1)
+              .map((doc) => <Details key={doc.id} doc={doc} profile={<ProfileLines result={profile} />} />)
+          }
+        </Live>
+      </ScrollView>
+      <View style={styles.bottomBar}>
+        {/* a new tab shell takes this page's place; the pages beneath stay */}
+        <GreenButton label="Done" onPress={() => replaceTop('TabShell')} testID="more.done" />
+      </View>
+    </View>
+  );
+}
+
+function Details({ doc, profile }: { doc: Doc; profile: ReactNode }) {
+  const TransID = field(doc, 'TransID') || doc.id;
+  const status = field(doc, 'status');
+  const picture = field(doc, 'picture');
+  return (
+    <>
+      <View style={styles.card}>
+        <Text style={styles.label}>Transaction ID</Text>
+        <View style={styles.line}>
+          <Text style={styles.value} selectable testID="more.transid">
+            {TransID}
+          </Text>
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel="Copy"
+            onPress={() => copy(TransID)}
+            style={styles.copy}
+            testID="more.copy"
+          >
+            <Image source={copyIcon} style={styles.icon} contentFit="contain" />
+            <Text style={styles.copyText}>Copy</Text>
+          </Pressable>
+        </View>
+        <Text style={[styles.label, styles.gap]}>Request Status</Text>
+        <Text style={styles.value} testID="more.status">
+          {status}
+        </Text>
+      </View>
+
+      <View style={styles.card}>
+        <Text style={styles.label}>Address</Text>
+        <View style={styles.line}>
+          <View style={styles.grow}>{profile}</View>
+          <Image source={rightIcon} style={styles.icon} contentFit="contain" />
+        </View>
+      </View>
+
+      <View style={styles.card}>
+        <View style={styles.line}>
+          <Avatar />
+          <Text style={[styles.bold, styles.grow]}>{field(doc, 'name')}</Text>
+        </View>
+        <View style={styles.picture}>
+          {picture !== '' ? (
+            <Image source={{ uri: picture }} style={styles.fill} contentFit="cover" testID="more.picture" />
+          ) : null}
+        </View>
+        <View style={styles.line}>
+          <Text style={styles.date}>{field(doc, 'date')}</Text>
+          <View style={styles.statusLabel}>
+            <Text style={styles.statusText}>{status}</Text>
+          </View>
+        </View>
+        {detailLines(doc).map(([label, value]) => (
+          <View key={label} style={styles.line}>
+            <Text style={styles.lineLabel}>{label}</Text>
+            <Text style={styles.lineValue} testID={`more.${label}`}>
+              {value}
+            </Text>
+          </View>
+        ))}
+      </View>
+    </>
+  );
+}
+
+/** The five label and value lines of the third card. */
+export function detailLines(doc: Doc): [string, string][] {
+  return [
+    ['Amount', `Mwk ${amountShown(doc.data.amount)}`],
+    ['Percentage', `${field(doc, 'percentage')}%`],
+    ['Loan type', field(doc, 'type')],
+    ['VAT', 'K 0.00'],
+    ['Total', `K ${totalShown(doc.data.total)}`],
+  ];
+}
+
+/** The generic avatar from the network; where it cannot load, the grey circle stays. */
+function Avatar() {
+  const [failed, setFailed] = useState(false);
+  return (
+    <View style={styles.avatar} testID="more.avatar">
+      {failed ? null : (
+        <Image
+          source={{ uri: avatarUrl }}
+          style={styles.avatarPicture}
+          contentFit="cover"
+          onError={() => setFailed(true)}
+        />
+      )}
+    </View>
+  );
+}
+
+function ProfileLines({ result }: { result: LiveResult }) {
+  return (
+    <Live result={result} waiting={spinner}>
+      {(docs) =>
+        docs.map((doc) => (
+          <View key={doc.id}>
+            {(['name', 'number', 'address', 'area'] as const).map((name) => (
+              <Text key={name} style={styles.value}>
+                {field(doc, name)}
+              </Text>
+            ))}
+          </View>
+        ))
+      }
+    </Live>
+  );
+}
+
+function copy(TransID: string) {
+  Clipboard.setStringAsync(TransID).then(
+    () => showMessage('Transaction ID copied', 'success'),
+    (e: unknown) =>
+      showMessage(e instanceof Error ? e.message : 'Could not copy the transaction ID', 'error'),
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: colors.veryLightGrey },
+  content: { padding: 12, paddingBottom: 24 },
+  card: { backgroundColor: colors.white, borderRadius: 10, padding: 14, marginBottom: 12 },
+  line: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', marginTop: 8 },
+  grow: { flex: 1 },
+  gap: { marginTop: 12 },
+  label: { color: colors.grey, fontSize: 13 },
+  value: { color: colors.black, fontSize: 15 },
+  bold: { color: colors.black, fontSize: 15, fontWeight: 'bold', marginLeft: 10 },
+  copy: { flexDirection: 'row', alignItems: 'center', paddingLeft: 12 },
+  copyText: { color: colors.brandGreen, marginLeft: 4 },
+  icon: { width: 18, height: 18 },
+  avatar: { width: 40, height: 40, borderRadius: 20, overflow: 'hidden', backgroundColor: colors.lightGrey },
+  avatarPicture: { width: '100%', height: '100%' },
+  picture: {
+    width: 100,
+    height: 100,
+    marginTop: 12,
+    borderRadius: 6,
+    overflow: 'hidden',
+    backgroundColor: colors.lightGrey,
+  },
+  fill: { width: '100%', height: '100%' },
+  date: { color: colors.grey },
+  statusLabel: {
+    backgroundColor: colors.brandGreen,
+    borderRadius: 6,
+    paddingHorizontal: 10,
+    paddingVertical: 4,
+  },
+  statusText: { color: colors.white, fontWeight: '600' },
+  lineLabel: { color: colors.black },
+  lineValue: { color: colors.black, fontWeight: '600' },
+  bottomBar: { padding: 12, backgroundColor: colors.white },
+});

@@ -1,7 +1,0 @@
-import { queries } from '../../records';
-import { TransactionListScreen } from './TransactionListScreen';
-
-/** Every transaction of the customer. */
-export function seeallscreen() {
-  return <TransactionListScreen title="Transaction History" query={queries.all} testID="seeall.list" />;
-}

@@ -1,7 +1,0 @@
-import { queries } from '../../records';
-import { TransactionListScreen } from './TransactionListScreen';
-
-/** Approved, confirmed loans not yet marked paid. */
-export function unpaidscreen() {
-  return <TransactionListScreen title="Un-paid loans" query={queries.unpaid} testID="unpaid.list" />;
-}

@@ -1,0 +1,189 @@
+// Profile editing: name, address and area saved by merge; a new profile picture saved on its own.
+import { Ionicons } from '@expo/vector-icons';
+import { Image } from 'expo-image';
+import { useMemo, useState, type ReactNode } from 'react';
+import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { goBack } from '../../app/nav';
+import { field, mergeProfile, profileDetails, queries } from '../../records';
+import { currentUser, useLiveQuery } from '../../services';
+import type { Doc, LiveResult, Picture } from '../../services/types';
+import { chooseImage } from '../../ui/imageChooser';
+import { SOMETHING_WENT_WRONG } from '../../ui/Live';
+import { showPlainMessage } from '../../ui/messages';
+import { colors } from '../../ui/theme';
+import { GreenButton, TitleBar } from '../../ui/widgets';
+import { failureText, savePicture } from './pictureSave';
+
+type Key = 'name' | 'address' | 'area';
+
+const formFields: readonly { key: Key; hint: string; required: string }[] = [
+  { key: 'name', hint: 'Enter shop name', required: 'Fullname is Required' },
+  { key: 'address', hint: 'Enter address', required: 'Address is Required' },
+  { key: 'area', hint: 'Enter Area', required: 'Area is Required' },
+];
+
+/** The message under each empty field; a field of blanks is not empty. */
+export function validator(values: Record<Key, string>): Partial<Record<Key, string>> {
+  const errors: Partial<Record<Key, string>> = {};
+  for (const f of formFields) if (values[f.key].length === 0) errors[f.key] = f.required;
+  return errors;
+}
+
+/** Shows the waiting and error states of a profile subscription, or its records. */
+function profileBlock(result: LiveResult, testID: string, ready: (docs: Doc[]) => ReactNode) {
+  if (result.state === 'waiting')
+    return (
+      <View style={styles.waiting} testID={testID}>
+        <ActivityIndicator color={colors.white} />
+      </View>
+    );
+  if (result.state === 'error') return <Text style={styles.error}>{SOMETHING_WENT_WRONG}</Text>;
+  return ready(result.docs);
+}
+
+export function EditProfileScreen() {
+  const uid = currentUser()?.uid ?? null;
+  const query = useMemo(() => (uid ? queries.profile(uid) : null), [uid]);
+  const pictureResult = useLiveQuery(query);
+  const formResult = useLiveQuery(query);
+  const [picture, setPicture] = useState<Picture | null>(null);
+  // what the customer typed; an untouched field keeps showing the stored value
+  const [edits, setEdits] = useState<Partial<Record<Key, string>>>({});
+  const [errors, setErrors] = useState<Partial<Record<Key, string>>>({});
+
+  const stored = formResult.state === 'ready' ? formResult.docs[0] : undefined;
+  const valueOf = (key: Key) => edits[key] ?? (stored ? field(stored, key) : '');
+
+  const _updateUseImage = () =>
+    chooseImage((chosen) => {
+      setPicture(chosen);
+      if (uid) void savePicture(uid, 'profilePic', chosen, 'User picture updated successfuly');
+    });
+
+  const _updateusedetails = () => {
+    if (!uid || formResult.state !== 'ready') return;
+    const values = { name: valueOf('name'), address: valueOf('address'), area: valueOf('area') };
+    const found = validator(values);
+    setErrors(found);
+    if (Object.keys(found).length > 0) {
+      if (__DEV__) console.log('Not Successful');
+      return;
+    }
+    // the write outlives this screen: its bar shows over the settings tab
+    mergeProfile(uid, profileDetails(values.name, values.area, values.address)).then(
+      () => showPlainMessage('User details updated successfuly'),
+      (e: unknown) => showPlainMessage(failureText(e)),
+    );
+    goBack();
+  };
+
+  // Without a record the form starts empty; the merge then creates one.
+  const records = (docs: Doc[]) => (docs.length > 0 ? docs : [undefined]);
+
+  return (
+    <View style={styles.page}>
+      <TitleBar title="Edit Profile" back />
+      <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+        {profileBlock(pictureResult, 'editprofile.picture.waiting', (docs) =>
+          records(docs).map((doc) => {
+            const uri = picture?.uri ?? (doc ? field(doc, 'profilePic') : '');
+            return (
+              <View key={doc?.id ?? 'none'} style={styles.circleWrap}>
+                <View style={styles.circle}>
+                  {uri ? (
+                    <Image
+                      source={{ uri }}
+                      style={StyleSheet.absoluteFill}
+                      contentFit="cover"
+                      testID="editprofile.image"
+                    />
+                  ) : null}
+                </View>
+                <Pressable
+                  accessibilityRole="button"
+                  accessibilityLabel="Change picture"
+                  onPress={_updateUseImage}
+                  style={styles.camera}
+                  testID="editprofile.camera"
+                >
+                  <Ionicons name="camera" size={28} color={colors.brandGreen} />
+                </Pressable>
+              </View>
+            );
+          }),
+        )}
+        {profileBlock(formResult, 'editprofile.form.waiting', (docs) =>
+          records(docs).map((doc) => (
+            <View key={doc?.id ?? 'none'} style={styles.form}>
+              {formFields.map((f) => (
+                <View key={f.key} style={styles.fieldWrap}>
+                  <TextInput
+                    value={valueOf(f.key)}
+                    onChangeText={(text) => setEdits((e) => ({ ...e, [f.key]: text }))}
+                    placeholder={f.hint}
+                    placeholderTextColor={colors.grey}
+                    style={styles.input}
+                    testID={`editprofile.${f.key}`}
+                  />
+                  {errors[f.key] ? <Text style={styles.fieldError}>{errors[f.key]}</Text> : null}
+                </View>
+              ))}
+            </View>
+          )),
+        )}
+        <GreenButton
+          label="Update Profile"
+          onPress={_updateusedetails}
+          style={styles.button}
+          testID="editprofile.save"
+        />
+      </ScrollView>
+    </View>
+  );
+}
+
+const CIRCLE = 120;
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: colors.white },
+  content: { padding: 16 },
+  waiting: {
+    alignSelf: 'center',
+    width: CIRCLE,
+    height: CIRCLE,
+    borderRadius: 12,
+    backgroundColor: colors.fieldGrey,
+    alignItems: 'center',
+    justifyContent: 'center',
+    marginVertical: 16,
+  },
+  error: { textAlign: 'center', marginVertical: 16, color: colors.black },
+  circleWrap: { alignSelf: 'center', width: CIRCLE, height: CIRCLE, marginVertical: 16 },
+  circle: {
+    width: CIRCLE,
+    height: CIRCLE,
+    borderRadius: CIRCLE / 2,
+    overflow: 'hidden',
+    backgroundColor: colors.lightGrey,
+  },
+  camera: {
+    position: 'absolute',
+    right: 0,
+    bottom: 0,
+    backgroundColor: colors.white,
+    borderRadius: 20,
+    padding: 4,
+  },
+  form: { marginTop: 8 },
+  fieldWrap: { marginBottom: 16 },
+  input: {
+    backgroundColor: colors.lightGrey,
+    borderRadius: 6,
+    paddingHorizontal: 12,
+    paddingVertical: 12,
+    fontSize: 16,
+    color: colors.black,
+  },
+  fieldError: { color: colors.errorRed, fontSize: 12, marginTop: 4, marginLeft: 12 },
+  button: { marginTop: 8 },
+});

@@ -1,0 +1,274 @@
+// The settings tab: the customer's header with the three figures and shortcuts, the menu of
+// information pages, the version line, and the sign-out confirmation.
+import { Ionicons } from '@expo/vector-icons';
+import { Image } from 'expo-image';
+import * as Linking from 'expo-linking';
+import { useMemo, useRef, useState, type ComponentProps } from 'react';
+import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { push, resetTo } from '../../app/nav';
+import type { RouteName } from '../../app/routes';
+import { field, moneyText, queries, sumTotals } from '../../records';
+import { currentUser, services, useLiveQuery } from '../../services';
+import type { Doc, Query } from '../../services/types';
+import { AlertDialog } from '../../ui/AlertDialog';
+import { SOMETHING_WENT_WRONG } from '../../ui/Live';
+import { showPlainMessage } from '../../ui/messages';
+import { colors, fonts } from '../../ui/theme';
+import { TitleBar } from '../../ui/widgets';
+import { websiteUrl } from '../../settings';
+import { failureText } from './pictureSave';
+
+type IconName = ComponentProps<typeof Ionicons>['name'];
+
+/** A figure box's text: the sum of `total` over its records. */
+export function figureText(docs: readonly Doc[]): string {
+  const sum = sumTotals(docs);
+  return sum === 0 ? 'Mwk 0.00' : `Mwk ${moneyText(sum)}`;
+}
+
+function Figure({ query, label }: { query: Query; label: string }) {
+  const result = useLiveQuery(query);
+  const text =
+    result.state === 'waiting'
+      ? 'loading'
+      : result.state === 'error'
+        ? SOMETHING_WENT_WRONG
+        : figureText(result.docs);
+  return (
+    <View style={styles.figure} testID={`settings.figure.${label}`}>
+      <Text style={styles.figureText} testID={`settings.${label}`}>
+        {text}
+      </Text>
+      <Text style={styles.figureLabel}>{label}</Text>
+    </View>
+  );
+}
+
+function Shortcut({ icon, label, onPress }: { icon: IconName; label: string; onPress: () => void }) {
+  return (
+    <Pressable accessibilityRole="button" onPress={onPress} style={styles.shortcut}>
+      <Ionicons name={icon} size={28} color={colors.white} />
+      <Text style={styles.shortcutLabel} numberOfLines={1}>
+        {label}
+      </Text>
+    </Pressable>
+  );
+}
+
+function openWebsite() {
+  Linking.openURL(websiteUrl).catch((e: unknown) => showPlainMessage(failureText(e)));
+}
+
+function Header({ doc, uid, onLogout }: { doc: Doc; uid: string; onLogout: () => void }) {
+  // the three figure subscriptions live with the header that shows them
+  const figures = useMemo(
+    () => ({ balance: queries.approved(uid), borrowed: queries.approved(uid), paid: queries.paid(uid) }),
+    [uid],
+  );
+  const pic = field(doc, 'profilePic');
+  return (
+    <View style={styles.header}>
+      <View style={styles.who}>
+        <View style={styles.avatar}>
+          {pic ? (
+            <Image
+              source={{ uri: pic }}
+              style={StyleSheet.absoluteFill}
+              contentFit="cover"
+              testID="settings.avatar"
+            />
+          ) : null}
+        </View>
+        <View style={styles.names}>
+          <Text style={styles.name} numberOfLines={1}>
+            {field(doc, 'name')}
+          </Text>
+          <Text style={styles.place} numberOfLines={2} testID="settings.place">
+            {`${field(doc, 'area')}, ${field(doc, 'address')}`}
+          </Text>
+        </View>
+        <Pressable accessibilityRole="button" onPress={onLogout} style={styles.logout}>
+          <Text style={styles.logoutText}>Logout</Text>
+        </Pressable>
+      </View>
+      <View style={styles.figures}>
+        <Figure query={figures.balance} label="Balance" />
+        <Figure query={figures.borrowed} label="Borrowed" />
+        <Figure query={figures.paid} label="Paid" />
+      </View>
+      <View style={styles.shortcuts}>
+        <Shortcut icon="person-outline" label="ID Cards" onPress={() => push('IdCardFrontScreen')} />
+        <Shortcut icon="globe-outline" label="Visit Website" onPress={openWebsite} />
+        <Shortcut icon="pencil-outline" label="Edit Profile" onPress={() => push('EditProfileScreen')} />
+      </View>
+    </View>
+  );
+}
+
+type Leading = { picture: number } | { icon: IconName };
+
+const menu: readonly { title: string; leading: Leading; to: RouteName }[] = [
+  {
+    title: 'Contact Centers',
+    leading: { picture: require('../../../assets/contact centre.jpg') },
+    to: 'ContactCentresScreen',
+  },
+  {
+    title: 'Loan Categories',
+    leading: { picture: require('../../../assets/loan category.jpg') },
+    to: 'LoanPlansScreen',
+  },
+  { title: 'Branches', leading: { icon: 'location-outline' }, to: 'BranchesScreen' },
+  { title: 'Privacy Policies', leading: { icon: 'shield-checkmark-outline' }, to: 'PoliciesScreen' },
+  { title: 'Open Source Licence', leading: { icon: 'shield-checkmark-outline' }, to: 'PoliciesScreen' },
+  {
+    title: 'Terms of Services',
+    leading: { picture: require('../../../assets/terms & condtions.jpg') },
+    to: 'PoliciesScreen',
+  },
+  {
+    title: 'How Zelbrin Wallet Works',
+    leading: { picture: require('../../../assets/how it works.jpg') },
+    to: 'PoliciesScreen',
+  },
+];
+
+export function SettingsScreen() {
+  const uid = currentUser()?.uid ?? null;
+  const query = useMemo(() => (uid ? queries.profile(uid) : null), [uid]);
+  const profile = useLiveQuery(query);
+  const [confirming, setConfirming] = useState(false);
+  const signingOut = useRef(false);
+
+  const _logoutAlert = () => setConfirming(true);
+
+  // A fresh root on an empty stack: no page of the signed-out account stays beneath it.
+  const Logout = async () => {
+    if (signingOut.current) return;
+    signingOut.current = true;
+    try {
+      await services().auth.signOut();
+    } catch {
+      // still signed in: the dialog stays open for another try or "Cancel"
+      signingOut.current = false;
+      return;
+    }
+    resetTo('StartGate');
+  };
+
+  let header;
+  if (profile.state === 'waiting') {
+    header = (
+      <View style={[styles.header, styles.headerWaiting]} testID="settings.header.waiting">
+        <ActivityIndicator color={colors.white} />
+      </View>
+    );
+  } else if (profile.state === 'error') {
+    header = <Text style={styles.headerError}>{SOMETHING_WENT_WRONG}</Text>;
+  } else {
+    header = profile.docs.map((doc) => (
+      <Header key={doc.id} doc={doc} uid={uid ?? ''} onLogout={_logoutAlert} />
+    ));
+  }
+  const overlap = profile.state === 'ready' && profile.docs.length > 0;
+
+  return (
+    <View style={styles.page}>
+      <TitleBar title="Settings" />
+      <ScrollView contentContainerStyle={styles.content}>
+        {header}
+        <View style={[styles.menu, overlap && styles.menuOverlap]}>
+          {menu.map((m) => (
+            <Pressable key={m.title} accessibilityRole="button" onPress={() => push(m.to)} style={styles.row}>
+              {'picture' in m.leading ? (
+                <Image source={m.leading.picture} style={styles.rowPicture} contentFit="cover" />
+              ) : (
+                <View style={styles.rowIcon}>
+                  <Ionicons name={m.leading.icon} size={26} color={colors.brandGreen} />
+                </View>
+              )}
+              <Text style={styles.rowTitle}>{m.title}</Text>
+            </Pressable>
+          ))}
+        </View>
+        <Pressable accessibilityRole="button" onPress={_logoutAlert} style={styles.version}>
+          <Text style={styles.versionText}>VERSION 1.1 (2024)</Text>
+        </Pressable>
+      </ScrollView>
+      <AlertDialog
+        visible={confirming}
+        kind="error"
+        title="Are you sure to logout?"
+        onClose={() => setConfirming(false)}
+        buttons={[
+          { label: 'Cancel', onPress: () => setConfirming(false), testID: 'settings.logout.cancel' },
+          { label: 'OK', onPress: Logout, color: colors.brandGreen, testID: 'settings.logout.ok' },
+        ]}
+        testID="settings.logout.dialog"
+      />
+    </View>
+  );
+}
+
+const AVATAR = 56;
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: colors.white },
+  content: { paddingBottom: 24 },
+  header: { backgroundColor: colors.brandGreen, paddingHorizontal: 16, paddingTop: 16, paddingBottom: 40 },
+  headerWaiting: { alignItems: 'center', justifyContent: 'center', minHeight: 160 },
+  headerError: { textAlign: 'center', marginVertical: 24, color: colors.black },
+  who: { flexDirection: 'row', alignItems: 'center' },
+  avatar: {
+    width: AVATAR,
+    height: AVATAR,
+    borderRadius: AVATAR / 2,
+    overflow: 'hidden',
+    backgroundColor: colors.fadedWhite,
+  },
+  names: { flex: 1, marginHorizontal: 12 },
+  name: { color: colors.white, fontWeight: 'bold', fontSize: 18 },
+  place: { color: colors.white, fontSize: 14, marginTop: 2 },
+  logout: {
+    borderWidth: 1,
+    borderColor: colors.white,
+    backgroundColor: colors.brandGreen,
+    borderRadius: 6,
+    paddingHorizontal: 14,
+    paddingVertical: 8,
+  },
+  logoutText: { color: colors.white, fontSize: 14 },
+  figures: { flexDirection: 'row', marginTop: 16, gap: 8 },
+  figure: {
+    flex: 1,
+    backgroundColor: colors.white,
+    borderRadius: 8,
+    paddingVertical: 12,
+    paddingHorizontal: 6,
+    alignItems: 'center',
+  },
+  figureText: { fontFamily: fonts.manropeSemiBold, color: colors.black, fontSize: 13, textAlign: 'center' },
+  figureLabel: { color: colors.black, fontSize: 11, marginTop: 4 },
+  shortcuts: { flexDirection: 'row', marginTop: 16 },
+  shortcut: { flex: 1, alignItems: 'center', paddingVertical: 4 },
+  shortcutLabel: { color: colors.white, fontSize: 13, marginTop: 4 },
+  menu: {
+    backgroundColor: colors.white,
+    borderRadius: 12,
+    marginHorizontal: 16,
+    marginTop: 16,
+    paddingVertical: 8,
+    shadowColor: colors.black,
+    shadowOpacity: 0.12,
+    shadowRadius: 8,
+    shadowOffset: { width: 0, height: 2 },
+    elevation: 4,
+  },
+  menuOverlap: { marginTop: -24 },
+  row: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, paddingVertical: 10 },
+  rowPicture: { width: 40, height: 40, borderRadius: 8 },
+  rowIcon: { width: 40, height: 40, alignItems: 'center', justifyContent: 'center' },
+  rowTitle: { marginLeft: 16, fontWeight: 'bold', fontSize: 15, color: colors.black },
+  version: { alignSelf: 'center', marginTop: 24, padding: 8 },
+  versionText: { color: colors.black, fontSize: 13 },
+});

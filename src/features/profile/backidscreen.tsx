@@ -1,6 +1,0 @@
-import { IdCardPage } from './IdCardPage';
-
-/** The back of the ID card: shows `backID` and replaces it. */
-export function backidscreen() {
-  return <IdCardPage side="back" />;
-}

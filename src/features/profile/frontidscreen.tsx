@@ -1,6 +1,0 @@
-import { IdCardPage } from './IdCardPage';
-
-/** The front of the ID card: shows `frontID` and replaces it. */
-export function frontidscreen() {
-  return <IdCardPage side="front" />;
-}
