@@ -17,9 +17,9 @@ export function IdFrontUploadScreen() {
   const [picture, setPicture] = useState<Picture | null>(null);
   const [, setImageUrl] = useState('');
 
-  const _choose = () => chooseImage((p) => setPicture(p));
+  const choosePicture = () => chooseImage((p) => setPicture(p));
 
-  async function UploadImage() {
+  async function uploadFront() {
     if (picture === null) {
       showMessage('Please the ID front card photo ', 'error');
       return;
@@ -49,10 +49,10 @@ export function IdFrontUploadScreen() {
         <Text style={[styles.text, styles.bold]}>
           NB: This ID images will be used to verify if you are a real person
         </Text>
-        <PictureBox uri={picture?.uri} onPress={_choose} height={220} testID="frontid.box" />
+        <PictureBox uri={picture?.uri} onPress={choosePicture} height={220} testID="frontid.box" />
       </ScrollView>
       <View style={styles.strip}>
-        <Pressable accessibilityRole="button" onPress={UploadImage} style={styles.upload}>
+        <Pressable accessibilityRole="button" onPress={uploadFront} style={styles.upload}>
           <Text style={styles.uploadText}>Upload</Text>
         </Pressable>
       </View>

@@ -31,7 +31,7 @@ export function PersonalDetailsScreen({ route }: Props) {
   const [picture, setPicture] = useState<Picture | null>(null);
 
   /** The account made by an earlier "Save" whose upload or write failed is used again, not made twice. */
-  async function _account(): Promise<AuthUser | null> {
+  async function accountToUse(): Promise<AuthUser | null> {
     const signedIn = currentUser();
     if (signedIn !== null && sameEmail(signedIn.email, email)) return signedIn;
     try {
@@ -45,7 +45,7 @@ export function PersonalDetailsScreen({ route }: Props) {
     }
   }
 
-  async function UploadDetails() {
+  async function saveDetails() {
     const problem = detailsProblem({ gender, area, address, hasPicture: picture !== null });
     if (problem !== null) {
       showMessage(problem, 'error');
@@ -53,7 +53,7 @@ export function PersonalDetailsScreen({ route }: Props) {
     }
     if (gender === null || picture === null) return; // ruled out by the checks above
     showLoading();
-    const user = await _account();
+    const user = await accountToUse();
     if (user === null) return;
     try {
       const profilePic = await uploadPicture('profiles', picture, 'ms');
@@ -113,7 +113,7 @@ export function PersonalDetailsScreen({ route }: Props) {
         />
       </ScrollView>
       <View style={styles.strip}>
-        <Pressable accessibilityRole="button" onPress={UploadDetails} style={styles.save}>
+        <Pressable accessibilityRole="button" onPress={saveDetails} style={styles.save}>
           <Text style={styles.saveText}>Save</Text>
         </Pressable>
       </View>

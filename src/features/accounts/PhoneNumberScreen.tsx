@@ -22,7 +22,7 @@ export function PhoneNumberScreen({ route }: Props) {
   const [country, setCountry] = useState<CountryItem>(malawi);
   const [picking, setPicking] = useState(false);
 
-  function Continue() {
+  function goOn() {
     const problem = numberProblem(number);
     if (problem !== null) {
       showMessage(problem, 'error');
@@ -70,7 +70,7 @@ export function PhoneNumberScreen({ route }: Props) {
           />
         </View>
         {advice !== null ? <Text style={styles.advice}>{advice}</Text> : null}
-        <Pressable accessibilityRole="button" onPress={Continue} style={styles.button}>
+        <Pressable accessibilityRole="button" onPress={goOn} style={styles.button}>
           <Text style={styles.buttonText}>Continue</Text>
         </Pressable>
       </ScrollView>

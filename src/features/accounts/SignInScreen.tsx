@@ -17,7 +17,7 @@ export function SignInScreen() {
   const [password, setPassword] = useState('');
   const [hidden, setHidden] = useState(true);
 
-  async function Login() {
+  async function signIn() {
     const problem = signInProblem(email, password);
     if (problem !== null) {
       showMessage(problem, 'error');
@@ -38,7 +38,7 @@ export function SignInScreen() {
     <AuthPage
       heading="Sign In"
       button="Sign In"
-      onButton={Login}
+      onButton={signIn}
       link="New user? Just register"
       onLink={() => replaceTop('SignUpScreen')}
       between={

@@ -11,7 +11,7 @@ export function SignUpScreen() {
   const [password, setPassword] = useState('');
   const [hidden, setHidden] = useState(true);
 
-  function SignUp() {
+  function goOn() {
     const problem = signUpProblem(name, email, password);
     if (problem !== null) {
       showMessage(problem.text, problem.kind);
@@ -24,7 +24,7 @@ export function SignUpScreen() {
     <AuthPage
       heading="Sign Up"
       button="Sign Up"
-      onButton={SignUp}
+      onButton={goOn}
       link="Already have an account? Please sign in"
       onLink={() => replaceTop('SignInScreen')}
     >

@@ -46,7 +46,7 @@ export function BorrowScreen() {
 
   const pickPicture = () => chooseImage((p) => setPicture(p));
 
-  // processTransaction: the values held at the tap are the ones written
+  // checks, then writes the values held at the moment of the tap; a second tap while it runs does nothing
   const processTransaction = () => {
     if (!plan || busy.current) return;
     if (!picture) {
@@ -107,14 +107,14 @@ async function submit(amount: number, plan: Plan, picture: Picture, name: string
   let address: string;
   try {
     account = signedInAccount();
-    // UploadImage: the upload and its download address
+    // the collateral picture first: the record holds its download address
     address = await uploadPicture('photos', picture, 'ms');
   } catch (e) {
     closeLoading();
     showPlainMessage(failureText(e));
     return;
   }
-  // UploadDetails
+  // then the loan record itself, under the id the receipt will look for
   const who = applicant(account, name, address);
   try {
     await createTransaction({ ...borrowRecord(who, amount, plan), TransID: who.TransID });
