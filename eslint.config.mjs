@@ -2,6 +2,19 @@ import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
 import prettier from 'eslint-config-prettier';
 
+// Dependencies point one way: app -> features -> navigation, ui, services, records.
+const backendOnly = {
+  group: ['firebase', 'firebase/*', '**/services/local/*', '**/services/firebase/*', '**/server/*'],
+  message: 'Screens reach the backend through hooks and record functions.',
+};
+const upward = {
+  app: { group: ['**/app/*'], message: 'Only the app imports from src/app.' },
+  features: {
+    group: ['**/features/*', '**/features/**'],
+    message: 'Only the app and the features import a feature.',
+  },
+};
+
 export default tseslint.config(
   { ignores: ['dist/**', 'node_modules/**', '.data/**', 'coverage/**', '.expo/**', 'web-build/**'] },
   ...tseslint.configs.recommended,
@@ -16,22 +29,20 @@ export default tseslint.config(
     },
   },
   {
-    // screens reach the backend only through hooks and record functions
-    files: ['src/features/**/*.{ts,tsx}', 'src/ui/**/*.{ts,tsx}'],
+    // screens reach the backend only through hooks and record functions; features never import the app
+    files: ['src/features/**/*.{ts,tsx}'],
+    rules: { 'no-restricted-imports': ['error', { patterns: [backendOnly, upward.app] }] },
+  },
+  {
+    // the layers below the features import neither the app nor a feature
+    files: ['src/ui/**/*.{ts,tsx}'],
     rules: {
-      'no-restricted-imports': [
-        'error',
-        {
-          patterns: [
-            'firebase',
-            'firebase/*',
-            '**/services/local/*',
-            '**/services/firebase/*',
-            '**/server/*',
-          ],
-        },
-      ],
+      'no-restricted-imports': ['error', { patterns: [backendOnly, upward.app, upward.features] }],
     },
+  },
+  {
+    files: ['src/navigation/**/*.{ts,tsx}', 'src/services/**/*.{ts,tsx}', 'src/records/**/*.{ts,tsx}'],
+    rules: { 'no-restricted-imports': ['error', { patterns: [upward.app, upward.features] }] },
   },
   {
     // CommonJS config files

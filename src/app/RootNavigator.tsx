@@ -39,8 +39,8 @@ import { MessageHost } from '../ui/messages';
 import { colors } from '../ui/theme';
 import { TabShell } from './TabShell';
 import { StartGate } from './StartGate';
-import { navigationRef } from './nav';
-import type { RootStackParamList, RouteName } from './routes';
+import { navigationRef } from '../navigation/nav';
+import type { RootStackParamList, RouteName } from '../navigation/routes';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 

@@ -2,9 +2,9 @@
 import type { InitialState } from '@react-navigation/native';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
-import { navigationRef, stackNames } from '../app/nav';
+import { navigationRef, stackNames } from '../navigation/nav';
 import { RootNavigator } from '../app/RootNavigator';
-import type { RootStackParamList, RouteName } from '../app/routes';
+import type { RootStackParamList, RouteName } from '../navigation/routes';
 import type { Picture } from '../services/types';
 import { resetImageChooser, setPickerForTests, type PictureSource } from '../ui/imageChooser';
 import { clearMessages } from '../ui/messages';

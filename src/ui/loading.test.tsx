@@ -1,5 +1,5 @@
 import { act, screen } from '@testing-library/react-native';
-import { push, replaceTop, resetTo } from '../app/nav';
+import { push, replaceTop, resetTo } from '../navigation/nav';
 import { pressBack, renderApp, stack, waitForStack } from '../test/render';
 import { closeLoading, showLoading } from './loading';
 

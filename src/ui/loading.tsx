@@ -2,7 +2,7 @@
 import { StackActions, useNavigation } from '@react-navigation/native';
 import { useEffect } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
-import { navigationRef, push, stackNames } from '../app/nav';
+import { navigationRef, push, stackNames } from '../navigation/nav';
 import { colors } from './theme';
 
 // Set for the one pop that closeLoading() asks for; every other pop (back key, browser back) is refused.

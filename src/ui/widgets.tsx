@@ -1,7 +1,7 @@
 // Shared widgets: title bar, buttons, the picture box with "Add image".
 import { Image } from 'expo-image';
 import { Pressable, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
-import { goBack, navigationRef } from '../app/nav';
+import { goBack, navigationRef } from '../navigation/nav';
 import { colors } from './theme';
 
 interface TitleBarProps {

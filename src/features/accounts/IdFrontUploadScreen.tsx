@@ -1,6 +1,6 @@
 import { useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { replaceTop } from '../../app/nav';
+import { replaceTop } from '../../navigation/nav';
 import { updateProfile } from '../../records';
 import { currentUser, uploadPicture } from '../../services';
 import type { Picture } from '../../services/types';

@@ -1,6 +1,6 @@
 import { useState } from 'react';
 import { Pressable, StyleSheet, Text } from 'react-native';
-import { replaceTop, resetTo } from '../../app/nav';
+import { replaceTop, resetTo } from '../../navigation/nav';
 import { services } from '../../services';
 import { showLoading } from '../../ui/loading';
 import { showMessage } from '../../ui/messages';

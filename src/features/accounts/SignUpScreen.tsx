@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { replaceTop, resetTo } from '../../app/nav';
+import { replaceTop, resetTo } from '../../navigation/nav';
 import { showMessage } from '../../ui/messages';
 import { AuthField, AuthPage, PasswordField } from './authForm';
 import { signUpProblem } from './checks';

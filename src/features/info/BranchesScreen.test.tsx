@@ -1,6 +1,6 @@
 import { act, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
-import { push } from '../../app/nav';
+import { push } from '../../navigation/nav';
 import { renderApp } from '../../test/render';
 import { colors } from '../../ui/theme';
 

@@ -1,7 +1,7 @@
 // Borrow on one of the four plans: amount, rate, the fixed fee, total repayment and a collateral picture.
 import { useRef, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
-import { replaceTop } from '../../app/nav';
+import { replaceTop } from '../../navigation/nav';
 import {
   borrowRecord,
   borrowTotal,

@@ -2,8 +2,8 @@
 import { useRoute, type RouteProp } from '@react-navigation/native';
 import { useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
-import { replaceTop } from '../../app/nav';
-import type { RootStackParamList } from '../../app/routes';
+import { replaceTop } from '../../navigation/nav';
+import type { RootStackParamList } from '../../navigation/routes';
 import { collateralRecord, collateralTotal, createTransaction, queries } from '../../records';
 import { currentUser, uploadPicture, useLiveQuery } from '../../services';
 import type { Picture } from '../../services/types';

@@ -6,7 +6,7 @@ import {
   planByPeriod,
   type Applicant,
 } from '../../records';
-import type { RootStackParamList } from '../../app/routes';
+import type { RootStackParamList } from '../../navigation/routes';
 import { pressBack, renderApp, stack, waitForStack } from '../../test/render';
 import { settle, signedInCustomer, type Customer } from './loanFixture';
 import { summaryText } from './ConfirmationScreen';

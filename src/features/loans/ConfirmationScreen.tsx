@@ -3,8 +3,8 @@ import { useNavigation, useRoute, type RouteProp } from '@react-navigation/nativ
 import { Image } from 'expo-image';
 import { useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { replaceTop } from '../../app/nav';
-import type { RootStackParamList } from '../../app/routes';
+import { replaceTop } from '../../navigation/nav';
+import type { RootStackParamList } from '../../navigation/routes';
 import { confirmTransaction, moneyText, valueNumber } from '../../records';
 import { showMessage } from '../../ui/messages';
 import { colors } from '../../ui/theme';

@@ -1,7 +1,7 @@
 // The four plans; a card leads to that plan's amount ranges.
 import { Image } from 'expo-image';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { replaceTop } from '../../app/nav';
+import { replaceTop } from '../../navigation/nav';
 import { colors, fonts } from '../../ui/theme';
 import { TitleBar } from '../../ui/widgets';
 import { PLAN_CARDS, type PlanCard } from './plans';

@@ -2,8 +2,8 @@
 import { MaterialIcons } from '@expo/vector-icons';
 import { useRoute, type RouteProp } from '@react-navigation/native';
 import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
-import { push } from '../../app/nav';
-import type { RootStackParamList } from '../../app/routes';
+import { push } from '../../navigation/nav';
+import type { RootStackParamList } from '../../navigation/routes';
 import { colors } from '../../ui/theme';
 import { TitleBar } from '../../ui/widgets';
 import { rangesOf } from './plans';

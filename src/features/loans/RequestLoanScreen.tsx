@@ -1,7 +1,7 @@
 // A loan request at a percentage the customer types, plus the fixed fee, with a collateral picture.
 import { useRef, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
-import { replaceTop } from '../../app/nav';
+import { replaceTop } from '../../navigation/nav';
 import {
   createTransaction,
   queries,

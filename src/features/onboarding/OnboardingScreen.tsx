@@ -16,7 +16,7 @@ import {
   type LayoutChangeEvent,
 } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
-import { push } from '../../app/nav';
+import { push } from '../../navigation/nav';
 import { colors, kSubtitleStyle, kTitleStyle } from '../../ui/theme';
 
 export const PAGES = [

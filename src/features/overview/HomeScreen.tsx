@@ -3,7 +3,7 @@ import { Ionicons } from '@expo/vector-icons';
 import { Image } from 'expo-image';
 import { useMemo } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { push, replaceTop } from '../../app/nav';
+import { push, replaceTop } from '../../navigation/nav';
 import { field, queries } from '../../records';
 import { currentUser, useLiveQuery } from '../../services';
 import type { LiveResult } from '../../services/types';

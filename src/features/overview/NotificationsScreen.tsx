@@ -1,7 +1,7 @@
 // "Notifications": one notice per approved loan not yet opened here; opening one marks it seen.
 import { useMemo, useRef } from 'react';
 import { ActivityIndicator, FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
-import { replaceTop } from '../../app/nav';
+import { replaceTop } from '../../navigation/nav';
 import { field, markSeen, queries } from '../../records';
 import { currentUser, useLiveQuery } from '../../services';
 import type { Doc } from '../../services/types';

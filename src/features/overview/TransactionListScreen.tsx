@@ -1,7 +1,7 @@
 // "Transaction History" and "Un-paid loans": one list with two queries and titles.
 import { useMemo } from 'react';
 import { ActivityIndicator, FlatList, StyleSheet, Text, View } from 'react-native';
-import { replaceTop } from '../../app/nav';
+import { replaceTop } from '../../navigation/nav';
 import { field } from '../../records';
 import { currentUser, useLiveQuery } from '../../services';
 import type { Doc, Query } from '../../services/types';

@@ -3,7 +3,7 @@
 import { Image } from 'expo-image';
 import { useMemo, useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { push } from '../../app/nav';
+import { push } from '../../navigation/nav';
 import { field, queries } from '../../records';
 import { currentUser, useLiveQuery } from '../../services';
 import type { Picture } from '../../services/types';
