@@ -1,7 +1,7 @@
 import { queries } from '../../records';
-import { TransactionListScreen } from './TransactionListScreen';
+import { TransactionListPage } from './TransactionListPage';
 
 /** Every transaction of the customer. */
 export function HistoryScreen() {
-  return <TransactionListScreen title="Transaction History" query={queries.all} testID="seeall.list" />;
+  return <TransactionListPage title="Transaction History" query={queries.all} testID="seeall.list" />;
 }

@@ -1,7 +1,7 @@
 import { queries } from '../../records';
-import { TransactionListScreen } from './TransactionListScreen';
+import { TransactionListPage } from './TransactionListPage';
 
 /** Approved, confirmed loans not yet marked paid. */
 export function UnpaidLoansScreen() {
-  return <TransactionListScreen title="Un-paid loans" query={queries.unpaid} testID="unpaid.list" />;
+  return <TransactionListPage title="Un-paid loans" query={queries.unpaid} testID="unpaid.list" />;
 }

@@ -17,7 +17,7 @@ interface TransactionListProps {
   testID: string;
 }
 
-export function TransactionListScreen({ title, query, testID }: TransactionListProps) {
+export function TransactionListPage({ title, query, testID }: TransactionListProps) {
   const uid = currentUser()?.uid;
   const q = useMemo(() => (uid ? query(uid) : null), [uid, query]);
   const result = useLiveQuery(q);
