@@ -87,7 +87,7 @@ const theme: Theme = {
 };
 
 // The browser's back button pops the stack and every push is a new history entry, but the address never
-// changes: route parameters (a password during registration) must not reach it, and a reload starts afresh.
+// changes: route parameters must not reach it, and a reload starts afresh.
 const linking: LinkingOptions<RootStackParamList> = {
   prefixes: [],
   getStateFromPath: () => undefined,

@@ -6,8 +6,9 @@ export type RootStackParamList = {
   TabShell: undefined;
   SignInScreen: undefined;
   SignUpScreen: undefined;
-  PhoneNumberScreen: { email: string; name: string; password: string };
-  PersonalDetailsScreen: { number: string; email: string; password: string; name: string };
+  // the registration's entries travel in a draft of their own, never as parameters
+  PhoneNumberScreen: undefined;
+  PersonalDetailsScreen: undefined;
   IdFrontUploadScreen: undefined;
   ForgotPasswordScreen: undefined;
   ContactCentresScreen: undefined;

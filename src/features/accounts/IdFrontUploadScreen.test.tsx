@@ -5,9 +5,7 @@ import { renderApp, setNextPicture, stack, waitForStack } from '../../test/rende
 import { clearMessages } from '../../ui/messages';
 import { expectBar, pickAndCrop } from './testing';
 
-const REGISTRATION = [
-  { name: 'PhoneNumberScreen' as const, params: { email: 'a@b.mw', name: 'A', password: '246810' } },
-];
+const REGISTRATION = [{ name: 'PhoneNumberScreen' as const }];
 
 let t: TestBackend;
 let uid: string;

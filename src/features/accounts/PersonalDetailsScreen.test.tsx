@@ -3,6 +3,7 @@ import { currentUser } from '../../services';
 import { startTestBackend, type FailingOp, type TestBackend } from '../../test/backend';
 import { renderApp, samplePicture, stack, waitForStack } from '../../test/render';
 import { clearMessages } from '../../ui/messages';
+import { registrationDraft, setRegistrationNumber, startRegistration } from './registrationDraft';
 import { expectBar, expectPlainBar, fixClock, pickAndCrop } from './testing';
 
 const given = { number: '99912345', email: 'Ann.Banda@example.mw', password: '246810', name: 'Ann Banda' };
@@ -21,13 +22,9 @@ afterEach(() => {
 });
 
 function openDetails() {
-  return renderApp([
-    {
-      name: 'PhoneNumberScreen',
-      params: { email: given.email, name: given.name, password: given.password },
-    },
-    { name: 'PersonalDetailsScreen', params: given },
-  ]);
+  startRegistration({ email: given.email, name: given.name, password: given.password });
+  setRegistrationNumber(given.number);
+  return renderApp([{ name: 'PhoneNumberScreen' }, { name: 'PersonalDetailsScreen' }]);
 }
 
 async function chooseGender(gender: 'Male' | 'Female') {
@@ -141,6 +138,8 @@ describe('PersonalDetailsScreen', () => {
     // the e-mail goes to the debug log (a development build), the password never does
     expect(log).toHaveBeenCalledWith(expect.stringMatching(/^ann\.banda@example\.mw$/i));
     expect(JSON.stringify(log.mock.calls)).not.toContain(given.password);
+    // with the account made, the entries are forgotten
+    expect(registrationDraft()).toBeNull();
   });
 
   it('goes back to an empty sign-up page with the service text when the account cannot be made', async () => {
@@ -152,6 +151,7 @@ describe('PersonalDetailsScreen', () => {
     await expectPlainBar('The email address is already in use by another account.');
     await waitForStack(['SignUpScreen']);
     expect(screen.getByTestId('signup.email').props.value).toBe('');
+    expect(registrationDraft()).toBeNull();
     expect(t.uploads()).toEqual([]);
   });
 

@@ -1,10 +1,8 @@
 import { MaterialIcons } from '@expo/vector-icons';
-import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { Image } from 'expo-image';
 import { useState, type ComponentProps } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 import { replaceTop, resetTo } from '../../navigation/nav';
-import type { RootStackParamList } from '../../navigation/routes';
 import { profileRecord, writeProfile } from '../../records';
 import { currentUser, services, uploadPicture } from '../../services';
 import type { AuthUser, Picture } from '../../services/types';
@@ -15,16 +13,19 @@ import { colors } from '../../ui/theme';
 import { detailsProblem } from './checks';
 import { failureText, logEmail } from './failure';
 import { RegistrationBar } from './registrationBar';
-
-type Props = NativeStackScreenProps<RootStackParamList, 'PersonalDetailsScreen'>;
+import { endRegistration, registrationDraft } from './registrationDraft';
 
 const GENDERS = ['Male', 'Female'] as const;
 
 /** The account service keeps e-mail addresses in lower case. */
 const sameEmail = (a: string | null, b: string) => a !== null && a.toLowerCase() === b.toLowerCase();
 
-export function PersonalDetailsScreen({ route }: Props) {
-  const { number, email, password, name } = route.params;
+export function PersonalDetailsScreen() {
+  // the entries of the steps before, as they were when this page opened; the password is read only when needed
+  const [{ name, email, number }] = useState(() => {
+    const { name = '', email = '', number = '' } = registrationDraft() ?? {};
+    return { name, email, number };
+  });
   const [gender, setGender] = useState<string | null>(null);
   const [area, setArea] = useState('');
   const [address, setAddress] = useState('');
@@ -35,11 +36,12 @@ export function PersonalDetailsScreen({ route }: Props) {
     const signedIn = currentUser();
     if (signedIn !== null && sameEmail(signedIn.email, email)) return signedIn;
     try {
-      const user = await services().auth.createAccount(email, password);
+      const user = await services().auth.createAccount(email, registrationDraft()?.password ?? '');
       logEmail(user.email);
       return user;
     } catch (e) {
       showPlainMessage(failureText(e));
+      endRegistration();
       resetTo('SignUpScreen');
       return null;
     }
@@ -68,6 +70,8 @@ export function PersonalDetailsScreen({ route }: Props) {
       showMessage(failureText(e), 'error');
       return;
     }
+    // account and record exist: nothing later needs the entries, the password least of all
+    endRegistration();
     showMessage('User details added successfully', 'success');
     replaceTop('IdFrontUploadScreen');
   }

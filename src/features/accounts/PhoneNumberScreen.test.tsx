@@ -1,12 +1,15 @@
-import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { resetTo } from '../../navigation/nav';
 import { renderApp, stack, topPage, waitForStack } from '../../test/render';
+import { registrationDraft, startRegistration } from './registrationDraft';
 import { expectBar } from './testing';
 
 const given = { email: 'ann@example.mw', name: 'Ann Banda', password: '246810' };
 const ADVICE = 'Please enter valid phone number';
 
 const open = async () => {
-  renderApp('PhoneNumberScreen', given);
+  startRegistration(given);
+  renderApp('PhoneNumberScreen');
   await screen.findByText('Continue');
 };
 const phone = () => screen.getByTestId('number.phone');
@@ -37,7 +40,8 @@ describe('PhoneNumberScreen', () => {
     fireEvent.changeText(phone(), number);
     fireEvent.press(screen.getByText('Continue'));
     await waitForStack(['PhoneNumberScreen', 'PersonalDetailsScreen']);
-    expect(topPage()?.params).toEqual({ ...given, number });
+    expect(registrationDraft()).toEqual({ ...given, number });
+    expect(topPage()?.params).toBeUndefined();
   });
 
   it('shows another picked country but passes on only the number', async () => {
@@ -50,7 +54,7 @@ describe('PhoneNumberScreen', () => {
     fireEvent.changeText(phone(), '999123456');
     fireEvent.press(screen.getByText('Continue'));
     await waitForStack(['PhoneNumberScreen', 'PersonalDetailsScreen']);
-    expect(topPage()?.params).toEqual({ ...given, number: '999123456' });
+    expect(registrationDraft()).toEqual({ ...given, number: '999123456' });
   });
 
   it('keeps Malawi when the picker is closed beside the list', async () => {
@@ -59,5 +63,21 @@ describe('PhoneNumberScreen', () => {
     fireEvent.press(await screen.findByTestId('country.outside'));
     await waitFor(() => expect(screen.queryByTestId('country.sheet')).toBeNull());
     expect(screen.getByTestId('number.country')).toHaveTextContent(/\+265$/);
+  });
+
+  it('forgets the entries when the customer leaves the registration, but not those of a newer one', async () => {
+    await open();
+    act(() => resetTo('OnboardingScreen'));
+    await waitForStack(['OnboardingScreen']);
+    expect(registrationDraft()).toBeNull();
+
+    await open();
+    const newer = { ...given, email: 'ann.b@example.mw' };
+    act(() => {
+      startRegistration(newer);
+      resetTo('SignUpScreen');
+    });
+    await waitForStack(['SignUpScreen']);
+    expect(registrationDraft()).toEqual({ ...newer, number: '' });
   });
 });

@@ -1,26 +1,28 @@
-import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { Image } from 'expo-image';
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 import { push } from '../../navigation/nav';
-import type { RootStackParamList } from '../../navigation/routes';
 import { showMessage } from '../../ui/messages';
 import { colors } from '../../ui/theme';
 import { numberAdvice, numberProblem } from './checks';
 import { CountryPicker, countryByCode, type CountryItem } from './countryPicker';
 import { RegistrationBar } from './registrationBar';
-
-type Props = NativeStackScreenProps<RootStackParamList, 'PhoneNumberScreen'>;
+import { endRegistration, registrationDraft, setRegistrationNumber } from './registrationDraft';
 
 const malawi = countryByCode('MW') as CountryItem;
 
-export function PhoneNumberScreen({ route }: Props) {
-  const { email, name, password } = route.params;
+/** The first page of the registration: leaving it (a reset, or back out of it) ends the registration. */
+export function PhoneNumberScreen() {
   const [number, setNumber] = useState('');
   const [changed, setChanged] = useState(false);
   // The picked country is only shown: the number is stored without a country code.
   const [country, setCountry] = useState<CountryItem>(malawi);
   const [picking, setPicking] = useState(false);
+
+  useEffect(() => {
+    const mine = registrationDraft();
+    return () => endRegistration(mine);
+  }, []);
 
   function goOn() {
     const problem = numberProblem(number);
@@ -28,7 +30,8 @@ export function PhoneNumberScreen({ route }: Props) {
       showMessage(problem, 'error');
       return;
     }
-    push('PersonalDetailsScreen', { number, email, password, name });
+    setRegistrationNumber(number);
+    push('PersonalDetailsScreen');
   }
 
   const advice = changed ? numberAdvice(number) : null;

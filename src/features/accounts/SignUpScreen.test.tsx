@@ -1,7 +1,9 @@
 import { fireEvent, screen } from '@testing-library/react-native';
+import { navigationRef } from '../../navigation/nav';
 import { currentUser } from '../../services';
 import { startTestBackend, type TestBackend } from '../../test/backend';
 import { renderApp, stack, topPage, waitForStack } from '../../test/render';
+import { registrationDraft } from './registrationDraft';
 import { expectBar } from './testing';
 
 let t: TestBackend;
@@ -27,7 +29,7 @@ describe('SignUpScreen', () => {
     expect(screen.getByTestId('signup.email').props.value).toBe('ann@example.mw');
   });
 
-  it('hands the three texts, untrimmed, to the number step as the only page, creating no account', async () => {
+  it('keeps the three texts, untrimmed, for the number step, shown as the only page, creating no account', async () => {
     renderApp([{ name: 'OnboardingScreen' }, { name: 'SignUpScreen' }]);
     await screen.findByTestId('signup.name');
     expect(screen.getByTestId('signup.password').props).toMatchObject({
@@ -36,7 +38,15 @@ describe('SignUpScreen', () => {
     });
     fill(' Ann Banda ', 'Ann@Example.mw ', '246810');
     await waitForStack(['PhoneNumberScreen']);
-    expect(topPage()?.params).toEqual({ name: ' Ann Banda ', email: 'Ann@Example.mw ', password: '246810' });
+    expect(registrationDraft()).toEqual({
+      name: ' Ann Banda ',
+      email: 'Ann@Example.mw ',
+      password: '246810',
+      number: '',
+    });
+    // nothing of it in the navigation state, which the web build hands to the browser's history
+    expect(topPage()?.params).toBeUndefined();
+    expect(JSON.stringify(navigationRef.getRootState())).not.toContain('246810');
     expect(currentUser()).toBeNull();
   });
 

@@ -3,6 +3,7 @@ import { replaceTop, resetTo } from '../../navigation/nav';
 import { showMessage } from '../../ui/messages';
 import { AuthField, AuthPage, PasswordField } from './authForm';
 import { signUpProblem } from './checks';
+import { startRegistration } from './registrationDraft';
 
 /** Collects name, e-mail and password for the registration steps; creates no account itself. */
 export function SignUpScreen() {
@@ -17,7 +18,8 @@ export function SignUpScreen() {
       showMessage(problem.text, problem.kind);
       return;
     }
-    resetTo('PhoneNumberScreen', { email, name, password });
+    startRegistration({ name, email, password });
+    resetTo('PhoneNumberScreen');
   }
 
   return (
