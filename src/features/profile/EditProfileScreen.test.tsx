@@ -45,6 +45,7 @@ describe('details', () => {
       ['Fullname is Required', 'Address is Required', 'Area is Required'],
     ],
   ] as const)('emptied %j: shows %j under the fields, writes nothing and stays', async (emptied, texts) => {
+    const log = jest.spyOn(console, 'log').mockImplementation(() => undefined);
     await open();
     for (const key of emptied) fireEvent.changeText(field(key), '');
     // checked only on the button, never while typing
@@ -57,6 +58,9 @@ describe('details', () => {
     await new Promise((r) => setTimeout(r, 50));
     expect(stack()).toEqual(['TabShell', 'EditProfileScreen']);
     expect(c.tb.read('user', c.uid)).toEqual(c.before);
+    // a development build notes the refusal in its log
+    expect(log).toHaveBeenCalledWith('Not Successful');
+    log.mockRestore();
   });
 
   it('accepts a name of one blank and stores it as typed', async () => {
