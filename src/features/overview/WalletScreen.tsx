@@ -4,15 +4,7 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { Image } from 'expo-image';
 import { StatusBar } from 'expo-status-bar';
 import { useMemo } from 'react';
-import {
-  ActivityIndicator,
-  ImageBackground,
-  ScrollView,
-  StyleSheet,
-  Text,
-  View,
-  useWindowDimensions,
-} from 'react-native';
+import { ActivityIndicator, ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { field, queries } from '../../records';
 import { currentUser, useLiveQuery } from '../../services';
@@ -66,7 +58,9 @@ function WalletPage() {
   return (
     <SafeAreaView style={styles.page} edges={['left', 'right', 'bottom']}>
       <TitleBar title="Wallet" />
-      <ImageBackground source={background} resizeMode="stretch" style={styles.page}>
+      {/* React Native retires ImageBackground: the picture lies under the page, filling it */}
+      <View style={styles.page}>
+        <Image source={background} contentFit="fill" style={StyleSheet.absoluteFill} accessible={false} />
         <ScrollView contentContainerStyle={styles.content}>
           <View style={[styles.header, { width }]}>
             <Live result={profile} waiting={whiteSpinner} errorStyle={styles.white}>
@@ -105,7 +99,7 @@ function WalletPage() {
             </View>
           ))}
         </ScrollView>
-      </ImageBackground>
+      </View>
     </SafeAreaView>
   );
 }
