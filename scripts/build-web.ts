@@ -164,20 +164,14 @@ export async function ensureWebBuild(options: BuildOptions = {}): Promise<string
     const tmpDir = path.join(cacheDir, `${name}.tmp-${process.pid}`);
     fs.rmSync(tmpDir, { recursive: true, force: true });
     const expoCli = require.resolve('expo/bin/cli', { paths: [root] });
-    // Metro's cache does not key on EXPO_PUBLIC_ values: a build for other settings must start clean.
-    const previous = readStamp(outDir);
-    const clear = previous !== null && previous.settings !== settingsDigest(env) ? ['--clear'] : [];
-    const result = spawnSync(
-      process.execPath,
-      [expoCli, 'export', '-p', 'web', '--output-dir', tmpDir, ...clear],
-      {
-        cwd: root,
-        env: { ...env, EXPO_OFFLINE: '1', CI: env.CI ?? '1', NODE_ENV: 'production' },
-        stdio: ['ignore', 'pipe', 'pipe'],
-        encoding: 'utf8',
-        maxBuffer: 256 * 1024 * 1024,
-      },
-    );
+    // metro.config.js keys Metro's cache on the EXPO_PUBLIC_ values, so no build reuses another's settings.
+    const result = spawnSync(process.execPath, [expoCli, 'export', '-p', 'web', '--output-dir', tmpDir], {
+      cwd: root,
+      env: { ...env, EXPO_OFFLINE: '1', CI: env.CI ?? '1', NODE_ENV: 'production' },
+      stdio: ['ignore', 'pipe', 'pipe'],
+      encoding: 'utf8',
+      maxBuffer: 256 * 1024 * 1024,
+    });
     // The CLI lists every asset; keep that in a log and show it only when the build fails.
     const output = `${result.stdout ?? ''}${result.stderr ?? ''}`;
     const logFile = path.join(cacheDir, `${name}.build.log`);
