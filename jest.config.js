@@ -2,6 +2,9 @@
 const node = {
   testEnvironment: 'node',
   transform: { '\\.[jt]sx?$': 'babel-jest' },
+  // @fastify/static needs content-disposition, an ES module only: Node 22 requires it as it is, Jest's
+  // module loader (before Node 24.9) only once compiled.
+  transformIgnorePatterns: ['/node_modules/(?!content-disposition/)'],
 };
 
 module.exports = {
@@ -17,7 +20,7 @@ module.exports = {
       setupFiles: ['<rootDir>/src/test/setup.ts'],
       setupFilesAfterEnv: ['<rootDir>/src/test/quiet.ts'],
       transformIgnorePatterns: [
-        'node_modules/(?!((jest-)?react-native|@react-native(-community)?)|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-svg|react-native-gifted-charts|gifted-charts-core|react-native-country-codes-picker|credit-card-type)',
+        'node_modules/(?!((jest-)?react-native|@react-native(-community)?)|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-svg|react-native-gifted-charts|gifted-charts-core|react-native-country-codes-picker|credit-card-type|content-disposition)',
       ],
     },
     { ...node, displayName: 'backend', roots: ['<rootDir>/server'] },

@@ -47,7 +47,7 @@ function scriptsInHtml(outDir: string): Set<string> {
 /** The build's JavaScript files a browser fetches from opening the page until its network is idle. */
 async function scriptsAtStart(outDir: string, executablePath: string): Promise<Set<string>> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'zelbrin-bench-'));
-  const server = await startServer({ port: 0, dataDir, webDir: outDir });
+  const server = await startServer({ port: 0, dataDir, webDir: outDir, logLevel: 'silent' });
   const browser = await chromium.launch(launchOptions(executablePath));
   try {
     const page = await (await newPhoneContext(browser)).newPage();

@@ -161,7 +161,7 @@ async function main(): Promise<void> {
   if (!chromiumPath) throw new Error('no Chromium found (set CHROMIUM_PATH or put chromium on PATH)');
   const webDir = await buildForJourneys();
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'zelbrin-bench-'));
-  const server = await startServer({ port: 0, dataDir, webDir });
+  const server = await startServer({ port: 0, dataDir, webDir, logLevel: 'silent' });
   const browser = await chromium.launch(launchOptions(chromiumPath));
   try {
     const seeded = Date.now();

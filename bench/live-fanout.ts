@@ -113,6 +113,7 @@ async function fanout(
     port: 0,
     dataDir: store === 'disk' ? dataDir : ':memory:',
     webDir: path.join(dataDir, 'web'),
+    logLevel: 'silent',
   });
   const b = server.backend;
   try {

@@ -96,6 +96,8 @@ export interface Backend {
   staffSignOut(token: string): void;
   /** whether a staff password is set */
   readonly staffEnabled: boolean;
+  /** whether the database answers a query */
+  healthy(): boolean;
   close(): void;
 }
 
@@ -558,6 +560,16 @@ export function openBackend(opts: BackendOptions): Backend {
     staffSignOut(token) {
       open();
       st.deleteStaff.run(sha256(String(token)));
+    },
+
+    healthy() {
+      if (closed) return false;
+      try {
+        db.prepare('SELECT count(*) FROM sqlite_master').get();
+        return true;
+      } catch {
+        return false;
+      }
     },
 
     close() {

@@ -18,8 +18,11 @@ jest.setTimeout(90_000);
 const root = path.resolve(__dirname, '..');
 
 /** Starts the server as people do, in its own process group so that kill -9 takes every process of it. */
-async function launch(dataDir: string): Promise<{ child: ChildProcess; url: string }> {
-  const child = spawn('npx', ['tsx', 'server/main.ts'], {
+async function launch(
+  dataDir: string,
+  command = ['npx', 'tsx', 'server/main.ts'],
+): Promise<{ child: ChildProcess; url: string; output: () => string }> {
+  const child = spawn(command[0], command.slice(1), {
     cwd: root,
     detached: true,
     env: {
@@ -45,7 +48,7 @@ async function launch(dataDir: string): Promise<{ child: ChildProcess; url: stri
     child.stderr!.on('data', read);
     child.once('exit', (code) => reject(new Error(`server exited with ${code}: ${out}`)));
   });
-  return { child, url };
+  return { child, url, output: () => out };
 }
 
 function kill9(child: ChildProcess): Promise<void> {
@@ -98,5 +101,34 @@ describe('a server killed with kill -9', () => {
     const file = await fetch(s.url + up.body.url);
     expect((await file.arrayBuffer()).byteLength).toBe(2048);
     await kill9(s.child);
+  });
+});
+
+describe('a server sent SIGTERM through npm', () => {
+  const dataDir = tempDir();
+  afterAll(() => fs.rmSync(dataDir, { recursive: true, force: true }));
+
+  it('closes its sockets and its database, and exits', async () => {
+    const s = await launch(dataDir, ['npm', 'run', '--silent', 'server']);
+    try {
+      const me = await signUp(s.url);
+      expect((await write(s.url, me.token, 'user', me.uid, 'set', profile(me.uid))).status).toBe(200);
+      const live = await LiveClient.open(s.url, me.token);
+      const socketClosed = new Promise<void>((resolve) => live.socket.once('close', () => resolve()));
+      const exited = new Promise<void>((resolve) => s.child.once('exit', () => resolve()));
+      // only to npm, as a service manager or a terminal's stop does; npm must pass it on
+      process.kill(s.child.pid!, 'SIGTERM');
+      await exited;
+      const late = new Promise<never>((_, reject) =>
+        setTimeout(() => reject(new Error(`the server kept running: ${s.output()}`)), 15_000).unref(),
+      );
+      await Promise.race([socketClosed, late]);
+      expect(s.output()).toContain('Server stopped.');
+      await expect(fetch(`${s.url}/api/health`)).rejects.toThrow();
+      // a clean close folds the write-ahead log into the database file
+      expect(fs.existsSync(path.join(dataDir, 'zelbrin.sqlite-wal'))).toBe(false);
+    } finally {
+      await kill9(s.child);
+    }
   });
 });

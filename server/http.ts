@@ -1,7 +1,14 @@
 // The HTTP face of the backend: the app's API, the live-query socket, file downloads, the staff console
 // and the built web app, all on one port.
+import formbody from '@fastify/formbody';
+import fastifyStatic from '@fastify/static';
 import websocket from '@fastify/websocket';
-import Fastify, { type FastifyError, type FastifyReply, type FastifyRequest } from 'fastify';
+import Fastify, {
+  type FastifyError,
+  type FastifyReply,
+  type FastifyRequest,
+  type FastifyServerOptions,
+} from 'fastify';
 import fs from 'node:fs';
 import path from 'node:path';
 import type { WebSocket } from 'ws';
@@ -18,6 +25,10 @@ export interface ServerOptions {
   dataDir: string;
   staffPassword?: string;
   webDir?: string;
+  /** pino's level for the request log; `silent` under tests unless ZELBRIN_LOG_LEVEL says otherwise */
+  logLevel?: string;
+  /** where the log goes; standard output by default */
+  logStream?: NodeJS.WritableStream;
 }
 
 export interface RunningServer {
@@ -80,46 +91,36 @@ function requireJson(req: FastifyRequest): void {
   }
 }
 
-const CONTENT_TYPES: Record<string, string> = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript; charset=utf-8',
-  '.mjs': 'text/javascript; charset=utf-8',
-  '.css': 'text/css; charset=utf-8',
-  '.json': 'application/json',
-  '.map': 'application/json',
-  '.txt': 'text/plain; charset=utf-8',
-  '.png': 'image/png',
-  '.jpg': 'image/jpeg',
-  '.jpeg': 'image/jpeg',
-  '.gif': 'image/gif',
-  '.webp': 'image/webp',
-  '.svg': 'image/svg+xml',
-  '.ico': 'image/x-icon',
-  '.ttf': 'font/ttf',
-  '.otf': 'font/otf',
-  '.woff': 'font/woff',
-  '.woff2': 'font/woff2',
-  '.wasm': 'application/wasm',
-};
+// Secrets never reach the log: bearer tokens, cookies, and download tokens in query strings.
+const REDACTED_QUERY = /([?&](?:token|password|csrf)=)[^&]*/gi;
 
-/** The file of the web build a path names, never one outside the build folder. */
-function webFile(webDir: string, urlPath: string): string | null {
-  let decoded: string;
-  try {
-    decoded = decodeURIComponent(urlPath);
-  } catch {
-    return null;
-  }
-  if (decoded.includes('\u0000')) return null;
-  const root = path.resolve(webDir);
-  let file = path.resolve(root, '.' + path.posix.normalize('/' + decoded));
-  if (file !== root && !file.startsWith(root + path.sep)) return null;
-  try {
-    if (fs.statSync(file).isDirectory()) file = path.join(file, 'index.html');
-    return fs.statSync(file).isFile() ? file : null;
-  } catch {
-    return null;
-  }
+function logOptions(level: string, stream?: NodeJS.WritableStream): FastifyServerOptions['logger'] {
+  return {
+    level,
+    ...(stream ? { stream } : {}),
+    redact: {
+      paths: [
+        'req.headers.authorization',
+        'req.headers.cookie',
+        'res.headers["set-cookie"]',
+        '*.password',
+        '*.token',
+        '*.csrf',
+      ],
+      censor: '[redacted]',
+    },
+    serializers: {
+      req: (req: FastifyRequest) => ({
+        method: req.method,
+        url: req.url.replace(REDACTED_QUERY, '$1[redacted]'),
+        remoteAddress: req.ip,
+      }),
+    },
+  };
+}
+
+function defaultLogLevel(): string {
+  return process.env.ZELBRIN_LOG_LEVEL || (process.env.JEST_WORKER_ID ? 'silent' : 'info');
 }
 
 const clientAddress = (req: FastifyRequest) => req.socket.remoteAddress ?? 'unknown';
@@ -207,12 +208,16 @@ function liveSocket(backend: Backend, socket: WebSocket): void {
 export async function startServer(opts: ServerOptions): Promise<RunningServer> {
   const backend = openBackend({ dataDir: opts.dataDir, staffPassword: opts.staffPassword });
   const webDir = opts.webDir ?? path.join(PROJECT_DIR, 'dist');
-  const app = Fastify({ logger: false, bodyLimit: 256 * 1024, forceCloseConnections: true });
+  const app = Fastify({
+    logger: logOptions(opts.logLevel ?? defaultLogLevel(), opts.logStream),
+    bodyLimit: 256 * 1024,
+    forceCloseConnections: true,
+  });
 
   app.setErrorHandler((err: FastifyError, req, reply) => {
     if (err instanceof BackendError) return sendError(reply, err.status, err.code, err.message);
     const e = frameworkError(err);
-    if (e.status >= 500) console.error(`${req.method} ${req.url.split('?')[0]} failed:`, err);
+    if (e.status >= 500) req.log.error({ err }, 'request failed');
     return sendError(reply, e.status, e.code, e.message);
   });
 
@@ -233,6 +238,12 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
   );
 
   await app.register(websocket, { options: { maxPayload: 64 * 1024 } });
+  await app.register(formbody, { bodyLimit: 16 * 1024 });
+
+  app.get('/api/health', async (_req, reply) => {
+    const ok = backend.healthy();
+    return reply.code(ok ? 200 : 503).send({ ok, database: ok ? 'reachable' : 'unreachable' });
+  });
 
   app.post('/api/auth/signup', async (req) => {
     requireJson(req);
@@ -296,13 +307,15 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
   await app.register(async (scope) => registerStaff(scope, backend));
 
   const indexHtml = path.join(webDir, 'index.html');
-  app.get('/*', async (req, reply) => {
-    const file = webFile(webDir, req.url.split('?')[0]);
-    if (!file) return reply.callNotFound();
-    const ext = path.extname(file).toLowerCase();
+  // Looked up per request, so a new build swapped into the folder is served at once.
+  await app.register(fastifyStatic, {
+    root: path.resolve(webDir),
+    wildcard: true,
     // hashed bundles may be kept; the page itself is always fetched fresh
-    reply.header('Cache-Control', ext === '.html' ? 'no-cache' : 'public, max-age=3600');
-    return reply.type(CONTENT_TYPES[ext] ?? 'application/octet-stream').send(fs.createReadStream(file));
+    cacheControl: false,
+    setHeaders: (reply, file) => {
+      reply.header('Cache-Control', file.endsWith('.html') ? 'no-cache' : 'public, max-age=3600');
+    },
   });
 
   app.setNotFoundHandler((req, reply) => {
@@ -320,10 +333,7 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
         .type('text/plain')
         .send('The web app is not built yet. Build it into the web folder and reload.');
     }
-    return reply
-      .type('text/html; charset=utf-8')
-      .header('Cache-Control', 'no-cache')
-      .send(fs.createReadStream(indexHtml));
+    return reply.sendFile('index.html');
   });
 
   const host = opts.host ?? '127.0.0.1';

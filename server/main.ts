@@ -1,9 +1,13 @@
 // Starts the local backend with the settings from the environment and prints where to reach it.
+// `--build` first builds the web app when it is out of date (`npm start`). npm runs this very process, so
+// a stop signal sent to npm reaches it, and it stops cleanly: sockets closed, the database closed.
 import path from 'node:path';
+import { ensureWebBuild } from '../scripts/build-web';
 import { PROJECT_DIR, startServer } from './http';
 
 async function main(): Promise<void> {
   const env = process.env;
+  if (process.argv.includes('--build')) await ensureWebBuild();
   const port = env.ZELBRIN_PORT === undefined || env.ZELBRIN_PORT === '' ? 8080 : Number(env.ZELBRIN_PORT);
   if (!Number.isInteger(port) || port < 0 || port > 65535) {
     throw new Error(`ZELBRIN_PORT must be a port number, not ${JSON.stringify(env.ZELBRIN_PORT)}`);
@@ -22,10 +26,17 @@ async function main(): Promise<void> {
   if (!staffPassword) {
     console.log('Staff sign-in is off: set ZELBRIN_STAFF_PASSWORD to a password of your choice and restart.');
   }
-  const stop = () => {
+  const stop = (signal: NodeJS.Signals) => {
+    console.log(`${signal}: stopping the server ...`);
     server.close().then(
-      () => process.exit(0),
-      () => process.exit(1),
+      () => {
+        console.log('Server stopped.');
+        process.exit(0);
+      },
+      (e: unknown) => {
+        console.error('The server did not stop cleanly:', e);
+        process.exit(1);
+      },
     );
   };
   process.once('SIGINT', stop);

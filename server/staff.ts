@@ -180,12 +180,7 @@ const filterFrom = (v: unknown) => (typeof v === 'string' && FILTERS.includes(v)
 const where = (filter: string) => (filter ? `/staff?status=${encodeURIComponent(filter)}` : '/staff');
 
 export function registerStaff(app: FastifyInstance, backend: Backend): void {
-  app.addContentTypeParser(
-    'application/x-www-form-urlencoded',
-    { parseAs: 'string', bodyLimit: 16 * 1024 },
-    (_req, body, done) => done(null, Object.fromEntries(new URLSearchParams(String(body)))),
-  );
-
+  // Forms arrive parsed by @fastify/formbody, registered by the server.
   const session = (req: FastifyRequest) => {
     const token = readCookie(req);
     return token ? backend.staffSession(token) : null;
