@@ -60,29 +60,49 @@ jest.mock('expo-image-picker', () => ({
   launchImageLibraryAsync: jest.fn(async () => ({ canceled: true, assets: null })),
 }));
 
-// Crops "happen": the result keeps the asked-for size under a new file name.
+// Crops "happen": the result keeps the asked-for size under a new file name. `__saved` sees each saved
+// result with the steps that made it and the save options.
 jest.mock('expo-image-manipulator', () => {
   let counter = 0;
+  const saved = jest.fn((_uri: string, _steps: any[], _options: any) => {
+    counter += 1;
+    return `file:///cache/cropped-${counter}.jpg`;
+  });
+  const manipulate = (uri: string) => {
+    const steps: any[] = [];
+    let width = 1000;
+    let height = 1000;
+    const context = {
+      crop(rect: any) {
+        steps.push({ crop: rect });
+        ({ width, height } = rect);
+        return context;
+      },
+      resize(size: any) {
+        steps.push({ resize: size });
+        width = size.width ?? width;
+        height = size.height ?? height;
+        return context;
+      },
+      renderAsync: async () => ({
+        width,
+        height,
+        saveAsync: async (options: any) => ({
+          uri: saved(uri, [...steps], options),
+          width: Math.round(width),
+          height: Math.round(height),
+        }),
+        release: jest.fn(),
+      }),
+      release: jest.fn(),
+    };
+    return context;
+  };
   return {
+    __saved: saved,
     SaveFormat: { JPEG: 'jpeg', PNG: 'png', WEBP: 'webp' },
     FlipType: { Vertical: 'vertical', Horizontal: 'horizontal' },
-    manipulateAsync: jest.fn(async (_uri: string, actions: any[] = []) => {
-      let width = 1000;
-      let height = 1000;
-      for (const a of actions) {
-        if (a.crop) ({ width, height } = a.crop);
-        if (a.resize) {
-          width = a.resize.width ?? width;
-          height = a.resize.height ?? height;
-        }
-      }
-      counter += 1;
-      return {
-        uri: `file:///cache/cropped-${counter}.jpg`,
-        width: Math.round(width),
-        height: Math.round(height),
-      };
-    }),
+    ImageManipulator: { manipulate: jest.fn(manipulate) },
   };
 });
 

@@ -4,7 +4,8 @@ import type { Picture } from '../services/types';
 import { pickAndCrop, pickerSources, renderApp, samplePicture, setNextPicture } from '../test/render';
 import { chooseImage, cropActions, cropPresets, fitFrame, moveFrame, resizeFrame } from './imageChooser';
 
-const manipulate = jest.mocked(ImageManipulator.manipulateAsync);
+// every crop the chooser saved: the picture, its steps and the save options (src/test/setup.ts)
+const manipulate = (ImageManipulator as unknown as { __saved: jest.Mock }).__saved;
 
 function open(options?: { stayOpen?: boolean }) {
   const got: Picture[] = [];

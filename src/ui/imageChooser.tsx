@@ -240,17 +240,44 @@ export function resizeFrame(
 }
 
 /** The manipulator steps for a frame: the crop, then a shrink when a side exceeds 1080. */
-export function cropActions(frame: Rect, picture: Picture): ImageManipulator.Action[] {
+export function cropActions(
+  frame: Rect,
+  picture: Picture,
+): (ImageManipulator.ActionCrop | ImageManipulator.ActionResize)[] {
   const originX = Math.round(clamp(frame.x, 0, picture.width - 1));
   const originY = Math.round(clamp(frame.y, 0, picture.height - 1));
   const width = Math.max(1, Math.min(Math.round(frame.w), picture.width - originX));
   const height = Math.max(1, Math.min(Math.round(frame.h), picture.height - originY));
-  const actions: ImageManipulator.Action[] = [{ crop: { originX, originY, width, height } }];
+  const actions: (ImageManipulator.ActionCrop | ImageManipulator.ActionResize)[] = [
+    { crop: { originX, originY, width, height } },
+  ];
   const scale = Math.min(MAX_SIDE / width, MAX_SIDE / height);
   if (scale < 1) {
     actions.push({ resize: { width: Math.round(width * scale), height: Math.round(height * scale) } });
   }
   return actions;
+}
+
+/** Runs the steps on the picture and saves the result as a JPEG file; frees the native images after. */
+async function cropped(
+  uri: string,
+  steps: (ImageManipulator.ActionCrop | ImageManipulator.ActionResize)[],
+): Promise<ImageManipulator.ImageResult> {
+  const context = ImageManipulator.ImageManipulator.manipulate(uri);
+  try {
+    for (const step of steps) {
+      if ('crop' in step) context.crop(step.crop);
+      else context.resize(step.resize);
+    }
+    const image = await context.renderAsync();
+    try {
+      return await image.saveAsync({ compress: JPEG_QUALITY, format: ImageManipulator.SaveFormat.JPEG });
+    } finally {
+      image.release();
+    }
+  } finally {
+    context.release();
+  }
 }
 
 function Cropper({
@@ -303,10 +330,7 @@ function Cropper({
   async function done() {
     setBusy(true);
     try {
-      const result = await ImageManipulator.manipulateAsync(source.uri, cropActions(frame, source), {
-        compress: JPEG_QUALITY,
-        format: ImageManipulator.SaveFormat.JPEG,
-      });
+      const result = await cropped(source.uri, cropActions(frame, source));
       onDone({ uri: result.uri, width: result.width, height: result.height });
     } catch (e) {
       setBusy(false);
