@@ -30,14 +30,20 @@ const person = (x, y, shirt, s = 1) => `
 const coin = (x, y, r = 16) =>
   `<circle cx="${x}" cy="${y}" r="${r}" fill="${Y}"/><circle cx="${x}" cy="${y}" r="${r * 0.7}" fill="none" stroke="#fff" stroke-width="3"/>`;
 
-const logo = svg(
-  512,
-  512,
-  `<rect x="56" y="120" width="400" height="300" rx="48" fill="${G}"/>
+const logoBody = `<rect x="56" y="120" width="400" height="300" rx="48" fill="${G}"/>
    <rect x="56" y="92" width="340" height="70" rx="30" fill="${D}"/>
    <rect x="300" y="220" width="170" height="100" rx="26" fill="${D}"/>
    <circle cx="350" cy="270" r="20" fill="#fff"/>
-   <path d="M130 200h120l-100 130h110v34H110l100-130H130z" fill="#fff"/>`,
+   <path d="M130 200h120l-100 130h110v34H110l100-130H130z" fill="#fff"/>`;
+const logo = svg(512, 512, logoBody);
+// The stores' icon: 1024 px on white, no transparency.
+const icon = svg(1024, 1024, `<g transform="scale(2)">${logoBody}</g>`, '#FFFFFF');
+// Android's adaptive icon foreground: launchers crop to shapes within the central 66 of 108 units, so the
+// drawing (414 x 328 units about 263,256) is scaled until its corners fit that circle (diameter 626 px).
+const adaptiveIcon = svg(
+  1024,
+  1024,
+  `<g transform="translate(512 512) scale(1.13) translate(-263 -256)">${logoBody}</g>`,
 );
 
 const connect = svg(
@@ -161,6 +167,8 @@ const tiles = {
 
 const jobs = [
   ['ic_launcher-removebg-preview.png', logo, 'png'],
+  ['icon.png', icon, 'opaque'],
+  ['adaptive-icon.png', adaptiveIcon, 'png'],
   ['onboarding-concept-illustration_114360-1085.png', connect, 'png'],
   ['Onboarding-pana-1.png', smarter, 'png'],
   ['Virtual-Onboarding-Ideas.png', imagine, 'png'],
@@ -174,7 +182,12 @@ const jobs = [
 
 for (const [name, source, kind] of jobs) {
   const image = sharp(Buffer.from(source));
-  const out = kind === 'png' ? image.png({ palette: true, compressionLevel: 9 }) : image.jpeg({ quality: 82 });
+  const out =
+    kind === 'png'
+      ? image.png({ palette: true, compressionLevel: 9 })
+      : kind === 'opaque'
+        ? image.flatten({ background: '#FFFFFF' }).removeAlpha().png({ compressionLevel: 9 })
+        : image.jpeg({ quality: 82 });
   await out.toFile(path.join(here, name));
 }
 console.log(`${jobs.length} pictures drawn`);

@@ -1,5 +1,7 @@
 // Start-up: fonts, then the backend, then the root stack. A backend that cannot start gets a plain
-// page with its message and a way to try again, instead of a blank screen.
+// page with its message and a way to try again, instead of a blank screen. On a phone the native splash
+// stays until the fonts are in, so no text is first drawn in the platform's font.
+import * as SplashScreen from 'expo-splash-screen';
 import { useCallback, useEffect, useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
@@ -7,6 +9,8 @@ import { initServices } from '../services';
 import { colors } from '../ui/theme';
 import { loadFonts } from './fonts';
 import { RootNavigator } from './RootNavigator';
+
+void SplashScreen.preventAutoHideAsync().catch(() => undefined);
 
 type Phase = { kind: 'starting' } | { kind: 'failed'; message: string } | { kind: 'ready' };
 
@@ -16,7 +20,11 @@ export function App() {
   const start = useCallback(async () => {
     setPhase({ kind: 'starting' });
     try {
-      await loadFonts();
+      try {
+        await loadFonts();
+      } finally {
+        void SplashScreen.hideAsync().catch(() => undefined);
+      }
       await initServices();
       setPhase({ kind: 'ready' });
     } catch (e) {
