@@ -19,6 +19,21 @@ export function replaceTop<N extends RouteName>(name: N, ...args: Args<N>): void
   navigationRef.dispatch(StackActions.replace(name, args[0]));
 }
 
+/** Replace the page with this key and every page above it (the loading indicator) with one page, so
+ *  that no page beneath the new one leads back to a form already sent. */
+export function replaceFrom<N extends RouteName>(key: string, name: N, ...args: Args<N>): void {
+  const routes = navigationRef.getRootState()?.routes ?? [];
+  const at = routes.findIndex((r) => r.key === key);
+  if (at < 0) {
+    replaceTop(name, ...args);
+    return;
+  }
+  const kept = routes.slice(0, at).map((r) => ({ key: r.key, name: r.name, params: r.params }));
+  navigationRef.dispatch(
+    CommonActions.reset({ index: kept.length, routes: [...kept, { name, params: args[0] }] }),
+  );
+}
+
 /** Clear the stack and show one page. */
 export function resetTo<N extends RouteName>(name: N, ...args: Args<N>): void {
   navigationRef.dispatch(CommonActions.reset({ index: 0, routes: [{ name, params: args[0] }] }));

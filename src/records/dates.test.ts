@@ -1,4 +1,4 @@
-import { cardDateText, dateText } from './dates';
+import { cardDateText, dateText, parseDateText } from './dates';
 
 describe('dateText and cardDateText', () => {
   it.each([
@@ -11,6 +11,19 @@ describe('dateText and cardDateText', () => {
   ])('%p -> %p, card %p', (moment, date, card) => {
     expect(dateText(moment)).toBe(date);
     expect(cardDateText(moment)).toBe(card);
+  });
+});
+
+describe('parseDateText', () => {
+  it.each([
+    ['Jan 5, 2024', new Date(2024, 0, 5).getTime()],
+    ['Dec 31, 2023', new Date(2023, 11, 31).getTime()],
+    ['Feb 30, 2024', null],
+    ['Jan 05, 2024', null],
+    ['2024-01-05', null],
+    ['', null],
+  ])('%p -> %p', (text, ms) => {
+    expect(parseDateText(text)).toBe(ms);
   });
 });
 

@@ -1,4 +1,13 @@
-import { moneyText, parseDecimal, readAmount, realText } from './numbers';
+import {
+  amountProblem,
+  BAD_PERCENTAGE,
+  moneyText,
+  NOT_A_NUMBER,
+  parseDecimal,
+  percentageProblem,
+  readAmount,
+  realText,
+} from './numbers';
 
 describe('moneyText', () => {
   it.each([
@@ -45,7 +54,15 @@ describe('parseDecimal and readAmount', () => {
     ['', null],
     ['   ', null],
     ['abc', null],
-    ['1,000', null],
+    ['1,000', 1000],
+    ['20,000.50', 20000.5],
+    ['1,234,567', 1234567],
+    ['-500', -500],
+    ['1,00', null],
+    ['1,0000', null],
+    [',100', null],
+    ['1000,', null],
+    ['1,000,00', null],
     ['1 000', null],
     ['12.5.1', null],
     ['0x10', null],
@@ -55,5 +72,36 @@ describe('parseDecimal and readAmount', () => {
   ])('%p reads as %p', (text, value) => {
     expect(parseDecimal(text)).toBe(value);
     expect(readAmount(text)).toBe(value ?? 0);
+  });
+});
+
+describe('amountProblem and percentageProblem', () => {
+  it.each([
+    ['20000', null],
+    ['1,000', null],
+    [' 0.5 ', null],
+    ['0', NOT_A_NUMBER],
+    ['0.0', NOT_A_NUMBER],
+    ['-500', NOT_A_NUMBER],
+    ['-5', NOT_A_NUMBER],
+    ['', NOT_A_NUMBER],
+    ['abc', NOT_A_NUMBER],
+    ['1,00', NOT_A_NUMBER],
+    ['1e999', NOT_A_NUMBER],
+  ])('amount %p: %p', (text, problem) => {
+    expect(amountProblem(text)).toBe(problem);
+  });
+
+  it.each([
+    ['10.0', null],
+    ['0.5', null],
+    ['100', null],
+    ['0', BAD_PERCENTAGE],
+    ['-5', BAD_PERCENTAGE],
+    ['100.01', BAD_PERCENTAGE],
+    ['', BAD_PERCENTAGE],
+    ['ten', BAD_PERCENTAGE],
+  ])('percentage %p: %p', (text, problem) => {
+    expect(percentageProblem(text)).toBe(problem);
   });
 });

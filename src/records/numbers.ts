@@ -14,17 +14,33 @@ export function realText(value: number): string {
   return Number.isInteger(value) && !/e/i.test(text) ? `${text}.0` : text;
 }
 
-const decimal = /^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/;
+// digit-group commas only in their places: "1,000" and "20,000.50", not "1,00" or ",100"
+const decimal = /^[+-]?((\d{1,3}(,\d{3})+|\d+)(\.\d*)?|\.\d+)([eE][+-]?\d+)?$/;
 
 /** A typed text read as a decimal number, blanks at either end ignored; null when it is not one or not finite. */
 export function parseDecimal(text: string): number | null {
   const trimmed = text.trim();
   if (!decimal.test(trimmed)) return null;
-  const value = Number(trimmed);
+  const value = Number(trimmed.replace(/,/g, ''));
   return Number.isFinite(value) ? value : null;
 }
 
 /** As parseDecimal, with 0 for an empty, non-numeric or infinite text. */
 export function readAmount(text: string): number {
   return parseDecimal(text) ?? 0;
+}
+
+export const NOT_A_NUMBER = 'Please enter the amount as a number, for example 20000';
+export const BAD_PERCENTAGE = 'Please enter a percentage between 0 and 100';
+
+/** A loan amount must be a positive number; the message to show, or null when it is one. */
+export function amountProblem(text: string): string | null {
+  const value = parseDecimal(text);
+  return value !== null && value > 0 ? null : NOT_A_NUMBER;
+}
+
+/** A request's own percentage: above 0 and at most 100. */
+export function percentageProblem(text: string): string | null {
+  const value = parseDecimal(text);
+  return value !== null && value > 0 && value <= 100 ? null : BAD_PERCENTAGE;
 }

@@ -5,6 +5,8 @@ import {
   collateralRecord,
   collateralTotal,
   generateRandomString,
+  madeAt,
+  newestFirst,
   planByPeriod,
   queries,
   requestRecord,
@@ -34,6 +36,7 @@ const common = {
   number: 'ada@example.com',
   status: 'In Process',
   seen: 'no',
+  createdAt: new Date(2024, 2, 5, 10, 0).getTime(),
 };
 
 const plan = (period: string) => planByPeriod(period)!;
@@ -120,6 +123,8 @@ describe('collateralRecord', () => {
   it.each([
     ['20000', '15', 23000],
     [' 1000 ', '10', 1100], // blanks at either end are ignored for the figure
+    ['1,000', '10', 1100], // stored as typed, read with its digit group
+    ['20,000.50', '15', 23000],
     ['999.99', '50', 1499],
     ['150000', '30', 195000],
   ])('amount %p at %p%% totals %p with no fee', (amountText, rate, total) => {
@@ -130,7 +135,7 @@ describe('collateralRecord', () => {
     });
   });
 
-  it.each(['', 'abc', '1,000', '1e400'])('refuses the amount %p', (amountText) => {
+  it.each(['', 'abc', '1,00', '1e400'])('refuses the amount %p', (amountText) => {
     expect(collateralTotal(amountText, '10')).toBeNull();
     expect(() => collateralRecord(applicant, amountText, '10', '24 Hours')).toThrow();
   });
@@ -172,6 +177,37 @@ describe('sumTotals', () => {
     [docs(undefined as never, 5), 5],
   ])('%#: %p', (list, sum) => {
     expect(sumTotals(list)).toBe(sum);
+  });
+});
+
+describe('newestFirst', () => {
+  const doc = (id: string, data: Doc['data']): Doc => ({ id, data });
+  const jan5 = new Date(2024, 0, 5).getTime();
+
+  it.each([
+    ['createdAt wins over the date text', { createdAt: 1704441600123, date: 'Jan 1, 2020' }, 1704441600123],
+    ["no createdAt: the start of the date text's day", { date: 'Jan 5, 2024' }, jan5],
+    ['a date text that is not one', { date: 'yesterday' }, null],
+    [
+      'a createdAt that is not a number falls back',
+      { createdAt: '1704441600123', date: 'Jan 5, 2024' },
+      jan5,
+    ],
+    ['nothing to go by', {}, null],
+  ])('%s', (_name, data, at) => {
+    expect(madeAt(doc('x', data))).toBe(at);
+  });
+
+  it('orders newest first, old records by their date, unknown ones last', () => {
+    const docs = [
+      doc('a', { date: 'Jan 4, 2024' }),
+      doc('b', { createdAt: new Date(2024, 0, 5, 9).getTime(), date: 'Jan 5, 2024' }),
+      doc('c', { date: 'no date' }),
+      doc('d', { createdAt: new Date(2024, 0, 5, 18).getTime(), date: 'Jan 5, 2024' }),
+      doc('e', { date: 'Mar 1, 2023' }),
+      doc('f', { date: 'Jan 5, 2024' }),
+    ];
+    expect(newestFirst(docs).map((d) => d.id)).toEqual(['d', 'b', 'f', 'a', 'e', 'c']);
   });
 });
 

@@ -1,5 +1,5 @@
 import { real, type Doc, type Fields, type Query } from '../services/types';
-import { dateText } from './dates';
+import { dateText, parseDateText } from './dates';
 import { parseDecimal, realText } from './numbers';
 import { valueNumber } from './values';
 
@@ -62,6 +62,8 @@ function common(a: Applicant): Fields {
     number: a.email,
     status: 'In Process',
     seen: 'no',
+    // the date text has no time of day: lists order by this moment instead
+    createdAt: a.now.getTime(),
   };
 }
 
@@ -143,6 +145,28 @@ export function sumTotals(docs: readonly Doc[]): number {
   let sum = 0;
   for (const d of docs) sum += Math.trunc(valueNumber(d.data.total) ?? 0);
   return sum;
+}
+
+/** When a record was made, in ms since 1970: its `createdAt`, else the start of its date text's day. */
+export function madeAt(doc: Doc): number | null {
+  const created = doc.data.createdAt;
+  if (typeof created === 'number' && Number.isFinite(created)) return created;
+  const date = doc.data.date;
+  return typeof date === 'string' ? parseDateText(date) : null;
+}
+
+/** Newest first; records with no readable moment last, each group in a steady order. */
+export function newestFirst(docs: readonly Doc[]): Doc[] {
+  const keyed = docs.map((doc) => ({ doc, at: madeAt(doc) }));
+  keyed.sort((a, b) => {
+    if (a.at !== b.at) {
+      if (a.at === null) return 1;
+      if (b.at === null) return -1;
+      return b.at - a.at;
+    }
+    return a.doc.id < b.doc.id ? -1 : a.doc.id > b.doc.id ? 1 : 0;
+  });
+  return keyed.map((k) => k.doc);
 }
 
 const tx = (where: [string, string][], limit?: number): Query => ({

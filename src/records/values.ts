@@ -1,5 +1,5 @@
 import { Real, type Doc, type FieldValue } from '../services/types';
-import { realText } from './numbers';
+import { parseDecimal, realText } from './numbers';
 
 /** A stored value as the screens print it: texts as they are, reals in their shortest form. */
 export function valueText(value: FieldValue | undefined): string {
@@ -13,10 +13,8 @@ export function valueNumber(value: FieldValue | undefined): number | null {
   if (value === undefined || value === null) return null;
   if (value instanceof Real) return value.value;
   if (typeof value === 'number') return value;
-  const trimmed = value.trim();
-  if (trimmed === '') return null;
-  const n = Number(trimmed);
-  return Number.isFinite(n) ? n : null;
+  // plan-road amounts are stored as typed, digit-group commas included
+  return parseDecimal(value);
 }
 
 export function field(doc: Doc, name: string): string {

@@ -131,7 +131,9 @@ function PlainBar({ bar }: { bar: Bar }) {
   useTimeout(bar);
   return (
     <View pointerEvents="box-none" style={StyleSheet.absoluteFill}>
+      {/* taps go through to the controls beneath ("Confirm", the tab bar): the bar only informs */}
       <View
+        pointerEvents="none"
         testID="message.plain"
         accessibilityRole="alert"
         accessibilityLiveRegion="polite"

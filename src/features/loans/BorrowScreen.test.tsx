@@ -1,5 +1,5 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
-import { borrowRecord, createTransaction, dateText, planByPeriod } from '../../records';
+import { borrowRecord, createTransaction, dateText, NOT_A_NUMBER, planByPeriod } from '../../records';
 import type { Fields } from '../../services/types';
 import { pickerSources, renderApp, stack, topPage, waitForStack } from '../../test/render';
 import { TOO_LARGE } from './apply';
@@ -21,6 +21,7 @@ const BORROW_FIELDS = [
   'TransID',
   'amount',
   'category',
+  'createdAt',
   'date',
   'location',
   'name',
@@ -49,7 +50,8 @@ async function addPicture() {
 }
 
 async function submitted(): Promise<Fields> {
-  await waitForStack(['TabShell', 'BorrowScreen', 'ReceiptScreen']);
+  // the receipt takes the form's place: nothing beneath it leads back to the sent form
+  await waitForStack(['TabShell', 'ReceiptScreen']);
   const { TransID } = topPage()?.params as { TransID: string };
   const record = c.tb.read('transactions', TransID);
   if (!record) throw new Error('no record written');
@@ -68,13 +70,12 @@ describe('figures and the record', () => {
   });
 
   it.each`
-    typed       | plan          | rate     | shown         | amount      | total   | percentage | point
-    ${'1000'}   | ${'24 Hours'} | ${'10%'} | ${'1600.0'}   | ${'1000.0'} | ${1600} | ${'10'}    | ${'0.10'}
-    ${'1234.5'} | ${'15 Days'}  | ${'15%'} | ${'1919.675'} | ${'1234.5'} | ${1919} | ${'15'}    | ${'0.15'}
-    ${' 2000 '} | ${'30 Days'}  | ${'30%'} | ${'3100.0'}   | ${'2000.0'} | ${3100} | ${'30'}    | ${'0.30'}
-    ${''}       | ${'60 Days'}  | ${'50%'} | ${'500.0'}    | ${'0.0'}    | ${500}  | ${'50'}    | ${'0.50'}
-    ${'12abc'}  | ${'24 Hours'} | ${'10%'} | ${'500.0'}    | ${'0.0'}    | ${500}  | ${'10'}    | ${'0.10'}
-    ${'1e999'}  | ${'15 Days'}  | ${'15%'} | ${'500.0'}    | ${'0.0'}    | ${500}  | ${'15'}    | ${'0.15'}
+    typed          | plan          | rate     | shown              | amount       | total    | percentage | point
+    ${'1000'}      | ${'24 Hours'} | ${'10%'} | ${'Mwk 1,600.00'}  | ${'1000.0'}  | ${1600}  | ${'10'}    | ${'0.10'}
+    ${'1234.5'}    | ${'15 Days'}  | ${'15%'} | ${'Mwk 1,919.67'}  | ${'1234.5'}  | ${1919}  | ${'15'}    | ${'0.15'}
+    ${' 2000 '}    | ${'30 Days'}  | ${'30%'} | ${'Mwk 3,100.00'}  | ${'2000.0'}  | ${3100}  | ${'30'}    | ${'0.30'}
+    ${'1,000'}     | ${'60 Days'}  | ${'50%'} | ${'Mwk 2,000.00'}  | ${'1000.0'}  | ${2000}  | ${'50'}    | ${'0.50'}
+    ${'20,000.50'} | ${'24 Hours'} | ${'10%'} | ${'Mwk 22,500.55'} | ${'20000.5'} | ${22500} | ${'10'}    | ${'0.10'}
   `(
     '"$typed" on "$plan" shows $rate and $shown and is written with total $total',
     async ({ typed, plan, rate, shown, amount, total, percentage, point }) => {
@@ -109,12 +110,14 @@ describe('figures and the record', () => {
         Confirmed: 'yes',
         date: today,
         time: today,
+        createdAt: record.createdAt,
         picture: upload.url,
         location: upload.url,
         name: PROFILE.name,
         number: c.email,
       });
       expect(record.TransID).toMatch(/^[A-Za-z0-9]{15}$/);
+      expect(record.createdAt).toBeGreaterThanOrEqual(Date.now() - 60_000);
     },
   );
 
@@ -123,10 +126,10 @@ describe('figures and the record', () => {
     await openBorrow();
     await chooseTenure('borrow.tenure', '60 Days');
     fireEvent.changeText(box('amount'), '100');
-    expect(box('total')).toHaveTextContent('650.0');
+    expect(box('total')).toHaveTextContent('Mwk 650.00');
     await chooseTenure('borrow.tenure', '24 Hours');
     expect(box('interest')).toHaveTextContent('10%');
-    expect(box('total')).toHaveTextContent('610.0');
+    expect(box('total')).toHaveTextContent('Mwk 610.00');
   });
 });
 
@@ -153,6 +156,34 @@ describe('Continue checks, in order', () => {
     expect(c.tb.uploads()).toEqual([]);
     expect(transactions(c)).toEqual([]);
   });
+
+  it.each`
+    typed      | shown
+    ${'0.0'}   | ${'Mwk 500.00'}
+    ${'0'}     | ${'Mwk 500.00'}
+    ${''}      | ${'Mwk 500.00'}
+    ${'-500'}  | ${'Mwk -50.00'}
+    ${'abc'}   | ${'Mwk 500.00'}
+    ${'12abc'} | ${'Mwk 500.00'}
+    ${'1,00'}  | ${'Mwk 500.00'}
+    ${'1e999'} | ${'Mwk 500.00'}
+  `(
+    'refuses the amount "$typed" with a message, and uploads and writes nothing',
+    async ({ typed, shown }) => {
+      c = await signedInCustomer();
+      await openBorrow();
+      fireEvent.changeText(box('amount'), typed);
+      await chooseTenure('borrow.tenure', '24 Hours');
+      expect(box('total')).toHaveTextContent(shown);
+      await addPicture();
+      fireEvent.press(box('continue'));
+      expect(await screen.findByText(NOT_A_NUMBER)).toBeTruthy();
+      await settle();
+      expect(stack()).toEqual(['TabShell', 'BorrowScreen']);
+      expect(c.tb.uploads()).toEqual([]);
+      expect(transactions(c)).toEqual([]);
+    },
+  );
 
   it('refuses an amount whose total no record can hold, before uploading', async () => {
     c = await signedInCustomer();
@@ -187,7 +218,7 @@ describe('failures leave the form for another try', () => {
     expect(c.tb.uploads()).toHaveLength(uploaded);
     expect(transactions(c)).toEqual([]);
     expect(box('amount').props.value).toBe('1000');
-    expect(box('total')).toHaveTextContent('1600.0');
+    expect(box('total')).toHaveTextContent('Mwk 1,600.00');
 
     // the same picture goes up on the second try
     fireEvent.press(box('continue'));

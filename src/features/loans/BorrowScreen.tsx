@@ -1,15 +1,17 @@
 // Borrow on one of the four plans: amount, rate, the fixed fee, total repayment and a collateral picture.
+import { useRoute } from '@react-navigation/native';
 import { useRef, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
-import { replaceTop } from '../../navigation/nav';
+import { replaceFrom } from '../../navigation/nav';
 import {
+  amountProblem,
   borrowRecord,
   borrowTotal,
   createTransaction,
   planByPeriod,
+  moneyText,
   queries,
   readAmount,
-  realText,
   type Plan,
 } from '../../records';
 import { currentUser, uploadPicture, useLiveQuery } from '../../services';
@@ -27,11 +29,12 @@ export function borrowFigures(amount: number, plan: Plan | undefined) {
   return {
     interest: plan ? `${plan.rateText}%` : '0',
     fee: 'Mwk 500.00',
-    total: plan ? realText(borrowTotal(amount, plan)) : 'K0.00',
+    total: plan ? `Mwk ${moneyText(borrowTotal(amount, plan))}` : 'K0.00',
   };
 }
 
 export function BorrowScreen() {
+  const routeKey = useRoute().key;
   const uid = currentUser()?.uid ?? null;
   const profile = useLiveQuery(uid ? queries.profile(uid) : null);
   const balance = useLiveQuery(uid ? queries.balance(uid) : null);
@@ -53,13 +56,18 @@ export function BorrowScreen() {
       showMessage('Image is required!', 'error');
       return;
     }
+    const problem = amountProblem(amountText);
+    if (problem !== null) {
+      showMessage(problem, 'error');
+      return;
+    }
     if (!totalFits(borrowTotal(amount, plan))) {
       showMessage(TOO_LARGE, 'error');
       return;
     }
     busy.current = true;
     showLoading();
-    void submit(amount, plan, picture, profileName(profile)).finally(() => {
+    void submit(routeKey, amount, plan, picture, profileName(profile)).finally(() => {
       busy.current = false;
     });
   };
@@ -102,7 +110,13 @@ export function BorrowScreen() {
   );
 }
 
-async function submit(amount: number, plan: Plan, picture: Picture, name: string): Promise<void> {
+async function submit(
+  formKey: string,
+  amount: number,
+  plan: Plan,
+  picture: Picture,
+  name: string,
+): Promise<void> {
   let account: { uid: string; email: string };
   let address: string;
   try {
@@ -124,7 +138,8 @@ async function submit(amount: number, plan: Plan, picture: Picture, name: string
     return;
   }
   showMessage('Submitted successfuly!', 'success');
-  replaceTop('ReceiptScreen', { TransID: who.TransID });
+  // the receipt takes the form's place too: no road back leads to a form already sent
+  replaceFrom(formKey, 'ReceiptScreen', { TransID: who.TransID });
 }
 
 const styles = StyleSheet.create({

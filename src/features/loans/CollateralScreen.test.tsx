@@ -4,7 +4,7 @@ import { real } from '../../services/types';
 import { pickerSources, renderApp, stack, topPage, waitForStack } from '../../test/render';
 import { TOO_LARGE } from './apply';
 import { pickAndCrop, PROFILE, settle, signedInCustomer, transactions, type Customer } from './loanFixture';
-import { NOT_A_NUMBER } from './CollateralScreen';
+import { NOT_A_NUMBER } from '../../records';
 
 let c: Customer;
 afterEach(() => c?.tb.close());
@@ -29,6 +29,7 @@ const COLLATERAL_FIELDS = [
   'TransID',
   'amount',
   'category',
+  'createdAt',
   'date',
   'location',
   'name',
@@ -55,15 +56,18 @@ it('shows the range and rate it was handed', async () => {
 
 describe('submit checks, in order', () => {
   it.each`
-    picture  | typed       | message
-    ${false} | ${''}       | ${'All fields are required.... Please fill them!'}
-    ${false} | ${'20000'}  | ${'Image is required'}
-    ${true}  | ${''}       | ${'Amount is required'}
-    ${true}  | ${' '}      | ${NOT_A_NUMBER}
-    ${true}  | ${'20,000'} | ${NOT_A_NUMBER}
-    ${true}  | ${'2-0'}    | ${NOT_A_NUMBER}
-    ${true}  | ${'1e400'}  | ${NOT_A_NUMBER}
-    ${true}  | ${'1e300'}  | ${TOO_LARGE}
+    picture  | typed      | message
+    ${false} | ${''}      | ${'All fields are required.... Please fill them!'}
+    ${false} | ${'20000'} | ${'Image is required'}
+    ${true}  | ${''}      | ${'Amount is required'}
+    ${true}  | ${' '}     | ${NOT_A_NUMBER}
+    ${true}  | ${'-5'}    | ${NOT_A_NUMBER}
+    ${true}  | ${'0'}     | ${NOT_A_NUMBER}
+    ${true}  | ${'abc'}   | ${NOT_A_NUMBER}
+    ${true}  | ${'20,00'} | ${NOT_A_NUMBER}
+    ${true}  | ${'2-0'}   | ${NOT_A_NUMBER}
+    ${true}  | ${'1e400'} | ${NOT_A_NUMBER}
+    ${true}  | ${'1e300'} | ${TOO_LARGE}
   `(
     'picture $picture and "$typed": only "$message", nothing uploaded',
     async ({ picture, typed, message }) => {
@@ -97,6 +101,7 @@ describe('the record', () => {
     ${'10'} | ${'24 Hours'} | ${'5'}        | ${5}      | ${0.1}
     ${'30'} | ${'30 Days'}  | ${' 70000 '}  | ${91000}  | ${0.3}
     ${'50'} | ${'60 Days'}  | ${'200000.9'} | ${300001} | ${0.5}
+    ${'15'} | ${'15 Days'}  | ${'20,000'}   | ${23000}  | ${0.15}
   `(
     '"$typed" at $rate % is written as typed with total $total and no Confirmed',
     async ({ rate, period, typed, total, point }) => {
@@ -127,6 +132,7 @@ describe('the record', () => {
         seen: 'no',
         date: today,
         time: today,
+        createdAt: record.createdAt,
         picture: upload.url,
         location: upload.url,
         name: PROFILE.name,

@@ -4,7 +4,14 @@ import { useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 import { replaceTop } from '../../navigation/nav';
 import type { RootStackParamList } from '../../navigation/routes';
-import { collateralRecord, collateralTotal, createTransaction, queries } from '../../records';
+import {
+  amountProblem,
+  collateralRecord,
+  collateralTotal,
+  createTransaction,
+  NOT_A_NUMBER,
+  queries,
+} from '../../records';
 import { currentUser, uploadPicture, useLiveQuery } from '../../services';
 import type { Picture } from '../../services/types';
 import { chooseImage } from '../../ui/imageChooser';
@@ -13,14 +20,14 @@ import { colors } from '../../ui/theme';
 import { PictureBox, TitleBar } from '../../ui/widgets';
 import { applicant, failureText, profileName, signedInAccount, TOO_LARGE, totalFits } from './apply';
 
-export const NOT_A_NUMBER = 'Please enter the amount as a number, for example 20000';
-
 /** The submission's checks in order; the first failing one's text, or null when all pass. */
 export function validator(picture: Picture | null, amountText: string, rateText: string): string | null {
   // empty means no characters at all: blanks count as text
   if (!picture && amountText === '') return 'All fields are required.... Please fill them!';
   if (!picture) return 'Image is required';
   if (amountText === '') return 'Amount is required';
+  const problem = amountProblem(amountText);
+  if (problem !== null) return problem;
   const total = collateralTotal(amountText, rateText);
   if (total === null) return NOT_A_NUMBER;
   if (!totalFits(total)) return TOO_LARGE;

@@ -1,5 +1,6 @@
-import { fireEvent, screen, waitFor } from '@testing-library/react-native';
-import { dateText } from '../../records';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { push } from '../../navigation/nav';
+import { BAD_PERCENTAGE, dateText, NOT_A_NUMBER } from '../../records';
 import { real, type Fields } from '../../services/types';
 import { pickerSources, pressBack, renderApp, stack, topPage, waitForStack } from '../../test/render';
 import {
@@ -28,7 +29,8 @@ async function addPicture() {
 }
 
 async function submitted(): Promise<Fields> {
-  await waitForStack(['TabShell', 'RequestLoanScreen', 'ReceiptScreen']);
+  // the receipt takes the form's place: nothing beneath it leads back to the sent form
+  await waitForStack(['TabShell', 'ReceiptScreen']);
   const { TransID } = topPage()?.params as { TransID: string };
   const record = c.tb.read('transactions', TransID);
   if (!record) throw new Error('no record written');
@@ -47,13 +49,11 @@ describe('figures and the record', () => {
   });
 
   it.each`
-    amountText  | percentageText | tenure        | shown        | amount      | percentage | point     | total
-    ${'1000'}   | ${null}        | ${'24 Hours'} | ${'1600.0'}  | ${'1000.0'} | ${10}      | ${100}    | ${1600}
-    ${'1000'}   | ${'12.5'}      | ${'30 Days'}  | ${'1625.0'}  | ${'1000.0'} | ${12.5}    | ${125}    | ${1625}
-    ${'1000.5'} | ${'10'}        | ${'15 Days'}  | ${'1600.55'} | ${'1000.5'} | ${10}      | ${100.05} | ${1600}
-    ${''}       | ${null}        | ${'60 Days'}  | ${'500.0'}   | ${'0.0'}    | ${10}      | ${0}      | ${500}
-    ${'2000'}   | ${'ten'}       | ${'60 Days'}  | ${'2500.0'}  | ${'2000.0'} | ${0}       | ${0}      | ${2500}
-    ${'1e999'}  | ${'1e999'}     | ${'24 Hours'} | ${'500.0'}   | ${'0.0'}    | ${0}       | ${0}      | ${500}
+    amountText     | percentageText | tenure        | shown                 | amount         | percentage | point      | total
+    ${'1000'}      | ${null}        | ${'24 Hours'} | ${'Mwk 1,600.00'}     | ${'1000.0'}    | ${10}      | ${100}     | ${1600}
+    ${'1000'}      | ${'12.5'}      | ${'30 Days'}  | ${'Mwk 1,625.00'}     | ${'1000.0'}    | ${12.5}    | ${125}     | ${1625}
+    ${'1000.5'}    | ${'10'}        | ${'15 Days'}  | ${'Mwk 1,600.55'}     | ${'1000.5'}    | ${10}      | ${100.05}  | ${1600}
+    ${'1,500,000'} | ${'100'}       | ${'60 Days'}  | ${'Mwk 3,000,500.00'} | ${'1500000.0'} | ${100}     | ${1500000} | ${3000500}
   `(
     '$amountText at $percentageText % on "$tenure" shows $shown and is written with total $total',
     async ({ amountText, percentageText, tenure, shown, amount, percentage, point, total }) => {
@@ -84,6 +84,7 @@ describe('figures and the record', () => {
         Confirmed: 'yes',
         date: today,
         time: today,
+        createdAt: record.createdAt,
         picture: upload.url,
         location: upload.url,
         name: PROFILE.name,
@@ -99,11 +100,11 @@ describe('figures and the record', () => {
     fireEvent.changeText(el('percentage'), '20');
     fireEvent.changeText(el('amount'), '1000');
     await chooseTenure('request.tenure', '15 Days');
-    expect(el('total')).toHaveTextContent('1700.0');
+    expect(el('total')).toHaveTextContent('Mwk 1,700.00');
     await chooseTenure('request.tenure', '60 Days');
-    expect(el('total')).toHaveTextContent('1700.0');
+    expect(el('total')).toHaveTextContent('Mwk 1,700.00');
     fireEvent.changeText(el('amount'), '');
-    expect(el('total')).toHaveTextContent('500.0');
+    expect(el('total')).toHaveTextContent('Mwk 500.00');
   });
 
   it('writes a request without a tenure with category null', async () => {
@@ -116,15 +117,22 @@ describe('figures and the record', () => {
     expect(record).toMatchObject({ category: null, total: 1600 });
   });
 
-  it('makes two records with different ids and file names for two submissions', async () => {
+  it('leads back from the receipt to the tabs, not to the sent form; a new form makes a second record', async () => {
     c = await signedInCustomer();
     await openRequest();
+    fireEvent.changeText(el('amount'), '1000');
     await addPicture();
     fireEvent.press(el('continue'));
     await submitted();
-    // back from the receipt to the form, which kept its values
     await pressBack();
-    await waitForStack(['TabShell', 'RequestLoanScreen']);
+    await waitForStack(['TabShell']);
+    expect(screen.queryByTestId('request.continue')).toBeNull();
+
+    act(() => push('RequestLoanScreen'));
+    await screen.findByText(`Hello, ${PROFILE.name}`);
+    expect(el('amount').props.value).toBe('0.0');
+    fireEvent.changeText(el('amount'), '2000');
+    await addPicture();
     fireEvent.press(el('continue'));
     await submitted();
     const ids = transactions(c).map((t) => t.TransID);
@@ -148,6 +156,36 @@ describe('Continue', () => {
   });
 
   it.each`
+    amountText | percentageText | message
+    ${'0.0'}   | ${'10.0'}      | ${NOT_A_NUMBER}
+    ${''}      | ${'10.0'}      | ${NOT_A_NUMBER}
+    ${'-500'}  | ${'10.0'}      | ${NOT_A_NUMBER}
+    ${'abc'}   | ${'10.0'}      | ${NOT_A_NUMBER}
+    ${'1e999'} | ${'1e999'}     | ${NOT_A_NUMBER}
+    ${'1000'}  | ${'-5'}        | ${BAD_PERCENTAGE}
+    ${'1000'}  | ${'0'}         | ${BAD_PERCENTAGE}
+    ${'1000'}  | ${'150'}       | ${BAD_PERCENTAGE}
+    ${'1000'}  | ${'ten'}       | ${BAD_PERCENTAGE}
+    ${'1000'}  | ${''}          | ${BAD_PERCENTAGE}
+  `(
+    'refuses "$amountText" at "$percentageText" % with its message; nothing is uploaded or written',
+    async ({ amountText, percentageText, message }) => {
+      c = await signedInCustomer();
+      await openRequest();
+      fireEvent.changeText(el('amount'), amountText);
+      fireEvent.changeText(el('percentage'), percentageText);
+      await chooseTenure('request.tenure', '24 Hours');
+      await addPicture();
+      fireEvent.press(el('continue'));
+      expect(await screen.findByText(message)).toBeTruthy();
+      await settle();
+      expect(stack()).toEqual(['TabShell', 'RequestLoanScreen']);
+      expect(c.tb.uploads()).toEqual([]);
+      expect(transactions(c)).toEqual([]);
+    },
+  );
+
+  it.each`
     op               | uploaded
     ${'upload'}      | ${0}
     ${'downloadUrl'} | ${1}
@@ -168,7 +206,7 @@ describe('Continue', () => {
     expect(transactions(c)).toEqual([]);
     expect(el('amount').props.value).toBe('1000');
     expect(el('percentage').props.value).toBe('12.5');
-    expect(el('total')).toHaveTextContent('1625.0');
+    expect(el('total')).toHaveTextContent('Mwk 1,625.00');
 
     fireEvent.press(el('continue'));
     expect(await submitted()).toMatchObject({ total: 1625, category: '30 Days' });

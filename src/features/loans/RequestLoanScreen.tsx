@@ -1,12 +1,15 @@
 // A loan request at a percentage the customer types, plus the fixed fee, with a collateral picture.
+import { useRoute } from '@react-navigation/native';
 import { useRef, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
-import { replaceTop } from '../../navigation/nav';
+import { replaceFrom } from '../../navigation/nav';
 import {
+  amountProblem,
   createTransaction,
+  moneyText,
+  percentageProblem,
   queries,
   readAmount,
-  realText,
   requestFigures,
   requestRecord,
 } from '../../records';
@@ -22,10 +25,11 @@ import { AmountAndTenure, FigureBox, LoanHeader, NumberField } from './parts';
 
 /** The "Total Repayment" box: nothing is shown until a tenure is chosen. */
 export function requestTotalText(amount: number, percentage: number, tenure: string | null): string {
-  return tenure === null ? 'K0.00' : realText(requestFigures(amount, percentage).totalRepayment);
+  return tenure === null ? 'K0.00' : `Mwk ${moneyText(requestFigures(amount, percentage).totalRepayment)}`;
 }
 
 export function RequestLoanScreen() {
+  const routeKey = useRoute().key;
   const uid = currentUser()?.uid ?? null;
   const profile = useLiveQuery(uid ? queries.profile(uid) : null);
   const balance = useLiveQuery(uid ? queries.balance(uid) : null);
@@ -46,13 +50,18 @@ export function RequestLoanScreen() {
       showMessage('Image is required!', 'error');
       return;
     }
+    const problem = amountProblem(amountText) ?? percentageProblem(percentageText);
+    if (problem !== null) {
+      showMessage(problem, 'error');
+      return;
+    }
     if (!totalFits(requestFigures(amount, percentage).totalRepayment)) {
       showMessage(TOO_LARGE, 'error');
       return;
     }
     busy.current = true;
     showLoading();
-    void submit(amount, percentage, tenure, picture, profileName(profile)).finally(() => {
+    void submit(routeKey, amount, percentage, tenure, picture, profileName(profile)).finally(() => {
       busy.current = false;
     });
   };
@@ -104,6 +113,7 @@ export function RequestLoanScreen() {
 }
 
 async function submit(
+  formKey: string,
   amount: number,
   percentage: number,
   tenure: string | null,
@@ -116,7 +126,8 @@ async function submit(
     const who = applicant(account, name, address);
     await createTransaction({ ...requestRecord(who, amount, percentage, tenure), TransID: who.TransID });
     showMessage('Submitted successfuly!', 'success');
-    replaceTop('ReceiptScreen', { TransID: who.TransID });
+    // the receipt takes the form's place too: no road back leads to a form already sent
+    replaceFrom(formKey, 'ReceiptScreen', { TransID: who.TransID });
   } catch (e) {
     // the form keeps its values and picture for another try
     closeLoading();

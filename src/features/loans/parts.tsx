@@ -77,6 +77,8 @@ export function NumberField({ label, value, onChange, testID, style }: NumberFie
         value={value}
         onChangeText={onChange}
         keyboardType="decimal-pad"
+        // typing replaces the prefilled "0.0" instead of adding to it
+        selectTextOnFocus
         accessibilityLabel={label}
         style={styles.input}
         testID={testID}

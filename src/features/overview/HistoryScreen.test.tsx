@@ -24,7 +24,7 @@ async function open(route: ListRoute) {
 /** The records one list shows, by the amount each was written with. */
 async function listed(route: ListRoute): Promise<string[]> {
   const list = await open(route);
-  const pattern = route === 'NotificationsScreen' ? /^Your loan of Mwk / : /^-Mwk /;
+  const pattern = route === 'NotificationsScreen' ? /^Your loan of Mwk / : /^-?Mwk /;
   return within(list)
     .queryAllByText(pattern)
     .map((t) => String(t.props.children).replace(/^.*Mwk ([\d,.]+).*$/, '$1'))
@@ -116,15 +116,19 @@ describe('rows and notices', () => {
     expect(within(list).getByText('-Mwk 250,000.00')).toBeTruthy();
   });
 
-  it('shows a plan-road amount that is not a number as it was typed', async () => {
+  it.each([
+    // the plan road stores the amount as typed, digit groups included
+    ['5,000', '-Mwk 5,000.00'],
+    // refused today; older records may still hold one
+    ['five thousand', '-Mwk five thousand'],
+  ])('shows a plan-road amount typed as %p as %p', async (amount, shown) => {
     c = await signedInCustomer();
     const list = await open('HistoryScreen');
-    // the plan road refuses such an amount today; older records may still hold one
     await act(() =>
       c.tb.services.documents.set('transactions', 'AAAAAAAAAAAAAA9', {
         TransID: 'AAAAAAAAAAAAAA9',
         uid: c.uid,
-        amount: '5,000',
+        amount,
         type: 'Borrowed',
         date: 'Mar 5, 2024',
         status: 'In Process',
@@ -132,7 +136,59 @@ describe('rows and notices', () => {
         total: 5750,
       }),
     );
-    expect(await within(list).findByText('-Mwk 5,000')).toBeTruthy();
+    expect(await within(list).findByText(shown)).toBeTruthy();
+  });
+
+  it('lists the history newest first, each row with its status; a repaid loan is no debt', async () => {
+    c = await signedInCustomer();
+    const at = (day: number, hour: number) => new Date(2024, 2, day, hour);
+    await addLoans(
+      c,
+      // ids in the opposite order to the moments, so the store's own order is no help
+      { TransID: 'AAAAAAAAAAAAAA1', variant: borrowOf(1000), now: at(6, 9) },
+      { TransID: 'AAAAAAAAAAAAAA2', variant: borrowOf(2000), now: at(5, 18), status: 'Paid' },
+      { TransID: 'AAAAAAAAAAAAAA3', variant: borrowOf(3000), now: at(5, 8), status: 'Approved' },
+    );
+    // an older record that carries only its date text
+    await act(() =>
+      c.tb.services.documents.set('transactions', 'AAAAAAAAAAAAAA0', {
+        TransID: 'AAAAAAAAAAAAAA0',
+        uid: c.uid,
+        amount: '4000.0',
+        type: 'Requested',
+        date: 'Mar 4, 2024',
+        status: 'In Process',
+        seen: 'no',
+        Confirmed: 'yes',
+        total: 4900,
+      }),
+    );
+    const list = await open('HistoryScreen');
+    await waitFor(() => expect(within(list).queryAllByText(/Mwk/)).toHaveLength(4));
+    const rows = within(list)
+      .queryAllByText(/Mwk/)
+      .map((t) => String(t.props.children));
+    expect(rows).toEqual(['-Mwk 1,000.00', 'Mwk 2,000.00', '-Mwk 3,000.00', '-Mwk 4,000.00']);
+    const status = (id: string) => within(list).getByTestId(`list.row.${id}.status`);
+    expect(status('AAAAAAAAAAAAAA1')).toHaveTextContent('In Process', { exact: true });
+    expect(status('AAAAAAAAAAAAAA2')).toHaveTextContent('Paid', { exact: true });
+    expect(status('AAAAAAAAAAAAAA3')).toHaveTextContent('Approved', { exact: true });
+    expect(within(list).queryAllByText('Not confirmed')).toHaveLength(0);
+  });
+
+  it('marks a plan-road application whose confirmation was never finished "Not confirmed"', async () => {
+    c = await signedInCustomer();
+    await addLoans(
+      c,
+      { TransID: 'AAAAAAAAAAAAAA1', variant: planOf('20000'), status: 'Approved' },
+      { TransID: 'AAAAAAAAAAAAAA2', variant: planOf('30000'), confirmed: true },
+    );
+    const list = await open('HistoryScreen');
+    expect(await within(list).findByTestId('list.row.AAAAAAAAAAAAAA1.unconfirmed')).toHaveTextContent(
+      'Not confirmed',
+      { exact: true },
+    );
+    expect(within(list).queryByTestId('list.row.AAAAAAAAAAAAAA2.unconfirmed')).toBeNull();
   });
 
   it.each<[Loan['variant'], string]>([
@@ -153,6 +209,9 @@ describe('rows and notices', () => {
     expect(within(list).getByText('Mar 5, 2024')).toBeTruthy();
   });
 });
+
+const borrowOf = (amount: number): Loan['variant'] => ({ road: 'borrow', amount, period: '24 Hours' });
+const planOf = (amount: string): Loan['variant'] => ({ road: 'plan', amount, rate: '15', period: '15 Days' });
 
 describe('moves', () => {
   it.each<ListRoute>(['HistoryScreen', 'UnpaidLoansScreen'])(

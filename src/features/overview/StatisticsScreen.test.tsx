@@ -1,14 +1,10 @@
-import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
-import { BarChart } from 'react-native-gifted-charts';
+import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { renderApp } from '../../test/render';
+import { chartLayout } from '../../ui/BarChart';
 import { addLoans, signedInCustomer, type Customer } from './overviewFixture';
 
 let c: Customer;
-afterEach(async () => {
-  // the chart shows its labels from a timer that outlives the test; let it run out first
-  await act(() => new Promise((resolve) => setTimeout(resolve, 1000)));
-  c?.tb.close();
-});
+afterEach(() => c?.tb.close());
 
 async function openStatistics() {
   renderApp('TabShell');
@@ -18,6 +14,17 @@ async function openStatistics() {
 }
 
 const interest = () => screen.getByTestId('statistics.interest');
+const WEEK = ['Mon', 'Tue', 'Wed', 'Thurs', 'Fri', 'Sat', 'Sun'];
+const bar = (label: string) => screen.getByTestId(`statistics.chart.bar.${label}`);
+const ticks = () => screen.getAllByTestId('statistics.chart.tick').map(drawnText);
+/** The text an SVG text element draws: its spans' content, in order. */
+function drawnText(node: ReturnType<typeof screen.getByTestId> | string): string {
+  if (typeof node === 'string') return node;
+  if (typeof node.props.content === 'string') return node.props.content;
+  return node.children.map(drawnText).join('');
+}
+// the chart is 400 high; the plot is what is left above the day labels and below the top pad
+const plotHeight = () => chartLayout([], 300, 400).plotBottom - chartLayout([], 300, 400).plotTop;
 
 describe('statistics', () => {
   it('shows each customer their own interest paid, filtered by the chosen plan', async () => {
@@ -82,19 +89,46 @@ describe('statistics', () => {
     );
     await openStatistics();
     const today = ['Sun', 'Mon', 'Tue', 'Wed', 'Thurs', 'Fri', 'Sat'][now.getDay()];
+    // what is drawn: each bar's height against the tallest, which reaches the top of the scale
     const bars = () => {
-      const data: { label: string; value: number }[] = screen.UNSAFE_getByType(BarChart).props.data;
-      return data.map((b) => [b.label, b.value]);
+      const heights = WEEK.map((label) => Number(bar(label).props.height));
+      const tallest = Math.max(...heights);
+      return WEEK.map((label, i) => [label, tallest > 0 ? Math.round((heights[i] / tallest) * 100) : 0]);
     };
-    const week = (value: number) =>
-      ['Mon', 'Tue', 'Wed', 'Thurs', 'Fri', 'Sat', 'Sun'].map((label) => [
-        label,
-        label === today ? value : 0,
-      ]);
-    await waitFor(() => expect(bars()).toEqual(week(2900)));
+    const week = (value: number) => WEEK.map((label) => [label, label === today ? value : 0]);
+    await waitFor(() => expect(bars()).toEqual(week(100)));
+    // 2900 on a scale to 3000
+    expect(Number(bar(today).props.height)).toBeCloseTo((2900 / 3000) * plotHeight(), 5);
+    expect(ticks()).toEqual(['0', '750', '1,500', '2,250', '3,000']);
 
     fireEvent.press(screen.getByTestId('statistics.period'));
     fireEvent.press(await screen.findByTestId('statistics.period.15 Days'));
-    await waitFor(() => expect(bars()).toEqual(week(400)));
+    await waitFor(() => expect(ticks()).toEqual(['0', '100', '200', '300', '400']));
+    expect(bars()).toEqual(week(100));
+    expect(Number(bar(today).props.height)).toBeCloseTo(plotHeight(), 5);
+  });
+
+  it('draws the bars from records that arrive after the chart, and keeps the scale labels whole', async () => {
+    c = await signedInCustomer();
+    await openStatistics();
+    await waitFor(() => expect(ticks()).toEqual(['0', '25', '50', '75', '100']));
+    for (const label of WEEK) expect(Number(bar(label).props.height)).toBe(0);
+
+    const now = new Date();
+    const today = WEEK[(now.getDay() + 6) % 7];
+    await addLoans(c, {
+      TransID: 'AAAAAAAAAAAAAA1',
+      variant: { road: 'plan', amount: '380,000', rate: '50', period: '60 Days' },
+      now,
+    });
+    await waitFor(() => expect(ticks()).toEqual(['0', '100,000', '200,000', '300,000', '400,000']));
+    expect(Number(bar(today).props.height)).toBeCloseTo((380000 / 400000) * plotHeight(), 5);
+    for (const label of WEEK.filter((l) => l !== today)) expect(Number(bar(label).props.height)).toBe(0);
+    for (const label of WEEK) expect(bar(label).props.fill).toEqual(expect.anything());
+
+    // the widest label fits in the room kept left of the first bar
+    const first = bar('Mon');
+    const room = Number(first.props.x);
+    expect(room).toBeGreaterThan('400,000'.length * 11 * 0.55);
   });
 });

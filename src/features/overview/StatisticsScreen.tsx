@@ -10,11 +10,11 @@ import {
   View,
   useWindowDimensions,
 } from 'react-native';
-import { BarChart } from 'react-native-gifted-charts';
 import { field, queries } from '../../records';
 import { currentUser, useLiveQuery } from '../../services';
 import type { Doc, LiveResult } from '../../services/types';
 import { AccountCard } from '../../ui/AccountCard';
+import { BarChart } from '../../ui/BarChart';
 import { Live, SOMETHING_WENT_WRONG } from '../../ui/Live';
 import { colors } from '../../ui/theme';
 import { TitleBar } from '../../ui/widgets';
@@ -35,13 +35,10 @@ export function StatisticsScreen() {
   const paid = useLiveQuery(q?.paid ?? null);
   const [period, setPeriod] = useState(ALL_PLANS);
   const [open, setOpen] = useState(false);
-  // the week is read when the records change, so a page left open over midnight moves on with them
+  // the week is read when the records change, so a page left open over midnight moves on with them;
+  // the bars are drawn from whatever the records say now, not from the first delivery
   const bars = useMemo(() => weekBars(docsOf(all), new Date(), period), [all, period]);
-
-  const barWidth = 24;
-  const chartWidth = Math.max(width - 90, 200);
-  const spacing = Math.max((chartWidth - 7 * barWidth) / 8, 8);
-  const tallest = Math.max(...bars.map((b) => b.value));
+  const chartWidth = Math.max(width - 32, 200);
 
   return (
     <View style={styles.page}>
@@ -100,36 +97,12 @@ export function StatisticsScreen() {
           {all.state === 'error' ? (
             <Text style={styles.error}>{SOMETHING_WENT_WRONG}</Text>
           ) : (
-            <BarChart
-              data={bars.map((b) => ({ value: b.value, label: b.label, frontColor: b.color }))}
-              height={CHART_HEIGHT}
-              width={chartWidth}
-              barWidth={barWidth}
-              spacing={spacing}
-              initialSpacing={spacing}
-              maxValue={scaleTop(tallest)}
-              noOfSections={4}
-              isAnimated
-              barBorderTopLeftRadius={4}
-              barBorderTopRightRadius={4}
-              yAxisThickness={0}
-              xAxisColor={colors.lightGrey}
-              rulesColor={colors.lightGrey}
-              yAxisTextStyle={styles.axisText}
-              xAxisLabelTextStyle={styles.axisText}
-            />
+            <BarChart bars={bars} width={chartWidth} height={CHART_HEIGHT} testID="statistics.chart" />
           )}
         </View>
       </ScrollView>
     </View>
   );
-}
-
-/** A round top for the value axis; an empty week still needs a scale. */
-function scaleTop(tallest: number): number {
-  if (tallest <= 0) return 100;
-  const step = 10 ** Math.floor(Math.log10(tallest));
-  return Math.ceil(tallest / step) * step;
 }
 
 function docsOf(result: LiveResult): Doc[] {
@@ -184,7 +157,6 @@ const styles = StyleSheet.create({
   },
   menuItem: { paddingHorizontal: 10, paddingVertical: 9 },
   bold: { fontWeight: 'bold' },
-  chart: { marginTop: 24, paddingHorizontal: 8, minHeight: CHART_HEIGHT + 40 },
+  chart: { marginTop: 24, paddingHorizontal: 16, minHeight: CHART_HEIGHT },
   error: { textAlign: 'center', color: colors.black },
-  axisText: { color: colors.grey, fontSize: 11 },
 });

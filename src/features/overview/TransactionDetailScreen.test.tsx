@@ -1,6 +1,7 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import * as Clipboard from 'expo-clipboard';
 import { renderApp, waitForStack } from '../../test/render';
+import { NOT_CONFIRMED_NOTE } from './TransactionDetailScreen';
 import { addLoans, loanFields, signedInCustomer, type Customer, type Variant } from './overviewFixture';
 
 let c: Customer;
@@ -130,6 +131,41 @@ describe('actions', () => {
     fireEvent.press(await screen.findByTestId('more.copy'));
     expect(await screen.findByText('Transaction ID copied')).toBeTruthy();
     expect(await Clipboard.getStringAsync()).toBe(T);
+  });
+
+  it('an application whose confirmation was never finished is confirmed from here; then it counts', async () => {
+    c = await signedInCustomer();
+    await addLoans(c, {
+      TransID: T,
+      variant: { road: 'plan', amount: '20000', rate: '15', period: '15 Days' },
+      status: 'Approved',
+    });
+    await openDetail();
+    expect(await screen.findByTestId('more.unconfirmed')).toHaveTextContent(NOT_CONFIRMED_NOTE);
+    fireEvent.press(screen.getByTestId('more.confirm'));
+    await waitForStack(['TabShell', 'ConfirmationScreen']);
+    expect(await screen.findByTestId('final.summary')).toHaveTextContent(
+      'You have Borrowed this amount Mwk 20,000.00 at 15. Total amount is Mwk 23,000.00',
+    );
+    fireEvent.press(screen.getByTestId('final.home'));
+    await waitForStack(['TabShell', 'TabShell']);
+    expect(c.tb.read('transactions', T)?.Confirmed).toBe('yes');
+    await waitFor(() =>
+      expect(screen.getByTestId('home.balance')).toHaveTextContent('Mwk 23,000.00', { exact: true }),
+    );
+  });
+
+  it('offers no confirmation for a confirmed application', async () => {
+    c = await signedInCustomer();
+    await addLoans(c, {
+      TransID: T,
+      variant: { road: 'plan', amount: '20000', rate: '15', period: '15 Days' },
+      confirmed: true,
+    });
+    await openDetail();
+    await screen.findByTestId('more.Amount');
+    expect(screen.queryByTestId('more.confirm')).toBeNull();
+    expect(screen.queryByTestId('more.unconfirmed')).toBeNull();
   });
 
   it('"Done" puts a new tab shell in the detail’s place', async () => {

@@ -14,6 +14,7 @@ import { Live } from '../../ui/Live';
 import { showMessage } from '../../ui/messages';
 import { colors } from '../../ui/theme';
 import { GreenButton, TitleBar } from '../../ui/widgets';
+import { handedOn } from '../loans/ReceiptScreen';
 import { amountShown, totalShown } from './overviewText';
 
 const copyIcon = require('../../../assets/icons/copy.svg');
@@ -32,6 +33,11 @@ export function TransactionDetailScreen({ route }: Props) {
   );
   const record = useLiveQuery(q?.record ?? null);
   const profile = useLiveQuery(q?.profile ?? null);
+  // an application whose confirmation was never finished (left by back, or a reload) is confirmed here
+  const unconfirmed =
+    record.state === 'ready' && record.docs.length > 0 && record.docs[0].data.Confirmed !== 'yes'
+      ? record.docs[0]
+      : undefined;
 
   return (
     <View style={styles.page}>
@@ -46,6 +52,14 @@ export function TransactionDetailScreen({ route }: Props) {
         </Live>
       </ScrollView>
       <View style={styles.bottomBar}>
+        {unconfirmed ? (
+          <GreenButton
+            label="Confirm"
+            onPress={() => replaceTop('ConfirmationScreen', handedOn(TransID, unconfirmed))}
+            style={styles.confirm}
+            testID="more.confirm"
+          />
+        ) : null}
         {/* a new tab shell takes this page's place; the pages beneath stay */}
         <GreenButton label="Done" onPress={() => replaceTop('TabShell')} testID="more.done" />
       </View>
@@ -80,6 +94,11 @@ function Details({ doc, profile }: { doc: Doc; profile: ReactNode }) {
         <Text style={styles.value} testID="more.status">
           {status}
         </Text>
+        {doc.data.Confirmed !== 'yes' ? (
+          <Text style={styles.unconfirmed} testID="more.unconfirmed">
+            {NOT_CONFIRMED_NOTE}
+          </Text>
+        ) : null}
       </View>
 
       <View style={styles.card}>
@@ -118,6 +137,9 @@ function Details({ doc, profile }: { doc: Doc; profile: ReactNode }) {
     </>
   );
 }
+
+export const NOT_CONFIRMED_NOTE =
+  'Not confirmed: this application counts in your balance only once you confirm it.';
 
 /** The five label and value lines of the third card. */
 export function detailLines(doc: Doc): [string, string][] {
@@ -208,4 +230,6 @@ const styles = StyleSheet.create({
   lineLabel: { color: colors.black },
   lineValue: { color: colors.black, fontWeight: '600' },
   bottomBar: { padding: 12, backgroundColor: colors.white },
+  confirm: { marginBottom: 10 },
+  unconfirmed: { color: colors.errorRed, fontSize: 13, marginTop: 8 },
 });

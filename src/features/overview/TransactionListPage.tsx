@@ -2,13 +2,13 @@
 import { useMemo } from 'react';
 import { ActivityIndicator, FlatList, StyleSheet, Text, View } from 'react-native';
 import { replaceTop } from '../../navigation/nav';
-import { field } from '../../records';
+import { field, newestFirst } from '../../records';
 import { currentUser, useLiveQuery } from '../../services';
 import type { Doc, Query } from '../../services/types';
 import { SOMETHING_WENT_WRONG } from '../../ui/Live';
 import { colors } from '../../ui/theme';
 import { TitleBar } from '../../ui/widgets';
-import { amountShown } from './overviewText';
+import { listRowTexts } from './overviewText';
 import { ROW_HEIGHT, TransactionRow } from './TransactionRow';
 
 interface TransactionListProps {
@@ -21,6 +21,7 @@ export function TransactionListPage({ title, query, testID }: TransactionListPro
   const uid = currentUser()?.uid;
   const q = useMemo(() => (uid ? query(uid) : null), [uid, query]);
   const result = useLiveQuery(q);
+  const docs = useMemo(() => (result.state === 'ready' ? newestFirst(result.docs) : []), [result]);
 
   return (
     <View style={styles.page}>
@@ -36,7 +37,7 @@ export function TransactionListPage({ title, query, testID }: TransactionListPro
       ) : (
         <FlatList
           testID={testID}
-          data={result.docs}
+          data={docs}
           keyExtractor={keyOf}
           renderItem={renderRow}
           getItemLayout={itemLayout}
@@ -62,11 +63,14 @@ const itemLayout = (_data: ArrayLike<Doc> | null | undefined, index: number) => 
 
 function renderRow({ item }: { item: Doc }) {
   const TransID = field(item, 'TransID') || item.id;
+  const { amount, status, unconfirmed } = listRowTexts(item);
   return (
     <TransactionRow
       type={field(item, 'type')}
       date={field(item, 'date')}
-      amount={`-Mwk ${amountShown(item.data.amount)}`}
+      amount={amount}
+      status={status}
+      unconfirmed={unconfirmed}
       // back from the detail leads to the dashboard, not to this list
       onPress={() => replaceTop('TransactionDetailScreen', { TransID })}
       testID={`list.row.${item.id}`}

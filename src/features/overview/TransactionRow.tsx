@@ -2,6 +2,7 @@
 import { Image } from 'expo-image';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { colors } from '../../ui/theme';
+import { NOT_CONFIRMED } from './overviewText';
 
 const transactionIcon = require('../../../assets/PngItem_1766912.svg');
 
@@ -10,11 +11,22 @@ interface TransactionRowProps {
   date: string;
   /** the trailing text, prefix included */
   amount: string;
+  /** the lists show the status under the amount, and mark an application not yet confirmed */
+  status?: string;
+  unconfirmed?: boolean;
   onPress: () => void;
   testID?: string;
 }
 
-export function TransactionRow({ type, date, amount, onPress, testID }: TransactionRowProps) {
+export function TransactionRow({
+  type,
+  date,
+  amount,
+  status,
+  unconfirmed = false,
+  onPress,
+  testID,
+}: TransactionRowProps) {
   return (
     <Pressable accessibilityRole="button" onPress={onPress} style={styles.row} testID={testID}>
       <Image source={transactionIcon} style={styles.icon} contentFit="contain" />
@@ -22,7 +34,21 @@ export function TransactionRow({ type, date, amount, onPress, testID }: Transact
         <Text style={styles.title}>{type}</Text>
         <Text style={styles.subtitle}>{date}</Text>
       </View>
-      <Text style={styles.amount}>{amount}</Text>
+      {status === undefined ? (
+        <Text style={styles.amount}>{amount}</Text>
+      ) : (
+        <View style={styles.end}>
+          <Text style={styles.amount}>{amount}</Text>
+          <Text style={styles.status} testID={testID && `${testID}.status`}>
+            {status}
+          </Text>
+          {unconfirmed ? (
+            <Text style={styles.unconfirmed} testID={testID && `${testID}.unconfirmed`}>
+              {NOT_CONFIRMED}
+            </Text>
+          ) : null}
+        </View>
+      )}
     </Pressable>
   );
 }
@@ -36,4 +62,7 @@ const styles = StyleSheet.create({
   title: { color: colors.black, fontSize: 16 },
   subtitle: { color: colors.black, fontSize: 14 },
   amount: { color: colors.black, fontSize: 14 },
+  end: { alignItems: 'flex-end' },
+  status: { color: colors.darkGrey, fontSize: 12 },
+  unconfirmed: { color: colors.errorRed, fontSize: 12, fontWeight: '600' },
 });

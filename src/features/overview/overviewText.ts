@@ -38,3 +38,19 @@ export function totalShown(value: FieldValue | undefined): string {
 export function noticeText(doc: Doc): string {
   return `Your loan of Mwk ${amountShown(doc.data.amount)} at ${valueText(doc.data.percentage)}% interest has been accepted`;
 }
+
+export const NOT_CONFIRMED = 'Not confirmed';
+
+// repaid or refused: nothing is owed on these
+const NOT_OWED = new Set(['Paid', 'Declined']);
+
+/** What a list row shows at its end: the amount, as a debt only while it may be owed, and the status. */
+export function listRowTexts(doc: Doc): { amount: string; status: string; unconfirmed: boolean } {
+  const status = valueText(doc.data.status);
+  const sign = NOT_OWED.has(status) ? 'Mwk ' : '-Mwk ';
+  return {
+    amount: `${sign}${amountShown(doc.data.amount)}`,
+    status,
+    unconfirmed: doc.data.Confirmed !== 'yes',
+  };
+}

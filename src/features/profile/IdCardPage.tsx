@@ -69,7 +69,10 @@ export function IdCardPage({ side }: { side: keyof typeof sides }) {
               contentFit="cover"
               testID="idcard.image"
             />
-          ) : null}
+          ) : (
+            // an empty side says it can be tapped, as the registration's front box does
+            <GreenButton label="Add image" onPress={UploadImage} testID="idcard.add" />
+          )}
         </Pressable>
       );
     });
@@ -96,7 +99,14 @@ const styles = StyleSheet.create({
   caption: { fontSize: 16, color: colors.black, marginHorizontal: 16, marginBottom: 8 },
   note: { fontSize: 14, fontWeight: 'bold', color: colors.black, marginHorizontal: 16, marginBottom: 16 },
   // an ID card's proportions; the grey shows while the stored picture loads or when there is none
-  box: { width: '100%', aspectRatio: 1.586, backgroundColor: colors.lightGrey, overflow: 'hidden' },
+  box: {
+    width: '100%',
+    aspectRatio: 1.586,
+    backgroundColor: colors.lightGrey,
+    overflow: 'hidden',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   centred: { alignItems: 'center', justifyContent: 'center' },
   error: { textAlign: 'center', marginTop: 24, color: colors.black },
   bottomBar: {

@@ -2,7 +2,6 @@
 // information pages, the version line, and the sign-out confirmation.
 import { Ionicons } from '@expo/vector-icons';
 import { Image } from 'expo-image';
-import * as Linking from 'expo-linking';
 import { useMemo, useRef, useState, type ComponentProps } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { push, resetTo } from '../../navigation/nav';
@@ -11,6 +10,7 @@ import { field, moneyText, queries, sumTotals } from '../../records';
 import { currentUser, services, useLiveQuery } from '../../services';
 import type { Doc, Query } from '../../services/types';
 import { AlertDialog } from '../../ui/AlertDialog';
+import { openExternal } from '../../ui/links';
 import { SOMETHING_WENT_WRONG } from '../../ui/Live';
 import { showPlainMessage } from '../../ui/messages';
 import { colors, fonts } from '../../ui/theme';
@@ -56,7 +56,7 @@ function Shortcut({ icon, label, onPress }: { icon: IconName; label: string; onP
 }
 
 function openWebsite() {
-  Linking.openURL(websiteUrl).catch((e: unknown) => showPlainMessage(failureText(e)));
+  openExternal(websiteUrl).catch((e: unknown) => showPlainMessage(failureText(e)));
 }
 
 function Header({ doc, uid, onLogout }: { doc: Doc; uid: string; onLogout: () => void }) {
