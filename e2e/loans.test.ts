@@ -83,10 +83,15 @@ describeJourneys('loan applications', () => {
     await j.page.getByTestId('home.Borrow').click();
     await shown(j.page, 'Hello, Chikondi Banda');
     await shown(j.page, 'K 0.00');
-    await j.page.getByTestId('borrow.amount').fill('1000');
+    // typing into the prefilled "0.0" replaces it
+    await j.page.getByTestId('borrow.amount').click();
+    // the selection follows the focus by a moment, as a person's first key does
+    await j.page.waitForTimeout(200);
+    await j.page.keyboard.type('1000');
+    expect(await j.page.getByTestId('borrow.amount').inputValue()).toBe('1000');
     await j.page.getByTestId('borrow.tenure').click();
     await j.page.getByText('24 Hours', { exact: true }).click();
-    await visibleId(j.page, 'borrow.total').filter({ hasText: '1600.0' }).waitFor();
+    await visibleId(j.page, 'borrow.total').filter({ hasText: 'Mwk 1,600.00' }).waitFor();
     await addCollateral(j, 'borrow.picture');
     await j.page.getByTestId('borrow.continue').click();
 
@@ -107,6 +112,37 @@ describeJourneys('loan applications', () => {
     );
     await visibleId(j.page, 'final.home').click();
     await j.page.getByTestId('home.Borrow').filter({ visible: true }).waitFor({ timeout: 15_000 });
+
+    // back from the dashboard never brings the sent form back filled: at most an empty one, whose
+    // "Continue" writes nothing
+    await j.page.goBack();
+    await j.page.waitForTimeout(700);
+    const amountField = visibleId(j.page, 'borrow.amount');
+    if ((await amountField.count()) > 0) {
+      expect(await amountField.inputValue()).toBe('0.0');
+      expect(await visibleId(j.page, 'borrow.picture').locator('img').count()).toBe(0);
+      await visibleId(j.page, 'borrow.continue').click();
+      await j.page.waitForTimeout(500);
+      await j.page.goBack();
+    }
+    await j.page.getByTestId('home.Borrow').filter({ visible: true }).waitFor();
+    const mine = { collection: 'transactions' as const, where: [['uid', me.uid]] as [string, string][] };
+    expect(backend.query({ kind: 'customer', uid: me.uid }, mine)).toHaveLength(1);
+
+    // the week's chart draws today's bar from the new application
+    await j.page.getByRole('button', { name: 'Statistics', exact: true }).click();
+    const today = ['Sun', 'Mon', 'Tue', 'Wed', 'Thurs', 'Fri', 'Sat'][new Date().getDay()];
+    const bar = visibleId(j.page, `statistics.chart.bar.${today}`);
+    await bar.waitFor({ state: 'attached', timeout: 15_000 });
+    await j.page.waitForFunction(
+      (id) => Number(document.querySelector(`[data-testid="${id}"]`)?.getAttribute('height')) > 100,
+      `statistics.chart.bar.${today}`,
+      { timeout: 15_000 },
+    );
+    const ticks = await j.page
+      .getByTestId('statistics.chart.tick')
+      .evaluateAll((nodes) => nodes.map((n) => n.textContent));
+    expect(ticks).toEqual(['0', '250', '500', '750', '1,000']);
 
     const data = stored(backend, TransID);
     expect(data).toMatchObject({
@@ -141,7 +177,7 @@ describeJourneys('loan applications', () => {
     await j.page.getByTestId('request.percentage').fill('12.5');
     await j.page.getByTestId('request.tenure').click();
     await j.page.getByText('30 Days', { exact: true }).click();
-    await visibleId(j.page, 'request.total').filter({ hasText: '1625.0' }).waitFor();
+    await visibleId(j.page, 'request.total').filter({ hasText: 'Mwk 1,625.00' }).waitFor();
     await addCollateral(j, 'request.picture');
     await j.page.getByTestId('request.continue').click();
 
@@ -213,4 +249,49 @@ describeJourneys('loan applications', () => {
     await j.page.getByTestId('home.Borrow').filter({ visible: true }).waitFor({ timeout: 15_000 });
     expect(stored(backend, TransID)).toEqual({ ...before, Confirmed: 'yes' });
   });
+
+  journey(
+    'a plan-road application left unconfirmed by a reload is confirmed from its detail page',
+    async (j) => {
+      const backend = j.backend as Backend;
+      const me = await customer(backend);
+      await signIn(j.page, me.email);
+
+      await j.page.getByRole('button', { name: 'Settings' }).click();
+      await onScreen(j.page, 'Loan Categories').first().click();
+      await visibleId(j.page, 'category.15 Days').click();
+      await visibleId(j.page, 'plan.range').first().click();
+      await addCollateral(j, 'upload.picture');
+      await visibleId(j.page, 'upload.amount').fill('20,000');
+      await visibleId(j.page, 'upload.submit').click();
+
+      await shown(j.page, 'Submitted successfuly');
+      const TransID = await receiptReads(j.page, { amount: 'Mwk 20,000.00', total: 'K 23,000.00' });
+      // "Confirm" can be used while the plain bar still shows over it
+      await visibleId(j.page, 'message.plain').waitFor();
+      await visibleId(j.page, 'receipt.confirm').click({ timeout: 2_000 });
+      await shown(j.page, 'Congratulations!');
+
+      // a reload on the confirmation page: the application stays unconfirmed
+      await j.page.reload();
+      await j.page.getByTestId('home.Borrow').filter({ visible: true }).waitFor({ timeout: 30_000 });
+      expect(stored(backend, TransID)).toMatchObject({ amount: '20,000', total: 23000 });
+      expect(stored(backend, TransID)).not.toHaveProperty('Confirmed');
+      backend.setStatus(TransID, 'Approved');
+
+      await j.page.getByTestId('home.History').click();
+      const row = visibleId(j.page, `list.row.${TransID}`);
+      await row.filter({ hasText: 'Not confirmed' }).waitFor({ timeout: 15_000 });
+      await row.click();
+      await visibleId(j.page, 'more.confirm').click();
+      await shown(j.page, 'Congratulations!');
+      await visibleId(j.page, 'final.home').click();
+      await j.page.getByTestId('home.Borrow').filter({ visible: true }).waitFor({ timeout: 15_000 });
+      expect(stored(backend, TransID)).toMatchObject({ Confirmed: 'yes' });
+      // confirmed and approved: it counts on the dashboard as in the settings sums
+      await visibleId(j.page, 'home.balance')
+        .filter({ hasText: 'Mwk 23,000.00' })
+        .waitFor({ timeout: 15_000 });
+    },
+  );
 });

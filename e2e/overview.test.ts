@@ -143,10 +143,12 @@ describeJourneys('account overview', () => {
     await unpaid.getByText('-Mwk 1,000.00', { exact: true }).waitFor({ state: 'detached', timeout: 15_000 });
     await back(page);
     await expectText(page, 'home.balance', 'K 0.00');
-    // the full history still lists it
+    // the full history still lists it, repaid: no longer as a debt
     await visibleId(page, 'home.History').click();
     await shown(page, 'Transaction History');
-    await visibleId(page, 'seeall.list').getByText('-Mwk 1,000.00', { exact: true }).waitFor();
+    const row = visibleId(page, 'seeall.list').getByTestId(`list.row.${TransID}`);
+    await row.getByText('Mwk 1,000.00', { exact: true }).waitFor();
+    await row.getByText('Paid', { exact: true }).waitFor();
     await notShown(page, 'Something went wrong', 1000);
   });
 

@@ -68,14 +68,15 @@ describe.each(sides)('$route', (side) => {
   );
 });
 
-it('shows the stored front, and a blank box for a back never uploaded that still opens the chooser', async () => {
+it('shows the stored front, and for a back never uploaded a box with "Add image" that opens the chooser', async () => {
   await open('IdCardFrontScreen');
   expect(shownUri()).toBe(storedFront);
+  expect(screen.queryByText('Add image')).toBeNull();
   fireEvent.press(screen.getByText('Flip ID Card'));
   await screen.findByText('Back page of your ID Card.');
   await waitFor(() => expect(screen.queryByTestId('idcard.waiting')).toBeNull());
   expect(shownUri()).toBeNull();
-  fireEvent.press(screen.getByTestId('idcard.picture'));
+  fireEvent.press(screen.getByText('Add image'));
   expect(await screen.findByText('Please choose an option')).toBeTruthy();
 });
 
