@@ -11,12 +11,12 @@ import { chromiumPath, launchOptions, newPhoneContext } from '../e2e/harness';
 import { startServer } from '../server/http';
 import { cacheDir, defaultOutDir, ensureWebBuild, type Env } from '../scripts/build-web';
 
-interface Sizes {
+export interface Sizes {
   raw: number;
   gzip: number;
 }
 
-function sizeOf(file: string): Sizes {
+export function sizeOf(file: string): Sizes {
   const bytes = fs.readFileSync(file);
   return { raw: bytes.length, gzip: gzipSync(bytes, { level: 9 }).length };
 }
@@ -25,7 +25,7 @@ function add(a: Sizes, b: Sizes): Sizes {
   return { raw: a.raw + b.raw, gzip: a.gzip + b.gzip };
 }
 
-function jsFiles(dir: string): string[] {
+export function jsFiles(dir: string): string[] {
   const out: string[] = [];
   for (const entry of fs.readdirSync(dir, { withFileTypes: true })) {
     const abs = path.join(dir, entry.name);
@@ -117,7 +117,9 @@ async function main(): Promise<void> {
   }
 }
 
-main().catch((e: Error) => {
-  console.error(e.message);
-  process.exit(1);
-});
+if (require.main === module) {
+  main().catch((e: Error) => {
+    console.error(e.message);
+    process.exit(1);
+  });
+}

@@ -1,27 +1,94 @@
 // Time from navigation to the first frame of the splash screen in headless Chromium, on a fresh browser
 // profile each time (nothing cached), served by the local backend. Prints the median of 10 and the spread.
+// `firstFrames` is shared with start-ratios.ts, which also times a blank app and slow phones on slow links.
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { chromium } from 'playwright-core';
+import { chromium, type Browser } from 'playwright-core';
 import { buildForJourneys, chromiumPath, launchOptions, newPhoneContext } from '../e2e/harness';
 import { startServer } from '../server/http';
 import { median } from './stats';
 
 const RUNS = 10;
 
-// Runs in the page before any of its scripts: notes the first animation frame after the splash's
-// "Powered by" line enters the document. performance.now() counts from the start of the navigation.
+/** What the page is given to run on: Chromium's CPU slow-down, and a link of its network emulation. */
+export interface Conditions {
+  label: string;
+  cpuSlowdown?: number;
+  link?: { kbitPerSecond: number; roundTripMs: number };
+}
+
+export const FAST: Conditions = { label: 'this machine' };
+export const SLOW_CPU: Conditions = { label: '4x CPU throttling', cpuSlowdown: 4 };
+export const SLOW_LINK: Conditions = {
+  label: '4x CPU, 1.6 Mbit/s, 150 ms round trip',
+  cpuSlowdown: 4,
+  link: { kbitPerSecond: 1600, roundTripMs: 150 },
+};
+
+// Runs in the page before any of its scripts: notes the first animation frame after the given text
+// enters the document. performance.now() counts from the start of the navigation.
 // Kept as text: the page must get it as written, not as the TypeScript loader rewrites functions.
-const watchForSplash = `
+const watchFor = (text: string) => `
   const observer = new MutationObserver(() => {
-    if (window.__splashFrame !== undefined) return;
-    if (!document.body || !(document.body.textContent || '').includes('Powered by')) return;
+    if (window.__firstFrame !== undefined) return;
+    if (!document.body || !(document.body.textContent || '').includes(${JSON.stringify(text)})) return;
     observer.disconnect();
-    requestAnimationFrame(() => { window.__splashFrame = performance.now(); });
+    requestAnimationFrame(() => { window.__firstFrame = performance.now(); });
   });
   observer.observe(document, { childList: true, subtree: true, characterData: true });
 `;
+
+export interface FirstFrames {
+  times: number[];
+  /** the scripts the first run had fetched by its first frame: file name, bytes decoded, bytes sent */
+  scripts: [string, number, number][];
+}
+
+/** Opens `url` `runs` times, each on a fresh profile, and times the first frame showing `text`. */
+export async function firstFrames(
+  browser: Browser,
+  url: string,
+  text: string,
+  runs: number,
+  conditions: Conditions = FAST,
+): Promise<FirstFrames> {
+  const times: number[] = [];
+  let scripts: [string, number, number][] = [];
+  for (let i = 0; i < runs; i++) {
+    const context = await newPhoneContext(browser);
+    await context.addInitScript({ content: watchFor(text) });
+    const page = await context.newPage();
+    const cdp = await context.newCDPSession(page);
+    if (conditions.cpuSlowdown) {
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: conditions.cpuSlowdown });
+    }
+    if (conditions.link) {
+      await cdp.send('Network.enable');
+      await cdp.send('Network.emulateNetworkConditions', {
+        offline: false,
+        latency: conditions.link.roundTripMs,
+        downloadThroughput: (conditions.link.kbitPerSecond * 1000) / 8,
+        uploadThroughput: (conditions.link.kbitPerSecond * 1000) / 8,
+      });
+    }
+    await page.goto(url);
+    const handle = await page.waitForFunction('window.__firstFrame', undefined, { timeout: 120_000 });
+    times.push((await handle.jsonValue()) as number);
+    if (i === 0) {
+      // what the first frame needed: the scripts fetched by then, lazily loaded chunks included
+      scripts = (await page.evaluate(`performance.getEntriesByType('resource')
+        .filter((e) => e.name.endsWith('.js') && e.responseEnd <= window.__firstFrame)
+        .map((e) => [e.name.split('/').pop(), e.decodedBodySize, e.encodedBodySize])`)) as [
+        string,
+        number,
+        number,
+      ][];
+    }
+    await context.close();
+  }
+  return { times, scripts };
+}
 
 async function main(): Promise<void> {
   if (!chromiumPath) throw new Error('no Chromium found (set CHROMIUM_PATH or put chromium on PATH)');
@@ -30,27 +97,7 @@ async function main(): Promise<void> {
   const server = await startServer({ port: 0, dataDir, webDir, logLevel: 'silent' });
   const browser = await chromium.launch(launchOptions(chromiumPath));
   try {
-    const times: number[] = [];
-    let scripts: [string, number, number][] = [];
-    for (let i = 0; i < RUNS; i++) {
-      const context = await newPhoneContext(browser);
-      await context.addInitScript({ content: watchForSplash });
-      const page = await context.newPage();
-      await page.goto(server.url);
-      const handle = await page.waitForFunction('window.__splashFrame', undefined, { timeout: 30_000 });
-      times.push((await handle.jsonValue()) as number);
-      if (i === 0) {
-        // what the first frame needed: the scripts fetched by then, lazily loaded chunks included
-        scripts = (await page.evaluate(`performance.getEntriesByType('resource')
-          .filter((e) => e.name.endsWith('.js'))
-          .map((e) => [e.name.split('/').pop(), e.decodedBodySize, e.encodedBodySize])`)) as [
-          string,
-          number,
-          number,
-        ][];
-      }
-      await context.close();
-    }
+    const { times, scripts } = await firstFrames(browser, server.url, 'Powered by', RUNS);
     const ms = (n: number) => `${n.toFixed(0)} ms`;
     console.log(`Navigation to first splash frame, ${RUNS} cold starts: median ${ms(median(times))}`);
     const kib = (n: number) => `${(n / 1024).toFixed(1)} KiB`;
@@ -59,7 +106,7 @@ async function main(): Promise<void> {
       `  min ${ms(Math.min(...times))}, max ${ms(Math.max(...times))}; all: ${times.map(ms).join(', ')}`,
     );
     console.log(`Scripts loaded by the first splash frame: ${scripts.length}, ${kib(total)} uncompressed`);
-    for (const [name, raw] of scripts) console.log(`  ${name}: ${kib(raw)}`);
+    for (const [name, raw, sent] of scripts) console.log(`  ${name}: ${kib(raw)} (${kib(sent)} sent)`);
   } finally {
     await browser.close();
     await server.close();
@@ -67,7 +114,9 @@ async function main(): Promise<void> {
   }
 }
 
-main().catch((e: Error) => {
-  console.error(e.message);
-  process.exit(1);
-});
+if (require.main === module) {
+  main().catch((e: Error) => {
+    console.error(e.message);
+    process.exit(1);
+  });
+}

@@ -1,5 +1,6 @@
 // The HTTP face of the backend: the app's API, the live-query socket, file downloads, the staff console
 // and the built web app, all on one port.
+import compress from '@fastify/compress';
 import formbody from '@fastify/formbody';
 import fastifyStatic from '@fastify/static';
 import websocket from '@fastify/websocket';
@@ -205,6 +206,17 @@ function liveSocket(backend: Backend, socket: WebSocket): void {
   });
 }
 
+// The bundler names bundles and assets by a hash of their content, so they never change under one name and
+// may be kept a year; the page that names them is checked with the server every time.
+const HASHED_NAME = /[.-][0-9a-f]{32}\.[A-Za-z0-9]+$/;
+
+export function staticCaching(file: string): string {
+  if (file.endsWith('.html')) return 'no-cache';
+  return HASHED_NAME.test(path.basename(file))
+    ? 'public, max-age=31536000, immutable'
+    : 'public, max-age=3600';
+}
+
 export async function startServer(opts: ServerOptions): Promise<RunningServer> {
   const backend = openBackend({ dataDir: opts.dataDir, staffPassword: opts.staffPassword });
   const webDir = opts.webDir ?? path.join(PROJECT_DIR, 'dist');
@@ -307,14 +319,17 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
   await app.register(async (scope) => registerStaff(scope, backend));
 
   const indexHtml = path.join(webDir, 'index.html');
+  // The web app's files go out compressed (brotli when asked for, else gzip); routes above are left as they are.
+  await app.register(compress, { encodings: ['br', 'gzip'] });
   // Looked up per request, so a new build swapped into the folder is served at once.
   await app.register(fastifyStatic, {
     root: path.resolve(webDir),
     wildcard: true,
-    // hashed bundles may be kept; the page itself is always fetched fresh
     cacheControl: false,
     setHeaders: (reply, file) => {
-      reply.header('Cache-Control', file.endsWith('.html') ? 'no-cache' : 'public, max-age=3600');
+      reply.header('Cache-Control', staticCaching(file));
+      // also on uncompressed answers, so no shared cache hands them to a browser that takes brotli
+      reply.header('Vary', 'accept-encoding');
     },
   });
 

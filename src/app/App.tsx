@@ -1,59 +1,124 @@
-// Start-up: fonts, then the backend, then the root stack. A backend that cannot start gets a plain
-// page with its message and a way to try again, instead of a blank screen. On a phone the native splash
-// stays until the fonts are in, so no text is first drawn in the platform's font.
+// Start-up: the splash's fonts, then the backend, then the sign-in gate's splash. The navigator with every
+// page behind the gate is one chunk of its own, fetched while the splash fades, so the first chunk holds
+// only what the splash needs. A backend that cannot start, or pages that cannot be fetched, get a plain
+// page with the message and a way to try again, instead of a blank screen. On a phone the native splash
+// stays until the splash's fonts are in, so no text is first drawn in the platform's font.
 import * as SplashScreen from 'expo-splash-screen';
-import { useCallback, useEffect, useState } from 'react';
+import { useCallback, useEffect, useState, type ComponentType } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { initServices } from '../services';
 import { colors } from '../ui/theme';
-import { loadFonts } from './fonts';
-import { RootNavigator } from './RootNavigator';
+import { requestFonts } from './fonts';
+import type { RootProps } from './RootNavigator';
+import { Gate, type Road } from './Splash';
 
 void SplashScreen.preventAutoHideAsync().catch(() => undefined);
+// asked for as the code loads, not after the first render
+const fontLoads = requestFonts();
 
-type Phase = { kind: 'starting' } | { kind: 'failed'; message: string } | { kind: 'ready' };
+export const PAGES_FAILED = "The app's pages could not be loaded. Check your connection and try again.";
 
-export function App() {
+export type Navigator = ComponentType<RootProps>;
+let navigatorLoad: Promise<Navigator> | null = null;
+
+/** The navigator's chunk, fetched once; a failed fetch may be tried again. */
+function loadNavigator(): Promise<Navigator> {
+  navigatorLoad ??= import('./RootNavigator').then(
+    (m) => m.RootNavigator,
+    (e: unknown) => {
+      navigatorLoad = null;
+      throw e;
+    },
+  );
+  return navigatorLoad;
+}
+
+type Phase = { kind: 'starting' } | { kind: 'failed'; message: string } | { kind: 'running' };
+
+interface AppProps {
+  /** fetches the navigator's chunk (tests give their own) */
+  loadPages?: () => Promise<Navigator>;
+}
+
+export function App({ loadPages = loadNavigator }: AppProps) {
   const [phase, setPhase] = useState<Phase>({ kind: 'starting' });
+  const [road, setRoad] = useState<Road | null>(null);
+  const [navigator, setNavigator] = useState<{ Root: Navigator } | null>(null);
+  const [pagesFailed, setPagesFailed] = useState(false);
+  const [fontsIn, setFontsIn] = useState(false);
 
   const start = useCallback(async () => {
     setPhase({ kind: 'starting' });
     try {
       try {
-        await loadFonts();
+        await fontLoads.splash;
       } finally {
         void SplashScreen.hideAsync().catch(() => undefined);
       }
       await initServices();
-      setPhase({ kind: 'ready' });
+      setPhase({ kind: 'running' });
     } catch (e) {
       setPhase({ kind: 'failed', message: e instanceof Error ? e.message : String(e) });
     }
   }, []);
 
+  const fetchPages = useCallback(() => {
+    setPagesFailed(false);
+    loadPages().then(
+      (Root) => setNavigator({ Root }),
+      () => setPagesFailed(true),
+    );
+  }, [loadPages]);
+
   useEffect(() => {
     void start();
+    void fontLoads.all.then(() => setFontsIn(true));
   }, [start]);
 
+  const running = phase.kind === 'running';
+  useEffect(() => {
+    if (!running) return;
+    // after the splash's first frame, so the chunk never holds it up
+    const frame = requestAnimationFrame(fetchPages);
+    return () => cancelAnimationFrame(frame);
+  }, [running, fetchPages]);
+
+  let body;
+  if (phase.kind === 'failed') {
+    body = <Failure message={phase.message} onRetry={() => void start()} />;
+  } else if (!running) {
+    body = <Waiting />;
+  } else if (road === null) {
+    body = <Gate onDone={setRoad} />;
+  } else if (pagesFailed) {
+    // the splash runs its course first
+    body = <Failure message={PAGES_FAILED} onRetry={fetchPages} />;
+  } else if (navigator && fontsIn) {
+    body = <navigator.Root initialRouteName={road} />;
+  } else {
+    body = <Waiting />;
+  }
+  return <SafeAreaProvider>{body}</SafeAreaProvider>;
+}
+
+function Waiting() {
   return (
-    <SafeAreaProvider>
-      {phase.kind === 'ready' ? (
-        <RootNavigator />
-      ) : phase.kind === 'failed' ? (
-        <View style={styles.page} testID="startup.failed">
-          <Text style={styles.heading}>The app could not start</Text>
-          <Text style={styles.message}>{phase.message}</Text>
-          <Pressable accessibilityRole="button" onPress={() => void start()} style={styles.button}>
-            <Text style={styles.buttonText}>Try again</Text>
-          </Pressable>
-        </View>
-      ) : (
-        <View style={styles.page}>
-          <ActivityIndicator color={colors.brandGreen} />
-        </View>
-      )}
-    </SafeAreaProvider>
+    <View style={styles.page}>
+      <ActivityIndicator color={colors.brandGreen} />
+    </View>
+  );
+}
+
+function Failure({ message, onRetry }: { message: string; onRetry: () => void }) {
+  return (
+    <View style={styles.page} testID="startup.failed">
+      <Text style={styles.heading}>The app could not start</Text>
+      <Text style={styles.message}>{message}</Text>
+      <Pressable accessibilityRole="button" onPress={onRetry} style={styles.button}>
+        <Text style={styles.buttonText}>Try again</Text>
+      </Pressable>
+    </View>
   );
 }
 

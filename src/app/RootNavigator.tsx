@@ -94,12 +94,14 @@ const linking: LinkingOptions<RootStackParamList> = {
   getPathFromState: () => '/',
 };
 
-interface RootProps {
-  /** the pages to start with, bottom first (tests); the app starts with StartGate */
+export interface RootProps {
+  /** the pages to start with, bottom first (tests); else the one page `initialRouteName` */
   initialState?: InitialState;
+  /** the first page: the gate (StartGate), or the road its splash chose before the navigator arrived */
+  initialRouteName?: RouteName;
 }
 
-export function RootNavigator({ initialState }: RootProps) {
+export function RootNavigator({ initialState, initialRouteName = 'StartGate' }: RootProps) {
   return (
     <View style={styles.root}>
       <NavigationContainer
@@ -109,7 +111,7 @@ export function RootNavigator({ initialState }: RootProps) {
         linking={Platform.OS === 'web' ? linking : undefined}
         documentTitle={{ formatter: () => APP_TITLE }}
       >
-        <Stack.Navigator initialRouteName="StartGate" screenOptions={{ headerShown: false }}>
+        <Stack.Navigator initialRouteName={initialRouteName} screenOptions={{ headerShown: false }}>
           {(Object.keys(SCREENS) as (keyof typeof SCREENS)[]).map((name) => (
             <Stack.Screen key={name} name={name} component={SCREENS[name] as ComponentType} />
           ))}

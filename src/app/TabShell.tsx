@@ -1,5 +1,5 @@
 // The main tab shell: four pages in a pager driven only by the curved bar at the bottom.
-import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { MaterialCommunityIcons } from '../ui/Icon';
 import { useEffect, useRef, useState, type ComponentType } from 'react';
 import {
   Animated,

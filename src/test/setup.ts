@@ -116,25 +116,7 @@ jest.mock('expo-font', () => ({
 jest.mock('expo-status-bar', () => ({ StatusBar: () => null, setStatusBarStyle: jest.fn() }));
 
 // Icon fonts load asynchronously and warn about act(); a plain text stands in for a glyph.
-jest.mock('@expo/vector-icons', () => {
-  const { Text } = require('react-native');
-  const icon = ({ name, ...rest }: any) => require('react').createElement(Text, rest, name);
-  const families = [
-    'AntDesign',
-    'Entypo',
-    'EvilIcons',
-    'Feather',
-    'FontAwesome',
-    'FontAwesome5',
-    'FontAwesome6',
-    'Fontisto',
-    'Foundation',
-    'Ionicons',
-    'MaterialCommunityIcons',
-    'MaterialIcons',
-    'Octicons',
-    'SimpleLineIcons',
-    'Zocial',
-  ];
-  return { __esModule: true, ...Object.fromEntries(families.map((f) => [f, icon])) };
+jest.mock('../ui/Icon', () => {
+  const { default: icon } = require('./iconStub');
+  return { Ionicons: icon, MaterialIcons: icon, MaterialCommunityIcons: icon };
 });

@@ -1,6 +1,6 @@
 // A centred alert with a typed icon above its title, a close mark in the top-right corner and a row of
 // buttons. The close mark and the system back key close it like a cancel.
-import { Ionicons } from '@expo/vector-icons';
+import { Ionicons } from './Icon';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 import { colors } from './theme';
 

@@ -1,5 +1,5 @@
 // "Please choose an option": camera or gallery, then the crop step (at most 1080 by 1080, JPEG 90).
-import { MaterialIcons } from '@expo/vector-icons';
+import { MaterialIcons } from './Icon';
 import { Image } from 'expo-image';
 import * as ImageManipulator from 'expo-image-manipulator';
 import * as ImagePicker from 'expo-image-picker';

@@ -1,5 +1,5 @@
 // The look shared by the sign-in and sign-up screens: grey field boxes, the green button, the link.
-import { Ionicons, MaterialIcons } from '@expo/vector-icons';
+import { Ionicons, MaterialIcons } from '../../ui/Icon';
 import type { ComponentProps, ReactNode } from 'react';
 import {
   Pressable,

@@ -1,5 +1,5 @@
 // The office contact list, shown from the sign-in screen and from the settings tab alike.
-import { MaterialIcons } from '@expo/vector-icons';
+import { MaterialIcons } from '../../ui/Icon';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { officePhones } from '../../settings';
 import { colors } from '../../ui/theme';

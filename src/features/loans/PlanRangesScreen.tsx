@@ -1,5 +1,5 @@
 // One plan's amount ranges; a row leads to the collateral upload with plan and range.
-import { MaterialIcons } from '@expo/vector-icons';
+import { MaterialIcons } from '../../ui/Icon';
 import { useRoute, type RouteProp } from '@react-navigation/native';
 import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 import { push } from '../../navigation/nav';

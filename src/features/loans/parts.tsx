@@ -1,6 +1,6 @@
 // Pieces the borrow and request screens share: the green greeting header, the amount and tenure row,
 // the tenure drop-down and the figure boxes.
-import { MaterialIcons } from '@expo/vector-icons';
+import { MaterialIcons } from '../../ui/Icon';
 import { useState } from 'react';
 import {
   ActivityIndicator,

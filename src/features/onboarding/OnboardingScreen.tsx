@@ -1,5 +1,5 @@
 // Three introduction pages that the visitor swipes or steps through, then "Get started" opens sign-in.
-import { MaterialIcons } from '@expo/vector-icons';
+import { MaterialIcons } from '../../ui/Icon';
 import { Image } from 'expo-image';
 import { StatusBar } from 'expo-status-bar';
 import { useEffect, useRef, useState } from 'react';

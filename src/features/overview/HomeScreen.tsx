@@ -1,5 +1,5 @@
 // The dashboard: greeting, balance, unseen approvals, shortcuts, the account card, latest transactions.
-import { Ionicons } from '@expo/vector-icons';
+import { Ionicons } from '../../ui/Icon';
 import { Image } from 'expo-image';
 import { useMemo } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';

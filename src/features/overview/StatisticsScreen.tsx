@@ -1,5 +1,5 @@
 // The statistics tab: the account card, the interest paid and a week of applications, by plan.
-import { Ionicons } from '@expo/vector-icons';
+import { Ionicons } from '../../ui/Icon';
 import { useMemo, useState } from 'react';
 import {
   ActivityIndicator,

@@ -1,5 +1,5 @@
 // The statistics tab's figures, all from the customer's own records.
-import { subDays } from 'date-fns';
+import { subDays } from 'date-fns/subDays';
 import { TENURES, dateText, moneyText, valueText } from '../../records';
 import type { Doc } from '../../services/types';
 import { colors } from '../../ui/theme';

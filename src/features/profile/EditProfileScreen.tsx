@@ -1,5 +1,5 @@
 // Profile editing: name, address and area saved by merge; a new profile picture saved on its own.
-import { Ionicons } from '@expo/vector-icons';
+import { Ionicons } from '../../ui/Icon';
 import { Image } from 'expo-image';
 import { useMemo, useState, type ReactNode } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';

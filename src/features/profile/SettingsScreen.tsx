@@ -1,6 +1,6 @@
 // The settings tab: the customer's header with the three figures and shortcuts, the menu of
 // information pages, the version line, and the sign-out confirmation.
-import { Ionicons } from '@expo/vector-icons';
+import { Ionicons } from '../../ui/Icon';
 import { Image } from 'expo-image';
 import { useMemo, useRef, useState, type ComponentProps } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';

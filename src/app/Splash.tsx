@@ -1,0 +1,88 @@
+// The sign-in gate's splash: it follows the sign-in state and fades out over five seconds, then names the
+// road (onboarding, or the tab shell for a signed-in customer). At start it draws before the navigator's
+// code has arrived, so it uses nothing of the navigator and fades by a timer instead of `Animated`.
+import { useEffect, useState } from 'react';
+import { ActivityIndicator, Image, StyleSheet, Text, View } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+import { services } from '../services';
+import type { AuthUser } from '../services/types';
+import { colors, fonts } from '../ui/theme';
+
+export const SPLASH_MS = 5000;
+// about 30 steps a second: smooth enough for a slow fade, cheap on a slow phone
+const STEP_MS = 33;
+
+export type Road = 'TabShell' | 'OnboardingScreen';
+
+const logo = require('../../assets/ic_launcher-removebg-preview.png');
+
+/** Follows the sign-in state; an error or no event yet counts as nobody signed in. */
+function useSignedIn(): boolean {
+  const [user, setUser] = useState<AuthUser | null>(null);
+  useEffect(() => {
+    try {
+      return services().auth.onAuthStateChanged(setUser, () => setUser(null));
+    } catch {
+      // no backend started: nobody can be signed in
+      return undefined;
+    }
+  }, []);
+  return user !== null;
+}
+
+/** The opacity of a linear fade from 1 to 0 over SPLASH_MS; calls `onEnd` once it is over. */
+function useFade(onEnd: () => void): number {
+  const [opacity, setOpacity] = useState(1);
+  useEffect(() => {
+    const started = Date.now();
+    const step = setInterval(() => setOpacity(Math.max(0, 1 - (Date.now() - started) / SPLASH_MS)), STEP_MS);
+    const end = setTimeout(() => {
+      clearInterval(step);
+      setOpacity(0);
+      onEnd();
+    }, SPLASH_MS);
+    return () => {
+      clearInterval(step);
+      clearTimeout(end);
+    };
+    // the fade runs once per splash; a new choice of road mounts a new splash
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+  return opacity;
+}
+
+/** The gate: the splash of the road the sign-in state chooses, which `onDone` gets when the fade ends. */
+export function Gate({ onDone }: { onDone: (road: Road) => void }) {
+  const signedIn = useSignedIn();
+  // a change of choice discards the splash shown so far (with its fade) by a new key
+  return signedIn ? (
+    <Splash key="logged" next="TabShell" onDone={onDone} />
+  ) : (
+    <Splash key="not-logged" next="OnboardingScreen" onDone={onDone} />
+  );
+}
+
+function Splash({ next, onDone }: { next: Road; onDone: (road: Road) => void }) {
+  const opacity = useFade(() => onDone(next));
+  return (
+    <SafeAreaView style={styles.page} testID={next === 'TabShell' ? 'splash.logged' : 'splash.notLogged'}>
+      <View style={styles.upper} />
+      <View style={[styles.group, { opacity }]}>
+        <Image source={logo} style={styles.logo} resizeMode="contain" accessibilityLabel="Zelbrin Wallet" />
+        <ActivityIndicator color={colors.brandGreen} size="large" />
+      </View>
+      <Text style={[styles.powered, { opacity }]}>
+        Powered by <Text style={styles.bold}>Zelbrin Wallet</Text>
+      </Text>
+    </SafeAreaView>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: colors.white, alignItems: 'center' },
+  upper: { flex: 1 },
+  group: { flex: 1, alignItems: 'center', justifyContent: 'flex-start' },
+  logo: { width: 160, height: 160, marginBottom: 16 },
+  powered: { color: colors.brandGreen, fontSize: 14, fontFamily: fonts.dmSans, marginBottom: 24 },
+  bold: { fontWeight: 'bold', fontFamily: fonts.dmSansBold },
+});
