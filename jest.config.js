@@ -3,8 +3,8 @@ const node = {
   testEnvironment: 'node',
   transform: { '\\.[jt]sx?$': 'babel-jest' },
   // @fastify/static needs content-disposition, an ES module only: Node 22 requires it as it is, Jest's
-  // module loader (before Node 24.9) only once compiled.
-  transformIgnorePatterns: ['/node_modules/(?!content-disposition/)'],
+  // module loader (before Node 24.9) only once compiled. The code picker's country list is TypeScript.
+  transformIgnorePatterns: ['/node_modules/(?!(content-disposition|react-native-country-codes-picker)/)'],
 };
 
 module.exports = {
