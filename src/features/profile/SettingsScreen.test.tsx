@@ -7,9 +7,6 @@ import { websiteUrl } from '../../settings';
 import { renderApp, stack, waitForStack } from '../../test/render';
 import { imageUri, signedInCustomer, signedUp, type Customer } from './profileFixture';
 
-// The pager builds the tabs it passes on the way; the chart's own timers would outlive the test.
-jest.mock('react-native-gifted-charts', () => ({ BarChart: () => null }));
-
 jest.setTimeout(15_000);
 
 let c: Customer;
