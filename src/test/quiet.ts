@@ -2,7 +2,11 @@
 // real one cannot hide among harmless ones. A test that expects one spies on the console itself.
 
 // imported first, so that its own setup (which switches act on for the whole file) runs before ours
-import '@testing-library/react-native';
+import { configure } from '@testing-library/react-native';
+
+// A live result crosses the in-process backend and the socket code; with every layer running at once a
+// round trip can take longer than the library's default second, and a slow pass is not a failure.
+configure({ asyncUtilTimeout: 5000 });
 
 // React expects act only inside act: render, fireEvent and act turn it on for their own span, as waitFor
 // turns it off while it polls. Between a test's steps, animation frames, the charts' timers and live
