@@ -1,7 +1,7 @@
 // Renders the real root (stack, message bar, image chooser) at a chosen page, for screen tests.
 import type { InitialState } from '@react-navigation/native';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { SafeAreaProvider, type EdgeInsets } from 'react-native-safe-area-context';
 import { navigationRef, stackNames } from '../navigation/nav';
 import { RootNavigator } from '../app/RootNavigator';
 import type { RootStackParamList, RouteName } from '../navigation/routes';
@@ -34,7 +34,12 @@ export const samplePicture: Picture = { uri: 'file:///picked/photo.jpg', width: 
  * Renders the app at `route` (the splash is skipped). Pass an array of pages to start with a stack,
  * bottom first, e.g. `renderApp([{ name: 'TabShell' }, { name: 'TransactionDetailScreen', params: { TransID } }])`.
  */
-export function renderApp<N extends RouteName>(route: N | Page[], params?: RootStackParamList[N]) {
+export function renderApp<N extends RouteName>(
+  route: N | Page[],
+  params?: RootStackParamList[N],
+  /** the phone's safe-area insets (a notch, a home indicator); none by default */
+  insets?: EdgeInsets,
+) {
   const pages: Page[] = typeof route === 'string' ? [{ name: route, params }] : route;
   const initialState: InitialState = { index: pages.length - 1, routes: pages.map((p) => ({ ...p })) };
   clearMessages();
@@ -46,7 +51,9 @@ export function renderApp<N extends RouteName>(route: N | Page[], params?: RootS
     return nextPicture;
   });
   return render(
-    <SafeAreaProvider>
+    <SafeAreaProvider
+      initialMetrics={insets ? { frame: { x: 0, y: 0, width: 390, height: 844 }, insets } : null}
+    >
       <RootNavigator initialState={initialState} />
     </SafeAreaProvider>,
   );

@@ -2,14 +2,17 @@
 // Bars queue: one asked for while another shows waits until that one has gone.
 import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { Animated, PanResponder, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { colors } from './theme';
 
 export type MessageKind = 'error' | 'success' | 'brand';
 
 /** How long a bar stays when it is not swiped away. */
 export const MESSAGE_DURATION_MS = 4000;
-/** The floating bar's lower edge lies this far below the top of the screen. */
+/** The floating bar's lower edge lies this far below the top of the screen, under the status bar. */
 const FLOATING_BOTTOM_FROM_TOP = 150;
+const PLAIN_PADDING = 14;
+const PLAIN_SIDE = 24;
 
 interface Bar {
   id: number;
@@ -88,6 +91,7 @@ const kindColour: Record<MessageKind, string> = {
 function FloatingBar({ bar }: { bar: Bar }) {
   useTimeout(bar);
   const { height } = useWindowDimensions();
+  const { top } = useSafeAreaInsets();
   const offset = useRef(new Animated.Value(0)).current;
   const [pan] = useState(() =>
     PanResponder.create({
@@ -116,7 +120,7 @@ function FloatingBar({ bar }: { bar: Bar }) {
           styles.floating,
           {
             backgroundColor: kindColour[bar.kind as MessageKind],
-            bottom: Math.max(0, height - FLOATING_BOTTOM_FROM_TOP),
+            bottom: Math.max(0, height - top - FLOATING_BOTTOM_FROM_TOP),
             transform: [{ translateY: offset }],
           },
         ]}
@@ -129,6 +133,8 @@ function FloatingBar({ bar }: { bar: Bar }) {
 
 function PlainBar({ bar }: { bar: Bar }) {
   useTimeout(bar);
+  // the bar's colour runs under the home indicator, its text stays above it
+  const insets = useSafeAreaInsets();
   return (
     <View pointerEvents="box-none" style={StyleSheet.absoluteFill}>
       {/* taps go through to the controls beneath ("Confirm", the tab bar): the bar only informs */}
@@ -137,7 +143,14 @@ function PlainBar({ bar }: { bar: Bar }) {
         testID="message.plain"
         accessibilityRole="alert"
         accessibilityLiveRegion="polite"
-        style={styles.plain}
+        style={[
+          styles.plain,
+          {
+            paddingBottom: PLAIN_PADDING + insets.bottom,
+            paddingLeft: PLAIN_SIDE + insets.left,
+            paddingRight: PLAIN_SIDE + insets.right,
+          },
+        ]}
       >
         <Text style={styles.plainText}>{bar.text}</Text>
       </View>
@@ -168,8 +181,7 @@ const styles = StyleSheet.create({
     right: 0,
     bottom: 0,
     minHeight: 48,
-    paddingHorizontal: 24,
-    paddingVertical: 14,
+    paddingTop: PLAIN_PADDING,
     justifyContent: 'center',
     backgroundColor: '#323232',
   },

@@ -1,8 +1,11 @@
 // Shared widgets: title bar, buttons, the picture box with "Add image".
 import { Image } from 'expo-image';
 import { Pressable, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { goBack, navigationRef } from '../navigation/nav';
 import { colors } from './theme';
+
+const BAR_HEIGHT = 56;
 
 interface TitleBarProps {
   title?: string;
@@ -15,8 +18,17 @@ interface TitleBarProps {
 
 export function TitleBar({ title, back = false, variant = 'green', titleImage }: TitleBarProps) {
   const canGoBack = back && navigationRef.isReady() && navigationRef.canGoBack();
+  // the bar's colour runs under the status bar and the notch; its content sits below them
+  const { top } = useSafeAreaInsets();
   return (
-    <View style={[styles.bar, variant === 'green' ? styles.green : styles.plain]}>
+    <View
+      testID="titlebar"
+      style={[
+        styles.bar,
+        variant === 'green' ? styles.green : styles.plain,
+        { height: BAR_HEIGHT + top, paddingTop: top },
+      ]}
+    >
       {canGoBack ? (
         <Pressable accessibilityRole="button" accessibilityLabel="Back" onPress={goBack} style={styles.back}>
           <Text style={[styles.arrow, variant === 'green' && styles.light]}>{'\u2190'}</Text>
@@ -78,7 +90,7 @@ export function PictureBox({ uri, onPress, height = 200, testID, addButton = tru
 }
 
 const styles = StyleSheet.create({
-  bar: { height: 56, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16 },
+  bar: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16 },
   green: { backgroundColor: colors.brandGreen },
   plain: { backgroundColor: 'transparent' },
   back: { paddingRight: 16, paddingVertical: 8 },

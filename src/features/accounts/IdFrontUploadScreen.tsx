@@ -11,6 +11,7 @@ import { colors } from '../../ui/theme';
 import { PictureBox } from '../../ui/widgets';
 import { failureText } from './failure';
 import { RegistrationBar } from './registrationBar';
+import { Page } from '../../ui/page';
 
 /** The last registration step: the front of the ID card, then the tab shell. */
 export function IdFrontUploadScreen() {
@@ -42,7 +43,7 @@ export function IdFrontUploadScreen() {
   }
 
   return (
-    <View style={styles.page}>
+    <Page style={styles.page}>
       <RegistrationBar />
       <ScrollView contentContainerStyle={styles.column}>
         <Text style={styles.text}>Select front page of your ID Card.</Text>
@@ -56,7 +57,7 @@ export function IdFrontUploadScreen() {
           <Text style={styles.uploadText}>Upload</Text>
         </Pressable>
       </View>
-    </View>
+    </Page>
   );
 }
 

@@ -14,6 +14,7 @@ import { detailsProblem } from './checks';
 import { failureText, logEmail } from './failure';
 import { RegistrationBar } from './registrationBar';
 import { endRegistration, registrationDraft } from './registrationDraft';
+import { Page } from '../../ui/page';
 
 const GENDERS = ['Male', 'Female'] as const;
 
@@ -77,7 +78,7 @@ export function PersonalDetailsScreen() {
   }
 
   return (
-    <View style={styles.page}>
+    <Page style={styles.page} keyboard>
       <RegistrationBar />
       <ScrollView contentContainerStyle={styles.column} keyboardShouldPersistTaps="handled">
         <View style={styles.avatarWrap}>
@@ -121,7 +122,7 @@ export function PersonalDetailsScreen() {
           <Text style={styles.saveText}>Save</Text>
         </Pressable>
       </View>
-    </View>
+    </Page>
   );
 }
 

@@ -8,6 +8,7 @@ import { numberAdvice, numberProblem } from './checks';
 import { CountryPicker, countryByCode, type CountryItem } from './countryPicker';
 import { RegistrationBar } from './registrationBar';
 import { endRegistration, registrationDraft, setRegistrationNumber } from './registrationDraft';
+import { Page } from '../../ui/page';
 
 const malawi = countryByCode('MW') as CountryItem;
 
@@ -37,7 +38,7 @@ export function PhoneNumberScreen() {
   const advice = changed ? numberAdvice(number) : null;
 
   return (
-    <View style={styles.page}>
+    <Page style={styles.page} keyboard>
       <RegistrationBar />
       <ScrollView contentContainerStyle={styles.column} keyboardShouldPersistTaps="handled">
         <Image
@@ -85,7 +86,7 @@ export function PhoneNumberScreen() {
         }}
         onClose={() => setPicking(false)}
       />
-    </View>
+    </Page>
   );
 }
 

@@ -12,6 +12,7 @@ import {
 } from 'react-native';
 import { TitleBar } from '../../ui/widgets';
 import { colors, fonts } from '../../ui/theme';
+import { Page } from '../../ui/page';
 
 interface FieldProps {
   hint: string;
@@ -106,7 +107,7 @@ interface PageProps {
 
 export function AuthPage({ heading, children, button, onButton, link, onLink, between }: PageProps) {
   return (
-    <View style={styles.page}>
+    <Page style={styles.page} keyboard>
       <TitleBar variant="transparent" />
       <ScrollView contentContainerStyle={styles.column} keyboardShouldPersistTaps="handled">
         <Text style={styles.heading} accessibilityRole="header">
@@ -121,7 +122,7 @@ export function AuthPage({ heading, children, button, onButton, link, onLink, be
           <Text style={styles.linkText}>{link}</Text>
         </Pressable>
       </ScrollView>
-    </View>
+    </Page>
   );
 }
 

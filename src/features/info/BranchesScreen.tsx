@@ -2,6 +2,7 @@ import { Image } from 'expo-image';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { colors, fonts } from '../../ui/theme';
 import { TitleBar } from '../../ui/widgets';
+import { Page } from '../../ui/page';
 
 const ROWS = [
   ['Lilongwe', 'Zomba'],
@@ -10,7 +11,7 @@ const ROWS = [
 
 export function BranchesScreen() {
   return (
-    <View style={styles.page}>
+    <Page style={styles.page}>
       <TitleBar title="Branches" back />
       <ScrollView contentContainerStyle={styles.list}>
         {ROWS.map((row) => (
@@ -21,7 +22,7 @@ export function BranchesScreen() {
           </View>
         ))}
       </ScrollView>
-    </View>
+    </Page>
   );
 }
 

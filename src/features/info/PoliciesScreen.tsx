@@ -1,15 +1,16 @@
-import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ScrollView, StyleSheet, Text } from 'react-native';
 import { colors } from '../../ui/theme';
 import { TitleBar } from '../../ui/widgets';
+import { Page } from '../../ui/page';
 
 export function PoliciesScreen() {
   return (
-    <View style={styles.page}>
+    <Page style={styles.page}>
       <TitleBar title="Policies" back />
       <ScrollView contentContainerStyle={styles.list}>
         <Text style={styles.line}>Coming Soon</Text>
       </ScrollView>
-    </View>
+    </Page>
   );
 }
 

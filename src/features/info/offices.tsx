@@ -4,6 +4,7 @@ import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { officePhones } from '../../settings';
 import { colors } from '../../ui/theme';
 import { TitleBar } from '../../ui/widgets';
+import { Page } from '../../ui/page';
 
 export const OFFICES = [
   { name: 'Mzuzu Office', phone: officePhones.mzuzu },
@@ -14,7 +15,7 @@ export const OFFICES = [
 
 export function OfficeContacts() {
   return (
-    <View style={styles.page}>
+    <Page style={styles.page}>
       <TitleBar title="Contact Centers" back />
       <ScrollView contentContainerStyle={styles.list}>
         {OFFICES.map((office) => (
@@ -30,7 +31,7 @@ export function OfficeContacts() {
           </View>
         ))}
       </ScrollView>
-    </View>
+    </Page>
   );
 }
 

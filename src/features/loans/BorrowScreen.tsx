@@ -23,6 +23,7 @@ import { colors } from '../../ui/theme';
 import { GreenButton, PictureBox, TitleBar } from '../../ui/widgets';
 import { applicant, failureText, profileName, signedInAccount, TOO_LARGE, totalFits } from './apply';
 import { AmountAndTenure, FigureBox, LoanHeader } from './parts';
+import { Page } from '../../ui/page';
 
 /** What the three boxes show for the amount and plan held. */
 export function borrowFigures(amount: number, plan: Plan | undefined) {
@@ -73,7 +74,7 @@ export function BorrowScreen() {
   };
 
   return (
-    <View style={styles.page}>
+    <Page style={styles.page} keyboard>
       <TitleBar title="Borrow" back />
       <ScrollView keyboardShouldPersistTaps="handled">
         <LoanHeader profile={profile} balance={balance} testID="borrow" />
@@ -106,7 +107,7 @@ export function BorrowScreen() {
           />
         </View>
       </ScrollView>
-    </View>
+    </Page>
   );
 }
 

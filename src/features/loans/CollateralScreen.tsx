@@ -19,6 +19,7 @@ import { showPlainMessage } from '../../ui/messages';
 import { colors } from '../../ui/theme';
 import { PictureBox, TitleBar } from '../../ui/widgets';
 import { applicant, failureText, profileName, signedInAccount, TOO_LARGE, totalFits } from './apply';
+import { Page } from '../../ui/page';
 
 /** The submission's checks in order; the first failing one's text, or null when all pass. */
 export function validator(picture: Picture | null, amountText: string, rateText: string): string | null {
@@ -63,7 +64,7 @@ export function CollateralScreen() {
   };
 
   return (
-    <View style={styles.page}>
+    <Page style={styles.page} keyboard>
       <TitleBar title="Borrow Money " back />
       <ScrollView contentContainerStyle={styles.body} keyboardShouldPersistTaps="handled">
         <Text style={styles.text}>Add collateral image.</Text>
@@ -95,7 +96,7 @@ export function CollateralScreen() {
           <Text style={styles.submitText}>{submitting ? 'Submitting...' : 'Submit'}</Text>
         </Pressable>
       </View>
-    </View>
+    </Page>
   );
 }
 

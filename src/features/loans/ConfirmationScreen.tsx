@@ -9,6 +9,7 @@ import { confirmTransaction, moneyText, valueNumber } from '../../records';
 import { showMessage } from '../../ui/messages';
 import { colors } from '../../ui/theme';
 import { failureText } from './apply';
+import { Page } from '../../ui/page';
 
 type Params = RootStackParamList['ConfirmationScreen'];
 
@@ -54,7 +55,7 @@ export function ConfirmationScreen() {
 
   const summary = summaryText(params);
   return (
-    <View style={styles.page}>
+    <Page style={styles.page} edges="full">
       <View style={styles.circle}>
         <Image source={require('../../../assets/card.png')} style={styles.card} contentFit="contain" />
       </View>
@@ -75,7 +76,7 @@ export function ConfirmationScreen() {
       >
         <Text style={styles.buttonText}>Go to Home</Text>
       </Pressable>
-    </View>
+    </Page>
   );
 }
 

@@ -5,6 +5,7 @@ import { replaceTop } from '../../navigation/nav';
 import { colors, fonts } from '../../ui/theme';
 import { TitleBar } from '../../ui/widgets';
 import { PLAN_CARDS, type PlanCard } from './plans';
+import { Page } from '../../ui/page';
 
 function Card({ plan }: { plan: PlanCard }) {
   return (
@@ -24,7 +25,7 @@ function Card({ plan }: { plan: PlanCard }) {
 
 export function LoanPlansScreen() {
   return (
-    <View style={styles.page}>
+    <Page style={styles.page}>
       <TitleBar title="Loan Category" back />
       <ScrollView contentContainerStyle={styles.grid}>
         {[PLAN_CARDS.slice(0, 2), PLAN_CARDS.slice(2, 4)].map((pair) => (
@@ -35,7 +36,7 @@ export function LoanPlansScreen() {
           </View>
         ))}
       </ScrollView>
-    </View>
+    </Page>
   );
 }
 

@@ -7,11 +7,12 @@ import type { RootStackParamList } from '../../navigation/routes';
 import { colors } from '../../ui/theme';
 import { TitleBar } from '../../ui/widgets';
 import { rangesOf } from './plans';
+import { Page } from '../../ui/page';
 
 export function PlanRangesScreen() {
   const { period, rate } = useRoute<RouteProp<RootStackParamList, 'PlanRangesScreen'>>().params;
   return (
-    <View style={styles.page}>
+    <Page style={styles.page}>
       <TitleBar title={`${period} Plans`} back />
       <FlatList
         data={rangesOf(period)}
@@ -37,7 +38,7 @@ export function PlanRangesScreen() {
           </Pressable>
         )}
       />
-    </View>
+    </Page>
   );
 }
 

@@ -13,6 +13,7 @@ import { showMessage } from '../../ui/messages';
 import { colors } from '../../ui/theme';
 import { GreenButton, TitleBar } from '../../ui/widgets';
 import { failureText } from './apply';
+import { Page } from '../../ui/page';
 
 export const COPIED = 'Transaction ID copied';
 
@@ -146,7 +147,7 @@ export function ReceiptScreen() {
   };
 
   return (
-    <View style={styles.page}>
+    <Page style={styles.page}>
       <TitleBar title="Final Review " />
       <ScrollView contentContainerStyle={styles.body}>
         {transaction.state === 'waiting' ? (
@@ -161,7 +162,7 @@ export function ReceiptScreen() {
       <View style={styles.strip}>
         <GreenButton label="Confirm" onPress={onConfirm} disabled={!delivered} testID="receipt.confirm" />
       </View>
-    </View>
+    </Page>
   );
 }
 

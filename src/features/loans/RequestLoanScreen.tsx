@@ -22,6 +22,7 @@ import { colors } from '../../ui/theme';
 import { GreenButton, PictureBox, TitleBar } from '../../ui/widgets';
 import { applicant, failureText, profileName, signedInAccount, TOO_LARGE, totalFits } from './apply';
 import { AmountAndTenure, FigureBox, LoanHeader, NumberField } from './parts';
+import { Page } from '../../ui/page';
 
 /** The "Total Repayment" box: nothing is shown until a tenure is chosen. */
 export function requestTotalText(amount: number, percentage: number, tenure: string | null): string {
@@ -67,7 +68,7 @@ export function RequestLoanScreen() {
   };
 
   return (
-    <View style={styles.page}>
+    <Page style={styles.page} keyboard>
       <TitleBar title="Request Loan " back />
       <ScrollView keyboardShouldPersistTaps="handled">
         <LoanHeader profile={profile} balance={balance} testID="request" manrope />
@@ -108,7 +109,7 @@ export function RequestLoanScreen() {
           />
         </View>
       </ScrollView>
-    </View>
+    </Page>
   );
 }
 

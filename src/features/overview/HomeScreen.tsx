@@ -13,6 +13,7 @@ import { colors } from '../../ui/theme';
 import { TitleBar } from '../../ui/widgets';
 import { balanceText, totalShown } from './overviewText';
 import { TransactionRow } from './TransactionRow';
+import { Page } from '../../ui/page';
 
 const visaPicture = require('../../../assets/81-810117_visa-png-tutor-graphic-design-transparent-png.png');
 
@@ -48,7 +49,7 @@ export function HomeScreen() {
   const latest = useLiveQuery(q?.latest ?? null);
 
   return (
-    <View style={styles.page}>
+    <Page style={styles.page} edges="tab">
       <TitleBar title="Home" />
       <ScrollView contentContainerStyle={styles.content}>
         <View style={styles.band}>
@@ -156,7 +157,7 @@ export function HomeScreen() {
           </Live>
         </View>
       </ScrollView>
-    </View>
+    </Page>
   );
 }
 

@@ -9,6 +9,7 @@ import { SOMETHING_WENT_WRONG } from '../../ui/Live';
 import { colors } from '../../ui/theme';
 import { TitleBar } from '../../ui/widgets';
 import { noticeText } from './overviewText';
+import { Page } from '../../ui/page';
 
 export function NotificationsScreen() {
   const uid = currentUser()?.uid;
@@ -47,7 +48,7 @@ export function NotificationsScreen() {
   };
 
   return (
-    <View style={styles.page}>
+    <Page style={styles.page}>
       <TitleBar title="Notifications" back />
       {result.state === 'waiting' ? (
         <View style={styles.centre}>
@@ -66,7 +67,7 @@ export function NotificationsScreen() {
           contentContainerStyle={styles.content}
         />
       )}
-    </View>
+    </Page>
   );
 }
 

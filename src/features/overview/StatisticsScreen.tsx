@@ -19,6 +19,7 @@ import { Live, SOMETHING_WENT_WRONG } from '../../ui/Live';
 import { colors } from '../../ui/theme';
 import { TitleBar } from '../../ui/widgets';
 import { ALL_PLANS, PERIOD_ITEMS, paidInterestText, weekBars } from './statisticsFigures';
+import { Page } from '../../ui/page';
 
 const whiteSpinner = <ActivityIndicator color={colors.white} testID="live.waiting" />;
 const CHART_HEIGHT = 400;
@@ -41,7 +42,7 @@ export function StatisticsScreen() {
   const chartWidth = Math.max(width - 32, 200);
 
   return (
-    <View style={styles.page}>
+    <Page style={styles.page} edges="tab">
       <TitleBar title="Statistics" />
       <ScrollView contentContainerStyle={styles.content}>
         <Live result={profile} waiting={whiteSpinner}>
@@ -101,7 +102,7 @@ export function StatisticsScreen() {
           )}
         </View>
       </ScrollView>
-    </View>
+    </Page>
   );
 }
 

@@ -16,6 +16,7 @@ import { colors } from '../../ui/theme';
 import { GreenButton, TitleBar } from '../../ui/widgets';
 import { handedOn } from '../loans/ReceiptScreen';
 import { amountShown, totalShown } from './overviewText';
+import { Page } from '../../ui/page';
 
 const copyIcon = require('../../../assets/icons/copy.svg');
 const rightIcon = require('../../../assets/icons/right.svg');
@@ -40,7 +41,7 @@ export function TransactionDetailScreen({ route }: Props) {
       : undefined;
 
   return (
-    <View style={styles.page}>
+    <Page style={styles.page}>
       <TitleBar title="More details" back />
       <ScrollView contentContainerStyle={styles.content}>
         <Live result={record} waiting={spinner}>
@@ -63,7 +64,7 @@ export function TransactionDetailScreen({ route }: Props) {
         {/* a new tab shell takes this page's place; the pages beneath stay */}
         <GreenButton label="Done" onPress={() => replaceTop('TabShell')} testID="more.done" />
       </View>
-    </View>
+    </Page>
   );
 }
 

@@ -10,6 +10,7 @@ import { colors } from '../../ui/theme';
 import { TitleBar } from '../../ui/widgets';
 import { listRowTexts } from './overviewText';
 import { ROW_HEIGHT, TransactionRow } from './TransactionRow';
+import { Page } from '../../ui/page';
 
 interface TransactionListProps {
   title: string;
@@ -24,7 +25,7 @@ export function TransactionListPage({ title, query, testID }: TransactionListPro
   const docs = useMemo(() => (result.state === 'ready' ? newestFirst(result.docs) : []), [result]);
 
   return (
-    <View style={styles.page}>
+    <Page style={styles.page}>
       <TitleBar title={title} back />
       {result.state === 'waiting' ? (
         <View style={styles.centre}>
@@ -48,7 +49,7 @@ export function TransactionListPage({ title, query, testID }: TransactionListPro
           contentContainerStyle={styles.box}
         />
       )}
-    </View>
+    </Page>
   );
 }
 

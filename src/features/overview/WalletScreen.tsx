@@ -56,7 +56,7 @@ function WalletPage() {
   const balance = useLiveQuery(q?.balance ?? null);
 
   return (
-    <SafeAreaView style={styles.page} edges={['left', 'right', 'bottom']}>
+    <SafeAreaView style={styles.page} edges={['left', 'right']}>
       <TitleBar title="Wallet" />
       {/* React Native retires ImageBackground: the picture lies under the page, filling it */}
       <View style={styles.page}>

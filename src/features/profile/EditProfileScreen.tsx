@@ -13,6 +13,7 @@ import { showPlainMessage } from '../../ui/messages';
 import { colors } from '../../ui/theme';
 import { GreenButton, TitleBar } from '../../ui/widgets';
 import { failureText, savePicture } from './pictureSave';
+import { Page } from '../../ui/page';
 
 type Key = 'name' | 'address' | 'area';
 
@@ -81,7 +82,7 @@ export function EditProfileScreen() {
   const records = (docs: Doc[]) => (docs.length > 0 ? docs : [undefined]);
 
   return (
-    <View style={styles.page}>
+    <Page style={styles.page} keyboard>
       <TitleBar title="Edit Profile" back />
       <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
         {profileBlock(pictureResult, 'editprofile.picture.waiting', (docs) =>
@@ -138,7 +139,7 @@ export function EditProfileScreen() {
           testID="editprofile.save"
         />
       </ScrollView>
-    </View>
+    </Page>
   );
 }
 

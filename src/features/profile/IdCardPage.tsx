@@ -12,6 +12,7 @@ import { SOMETHING_WENT_WRONG } from '../../ui/Live';
 import { colors } from '../../ui/theme';
 import { GreenButton, TitleBar } from '../../ui/widgets';
 import { savePicture } from './pictureSave';
+import { Page } from '../../ui/page';
 
 const sides = {
   front: {
@@ -79,7 +80,7 @@ export function IdCardPage({ side }: { side: keyof typeof sides }) {
   }
 
   return (
-    <View style={styles.page}>
+    <Page style={styles.page}>
       <TitleBar title="ID Photo" back />
       <ScrollView contentContainerStyle={styles.content}>
         <Text style={styles.caption}>{s.caption}</Text>
@@ -89,7 +90,7 @@ export function IdCardPage({ side }: { side: keyof typeof sides }) {
       <View style={styles.bottomBar}>
         <GreenButton label="Flip ID Card" onPress={() => push(s.flipTo)} testID="idcard.flip" />
       </View>
-    </View>
+    </Page>
   );
 }
 

@@ -17,6 +17,7 @@ import { colors, fonts } from '../../ui/theme';
 import { TitleBar } from '../../ui/widgets';
 import { websiteUrl } from '../../settings';
 import { failureText } from './pictureSave';
+import { Page } from '../../ui/page';
 
 type IconName = ComponentProps<typeof Ionicons>['name'];
 
@@ -173,7 +174,7 @@ export function SettingsScreen() {
   const overlap = profile.state === 'ready' && profile.docs.length > 0;
 
   return (
-    <View style={styles.page}>
+    <Page style={styles.page} edges="tab">
       <TitleBar title="Settings" />
       <ScrollView contentContainerStyle={styles.content}>
         {header}
@@ -206,7 +207,7 @@ export function SettingsScreen() {
         ]}
         testID="settings.logout.dialog"
       />
-    </View>
+    </Page>
   );
 }
 
