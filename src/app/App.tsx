@@ -8,6 +8,7 @@ import { useCallback, useEffect, useState, type ComponentType } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { initServices } from '../services';
+import { ErrorBoundary } from './ErrorBoundary';
 import { colors } from '../ui/theme';
 import { requestFonts } from './fonts';
 import type { RootProps } from './RootNavigator';
@@ -42,6 +43,16 @@ interface AppProps {
 }
 
 export function App({ loadPages = loadNavigator }: AppProps) {
+  return (
+    <SafeAreaProvider>
+      <ErrorBoundary>
+        <Startup loadPages={loadPages} />
+      </ErrorBoundary>
+    </SafeAreaProvider>
+  );
+}
+
+function Startup({ loadPages }: Required<AppProps>) {
   const [phase, setPhase] = useState<Phase>({ kind: 'starting' });
   const [road, setRoad] = useState<Road | null>(null);
   const [navigator, setNavigator] = useState<{ Root: Navigator } | null>(null);
@@ -99,7 +110,7 @@ export function App({ loadPages = loadNavigator }: AppProps) {
   } else {
     body = <Waiting />;
   }
-  return <SafeAreaProvider>{body}</SafeAreaProvider>;
+  return body;
 }
 
 function Waiting() {
