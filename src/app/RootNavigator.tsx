@@ -37,6 +37,7 @@ import { ImageChooserHost } from '../ui/imageChooser';
 import { LoadingScreen } from '../ui/loading';
 import { MessageHost } from '../ui/messages';
 import { colors } from '../ui/theme';
+import { ReminderHost } from './ReminderHost';
 import { TabShell } from './TabShell';
 import { StartGate } from './StartGate';
 import { navigationRef } from '../navigation/nav';
@@ -124,6 +125,7 @@ export function RootNavigator({ initialState, initialRouteName = 'StartGate' }: 
       </NavigationContainer>
       <ImageChooserHost />
       <MessageHost />
+      <ReminderHost />
     </View>
   );
 }

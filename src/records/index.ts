@@ -4,3 +4,4 @@ export * from './values';
 export * from './profile';
 export * from './transaction';
 export * from './writes';
+export * from './due';

@@ -120,3 +120,38 @@ jest.mock('../ui/Icon', () => {
   const { default: icon } = require('./iconStub');
   return { Ionicons: icon, MaterialIcons: icon, MaterialCommunityIcons: icon };
 });
+
+// The phone's notification module: scheduled reminders kept in memory, permission granted unless a test
+// sets `__state.permission` ('undetermined' | 'denied' | 'granted'; a request answers with `__state.answer`).
+jest.mock('expo-notifications', () => {
+  const scheduled = new Map<string, any>();
+  const state = { permission: 'granted', answer: 'granted' };
+  const reply = () => ({
+    status: state.permission,
+    granted: state.permission === 'granted',
+    canAskAgain: state.permission === 'undetermined',
+    expires: 'never',
+  });
+  return {
+    __scheduled: scheduled,
+    __state: state,
+    AndroidImportance: { DEFAULT: 3, HIGH: 4 },
+    SchedulableTriggerInputTypes: { DATE: 'date', TIME_INTERVAL: 'timeInterval' },
+    setNotificationHandler: jest.fn(),
+    setNotificationChannelAsync: jest.fn(async (id: string, channel: any) => ({ id, ...channel })),
+    getPermissionsAsync: jest.fn(async () => reply()),
+    requestPermissionsAsync: jest.fn(async () => {
+      if (state.permission === 'undetermined') state.permission = state.answer;
+      return reply();
+    }),
+    scheduleNotificationAsync: jest.fn(async (request: any) => {
+      const identifier = request.identifier ?? `n${scheduled.size + 1}`;
+      scheduled.set(identifier, { ...request, identifier });
+      return identifier;
+    }),
+    getAllScheduledNotificationsAsync: jest.fn(async () => [...scheduled.values()]),
+    cancelScheduledNotificationAsync: jest.fn(async (id: string) => {
+      scheduled.delete(id);
+    }),
+  };
+});

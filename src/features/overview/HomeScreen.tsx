@@ -4,7 +4,7 @@ import { Image } from 'expo-image';
 import { useMemo } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { push, replaceTop } from '../../navigation/nav';
-import { field, queries } from '../../records';
+import { field, nextRepaymentText, queries } from '../../records';
 import { currentUser, useLiveQuery } from '../../services';
 import type { LiveResult } from '../../services/types';
 import { AccountCard } from '../../ui/AccountCard';
@@ -47,6 +47,8 @@ export function HomeScreen() {
   const unseen = useLiveQuery(q?.unseen ?? null);
   const balance = useLiveQuery(q?.balance ?? null);
   const latest = useLiveQuery(q?.latest ?? null);
+  // the balance counts exactly the outstanding loans
+  const next = balance.state === 'ready' ? nextRepaymentText(balance.docs) : null;
 
   return (
     <Page style={styles.page} edges="tab">
@@ -92,14 +94,21 @@ export function HomeScreen() {
 
         <View style={styles.summary}>
           <View style={styles.balanceCard}>
-            <Text style={styles.bold}>Balance</Text>
-            <Text style={styles.bold} testID="home.balance">
-              {balance.state === 'waiting'
-                ? 'loading'
-                : balance.state === 'error'
-                  ? SOMETHING_WENT_WRONG
-                  : balanceText(balance.docs)}
-            </Text>
+            <View style={styles.balanceLine}>
+              <Text style={styles.bold}>Balance</Text>
+              <Text style={styles.bold} testID="home.balance">
+                {balance.state === 'waiting'
+                  ? 'loading'
+                  : balance.state === 'error'
+                    ? SOMETHING_WENT_WRONG
+                    : balanceText(balance.docs)}
+              </Text>
+            </View>
+            {next !== null ? (
+              <Text style={styles.nextRepayment} testID="home.next">
+                {next}
+              </Text>
+            ) : null}
           </View>
           <View style={styles.shortcuts}>
             {shortcuts.map((s) => (
@@ -214,13 +223,13 @@ const styles = StyleSheet.create({
     backgroundColor: colors.lightGrey,
   },
   balanceCard: {
-    flexDirection: 'row',
-    justifyContent: 'space-between',
     backgroundColor: colors.white,
     borderRadius: 10,
     padding: 16,
     marginBottom: 10,
   },
+  balanceLine: { flexDirection: 'row', justifyContent: 'space-between' },
+  nextRepayment: { color: colors.darkGrey, fontSize: 14, marginTop: 8 },
   bold: { color: colors.black, fontWeight: 'bold', fontSize: 16 },
   shortcuts: {
     flexDirection: 'row',

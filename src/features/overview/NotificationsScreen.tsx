@@ -7,7 +7,9 @@ import { currentUser, useLiveQuery } from '../../services';
 import type { Doc } from '../../services/types';
 import { SOMETHING_WENT_WRONG } from '../../ui/Live';
 import { colors } from '../../ui/theme';
+import { useNow } from '../../ui/clock';
 import { TitleBar } from '../../ui/widgets';
+import { DueLines } from './DueLines';
 import { noticeText } from './overviewText';
 import { Page } from '../../ui/page';
 
@@ -15,6 +17,7 @@ export function NotificationsScreen() {
   const uid = currentUser()?.uid;
   const q = useMemo(() => (uid ? queries.notifications(uid) : null), [uid]);
   const result = useLiveQuery(q);
+  const now = useNow();
   // one open at a time: a second tap while the update runs would open the detail twice
   const opening = useRef(false);
 
@@ -43,6 +46,7 @@ export function NotificationsScreen() {
         <Text style={styles.date}>{field(item, 'date')}</Text>
         <Text style={styles.congratulations}>Congratulations</Text>
         <Text style={styles.sentence}>{noticeText(item)}</Text>
+        <DueLines data={item.data} now={now} testID={`notice.due.${item.id}`} />
       </Pressable>
     );
   };
@@ -64,6 +68,7 @@ export function NotificationsScreen() {
           data={result.docs}
           keyExtractor={(doc) => doc.id}
           renderItem={renderNotice}
+          extraData={now}
           contentContainerStyle={styles.content}
         />
       )}

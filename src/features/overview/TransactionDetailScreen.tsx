@@ -13,8 +13,10 @@ import { avatarUrl } from '../../settings';
 import { Live } from '../../ui/Live';
 import { showMessage } from '../../ui/messages';
 import { colors } from '../../ui/theme';
+import { useNow } from '../../ui/clock';
 import { GreenButton, TitleBar } from '../../ui/widgets';
 import { handedOn } from '../loans/ReceiptScreen';
+import { DueLines } from './DueLines';
 import { amountShown, totalShown } from './overviewText';
 import { Page } from '../../ui/page';
 
@@ -126,6 +128,7 @@ function Details({ doc, profile }: { doc: Doc; profile: ReactNode }) {
             <Text style={styles.statusText}>{status}</Text>
           </View>
         </View>
+        <DueDetail doc={doc} />
         {detailLines(doc).map(([label, value]) => (
           <View key={label} style={styles.line}>
             <Text style={styles.lineLabel}>{label}</Text>
@@ -151,6 +154,17 @@ export function detailLines(doc: Doc): [string, string][] {
     ['VAT', 'K 0.00'],
     ['Total', `K ${totalShown(doc.data.total)}`],
   ];
+}
+
+/** When an approved loan is due, on an open page that keeps counting. */
+function DueDetail({ doc }: { doc: Doc }) {
+  const now = useNow();
+  // a paid loan is due no more
+  return field(doc, 'status') === 'Approved' ? (
+    <View style={styles.due}>
+      <DueLines data={doc.data} now={now} size={15} testID="more.due" />
+    </View>
+  ) : null;
 }
 
 /** The generic avatar from the network; where it cannot load, the grey circle stays. */
@@ -230,6 +244,7 @@ const styles = StyleSheet.create({
   statusText: { color: colors.white, fontWeight: '600' },
   lineLabel: { color: colors.black },
   lineValue: { color: colors.black, fontWeight: '600' },
+  due: { marginTop: 8 },
   bottomBar: { padding: 12, backgroundColor: colors.white },
   confirm: { marginBottom: 10 },
   unconfirmed: { color: colors.errorRed, fontSize: 13, marginTop: 8 },

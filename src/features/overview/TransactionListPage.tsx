@@ -1,5 +1,5 @@
 // "Transaction History" and "Un-paid loans": one list with two queries and titles.
-import { useMemo } from 'react';
+import { useMemo, type ReactNode } from 'react';
 import { ActivityIndicator, FlatList, StyleSheet, Text, View } from 'react-native';
 import { replaceTop } from '../../navigation/nav';
 import { field, newestFirst } from '../../records';
@@ -7,22 +7,33 @@ import { currentUser, useLiveQuery } from '../../services';
 import type { Doc, Query } from '../../services/types';
 import { SOMETHING_WENT_WRONG } from '../../ui/Live';
 import { colors } from '../../ui/theme';
+import { useNow } from '../../ui/clock';
 import { TitleBar } from '../../ui/widgets';
+import { DueLines } from './DueLines';
 import { listRowTexts } from './overviewText';
-import { ROW_HEIGHT, TransactionRow } from './TransactionRow';
+import { DUE_ROW_HEIGHT, ROW_HEIGHT, TransactionRow } from './TransactionRow';
 import { Page } from '../../ui/page';
 
 interface TransactionListProps {
   title: string;
   query: (uid: string) => Query;
   testID: string;
+  /** the order rows are listed in; the store's when not given */
+  arrange?: (docs: readonly Doc[]) => Doc[];
+  /** each row also says when the loan is due */
+  due?: boolean;
 }
 
-export function TransactionListPage({ title, query, testID }: TransactionListProps) {
+export function TransactionListPage({ title, query, testID, arrange, due }: TransactionListProps) {
   const uid = currentUser()?.uid;
   const q = useMemo(() => (uid ? query(uid) : null), [uid, query]);
   const result = useLiveQuery(q);
-  const docs = useMemo(() => (result.state === 'ready' ? newestFirst(result.docs) : []), [result]);
+  const now = useNow();
+  const docs = useMemo(() => {
+    if (result.state !== 'ready') return [];
+    const ordered = newestFirst(result.docs);
+    return arrange ? arrange(ordered) : ordered;
+  }, [result, arrange]);
 
   return (
     <Page style={styles.page}>
@@ -40,8 +51,13 @@ export function TransactionListPage({ title, query, testID }: TransactionListPro
           testID={testID}
           data={docs}
           keyExtractor={keyOf}
-          renderItem={renderRow}
-          getItemLayout={itemLayout}
+          renderItem={
+            due
+              ? ({ item }) => renderRow({ item }, <DueLines data={item.data} now={now} size={12} />)
+              : renderRow
+          }
+          extraData={due ? now : undefined}
+          getItemLayout={due ? dueItemLayout : itemLayout}
           initialNumToRender={15}
           windowSize={7}
           ListHeaderComponent={<Text style={styles.heading}>Transaction</Text>}
@@ -61,8 +77,13 @@ const itemLayout = (_data: ArrayLike<Doc> | null | undefined, index: number) => 
   offset: HEADING_HEIGHT + ROW_HEIGHT * index,
   index,
 });
+const dueItemLayout = (_data: ArrayLike<Doc> | null | undefined, index: number) => ({
+  length: DUE_ROW_HEIGHT,
+  offset: HEADING_HEIGHT + DUE_ROW_HEIGHT * index,
+  index,
+});
 
-function renderRow({ item }: { item: Doc }) {
+function renderRow({ item }: { item: Doc }, due?: ReactNode) {
   const TransID = field(item, 'TransID') || item.id;
   const { amount, status, unconfirmed } = listRowTexts(item);
   return (
@@ -72,6 +93,7 @@ function renderRow({ item }: { item: Doc }) {
       amount={amount}
       status={status}
       unconfirmed={unconfirmed}
+      due={due}
       // back from the detail leads to the dashboard, not to this list
       onPress={() => replaceTop('TransactionDetailScreen', { TransID })}
       testID={`list.row.${item.id}`}

@@ -1,5 +1,6 @@
 // One transaction row: icon, type above date, the amount at the end.
 import { Image } from 'expo-image';
+import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { colors } from '../../ui/theme';
 import { NOT_CONFIRMED } from './overviewText';
@@ -15,6 +16,8 @@ interface TransactionRowProps {
   status?: string;
   unconfirmed?: boolean;
   onPress: () => void;
+  /** drawn under the date, on a row of DUE_ROW_HEIGHT */
+  due?: ReactNode;
   testID?: string;
 }
 
@@ -25,14 +28,21 @@ export function TransactionRow({
   status,
   unconfirmed = false,
   onPress,
+  due,
   testID,
 }: TransactionRowProps) {
   return (
-    <Pressable accessibilityRole="button" onPress={onPress} style={styles.row} testID={testID}>
+    <Pressable
+      accessibilityRole="button"
+      onPress={onPress}
+      style={[styles.row, due !== undefined && styles.dueRow]}
+      testID={testID}
+    >
       <Image source={transactionIcon} style={styles.icon} contentFit="contain" />
       <View style={styles.texts}>
         <Text style={styles.title}>{type}</Text>
         <Text style={styles.subtitle}>{date}</Text>
+        {due}
       </View>
       {status === undefined ? (
         <Text style={styles.amount}>{amount}</Text>
@@ -54,9 +64,12 @@ export function TransactionRow({
 }
 
 export const ROW_HEIGHT = 64;
+/** a row that also says when the loan is due */
+export const DUE_ROW_HEIGHT = 104;
 
 const styles = StyleSheet.create({
   row: { height: ROW_HEIGHT, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16 },
+  dueRow: { height: DUE_ROW_HEIGHT },
   icon: { width: 36, height: 36, marginRight: 16 },
   texts: { flex: 1 },
   title: { color: colors.black, fontSize: 16 },

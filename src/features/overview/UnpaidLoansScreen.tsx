@@ -1,7 +1,15 @@
-import { queries } from '../../records';
+import { byDueDate, queries } from '../../records';
 import { TransactionListPage } from './TransactionListPage';
 
-/** Approved, confirmed loans not yet marked paid. */
+/** Approved, confirmed loans not yet marked paid, the soonest due first. */
 export function UnpaidLoansScreen() {
-  return <TransactionListPage title="Un-paid loans" query={queries.unpaid} testID="unpaid.list" />;
+  return (
+    <TransactionListPage
+      title="Un-paid loans"
+      query={queries.unpaid}
+      testID="unpaid.list"
+      arrange={byDueDate}
+      due
+    />
+  );
 }

@@ -1,0 +1,70 @@
+// Keeps the phone's repayment reminders in step with the signed-in customer's outstanding loans: set when
+// an approval arrives, dropped when a loan is paid or the customer signs out, set again from the records
+// after a reinstall or a sign-in. The first time there is something to remind of, a sentence says why
+// before the system asks for permission.
+import { useEffect, useMemo, useRef, useState } from 'react';
+import { queries, REMINDER_PREFIX, remindersFor } from '../records';
+import { currentUser, services, useLiveQuery } from '../services';
+import { deviceNotifications } from '../services/notifications';
+import { reminderKeeper, type NotificationPort } from '../services/reminders';
+import { AlertDialog } from '../ui/AlertDialog';
+import { colors } from '../ui/theme';
+
+export const REMINDERS_WHY =
+  'Zelbrin Wallet can remind you at 9:00 the day before a loan is due and on the due date, with the amount to repay.';
+
+export function ReminderHost({ port = deviceNotifications }: { port?: NotificationPort }) {
+  const [uid, setUid] = useState<string | null>(() => currentUser()?.uid ?? null);
+  useEffect(() => {
+    if (!port.available) return;
+    try {
+      return services().auth.onAuthStateChanged((user) => setUid(user?.uid ?? null));
+    } catch {
+      return undefined; // no backend running: nothing to remind of
+    }
+  }, [port]);
+
+  const [answer, setAnswer] = useState<((go: boolean) => void) | null>(null);
+  const keeper = useMemo(
+    () =>
+      reminderKeeper(
+        port,
+        REMINDER_PREFIX,
+        () => new Promise<boolean>((resolve) => setAnswer(() => resolve)),
+      ),
+    [port],
+  );
+
+  const query = useMemo(() => (uid && port.available ? queries.unpaid(uid) : null), [uid, port]);
+  const result = useLiveQuery(query);
+  useEffect(() => {
+    if (result.state === 'ready') keeper.update(remindersFor(result.docs, Date.now()));
+  }, [result, keeper]);
+
+  const signedIn = useRef(uid);
+  useEffect(() => {
+    // the last customer's reminders leave with them
+    if (uid === null && signedIn.current !== null) keeper.update([]);
+    signedIn.current = uid;
+  }, [uid, keeper]);
+
+  const reply = (go: boolean) => {
+    answer?.(go);
+    setAnswer(null);
+  };
+
+  return (
+    <AlertDialog
+      visible={answer !== null}
+      kind="info"
+      title="Repayment reminders"
+      desc={REMINDERS_WHY}
+      buttons={[
+        { label: 'Not now', onPress: () => reply(false), testID: 'reminders.later' },
+        { label: 'OK', onPress: () => reply(true), color: colors.brandGreen, testID: 'reminders.ok' },
+      ]}
+      onClose={() => reply(false)}
+      testID="reminders.ask"
+    />
+  );
+}
