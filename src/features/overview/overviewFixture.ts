@@ -61,6 +61,8 @@ export interface Loan {
   confirmed?: boolean;
   seen?: boolean;
   now?: Date;
+  /** the approval moment staff store with "Approved", in ms */
+  approvedAt?: number;
 }
 
 /** The record a screen would write for this loan. */
@@ -90,9 +92,20 @@ export async function addLoans(c: Customer, ...loans: Loan[]): Promise<void> {
       await createTransaction(loanFields(c, loan));
       if (loan.confirmed) await confirmTransaction(loan.TransID);
       if (loan.status && loan.status !== 'In Process') c.tb.setStatus(loan.TransID, loan.status);
+      if (loan.approvedAt !== undefined) approve(c, loan.TransID, loan.approvedAt);
       if (loan.seen) await markSeen(loan.TransID);
     }
   });
+}
+
+/**
+ * Stores the approval moment as staff's approval does, straight into the store (no live update: staff
+ * write it only together with the status move, so a test that watches stamps it before the move).
+ */
+export function approve(c: Customer, TransID: string, approvedAt: number): void {
+  const doc = c.tb.backend.read('transactions', TransID);
+  if (!doc) throw new Error(`no transaction ${TransID}`);
+  c.tb.backend.importDocuments('transactions', [{ id: TransID, data: { ...doc.data, approvedAt } }]);
 }
 
 export const borrow1000: Variant = { road: 'borrow', amount: 1000, period: '24 Hours' };
