@@ -1,7 +1,10 @@
 // A customer's loan as the dashboard follows it: borrowed, approved by staff, opened, repaid,
 // every step showing in the open app without a reload.
+import { format } from 'date-fns';
 import type { Page } from 'playwright-core';
 import type { Backend } from '../server/backend';
+import { borrowRecord, planByPeriod } from '../src/records/transaction';
+import { toWireFields } from '../src/services/wireValues';
 import {
   CUSTOMER_PASSWORD,
   describeJourneys,
@@ -82,6 +85,18 @@ async function expectText(page: Page, id: string, text: string): Promise<void> {
     .waitFor({
       timeout: 15_000,
     });
+}
+
+const DAY = 24 * 60 * 60 * 1000;
+
+/**
+ * Stores the approval moment straight into the store, as staff's approval does with the move; a backend
+ * that stamps the move itself writes over it with its own clock.
+ */
+function stampApproval(backend: Backend, TransID: string, approvedAt: number): void {
+  const doc = backend.read('transactions', TransID);
+  if (!doc) throw new Error(`no transaction ${TransID}`);
+  backend.importDocuments('transactions', [{ id: TransID, data: { ...doc.data, approvedAt } }]);
 }
 
 async function back(page: Page): Promise<void> {
@@ -189,5 +204,66 @@ describeJourneys('account overview', () => {
     await visibleId(page, 'statistics.period.30 Days').click();
     await expectText(page, 'statistics.interest', 'Mwk 0.00');
     await expectText(page, 'statistics.period.shown', '30 Days');
+  });
+
+  journey(
+    'a "24 Hours" loan approved while the unpaid list is open shows tomorrow as its due date',
+    async (j) => {
+      const backend = j.backend as Backend;
+      const me = await customer(backend);
+      const { page } = j;
+      await signIn(page, me.email);
+      const TransID = await borrow1000(j);
+
+      await visibleId(page, 'home.Unpaid').click();
+      const unpaid = visibleId(page, 'unpaid.list');
+      await shown(page, 'Un-paid loans');
+      await notShown(page, /^Due on /, 1000);
+
+      const approvedAt = Date.now();
+      stampApproval(backend, TransID, approvedAt);
+      backend.setStatus(TransID, 'Approved');
+
+      const tomorrow = format(approvedAt + DAY, 'MMM d, yyyy');
+      await unpaid.getByText(new RegExp(`^Due on ${tomorrow} at \\d{1,2}:\\d\\d [AP]M$`)).waitFor();
+      await unpaid.getByText('Due in 1 day', { exact: true }).waitFor();
+      expect(backend.read('transactions', TransID)?.data.approvedAt).toEqual(expect.any(Number));
+      await back(page);
+      await expectText(page, 'home.next', `Next repayment: Mwk 1,600.00 on ${tomorrow}`);
+    },
+  );
+
+  journey('a "24 Hours" loan approved two days ago reads "Overdue by 1 day", in red', async (j) => {
+    const backend = j.backend as Backend;
+    const me = await customer(backend);
+    const approvedAt = Date.now() - 2 * DAY;
+    const TransID = 'OverdueLoan0001';
+    const fields = borrowRecord(
+      {
+        TransID,
+        uid: me.uid,
+        email: me.email,
+        name: '',
+        pictureUrl: '',
+        now: new Date(approvedAt),
+      },
+      1000,
+      planByPeriod('24 Hours')!,
+    );
+    backend.importDocuments('transactions', [
+      { id: TransID, data: { ...toWireFields(fields), status: 'Approved', approvedAt } },
+    ]);
+    const { page } = j;
+    await signIn(page, me.email);
+    await expectText(
+      page,
+      'home.next',
+      `Next repayment: Mwk 1,600.00 on ${format(approvedAt + DAY, 'MMM d, yyyy')}`,
+    );
+
+    await visibleId(page, 'home.Unpaid').click();
+    const overdue = visibleId(page, 'unpaid.list').getByText('Overdue by 1 day', { exact: true });
+    await overdue.waitFor();
+    expect(await overdue.evaluate((el) => getComputedStyle(el).color)).toBe('rgb(211, 47, 47)');
   });
 });

@@ -106,7 +106,7 @@ function Startup({ loadPages }: Required<AppProps>) {
     // the splash runs its course first
     body = <Failure message={PAGES_FAILED} onRetry={fetchPages} />;
   } else if (navigator && fontsIn) {
-    body = <navigator.Root initialRouteName={road} />;
+    body = <navigator.Root initialRouteName={road} reminders />;
   } else {
     body = <Waiting />;
   }

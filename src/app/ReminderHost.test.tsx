@@ -1,7 +1,8 @@
 // Repayment reminders through the phone's notification module (mocked in the test setup): what is set and
 // for when, dropped when a loan is paid or the customer signs out, set again at sign-in, nothing set twice
 // across a restart, and the permission question at the first approval. Clock: Mar 10, 2024, 12:00.
-import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
 import * as Notifications from 'expo-notifications';
 import {
   addLoans,
@@ -10,8 +11,9 @@ import {
   type Customer,
   type Loan,
 } from '../features/overview/overviewFixture';
-import { flush, renderApp } from '../test/render';
+import { flush } from '../test/render';
 import { REMINDERS_WHY } from './ReminderHost';
+import { RootNavigator } from './RootNavigator';
 
 const phone = Notifications as typeof Notifications & {
   __scheduled: Map<string, Notifications.NotificationRequestInput>;
@@ -58,8 +60,13 @@ function held(): string[] {
     .sort();
 }
 
+/** The navigator as the started app has it, reminders kept, at the dashboard. */
 async function openHome() {
-  renderApp('TabShell');
+  render(
+    <SafeAreaProvider>
+      <RootNavigator initialState={{ index: 0, routes: [{ name: 'TabShell' }] }} reminders />
+    </SafeAreaProvider>,
+  );
   await screen.findByText('Your Card');
 }
 

@@ -100,9 +100,11 @@ export interface RootProps {
   initialState?: InitialState;
   /** the first page: the gate (StartGate), or the road its splash chose before the navigator arrived */
   initialRouteName?: RouteName;
+  /** keeps the phone's repayment reminders (the started app; screen tests leave it out) */
+  reminders?: boolean;
 }
 
-export function RootNavigator({ initialState, initialRouteName = 'StartGate' }: RootProps) {
+export function RootNavigator({ initialState, initialRouteName = 'StartGate', reminders }: RootProps) {
   return (
     <View style={styles.root}>
       <NavigationContainer
@@ -125,7 +127,7 @@ export function RootNavigator({ initialState, initialRouteName = 'StartGate' }: 
       </NavigationContainer>
       <ImageChooserHost />
       <MessageHost />
-      <ReminderHost />
+      {reminders ? <ReminderHost /> : null}
     </View>
   );
 }
