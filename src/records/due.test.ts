@@ -58,12 +58,12 @@ const loan = (id: string, data: Fields): Doc => ({ id, data: { TransID: id, tota
 
 describe('dueOnText', () => {
   it.each([
-    ['24 Hours', local(2024, 0, 31), 'Due on Feb 1, 2024 at 9:30 AM'],
-    ['24 Hours', local(2024, 1, 28, 21, 5), 'Due on Feb 29, 2024 at 9:05 PM'],
-    ['15 Days', local(2024, 1, 20), 'Due on Mar 6, 2024'],
-    ['30 Days', local(2023, 0, 31), 'Due on Mar 2, 2023'],
-    ['60 Days', local(2024, 11, 31, 0, 0), 'Due on Mar 1, 2025'],
-  ])('"%s" approved %p reads %s', (category, approvedAt, text) => {
+    ['24 Hours', 'Due on Feb 1, 2024 at 9:30 AM', local(2024, 0, 31)],
+    ['24 Hours', 'Due on Feb 29, 2024 at 9:05 PM', local(2024, 1, 28, 21, 5)],
+    ['15 Days', 'Due on Mar 6, 2024', local(2024, 1, 20)],
+    ['30 Days', 'Due on Mar 2, 2023', local(2023, 0, 31)],
+    ['60 Days', 'Due on Mar 1, 2025', local(2024, 11, 31, 0, 0)],
+  ])('"%s": %s', (category, text, approvedAt) => {
     expect(dueOnText({ approvedAt, category })).toBe(text);
   });
 
@@ -75,17 +75,17 @@ describe('dueOnText', () => {
 describe('dueCount', () => {
   const approvedAt = local(2024, 2, 4, 15, 0);
   it.each([
-    ['24 Hours', local(2024, 2, 4, 15, 1), 'Due in 1 day', false],
-    ['15 Days', local(2024, 2, 4, 15, 1), 'Due in 15 days', false],
+    ['24 Hours', 'Due in 1 day', local(2024, 2, 4, 15, 1), false],
+    ['15 Days', 'Due in 15 days', local(2024, 2, 4, 15, 1), false],
     // calendar days: late in the evening the next day's moment is still a day away
-    ['15 Days', local(2024, 2, 18, 23, 59), 'Due in 1 day', false],
-    ['15 Days', local(2024, 2, 19, 0, 0), 'Due today', false],
-    ['15 Days', local(2024, 2, 19, 16, 0), 'Due today', false],
-    ['15 Days', local(2024, 2, 20, 14, 59), 'Due today', false],
-    ['15 Days', local(2024, 2, 20, 15, 0), 'Overdue by 1 day', true],
-    ['15 Days', local(2024, 2, 29, 15, 0), 'Overdue by 10 days', true],
-    ['24 Hours', approvedAt + 2 * DAY, 'Overdue by 1 day', true],
-  ])('"%s" at %p: %s', (category, now, text, overdue) => {
+    ['15 Days', 'Due in 1 day', local(2024, 2, 18, 23, 59), false],
+    ['15 Days', 'Due today', local(2024, 2, 19, 0, 0), false],
+    ['15 Days', 'Due today', local(2024, 2, 19, 16, 0), false],
+    ['15 Days', 'Due today', local(2024, 2, 20, 14, 59), false],
+    ['15 Days', 'Overdue by 1 day', local(2024, 2, 20, 15, 0), true],
+    ['15 Days', 'Overdue by 10 days', local(2024, 2, 29, 15, 0), true],
+    ['24 Hours', 'Overdue by 1 day', approvedAt + 2 * DAY, true],
+  ])('"%s": %s', (category, text, now, overdue) => {
     expect(dueCount({ approvedAt, category }, now)).toEqual({ text, overdue });
   });
 
