@@ -1,6 +1,6 @@
 // A customer's loan as the dashboard follows it: borrowed, approved by staff, opened, repaid,
 // every step showing in the open app without a reload.
-import { format } from 'date-fns';
+import { format } from 'date-fns/format';
 import type { Page } from 'playwright-core';
 import type { Backend } from '../server/backend';
 import { borrowRecord, planByPeriod } from '../src/records/transaction';

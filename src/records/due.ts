@@ -1,4 +1,8 @@
-import { addDays, differenceInCalendarDays, format, set, subDays } from 'date-fns';
+import { addDays } from 'date-fns/addDays';
+import { differenceInCalendarDays } from 'date-fns/differenceInCalendarDays';
+import { format } from 'date-fns/format';
+import { set } from 'date-fns/set';
+import { subDays } from 'date-fns/subDays';
 import type { Doc } from '../services/types';
 import { moneyText } from './numbers';
 import { valueNumber, valueText } from './values';
