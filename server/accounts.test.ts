@@ -1,4 +1,5 @@
 import Database from 'better-sqlite3';
+import { createHash } from 'node:crypto';
 import path from 'node:path';
 import type { AuthReply } from '../src/services/wire';
 import { openBackend } from './backend';
@@ -125,6 +126,59 @@ describe('stored accounts and sessions', () => {
     db.close();
     expect(dump).not.toContain(up.token);
     expect(dump).not.toContain('clear-text-pass');
+    await s.stop();
+  });
+});
+
+describe('session expiry after a time without use', () => {
+  const DAY = 24 * 60 * 60 * 1000;
+  let now = Date.UTC(2024, 0, 5);
+  beforeEach(() => {
+    now = Date.UTC(2024, 0, 5);
+    jest.spyOn(Date, 'now').mockImplementation(() => now);
+  });
+  afterEach(() => jest.restoreAllMocks());
+
+  it('keeps a session that is used at least every 30 days and ends one left 30 days and a minute', async () => {
+    const backend = openBackend({ dataDir: ':memory:' });
+    const { token, uid } = await backend.signUp('idle@example.com', 'secret1');
+    for (const gap of [10, 29, 30]) {
+      now += gap * DAY;
+      expect(backend.whoAmI(token)).toEqual({ uid, email: 'idle@example.com' });
+    }
+    now += 30 * DAY + 60_000;
+    expect(backend.whoAmI(token)).toBeNull();
+    // ended for good: a later use does not bring it back
+    now += DAY;
+    expect(backend.whoAmI(token)).toBeNull();
+    backend.close();
+  });
+
+  it('counts a session of an older data folder from its start', async () => {
+    const dataDir = tempDir();
+    const db = new Database(path.join(dataDir, 'zelbrin.sqlite'));
+    db.exec(`CREATE TABLE accounts (uid TEXT PRIMARY KEY, email TEXT NOT NULL UNIQUE, salt BLOB NOT NULL,
+      hash BLOB NOT NULL, created INTEGER NOT NULL);
+      CREATE TABLE sessions (token_hash TEXT PRIMARY KEY, uid TEXT NOT NULL REFERENCES accounts(uid),
+      created INTEGER NOT NULL);`);
+    const hash = (t: string) => createHash('sha256').update(t).digest('hex');
+    db.prepare('INSERT INTO accounts VALUES (?, ?, ?, ?, ?)').run('u1', 'old@example.com', '', '', now);
+    db.prepare('INSERT INTO sessions VALUES (?, ?, ?)').run(hash('fresh'), 'u1', now - DAY);
+    db.prepare('INSERT INTO sessions VALUES (?, ?, ?)').run(hash('stale'), 'u1', now - 31 * DAY);
+    db.close();
+
+    const backend = openBackend({ dataDir });
+    expect(backend.whoAmI('fresh')).toEqual({ uid: 'u1', email: 'old@example.com' });
+    expect(backend.whoAmI('stale')).toBeNull();
+    backend.close();
+  });
+
+  it('answers the app with 401 once the session has ended', async () => {
+    const s = await startTestServer();
+    const up = await signUp(s.url, 'ended@example.com');
+    now += 31 * DAY;
+    const r = await call(s.url, 'GET', '/api/auth/me', { token: up.token });
+    expect(r).toMatchObject({ status: 401, body: { error: { code: 'unauthenticated' } } });
     await s.stop();
   });
 });

@@ -169,7 +169,7 @@ const SCHEMA = `
 CREATE TABLE IF NOT EXISTS accounts (
   uid TEXT PRIMARY KEY, email TEXT NOT NULL UNIQUE, salt BLOB NOT NULL, hash BLOB NOT NULL, created INTEGER NOT NULL);
 CREATE TABLE IF NOT EXISTS sessions (
-  token_hash TEXT PRIMARY KEY, uid TEXT NOT NULL REFERENCES accounts(uid), created INTEGER NOT NULL);
+  token_hash TEXT PRIMARY KEY, uid TEXT NOT NULL REFERENCES accounts(uid), created INTEGER NOT NULL, used INTEGER);
 CREATE TABLE IF NOT EXISTS staff_sessions (
   token_hash TEXT PRIMARY KEY, csrf TEXT NOT NULL, created INTEGER NOT NULL);
 CREATE TABLE IF NOT EXISTS docs (
@@ -182,6 +182,10 @@ CREATE TABLE IF NOT EXISTS files (
 `;
 
 const STAFF_SESSION_MS = 12 * 60 * 60 * 1000;
+/** a customer session ends after this long without use */
+export const SESSION_IDLE_MS = 30 * 24 * 60 * 60 * 1000;
+/** last use is written at most this often, so that a busy socket does not write on every message */
+const SESSION_TOUCH_MS = 60 * 1000;
 
 export function openBackend(opts: BackendOptions): Backend {
   const inMemory = opts.dataDir === ':memory:';
@@ -193,6 +197,9 @@ export function openBackend(opts: BackendOptions): Backend {
   db.pragma('synchronous = FULL');
   db.pragma('foreign_keys = ON');
   db.exec(SCHEMA);
+  // data folders made before sessions kept their last use
+  if (!db.pragma('table_info(sessions)').some((c: { name: string }) => c.name === 'used'))
+    db.exec('ALTER TABLE sessions ADD COLUMN used INTEGER');
 
   const limits: SignInLimits = { perEmail: 5, perClient: 20, windowMs: 15 * 60 * 1000, ...opts.signInLimits };
   const byEmail = new FailureWindow(limits.windowMs);
@@ -207,9 +214,10 @@ export function openBackend(opts: BackendOptions): Backend {
       'INSERT INTO accounts (uid, email, salt, hash, created) VALUES (?, ?, ?, ?, ?)',
     ),
     insertSession: db.prepare('INSERT INTO sessions (token_hash, uid, created) VALUES (?, ?, ?)'),
-    sessionUser: db.prepare<[string], { uid: string; email: string }>(
-      'SELECT a.uid, a.email FROM sessions s JOIN accounts a ON a.uid = s.uid WHERE s.token_hash = ?',
+    sessionUser: db.prepare<[string], { uid: string; email: string; used: number }>(
+      'SELECT a.uid, a.email, coalesce(s.used, s.created) AS used FROM sessions s JOIN accounts a ON a.uid = s.uid WHERE s.token_hash = ?',
     ),
+    touchSession: db.prepare('UPDATE sessions SET used = ? WHERE token_hash = ?'),
     deleteSession: db.prepare('DELETE FROM sessions WHERE token_hash = ?'),
     insertStaff: db.prepare('INSERT INTO staff_sessions (token_hash, csrf, created) VALUES (?, ?, ?)'),
     staffByToken: db.prepare<[string], { csrf: string; created: number }>(
@@ -391,7 +399,16 @@ export function openBackend(opts: BackendOptions): Backend {
     whoAmI(token) {
       open();
       if (typeof token !== 'string' || token.length === 0 || token.length > 512) return null;
-      return st.sessionUser.get(sha256(token)) ?? null;
+      const hash = sha256(token);
+      const row = st.sessionUser.get(hash);
+      if (!row) return null;
+      const now = Date.now();
+      if (now - row.used > SESSION_IDLE_MS) {
+        st.deleteSession.run(hash);
+        return null;
+      }
+      if (now - row.used > SESSION_TOUCH_MS) st.touchSession.run(now, hash);
+      return { uid: row.uid, email: row.email };
     },
 
     write(actor, collectionIn, idIn, reqIn) {
