@@ -2,8 +2,8 @@
 import {
   DefaultTheme,
   NavigationContainer,
+  StackActions,
   type InitialState,
-  type LinkingOptions,
   type Theme,
 } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
@@ -41,6 +41,7 @@ import { ReminderHost } from './ReminderHost';
 import { TabShell } from './TabShell';
 import { StartGate } from './StartGate';
 import { navigationRef } from '../navigation/nav';
+import { syncHistory, type HistorySync } from '../navigation/webHistory';
 import type { RootStackParamList, RouteName } from '../navigation/routes';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
@@ -87,13 +88,21 @@ const theme: Theme = {
   },
 };
 
-// The browser's back button pops the stack and every push is a new history entry, but the address never
-// changes: route parameters must not reach it, and a reload starts afresh.
-const linking: LinkingOptions<RootStackParamList> = {
-  prefixes: [],
-  getStateFromPath: () => undefined,
-  getPathFromState: () => '/',
-};
+// On the web the browser's history follows the stack (see webHistory); the address never changes, so
+// route parameters never reach it, and a reload starts afresh.
+let webHistory: HistorySync | null = null;
+
+function followBrowserHistory(): void {
+  if (Platform.OS !== 'web' || typeof window === 'undefined') return;
+  const rootRoutes = () => navigationRef.getRootState()?.routes ?? [];
+  const sync = syncHistory(window.history, {
+    depth: () => Math.max(0, rootRoutes().length - 1),
+    bottomKey: () => rootRoutes()[0]?.key,
+    pop: (count) => navigationRef.dispatch(StackActions.pop(count)),
+  });
+  if (webHistory === null) window.addEventListener('popstate', () => webHistory?.onPopState());
+  webHistory = sync;
+}
 
 export interface RootProps {
   /** the pages to start with, bottom first (tests); else the one page `initialRouteName` */
@@ -111,7 +120,8 @@ export function RootNavigator({ initialState, initialRouteName = 'StartGate', re
         ref={navigationRef}
         theme={theme}
         initialState={initialState}
-        linking={Platform.OS === 'web' ? linking : undefined}
+        onReady={followBrowserHistory}
+        onStateChange={() => webHistory?.onStackChange()}
         documentTitle={{ formatter: () => APP_TITLE }}
       >
         <Stack.Navigator initialRouteName={initialRouteName} screenOptions={{ headerShown: false }}>
