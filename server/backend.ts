@@ -198,7 +198,7 @@ export function openBackend(opts: BackendOptions): Backend {
   db.pragma('foreign_keys = ON');
   db.exec(SCHEMA);
   // data folders made before sessions kept their last use
-  if (!db.pragma('table_info(sessions)').some((c: { name: string }) => c.name === 'used'))
+  if (!(db.pragma('table_info(sessions)') as { name: string }[]).some((c) => c.name === 'used'))
     db.exec('ALTER TABLE sessions ADD COLUMN used INTEGER');
 
   const limits: SignInLimits = { perEmail: 5, perClient: 20, windowMs: 15 * 60 * 1000, ...opts.signInLimits };

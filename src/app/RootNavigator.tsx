@@ -7,7 +7,7 @@ import {
   type Theme,
 } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import type { ComponentType } from 'react';
+import { useEffect, useRef, type ComponentType } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
 import { IdFrontUploadScreen } from '../features/accounts/IdFrontUploadScreen';
 import { SignInScreen } from '../features/accounts/SignInScreen';
@@ -33,14 +33,19 @@ import { UnpaidLoansScreen } from '../features/overview/UnpaidLoansScreen';
 import { IdCardBackScreen } from '../features/profile/IdCardBackScreen';
 import { EditProfileScreen } from '../features/profile/EditProfileScreen';
 import { IdCardFrontScreen } from '../features/profile/IdCardFrontScreen';
+import { AppLockScreen } from '../features/lock/AppLockScreen';
+import { AppLockHost } from '../features/lock/LockScreen';
+import { forgetAppLock, loadAppLock } from '../features/lock/appLock';
+import { endRegistration } from '../features/accounts/registrationDraft';
+import { services } from '../services';
 import { ImageChooserHost } from '../ui/imageChooser';
 import { LoadingScreen } from '../ui/loading';
-import { MessageHost } from '../ui/messages';
+import { MessageHost, showMessage } from '../ui/messages';
 import { colors } from '../ui/theme';
 import { ReminderHost } from './ReminderHost';
 import { TabShell } from './TabShell';
 import { StartGate } from './StartGate';
-import { navigationRef } from '../navigation/nav';
+import { navigationRef, resetTo } from '../navigation/nav';
 import { syncHistory, type HistorySync } from '../navigation/webHistory';
 import type { RootStackParamList, RouteName } from '../navigation/routes';
 
@@ -74,6 +79,7 @@ const SCREENS: Record<Exclude<RouteName, 'loading'>, ComponentType<never>> = {
   EditProfileScreen,
   IdCardFrontScreen,
   IdCardBackScreen,
+  AppLockScreen,
 };
 
 export const APP_TITLE = 'Zelbrin Wallet';
@@ -104,6 +110,23 @@ function followBrowserHistory(): void {
   webHistory = sync;
 }
 
+export const SESSION_ENDED = 'Your session has ended. Please sign in again.';
+
+/** When the backend ends the sign-in, the customer meets the sign-in page with a word of why. */
+function followSessionEnd(): () => void {
+  try {
+    return services().auth.onSessionEnded(() => {
+      endRegistration();
+      void forgetAppLock();
+      resetTo('SignInScreen');
+      showMessage(SESSION_ENDED, 'error');
+    });
+  } catch {
+    // no backend started: no session to end
+    return () => undefined;
+  }
+}
+
 export interface RootProps {
   /** the pages to start with, bottom first (tests); else the one page `initialRouteName` */
   initialState?: InitialState;
@@ -114,13 +137,23 @@ export interface RootProps {
 }
 
 export function RootNavigator({ initialState, initialRouteName = 'StartGate', reminders }: RootProps) {
+  const stopFollowing = useRef<(() => void) | null>(null);
+  useEffect(() => {
+    void loadAppLock();
+    return () => stopFollowing.current?.();
+  }, []);
+  const onReady = () => {
+    followBrowserHistory();
+    stopFollowing.current?.();
+    stopFollowing.current = followSessionEnd();
+  };
   return (
     <View style={styles.root}>
       <NavigationContainer
         ref={navigationRef}
         theme={theme}
         initialState={initialState}
-        onReady={followBrowserHistory}
+        onReady={onReady}
         onStateChange={() => webHistory?.onStackChange()}
         documentTitle={{ formatter: () => APP_TITLE }}
       >
@@ -136,6 +169,7 @@ export function RootNavigator({ initialState, initialRouteName = 'StartGate', re
         </Stack.Navigator>
       </NavigationContainer>
       <ImageChooserHost />
+      <AppLockHost />
       <MessageHost />
       {reminders ? <ReminderHost /> : null}
     </View>

@@ -1,23 +1,24 @@
 // The sign-in gate's splash: it follows the sign-in state and fades out over five seconds, then names the
-// road (onboarding, or the tab shell for a signed-in customer). At start it draws before the navigator's
+// road (onboarding; for a signed-in customer the tab shell, or the registration step where it stopped). At start it draws before the navigator's
 // code has arrived, so it uses nothing of the navigator and fades by a timer instead of `Animated`.
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Image, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { services } from '../services';
 import type { AuthUser } from '../services/types';
 import { colors, fonts } from '../ui/theme';
+import { signedInRoad, type SignedInRoad } from '../features/accounts/road';
 
 export const SPLASH_MS = 5000;
 // about 30 steps a second: smooth enough for a slow fade, cheap on a slow phone
 const STEP_MS = 33;
 
-export type Road = 'TabShell' | 'OnboardingScreen';
+export type Road = SignedInRoad | 'OnboardingScreen';
 
 const logo = require('../../assets/ic_launcher-removebg-preview.png');
 
 /** Follows the sign-in state; an error or no event yet counts as nobody signed in. */
-function useSignedIn(): boolean {
+function useSignedIn(): AuthUser | null {
   const [user, setUser] = useState<AuthUser | null>(null);
   useEffect(() => {
     try {
@@ -27,7 +28,7 @@ function useSignedIn(): boolean {
       return undefined;
     }
   }, []);
-  return user !== null;
+  return user;
 }
 
 /** The opacity of a linear fade from 1 to 0 over SPLASH_MS; calls `onEnd` once it is over. */
@@ -53,19 +54,38 @@ function useFade(onEnd: () => void): number {
 
 /** The gate: the splash of the road the sign-in state chooses, which `onDone` gets when the fade ends. */
 export function Gate({ onDone }: { onDone: (road: Road) => void }) {
-  const signedIn = useSignedIn();
+  const user = useSignedIn();
   // a change of choice discards the splash shown so far (with its fade) by a new key
-  return signedIn ? (
-    <Splash key="logged" next="TabShell" onDone={onDone} />
+  return user ? (
+    <SignedInSplash key="logged" uid={user.uid} onDone={onDone} />
   ) : (
     <Splash key="not-logged" next="OnboardingScreen" onDone={onDone} />
   );
 }
 
-function Splash({ next, onDone }: { next: Road; onDone: (road: Road) => void }) {
-  const opacity = useFade(() => onDone(next));
+function SignedInSplash({ uid, onDone }: { uid: string; onDone: (road: Road) => void }) {
+  // looked up while the splash fades, so that the road is known when it ends
+  const [road] = useState(() => signedInRoad(uid));
+  return <Splash next={road} onDone={onDone} />;
+}
+
+function Splash({ next, onDone }: { next: Road | Promise<Road>; onDone: (road: Road) => void }) {
+  const alive = useRef(true);
+  useEffect(() => {
+    alive.current = true;
+    return () => {
+      alive.current = false;
+    };
+  }, []);
+  const opacity = useFade(() => {
+    if (typeof next === 'string') onDone(next);
+    else void next.then((road) => alive.current && onDone(road));
+  });
   return (
-    <SafeAreaView style={styles.page} testID={next === 'TabShell' ? 'splash.logged' : 'splash.notLogged'}>
+    <SafeAreaView
+      style={styles.page}
+      testID={typeof next === 'string' ? 'splash.notLogged' : 'splash.logged'}
+    >
       <View style={styles.upper} />
       <View style={[styles.group, { opacity }]}>
         <Image source={logo} style={styles.logo} resizeMode="contain" accessibilityLabel="Zelbrin Wallet" />

@@ -1,6 +1,6 @@
 import { act, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
-import type { AuthUser } from '../services/types';
+import type { AuthUser, Doc } from '../services/types';
 import { renderApp, stack } from '../test/render';
 import { SPLASH_MS } from './StartGate';
 
@@ -9,6 +9,8 @@ const mockAuth = {
   next: null as ((u: AuthUser | null) => void) | null,
   error: null as ((e: Error) => void) | null,
   subscriptions: 0,
+  // the signed-in account's profile records as the store answers, or its error
+  profiles: [] as Doc[] | Error,
 };
 jest.mock('../services', () => ({
   ...jest.requireActual('../services'),
@@ -23,16 +25,27 @@ jest.mock('../services', () => ({
         };
       },
     },
+    documents: {
+      watch: (_q: unknown, next: (docs: Doc[]) => void, error: (e: Error) => void) => {
+        const answer = mockAuth.profiles;
+        Promise.resolve().then(() => (answer instanceof Error ? error(answer) : next(answer)));
+        return () => undefined;
+      },
+    },
   }),
 }));
 jest.mock('../features/overview/HomeScreen', () => ({ HomeScreen: () => null }));
 
 const user: AuthUser = { uid: 'u1', email: 'ann@example.com', phoneNumber: null };
+const whole: Doc = { id: 'u1', data: { uid: 'u1', frontID: 'http://backend.test/files/profiles/1' } };
+// lets the profile lookup settle under fake timers
+const settle = () => act(async () => undefined);
 
 beforeEach(() => {
   jest.useFakeTimers();
   mockAuth.next = null;
   mockAuth.subscriptions = 0;
+  mockAuth.profiles = [whole];
 });
 afterEach(() => jest.useRealTimers());
 
@@ -52,25 +65,46 @@ describe('the sign-in gate', () => {
     expect(stack()).toEqual(['OnboardingScreen']);
   });
 
-  it('leads a signed-in customer to the tab shell, timing the fade from the event', () => {
+  it('leads a signed-in customer to the tab shell, timing the fade from the event', async () => {
     renderApp('StartGate');
     wait(2000);
     act(() => mockAuth.next?.(user));
     expect(screen.getByTestId('splash.logged')).toBeTruthy();
     // the discarded splash does not navigate when its own five seconds end
     wait(SPLASH_MS - 1000);
+    await settle();
     expect(stack()).toEqual(['StartGate']);
     wait(1200);
+    await settle();
     expect(stack()).toEqual(['TabShell']);
   });
 
-  it('keeps the running splash when the same choice is reported again', () => {
+  it('keeps the running splash when the same choice is reported again', async () => {
     renderApp('StartGate');
     act(() => mockAuth.next?.(user));
     wait(3000);
     act(() => mockAuth.next?.({ ...user }));
     wait(2100);
+    await settle();
     expect(stack()).toEqual(['TabShell']);
+  });
+
+  it.each([
+    ['no profile record', 'PersonalDetailsScreen', []],
+    [
+      'a profile without the ID card front',
+      'IdFrontUploadScreen',
+      [{ id: 'u1', data: { uid: 'u1', frontID: '' } }],
+    ],
+    ['a whole profile', 'TabShell', [whole]],
+    ['a profile that cannot be read', 'TabShell', new Error('offline')],
+  ])('leads an account with %s to %s after the splash', async (_what, road, profiles) => {
+    mockAuth.profiles = profiles as Doc[] | Error;
+    renderApp('StartGate');
+    act(() => mockAuth.next?.(user));
+    wait(SPLASH_MS + 100);
+    await settle();
+    expect(stack()).toEqual([road]);
   });
 
   it.each([

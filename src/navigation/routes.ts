@@ -34,6 +34,7 @@ export type RootStackParamList = {
   EditProfileScreen: undefined;
   IdCardFrontScreen: undefined;
   IdCardBackScreen: undefined;
+  AppLockScreen: undefined;
 };
 
 export type RouteName = keyof RootStackParamList;

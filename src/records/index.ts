@@ -5,3 +5,4 @@ export * from './profile';
 export * from './transaction';
 export * from './writes';
 export * from './due';
+export * from './reads';

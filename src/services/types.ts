@@ -53,6 +53,9 @@ export interface AuthService {
   createAccount(email: string, password: string): Promise<AuthUser>;
   /** Resolves once nobody is signed in. */
   signOut(): Promise<void>;
+  /** Calls back when the backend has ended the sign-in (not when the customer signs out); an ending
+   *  that came before anybody listened goes to the first listener. */
+  onSessionEnded(next: () => void): Unsubscribe;
 }
 
 export interface DocumentStore {

@@ -74,8 +74,19 @@ export function startTestBackend(): TestBackend {
     const u = user();
     for (const l of [...listeners]) l(u);
   };
+  const ended = new Set<() => void>();
   const actor = () => {
     if (!session) throw new ServiceError('permission-denied', 'Missing or insufficient permissions.');
+    // as the app's adapter does when the backend refuses the token
+    if (backend.whoAmI(session.token) === null) {
+      session = null;
+      announce();
+      for (const l of [...ended]) l();
+      throw new ServiceError(
+        'unauthenticated',
+        "The user's credential is no longer valid. The user must sign in again.",
+      );
+    }
     return { kind: 'customer' as const, uid: session.uid };
   };
   /** Runs one operation as the backend would answer it, or fails it when a test asked for that. */
@@ -113,6 +124,10 @@ export function startTestBackend(): TestBackend {
       if (session) backend.signOut(session.token);
       session = null;
       announce();
+    },
+    onSessionEnded(next) {
+      ended.add(next);
+      return () => ended.delete(next);
     },
   };
 
@@ -184,6 +199,7 @@ export function startTestBackend(): TestBackend {
     close() {
       setServicesForTests(null);
       listeners.clear();
+      ended.clear();
       backend.close();
     },
   };

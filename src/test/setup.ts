@@ -155,3 +155,22 @@ jest.mock('expo-notifications', () => {
     }),
   };
 });
+
+// Hashes as the phone would, with Node's own; PIN checks compare real digests.
+jest.mock('expo-crypto', () => {
+  const nodeCrypto = jest.requireActual('crypto');
+  return {
+    CryptoDigestAlgorithm: { SHA256: 'SHA-256' },
+    getRandomBytes: jest.fn((n: number) => new Uint8Array(nodeCrypto.randomBytes(n))),
+    digestStringAsync: jest.fn(async (_alg: string, data: string) =>
+      nodeCrypto.createHash('sha256').update(data).digest('hex'),
+    ),
+  };
+});
+
+// A phone without fingerprint or face unless a test says otherwise.
+jest.mock('expo-local-authentication', () => ({
+  hasHardwareAsync: jest.fn(async () => false),
+  isEnrolledAsync: jest.fn(async () => false),
+  authenticateAsync: jest.fn(async () => ({ success: false, error: 'user_cancel' })),
+}));

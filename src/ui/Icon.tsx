@@ -5,6 +5,7 @@ import createIconSet from '@expo/vector-icons/createIconSet';
 
 export const Ionicons = createIconSet(
   {
+    'backspace-outline': 0xf155,
     camera: 0xf1db,
     checkmark: 0xf21d,
     'chevron-down': 0xf232,
@@ -13,9 +14,11 @@ export const Ionicons = createIconSet(
     'close-circle': 0xf24b,
     'eye-off-outline': 0xf2e8,
     'eye-outline': 0xf2ea,
+    'finger-print': 0xf307,
     'globe-outline': 0xf350,
     information: 0xf397,
     'location-outline': 0xf3c5,
+    'lock-closed-outline': 0xf3c8,
     'notifications-outline': 0xf47f,
     'pencil-outline': 0xf49d,
     'person-outline': 0xf4ac,
@@ -39,6 +42,7 @@ export const MaterialIcons = createIconSet(
     'mail-outline': 0xe0e1,
     map: 0xe55b,
     'person-outline': 0xe7ff,
+    phone: 0xe0cd,
     'photo-camera': 0xe412,
   },
   'material',

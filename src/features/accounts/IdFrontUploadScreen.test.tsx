@@ -61,14 +61,14 @@ describe('IdFrontUploadScreen', () => {
     expect(t.uploads()).toEqual([]);
   });
 
-  it('uploads only the last choice under a microsecond name, sets frontID alone and shows the tab shell', async () => {
+  it('uploads only the last choice under a microsecond name, sets frontID alone and clears the stack for the tab shell', async () => {
     await open();
     await choose('button');
     setNextPicture({ uri: 'file:///picked/second.jpg', width: 1200, height: 800 });
     await choose('box');
     await upload();
     await expectBar('ID front page inserted successfully....', 'success');
-    await waitForStack(['PhoneNumberScreen', 'IdFrontUploadScreen', 'TabShell']);
+    await waitForStack(['TabShell']);
 
     expect(t.uploads()).toHaveLength(1);
     const [stored] = t.uploads();
@@ -96,10 +96,19 @@ describe('IdFrontUploadScreen', () => {
 
       act(() => clearMessages());
       await upload();
-      await waitForStack(['PhoneNumberScreen', 'IdFrontUploadScreen', 'TabShell']);
+      await waitForStack(['TabShell']);
       expect(t.read('user', uid)?.frontID).toBe(t.uploads().at(-1)?.url);
     },
   );
+
+  it('lets the customer sign out instead of finishing, back to the not-signed-in road', async () => {
+    await open();
+    await act(async () => {
+      fireEvent.press(screen.getByText('Sign out'));
+    });
+    await waitForStack(['StartGate']);
+    expect(t.services.auth.currentUser()).toBeNull();
+  });
 
   it('shows the failure when nobody is signed in instead of waiting for ever', async () => {
     await t.signOut();

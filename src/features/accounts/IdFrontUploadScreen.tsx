@@ -1,6 +1,6 @@
 import { useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { replaceTop } from '../../navigation/nav';
+import { resetTo } from '../../navigation/nav';
 import { updateProfile } from '../../records';
 import { currentUser, uploadPicture } from '../../services';
 import type { Picture } from '../../services/types';
@@ -39,12 +39,13 @@ export function IdFrontUploadScreen() {
       return;
     }
     showMessage('ID front page inserted successfully....', 'success');
-    replaceTop('TabShell');
+    // registration is over: its steps are cleared, so back does not return into them
+    resetTo('TabShell');
   }
 
   return (
     <Page style={styles.page}>
-      <RegistrationBar />
+      <RegistrationBar signOut />
       <ScrollView contentContainerStyle={styles.column}>
         <Text style={styles.text}>Select front page of your ID Card.</Text>
         <Text style={[styles.text, styles.bold]}>

@@ -1,7 +1,7 @@
 import { MaterialIcons } from '../../ui/Icon';
 import { Image } from 'expo-image';
 import { useState, type ComponentProps } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, Text, View, type KeyboardTypeOptions } from 'react-native';
 import { replaceTop, resetTo } from '../../navigation/nav';
 import { profileRecord, writeProfile } from '../../records';
 import { currentUser, services, uploadPicture } from '../../services';
@@ -9,8 +9,9 @@ import type { AuthUser, Picture } from '../../services/types';
 import { chooseImage } from '../../ui/imageChooser';
 import { closeLoading, showLoading } from '../../ui/loading';
 import { showMessage, showPlainMessage } from '../../ui/messages';
+import { FocusTextInput, focusFrame } from '../../ui/FocusTextInput';
 import { colors } from '../../ui/theme';
-import { detailsProblem } from './checks';
+import { detailsProblem, resumedProblem } from './checks';
 import { failureText, logEmail } from './failure';
 import { RegistrationBar } from './registrationBar';
 import { endRegistration, registrationDraft } from './registrationDraft';
@@ -18,15 +19,26 @@ import { Page } from '../../ui/page';
 
 const GENDERS = ['Male', 'Female'] as const;
 
+const SIGNED_OUT = 'You are not signed in. Please sign in again.';
+
 /** The account service keeps e-mail addresses in lower case. */
 const sameEmail = (a: string | null, b: string) => a !== null && a.toLowerCase() === b.toLowerCase();
 
 export function PersonalDetailsScreen() {
   // the entries of the steps before, as they were when this page opened; the password is read only when needed
-  const [{ name, email, number }] = useState(() => {
-    const { name = '', email = '', number = '' } = registrationDraft() ?? {};
-    return { name, email, number };
+  // Without a draft, an account whose registration stopped (the app closed, a reload) finishes it here:
+  // its e-mail comes from the sign-in, name and number are asked for again.
+  const [given] = useState(() => {
+    const draft = registrationDraft();
+    if (draft !== null)
+      return { resuming: false, name: draft.name, email: draft.email, number: draft.number };
+    return { resuming: true, name: '', email: currentUser()?.email ?? '', number: '' };
   });
+  const { resuming, email } = given;
+  const [typedName, setTypedName] = useState('');
+  const [typedNumber, setTypedNumber] = useState('');
+  const name = resuming ? typedName : given.name;
+  const number = resuming ? typedNumber : given.number;
   const [gender, setGender] = useState<string | null>(null);
   const [area, setArea] = useState('');
   const [address, setAddress] = useState('');
@@ -35,7 +47,13 @@ export function PersonalDetailsScreen() {
   /** The account made by an earlier "Save" whose upload or write failed is used again, not made twice. */
   async function accountToUse(): Promise<AuthUser | null> {
     const signedIn = currentUser();
-    if (signedIn !== null && sameEmail(signedIn.email, email)) return signedIn;
+    if (signedIn !== null && (resuming || sameEmail(signedIn.email, email))) return signedIn;
+    if (resuming) {
+      // signed out meanwhile: there is no account to finish
+      showMessage(SIGNED_OUT, 'error');
+      resetTo('SignInScreen');
+      return null;
+    }
     try {
       const user = await services().auth.createAccount(email, registrationDraft()?.password ?? '');
       logEmail(user.email);
@@ -49,7 +67,9 @@ export function PersonalDetailsScreen() {
   }
 
   async function saveDetails() {
-    const problem = detailsProblem({ gender, area, address, hasPicture: picture !== null });
+    const problem =
+      (resuming ? resumedProblem(name, number) : null) ??
+      detailsProblem({ gender, area, address, hasPicture: picture !== null });
     if (problem !== null) {
       showMessage(problem, 'error');
       return;
@@ -79,7 +99,7 @@ export function PersonalDetailsScreen() {
 
   return (
     <Page style={styles.page} keyboard>
-      <RegistrationBar />
+      <RegistrationBar signOut={resuming} />
       <ScrollView contentContainerStyle={styles.column} keyboardShouldPersistTaps="handled">
         <View style={styles.avatarWrap}>
           <Image
@@ -100,7 +120,28 @@ export function PersonalDetailsScreen() {
             <MaterialIcons name="photo-camera" size={22} color={colors.white} />
           </Pressable>
         </View>
-        <Text style={styles.greeting}>{`${name},\n Please enter these details`}</Text>
+        {resuming ? (
+          <>
+            <Text style={styles.greeting}>{`${email},\n Please enter these details`}</Text>
+            <OutlinedField
+              label="Full name *"
+              icon="person-outline"
+              value={typedName}
+              onChange={setTypedName}
+              testID="register.name"
+            />
+            <OutlinedField
+              label="Phone Number *"
+              icon="phone"
+              value={typedNumber}
+              onChange={setTypedNumber}
+              testID="register.number"
+              keyboardType="phone-pad"
+            />
+          </>
+        ) : (
+          <Text style={styles.greeting}>{`${name},\n Please enter these details`}</Text>
+        )}
         <GenderDropdown value={gender} onChange={setGender} />
         <OutlinedField
           label="Area *"
@@ -170,20 +211,24 @@ interface OutlinedFieldProps {
   value: string;
   onChange: (text: string) => void;
   testID: string;
+  keyboardType?: KeyboardTypeOptions;
 }
 
-function OutlinedField({ label, icon, value, onChange, testID }: OutlinedFieldProps) {
+function OutlinedField({ label, icon, value, onChange, testID, keyboardType }: OutlinedFieldProps) {
+  const [focused, setFocused] = useState(false);
   return (
-    <View style={styles.outlined}>
+    <View style={[styles.outlined, focused && focusFrame.focused]}>
       <Text style={styles.outlinedLabel}>{label}</Text>
       <MaterialIcons name={icon} size={22} color={colors.darkGrey} style={styles.outlinedIcon} />
-      <TextInput
+      <FocusTextInput
+        focusedStyle={null}
+        onFocusChange={setFocused}
         testID={testID}
         accessibilityLabel={label}
         style={styles.outlinedInput}
         value={value}
         onChangeText={onChange}
-        keyboardType="default"
+        keyboardType={keyboardType ?? 'default'}
       />
     </View>
   );

@@ -1,8 +1,9 @@
 import { Image } from 'expo-image';
 import { useEffect, useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { push } from '../../navigation/nav';
 import { showMessage } from '../../ui/messages';
+import { FocusTextInput, focusFrame } from '../../ui/FocusTextInput';
 import { colors } from '../../ui/theme';
 import { numberAdvice, numberProblem } from './checks';
 import { CountryPicker, countryByCode, type CountryItem } from './countryPicker';
@@ -19,6 +20,7 @@ export function PhoneNumberScreen() {
   // The picked country is only shown: the number is stored without a country code.
   const [country, setCountry] = useState<CountryItem>(malawi);
   const [picking, setPicking] = useState(false);
+  const [focused, setFocused] = useState(false);
 
   useEffect(() => {
     const mine = registrationDraft();
@@ -46,7 +48,7 @@ export function PhoneNumberScreen() {
           style={styles.picture}
           contentFit="contain"
         />
-        <View style={styles.field}>
+        <View style={[styles.field, focused && focusFrame.focused]}>
           <Pressable
             accessibilityRole="button"
             accessibilityLabel="Country code"
@@ -58,7 +60,9 @@ export function PhoneNumberScreen() {
               {country.flag} {country.dial_code}
             </Text>
           </Pressable>
-          <TextInput
+          <FocusTextInput
+            focusedStyle={null}
+            onFocusChange={setFocused}
             testID="number.phone"
             style={styles.input}
             value={number}

@@ -1,4 +1,5 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
+import { profileRecord, writeProfile } from '../../records';
 import { currentUser } from '../../services';
 import { startTestBackend, type TestBackend } from '../../test/backend';
 import { renderApp, stack, waitForStack } from '../../test/render';
@@ -30,12 +31,32 @@ async function signIn(e: string, p: string) {
   });
 }
 
+/** The account's profile record as registration leaves it, written while signed in, then signed out. */
+async function profileOf(e: string, frontID: string) {
+  const { uid } = await t.signIn(e, '135791');
+  await writeProfile(uid, {
+    ...profileRecord({
+      uid,
+      name: 'Grace',
+      email: e,
+      number: '999123456',
+      gender: 'Female',
+      area: 'Area 3',
+      address: 'Box 9',
+      profilePic: 'http://backend.test/files/profiles/1',
+      now: new Date(2024, 0, 5),
+    }),
+    frontID,
+  });
+  await t.signOut();
+}
+
 describe('SignInScreen', () => {
-  it('asks for the e-mail keyboard and a hidden numeric password that the eye flips', async () => {
+  it('asks for the e-mail keyboard and a hidden password on the text keyboard that the eye flips', async () => {
     fromOnboarding();
     await screen.findByText('Forget Password?');
     expect(email().props.keyboardType).toBe('email-address');
-    expect(password().props).toMatchObject({ keyboardType: 'numeric', secureTextEntry: true });
+    expect(password().props).toMatchObject({ keyboardType: 'default', secureTextEntry: true });
     fireEvent.press(screen.getByTestId('login.password.eye'));
     expect(password().props.secureTextEntry).toBe(false);
     fireEvent.press(screen.getByTestId('login.password.eye'));
@@ -51,7 +72,20 @@ describe('SignInScreen', () => {
     expect(currentUser()).toBeNull();
   });
 
-  it('signs in, logs only the e-mail, and clears the stack for the tab shell', async () => {
+  it.each([
+    ['no profile record, to the details step', null, 'PersonalDetailsScreen'],
+    ['a profile without the ID card front, to that step', '', 'IdFrontUploadScreen'],
+    ['a whole profile, to the tab shell', 'http://backend.test/files/profiles/2', 'TabShell'],
+  ])('signs in an account with %s, clearing the stack', async (_what, frontID, road) => {
+    if (frontID !== null) await profileOf('grace@example.mw', frontID);
+    fromOnboarding();
+    await signIn('grace@example.mw', '135791');
+    await waitForStack([road]);
+    expect(currentUser()?.email).toBe('grace@example.mw');
+  });
+
+  it('signs in, logs only the e-mail, and shows no message', async () => {
+    await profileOf('grace@example.mw', 'http://backend.test/files/profiles/2');
     fromOnboarding();
     await signIn('grace@example.mw', '135791');
     await waitForStack(['TabShell']);

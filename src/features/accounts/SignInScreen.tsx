@@ -8,6 +8,7 @@ import { colors } from '../../ui/theme';
 import { AuthField, AuthPage, PasswordField } from './authForm';
 import { signInProblem } from './checks';
 import { logEmail } from './failure';
+import { signedInRoad } from './road';
 
 /** Whatever the cause, a refused sign-in shows this one text. */
 export const SIGN_IN_FAILED = 'Wrong combination of email & password..\nPlease try again';
@@ -27,7 +28,7 @@ export function SignInScreen() {
     try {
       const user = await services().auth.signIn(email, password);
       logEmail(user.email);
-      resetTo('TabShell');
+      resetTo(await signedInRoad(user.uid));
     } catch {
       showMessage(SIGN_IN_FAILED, 'error');
       resetTo('SignInScreen');

@@ -33,7 +33,7 @@ describe('SignUpScreen', () => {
     renderApp([{ name: 'OnboardingScreen' }, { name: 'SignUpScreen' }]);
     await screen.findByTestId('signup.name');
     expect(screen.getByTestId('signup.password').props).toMatchObject({
-      keyboardType: 'numeric',
+      keyboardType: 'default',
       secureTextEntry: true,
     });
     fill(' Ann Banda ', 'Ann@Example.mw ', '246810');

@@ -1,15 +1,16 @@
 // The look shared by the sign-in and sign-up screens: grey field boxes, the green button, the link.
 import { Ionicons, MaterialIcons } from '../../ui/Icon';
-import type { ComponentProps, ReactNode } from 'react';
+import { useState, type ComponentProps, type ReactNode } from 'react';
 import {
   Pressable,
   ScrollView,
   StyleSheet,
   Text,
-  TextInput,
   View,
+  type TextInput,
   type KeyboardTypeOptions,
 } from 'react-native';
+import { FocusTextInput, focusFrame } from '../../ui/FocusTextInput';
 import { TitleBar } from '../../ui/widgets';
 import { colors, fonts } from '../../ui/theme';
 import { Page } from '../../ui/page';
@@ -35,10 +36,13 @@ export function AuthField({
   autoComplete,
   autoCapitalize,
 }: FieldProps) {
+  const [focused, setFocused] = useState(false);
   return (
-    <View style={styles.box}>
+    <View style={[styles.box, focused && focusFrame.focused]}>
       <MaterialIcons name={icon} size={22} color={colors.white} style={styles.icon} />
-      <TextInput
+      <FocusTextInput
+        focusedStyle={null}
+        onFocusChange={setFocused}
         testID={testID}
         style={styles.input}
         value={value}
@@ -63,19 +67,23 @@ interface PasswordProps {
   autoComplete: 'current-password' | 'new-password';
 }
 
-/** The password field asks for the numeric keypad; the eye flips between dots and plain text. */
+/** The ordinary secure text keyboard, so that a password with letters can be typed on every phone;
+ *  the eye flips between dots and plain text. */
 export function PasswordField({ value, onChange, hidden, onToggle, testID, autoComplete }: PasswordProps) {
+  const [focused, setFocused] = useState(false);
   return (
-    <View style={styles.box}>
+    <View style={[styles.box, focused && focusFrame.focused]}>
       <MaterialIcons name="lock-outline" size={22} color={colors.white} style={styles.icon} />
-      <TextInput
+      <FocusTextInput
+        focusedStyle={null}
+        onFocusChange={setFocused}
         testID={testID}
         style={styles.input}
         value={value}
         onChangeText={onChange}
         placeholder="Enter your password"
         placeholderTextColor={colors.fadedWhite}
-        keyboardType="numeric"
+        keyboardType="default"
         secureTextEntry={hidden}
         autoComplete={autoComplete}
         autoCapitalize="none"

@@ -1,4 +1,11 @@
-import { detailsProblem, numberAdvice, numberProblem, signInProblem, signUpProblem } from './checks';
+import {
+  detailsProblem,
+  numberAdvice,
+  numberProblem,
+  resumedProblem,
+  signInProblem,
+  signUpProblem,
+} from './checks';
 
 describe('sign-in checks, first failing check wins', () => {
   it.each([
@@ -21,12 +28,28 @@ describe('sign-up checks, first failing check wins', () => {
     ['', '', '1234', 'Please enter your Email', 'error'],
     ['', 'a@b.mw', '', 'Please enter your Password', 'error'],
     ['', 'a@b.mw', '1234', 'Please enter your Fullname', 'brand'],
+    // the length comes last, after the name
+    ['', 'a@b.mw', '12345', 'Please enter your Fullname', 'brand'],
+    ['Ann Banda', 'a@b.mw', '12345', 'Password should be at least 6 characters', 'error'],
+    ['Ann Banda', 'a@b.mw', ' ', 'Password should be at least 6 characters', 'error'],
   ] as const)('name %j, email %j, password %j -> %j on %s', (name, email, password, text, kind) => {
     expect(signUpProblem(name, email, password)).toEqual({ text, kind });
   });
 
   it('lets a complete form through, spaces included', () => {
-    expect(signUpProblem(' ', ' ', ' ')).toBeNull();
+    expect(signUpProblem(' ', ' ', '      ')).toBeNull();
+    expect(signUpProblem('Ann', 'a@b.mw', 'abc123')).toBeNull();
+  });
+});
+
+describe('a resumed details step asks again for name and number', () => {
+  it.each([
+    ['', '', 'Please enter your Fullname'],
+    ['', '999123456', 'Please enter your Fullname'],
+    ['Ann Banda', '', 'Please enter your number'],
+    ['Ann Banda', '999123456', null],
+  ])('name %j, number %j -> %j', (name, number, expected) => {
+    expect(resumedProblem(name, number)).toBe(expected);
   });
 });
 

@@ -1,5 +1,6 @@
 // Form checks of sign-in and registration. Each returns the text of the first failing check, or null.
 // Texts count as empty only when they hold no character: nothing is trimmed.
+import { TEXTS } from '../../services/texts';
 
 export function signInProblem(email: string, password: string): string | null {
   if (email === '' && password === '') return 'Please enter your all fields';
@@ -18,6 +19,17 @@ export function signUpProblem(name: string, email: string, password: string): Si
   const first = signInProblem(email, password);
   if (first !== null) return { text: first, kind: 'error' };
   if (name === '') return { text: 'Please enter your Fullname', kind: 'brand' };
+  // the account service's own rule, told here rather than after every registration step
+  if (password.length < MIN_PASSWORD) return { text: TEXTS.weakPassword, kind: 'error' };
+  return null;
+}
+
+export const MIN_PASSWORD = 6;
+
+/** A registration resumed after the app closed: the sign-up entries are gone and asked for again. */
+export function resumedProblem(name: string, number: string): string | null {
+  if (name === '') return 'Please enter your Fullname';
+  if (number === '') return 'Please enter your number';
   return null;
 }
 

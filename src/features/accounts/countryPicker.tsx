@@ -2,8 +2,9 @@
 // The package's own modal never slides in on the web build, and its TypeScript sources do not
 // compile under React 19's types, so it is loaded untyped here with the few types this app uses.
 import { useState, type ComponentType } from 'react';
-import { Modal, Pressable, StyleSheet, TextInput, View, type ViewStyle } from 'react-native';
+import { Modal, Pressable, StyleSheet, View, type ViewStyle } from 'react-native';
 import { colors } from '../../ui/theme';
+import { FocusTextInput } from '../../ui/FocusTextInput';
 
 export interface CountryItem {
   name: Record<string, string>;
@@ -49,7 +50,7 @@ export function CountryPicker({ show, onPick, onClose }: SheetProps) {
           onPress={close}
         />
         <View style={styles.sheet} testID="country.sheet">
-          <TextInput
+          <FocusTextInput
             testID="country.search"
             style={styles.search}
             value={search}

@@ -1,4 +1,6 @@
-import { fireEvent, screen, within } from '@testing-library/react-native';
+import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { Linking } from 'react-native';
+import { expectBar } from '../accounts/testing';
 import { officePhones } from '../../settings';
 import { renderApp, waitForStack } from '../../test/render';
 
@@ -10,7 +12,7 @@ const OFFICES = [
 ];
 
 describe.each(['ForgotPasswordScreen', 'ContactCentresScreen'] as const)('%s', (route) => {
-  it('lists the four offices in order with their numbers; tapping a card does nothing', async () => {
+  it('lists the four offices in order with their numbers', async () => {
     renderApp([{ name: 'OnboardingScreen' }, { name: route }]);
     expect(await screen.findByText('Contact Centers')).toBeTruthy();
     const cards = screen.getAllByTestId('contacts.card');
@@ -19,9 +21,27 @@ describe.each(['ForgotPasswordScreen', 'ContactCentresScreen'] as const)('%s', (
       expect(within(cards[i]).getByText(office)).toBeTruthy();
       expect(within(cards[i]).getByText(phone)).toBeTruthy();
     });
-    fireEvent.press(cards[0]);
-    fireEvent.press(within(cards[0]).getByRole('button'));
+  });
+
+  it.each([
+    [0, 'tel:+265999000111'],
+    [1, 'tel:+265999000222'],
+    [3, 'tel:+265999000444'],
+  ])('a tap on card %i opens the dialler with %s and stays on the list', async (i, url) => {
+    const dial = jest.spyOn(Linking, 'openURL').mockResolvedValue(undefined);
+    renderApp([{ name: 'OnboardingScreen' }, { name: route }]);
+    fireEvent.press((await screen.findAllByTestId('contacts.card'))[i]);
+    await waitFor(() => expect(dial).toHaveBeenCalledWith(url));
     await waitForStack(['OnboardingScreen', route]);
+    dial.mockRestore();
+  });
+
+  it('tells the number to call when the phone has no dialler', async () => {
+    const dial = jest.spyOn(Linking, 'openURL').mockRejectedValue(new Error('no handler'));
+    renderApp(route);
+    fireEvent.press((await screen.findAllByTestId('contacts.card'))[2]);
+    await expectBar(`Please call ${officePhones.blantyre}`, 'error');
+    dial.mockRestore();
   });
 });
 

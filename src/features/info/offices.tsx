@@ -1,7 +1,9 @@
 // The office contact list, shown from the sign-in screen and from the settings tab alike.
 import { MaterialIcons } from '../../ui/Icon';
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Linking, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { officePhones } from '../../settings';
+import { showMessage } from '../../ui/messages';
+import { telUrl } from '../../ui/tel';
 import { colors } from '../../ui/theme';
 import { TitleBar } from '../../ui/widgets';
 import { Page } from '../../ui/page';
@@ -13,22 +15,38 @@ export const OFFICES = [
   { name: 'Zomba Office', phone: officePhones.zomba },
 ] as const;
 
+async function call(phone: string) {
+  try {
+    await Linking.openURL(telUrl(phone));
+  } catch {
+    // no dialler (a tablet, a desktop browser): the number stays on the screen to be typed
+    showMessage(`Please call ${phone}`, 'error');
+  }
+}
+
 export function OfficeContacts() {
   return (
     <Page style={styles.page}>
       <TitleBar title="Contact Centers" back />
       <ScrollView contentContainerStyle={styles.list}>
         {OFFICES.map((office) => (
-          <View key={office.name} style={styles.card} testID="contacts.card">
-            {/* an icon button that leads nowhere */}
-            <Pressable style={styles.pin} accessibilityRole="button" accessibilityLabel={office.name}>
+          // a tap anywhere on the card opens the phone's dialler with the office's number
+          <Pressable
+            key={office.name}
+            style={styles.card}
+            testID="contacts.card"
+            accessibilityRole="link"
+            accessibilityLabel={`Call ${office.name}, ${office.phone}`}
+            onPress={() => void call(office.phone)}
+          >
+            <View style={styles.pin}>
               <MaterialIcons name="location-on" size={30} color={colors.brandGreen} />
-            </Pressable>
+            </View>
             <View style={styles.texts}>
               <Text style={styles.title}>{office.name}</Text>
               <Text style={styles.subtitle}>{office.phone}</Text>
             </View>
-          </View>
+          </Pressable>
         ))}
       </ScrollView>
     </Page>

@@ -1,7 +1,7 @@
 // The plan road's last step: the collateral picture and the amount, written without a fee and unconfirmed.
 import { useRoute, type RouteProp } from '@react-navigation/native';
 import { useRef, useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { replaceTop } from '../../navigation/nav';
 import type { RootStackParamList } from '../../navigation/routes';
 import {
@@ -20,6 +20,7 @@ import { colors } from '../../ui/theme';
 import { PictureBox, TitleBar } from '../../ui/widgets';
 import { applicant, failureText, profileName, signedInAccount, TOO_LARGE, totalFits } from './apply';
 import { Page } from '../../ui/page';
+import { FocusTextInput } from '../../ui/FocusTextInput';
 
 /** The submission's checks in order; the first failing one's text, or null when all pass. */
 export function validator(picture: Picture | null, amountText: string, rateText: string): string | null {
@@ -76,7 +77,7 @@ export function CollateralScreen() {
           {`Enter amount within this range ${range} % your interest is ${rate}%`}
         </Text>
         <Text style={styles.label}>Enter amount</Text>
-        <TextInput
+        <FocusTextInput
           value={amountText}
           onChangeText={setAmountText}
           keyboardType="phone-pad"

@@ -9,7 +9,6 @@ import {
   Pressable,
   StyleSheet,
   Text,
-  TextInput,
   View,
   type StyleProp,
   type ViewStyle,
@@ -19,6 +18,7 @@ import type { LiveResult } from '../../services/types';
 import { Live } from '../../ui/Live';
 import { colors, fonts } from '../../ui/theme';
 import { balanceText } from './apply';
+import { FocusTextInput } from '../../ui/FocusTextInput';
 
 interface HeaderProps {
   profile: LiveResult;
@@ -73,7 +73,7 @@ export function NumberField({ label, value, onChange, testID, style }: NumberFie
   return (
     <View style={style}>
       <Text style={styles.label}>{label}</Text>
-      <TextInput
+      <FocusTextInput
         value={value}
         onChangeText={onChange}
         keyboardType="decimal-pad"

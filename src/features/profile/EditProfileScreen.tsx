@@ -2,7 +2,7 @@
 import { Ionicons } from '../../ui/Icon';
 import { Image } from 'expo-image';
 import { useMemo, useState, type ReactNode } from 'react';
-import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { goBack } from '../../navigation/nav';
 import { field, mergeProfile, profileDetails, queries } from '../../records';
 import { currentUser, useLiveQuery } from '../../services';
@@ -14,6 +14,7 @@ import { colors } from '../../ui/theme';
 import { GreenButton, TitleBar } from '../../ui/widgets';
 import { failureText, savePicture } from './pictureSave';
 import { Page } from '../../ui/page';
+import { FocusTextInput } from '../../ui/FocusTextInput';
 
 type Key = 'name' | 'address' | 'area';
 
@@ -118,7 +119,7 @@ export function EditProfileScreen() {
             <View key={doc?.id ?? 'none'} style={styles.form}>
               {formFields.map((f) => (
                 <View key={f.key} style={styles.fieldWrap}>
-                  <TextInput
+                  <FocusTextInput
                     value={valueOf(f.key)}
                     onChangeText={(text) => setEdits((e) => ({ ...e, [f.key]: text }))}
                     placeholder={f.hint}

@@ -7,7 +7,7 @@ import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from
 import { push, resetTo } from '../../navigation/nav';
 import type { RouteName } from '../../navigation/routes';
 import { field, moneyText, queries, sumTotals } from '../../records';
-import { currentUser, services, useLiveQuery } from '../../services';
+import { currentUser, useLiveQuery } from '../../services';
 import type { Doc, Query } from '../../services/types';
 import { AlertDialog } from '../../ui/AlertDialog';
 import { openExternal } from '../../ui/links';
@@ -18,6 +18,7 @@ import { TitleBar } from '../../ui/widgets';
 import { websiteUrl } from '../../settings';
 import { failureText } from './pictureSave';
 import { Page } from '../../ui/page';
+import { signOutHere } from '../accounts/signOut';
 
 type IconName = ComponentProps<typeof Ionicons>['name'];
 
@@ -132,6 +133,7 @@ const menu: readonly { title: string; leading: Leading; to: RouteName }[] = [
     leading: { picture: require('../../../assets/how it works.jpg') },
     to: 'PoliciesScreen',
   },
+  { title: 'App lock', leading: { icon: 'lock-closed-outline' }, to: 'AppLockScreen' },
 ];
 
 export function SettingsScreen() {
@@ -148,7 +150,7 @@ export function SettingsScreen() {
     if (signingOut.current) return;
     signingOut.current = true;
     try {
-      await services().auth.signOut();
+      await signOutHere();
     } catch {
       // still signed in: the dialog stays open for another try or "Cancel"
       signingOut.current = false;

@@ -99,6 +99,8 @@ export function createFirebaseServices(
     createAccount: (email, password) =>
       guard(async () => userOf((await createUserWithEmailAndPassword(fbAuth, email, password)).user)!),
     signOut: () => guard(() => signOut(fbAuth)),
+    // the hosted service ends no session for lack of use
+    onSessionEnded: () => () => undefined,
   };
 
   const documents: DocumentStore = {

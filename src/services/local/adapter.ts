@@ -144,6 +144,19 @@ export function createLocalServices(options: LocalOptions): LocalServices {
     announce();
   }
 
+  const endedListeners = new Set<() => void>();
+  let endedUnheard = false;
+
+  /** The backend refused the session's token: the customer is signed out here too, and told. */
+  async function endSession(token: string) {
+    if (session?.token !== token) return;
+    await remember(null);
+    if (endedListeners.size === 0) endedUnheard = true;
+    for (const l of [...endedListeners]) l();
+  }
+
+  const revoked = (e: unknown) => e instanceof Refusal && (e.status === 401 || e.status === 403);
+
   async function checkStored(): Promise<void> {
     let stored: Session | null = null;
     try {
@@ -162,7 +175,12 @@ export function createLocalServices(options: LocalOptions): LocalServices {
         );
         if (!decided) session = { token: stored.token, uid: me.uid, email: me.email };
       } catch (e) {
-        if (e instanceof Refusal && (e.status === 401 || e.status === 403)) {
+        if (e instanceof Refusal && e.status === 401) {
+          if (!decided) {
+            await options.tokenStore.set(null).catch(() => undefined);
+            endedUnheard = true;
+          }
+        } else if (revoked(e)) {
           if (!decided) await options.tokenStore.set(null).catch(() => undefined);
         } else if (!decided) {
           // Unreachable is not signed out: keep the remembered account, as the hosted service does offline.
@@ -199,6 +217,14 @@ export function createLocalServices(options: LocalOptions): LocalServices {
       }
       await remember(null);
     },
+    onSessionEnded(next) {
+      endedListeners.add(next);
+      if (endedUnheard) {
+        endedUnheard = false;
+        next();
+      }
+      return () => endedListeners.delete(next);
+    },
   };
 
   // ---- documents ----
@@ -210,12 +236,19 @@ export function createLocalServices(options: LocalOptions): LocalServices {
     fields: Fields,
   ): Promise<void> {
     const body: WriteRequest = { op, fields: toWireFields(fields) };
+    const token = session?.token;
     return call<unknown>(
       'POST',
       `/api/documents/${encodeURIComponent(collection)}/${encodeURIComponent(id)}`,
       body,
-      session?.token,
-    ).then(() => undefined);
+      token,
+    ).then(
+      () => undefined,
+      async (e: unknown) => {
+        if (token && e instanceof Refusal && e.status === 401) await endSession(token);
+        throw e;
+      },
+    );
   }
 
   const subs = new Map<string, Sub>();
@@ -323,6 +356,7 @@ export function createLocalServices(options: LocalOptions): LocalServices {
           clearTimers();
           failAll(e);
           stop();
+          if (m.code === 'unauthenticated') void endSession(token);
         }
       }
     }

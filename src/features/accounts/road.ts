@@ -1,0 +1,23 @@
+// Where a signed-in account goes: a registration that stopped after the account was made is
+// finished first, so that no account is left without a profile record or an ID card front.
+// the start's first chunk holds this: only the record modules it needs
+import { readOnce } from '../../records/reads';
+import { queries } from '../../records/transaction';
+import { field } from '../../records/values';
+import type { Doc } from '../../services/types';
+
+export type SignedInRoad = 'TabShell' | 'PersonalDetailsScreen' | 'IdFrontUploadScreen';
+
+export function roadFor(profiles: readonly Doc[]): SignedInRoad {
+  if (profiles.length === 0) return 'PersonalDetailsScreen';
+  return profiles.some((d) => field(d, 'frontID') !== '') ? 'TabShell' : 'IdFrontUploadScreen';
+}
+
+/** Reads the account's profile record once; when it cannot be read, the tab shell shows what it can. */
+export async function signedInRoad(uid: string): Promise<SignedInRoad> {
+  try {
+    return roadFor(await readOnce(queries.profile(uid)));
+  } catch {
+    return 'TabShell';
+  }
+}
