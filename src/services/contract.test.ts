@@ -400,7 +400,37 @@ describe('local adapter', () => {
       const next = localServices(server.url, tokens);
       expect(await firstAuthState(next)).toBeNull();
       expect(tokens.value).toBeNull();
+      // the app is told why, even though it listens only after the check
+      const told = jest.fn();
+      next.auth.onSessionEnded(told);
+      expect(told).toHaveBeenCalledTimes(1);
       next.close();
+    });
+
+    it('signs out and tells the app when a write is refused because the session has ended', async () => {
+      const tokens = memoryTokens();
+      const s = localServices(server.url, tokens);
+      const { uid } = await s.auth.createAccount(freshEmail(), 'secret1');
+      const told = jest.fn();
+      s.auth.onSessionEnded(told);
+      server.backend.signOut(JSON.parse(tokens.value!).token);
+      await expect(s.documents.merge('user', uid, { uid, area: 'Area 3' })).rejects.toMatchObject({
+        code: 'unauthenticated',
+      });
+      expect(told).toHaveBeenCalledTimes(1);
+      expect(s.auth.currentUser()).toBeNull();
+      expect(tokens.value).toBeNull();
+      s.close();
+    });
+
+    it('does not speak of an ended session after the customer signs out', async () => {
+      const s = localServices(server.url);
+      await s.auth.createAccount(freshEmail(), 'secret1');
+      const told = jest.fn();
+      s.auth.onSessionEnded(told);
+      await s.auth.signOut();
+      expect(told).not.toHaveBeenCalled();
+      s.close();
     });
 
     it('keeps the remembered account when the server cannot be reached at start', async () => {

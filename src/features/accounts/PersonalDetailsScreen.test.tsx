@@ -185,3 +185,55 @@ describe('PersonalDetailsScreen', () => {
     },
   );
 });
+
+describe('a registration resumed after the app closed', () => {
+  // the account exists and is signed in, but the draft of the sign-up entries died with the app
+  async function openResumed() {
+    const { uid } = await t.signUp('resume@example.mw', '246810');
+    renderApp('PersonalDetailsScreen');
+    await screen.findByText('resume@example.mw,\n Please enter these details');
+    return uid;
+  }
+
+  it('asks again for name and number, then writes the record and goes on to the ID card front', async () => {
+    const uid = await openResumed();
+    expect(registrationDraft()).toBeNull();
+    await fillAll();
+    await save();
+    await expectBar('Please enter your Fullname', 'error');
+    fireEvent.changeText(screen.getByTestId('register.name'), 'Chisomo Phiri');
+    act(() => clearMessages());
+    await save();
+    await expectBar('Please enter your number', 'error');
+    fireEvent.changeText(screen.getByTestId('register.number'), '888123456');
+    act(() => clearMessages());
+    await save();
+    await expectBar('User details added successfully', 'success');
+    await waitForStack(['PersonalDetailsScreen', 'IdFrontUploadScreen']);
+    expect(t.read('user', uid)).toMatchObject({
+      uid,
+      name: 'Chisomo Phiri',
+      email: 'resume@example.mw',
+      number: '888123456',
+      frontID: '',
+    });
+    // the same account: no second one was made
+    expect(currentUser()?.uid).toBe(uid);
+  });
+
+  it('offers a way out: "Sign out" leads back to the not-signed-in road', async () => {
+    await openResumed();
+    await act(async () => {
+      fireEvent.press(screen.getByText('Sign out'));
+    });
+    await waitForStack(['StartGate']);
+    expect(currentUser()).toBeNull();
+  });
+
+  it('shows no "Sign out" in a registration under way, before any account exists', async () => {
+    openDetails();
+    await screen.findByText('Ann Banda,\n Please enter these details');
+    expect(screen.queryByText('Sign out')).toBeNull();
+    expect(screen.queryByTestId('register.name')).toBeNull();
+  });
+});

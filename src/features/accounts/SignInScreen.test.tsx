@@ -1,6 +1,8 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { profileRecord, writeProfile } from '../../records';
+import { StyleSheet } from 'react-native';
 import { currentUser } from '../../services';
+import { colors } from '../../ui/theme';
 import { startTestBackend, type TestBackend } from '../../test/backend';
 import { renderApp, stack, waitForStack } from '../../test/render';
 import { SIGN_IN_FAILED } from './SignInScreen';
@@ -61,6 +63,18 @@ describe('SignInScreen', () => {
     expect(password().props.secureTextEntry).toBe(false);
     fireEvent.press(screen.getByTestId('login.password.eye'));
     expect(password().props.secureTextEntry).toBe(true);
+  });
+
+  it("draws the focus of a field as a brand-green frame of its box, never the browser's own", async () => {
+    fromOnboarding();
+    await screen.findByText('Forget Password?');
+    const frame = (id: string) => StyleSheet.flatten(screen.getByTestId(`${id}.box`).props.style);
+    expect(StyleSheet.flatten(password().props.style).outlineWidth).toBe(0);
+    fireEvent(password(), 'focus');
+    expect(frame('login.password')).toMatchObject({ borderColor: colors.brandGreen, borderWidth: 2 });
+    expect(frame('login.email').borderColor).toBeUndefined();
+    fireEvent(password(), 'blur');
+    expect(frame('login.password').borderColor).toBeUndefined();
   });
 
   it('keeps what was typed when a check fails', async () => {

@@ -38,7 +38,7 @@ export function AuthField({
 }: FieldProps) {
   const [focused, setFocused] = useState(false);
   return (
-    <View style={[styles.box, focused && focusFrame.focused]}>
+    <View style={[styles.box, focused && focusFrame.focused]} testID={`${testID}.box`}>
       <MaterialIcons name={icon} size={22} color={colors.white} style={styles.icon} />
       <FocusTextInput
         focusedStyle={null}
@@ -72,7 +72,7 @@ interface PasswordProps {
 export function PasswordField({ value, onChange, hidden, onToggle, testID, autoComplete }: PasswordProps) {
   const [focused, setFocused] = useState(false);
   return (
-    <View style={[styles.box, focused && focusFrame.focused]}>
+    <View style={[styles.box, focused && focusFrame.focused]} testID={`${testID}.box`}>
       <MaterialIcons name="lock-outline" size={22} color={colors.white} style={styles.icon} />
       <FocusTextInput
         focusedStyle={null}
