@@ -1,6 +1,14 @@
 import type { Page } from 'playwright-core';
 import type { Backend } from '../server/backend';
-import { describeJourneys, journey, notShown, onScreen, shown } from './harness';
+import {
+  CUSTOMER_PASSWORD,
+  describeJourneys,
+  journey,
+  notShown,
+  onScreen,
+  registeredCustomer,
+  shown,
+} from './harness';
 
 const SIGN_IN_FAILED = 'Wrong combination of email & password..\nPlease try again';
 
@@ -137,11 +145,10 @@ describeJourneys('accounts', () => {
   journey(
     'a sign-in reaches the tab shell and the next start goes through the signed-in splash',
     async ({ page, backend }) => {
-      const email = newEmail('kondwani');
-      await (backend as Backend).signUp(email, '975310');
+      const { email } = await registeredCustomer(backend as Backend, newEmail('kondwani'));
       await toSignIn(page);
       await field(page, 'Enter your email').fill(email);
-      await field(page, 'Enter your password').fill('975310');
+      await field(page, 'Enter your password').fill(CUSTOMER_PASSWORD);
       await button(page, 'Sign In').click();
       await shown(page, 'Balance');
       await notShown(page, 'Enter your email');
@@ -166,4 +173,139 @@ describeJourneys('accounts', () => {
       await notShown(page, 'Contact Centers');
     },
   );
+
+  journey(
+    'back after a sign-in, a registration and a sign-out draws none of the road left behind',
+    async ({ page, url, chooseFile, backend }) => {
+      const { email } = await registeredCustomer(backend as Backend, newEmail('tadala'));
+      await toSignIn(page);
+      await field(page, 'Enter your email').fill(email);
+      await field(page, 'Enter your password').fill(CUSTOMER_PASSWORD);
+      await button(page, 'Sign In').click();
+      await shown(page, 'Welcome Back!');
+      await backLeavesRoad(page, url, 'Welcome Back!', ['Enter your email', 'Get started']);
+
+      await signOut(page);
+      await shown(page, 'Continue', 20_000);
+      await backLeavesRoad(page, url, 'Continue', ['Welcome Back!', 'Settings', 'Logout']);
+
+      // a newcomer on the same phone registers to the end
+      await toSignIn(page);
+      await page.getByText('New user? Just register', { exact: true }).click();
+      await field(page, 'Enter your fullname').fill('Mphatso Gondwe');
+      await field(page, 'Enter your email').fill(newEmail('mphatso'));
+      await field(page, 'Enter your password').fill('mphatso1');
+      await button(page, 'Sign Up').click();
+      await field(page, 'Phone Number').fill('888123456');
+      await button(page, 'Continue').click();
+      await shown(page, /^Mphatso Gondwe,\s+Please enter these details$/);
+      await registerDetails(page, chooseFile);
+      await button(page, 'Add image').click();
+      await chooseFile(() => page.getByText('Gallery', { exact: true }).click());
+      await cropChosen(page);
+      await button(page, 'Upload').click();
+      await shown(page, 'Welcome Back!');
+      await backLeavesRoad(page, url, 'Welcome Back!', [
+        'Select front page of your ID Card.',
+        /Please enter these details/,
+      ]);
+
+      await signOut(page);
+      await shown(page, 'Continue', 20_000);
+      await backLeavesRoad(page, url, 'Continue', [
+        'Welcome Back!',
+        'Mphatso Gondwe',
+        /Please enter these details/,
+      ]);
+    },
+    180_000,
+  );
+
+  journey(
+    'a reload in the middle of a registration comes back to the step where it stopped',
+    async ({ page, chooseFile, backend }) => {
+      const email = newEmail('yamikani');
+      await toSignIn(page);
+      await page.getByText('New user? Just register', { exact: true }).click();
+      await field(page, 'Enter your fullname').fill('Yamikani Mwale');
+      await field(page, 'Enter your email').fill(email);
+      await field(page, 'Enter your password').fill('yamikani1');
+      await button(page, 'Sign Up').click();
+      await field(page, 'Phone Number').fill('999765432');
+      await button(page, 'Continue').click();
+      await registerDetails(page, chooseFile);
+
+      // the account and its record exist, the ID card front does not
+      await page.reload();
+      await shown(page, 'Select front page of your ID Card.', 20_000);
+      await shown(page, 'Sign out');
+      await button(page, 'Add image').click();
+      await chooseFile(() => page.getByText('Gallery', { exact: true }).click());
+      await cropChosen(page);
+      await button(page, 'Upload').click();
+      await shown(page, 'Welcome Back!');
+      await shown(page, 'Yamikani Mwale');
+      const b = backend as Backend;
+      const { uid } = await b.signIn(email, 'yamikani1', 'journey');
+      expect(b.read('user', uid)?.data.frontID).toMatch(/^http/);
+    },
+  );
+
+  journey(
+    'an account whose registration stopped before its record is led to the details step',
+    async ({ page, backend }) => {
+      const email = newEmail('limbani');
+      await (backend as Backend).signUp(email, 'limbani1');
+      await toSignIn(page);
+      await field(page, 'Enter your email').fill(email);
+      await field(page, 'Enter your password').fill('limbani1');
+      await button(page, 'Sign In').click();
+      await shown(page, new RegExp(`^${email.replace(/[.]/g, '\\.')},\\s+Please enter these details$`));
+      await page.getByLabel('Full name *', { exact: true }).waitFor();
+      await button(page, 'Sign out').click();
+      await shown(page, 'Continue', 20_000);
+    },
+  );
 });
+
+/** Presses the browser's back button: the app is left (or, with nothing before it, stays where it
+ *  is), and no page of the road left behind is drawn. A left app is opened again. */
+async function backLeavesRoad(
+  page: Page,
+  url: string,
+  current: string | RegExp,
+  earlier: (string | RegExp)[],
+) {
+  await page.goBack().catch(() => null);
+  await page.waitForTimeout(1000);
+  if (page.url().startsWith(url)) {
+    for (const text of earlier) expect(await onScreen(page, text).count()).toBe(0);
+    await shown(page, current);
+    return;
+  }
+  await page.goto(url);
+}
+
+async function signOut(page: Page): Promise<void> {
+  await page.getByLabel('Settings', { exact: true }).click();
+  await page.getByText('Logout', { exact: true }).click();
+  await page.getByText('OK', { exact: true }).click();
+}
+
+/** The details step filled in and saved, up to the ID card front. */
+async function registerDetails(
+  page: Page,
+  chooseFile: (trigger: () => Promise<unknown>) => Promise<void>,
+): Promise<void> {
+  await page.getByText('Select your gender', { exact: true }).click();
+  await page.getByText('Male', { exact: true }).click();
+  await page.getByLabel('Area *', { exact: true }).fill('Area 47');
+  await page.getByLabel('Address *', { exact: true }).fill('P.O. Box 3, Mzuzu');
+  await button(page, 'Choose profile picture').click();
+  await chooseFile(() => page.getByText('Gallery', { exact: true }).click());
+  await cropChosen(page);
+  await page.mouse.click(10, 10);
+  await notShown(page, 'Please choose an option');
+  await button(page, 'Save').click();
+  await shown(page, 'Select front page of your ID Card.');
+}

@@ -289,6 +289,8 @@ export async function throughOnboarding(page: Page): Promise<void> {
 /** The password of every customer `registeredCustomer` makes. */
 export const CUSTOMER_PASSWORD = 'secret-pass-1';
 
+let fronts = 0;
+
 /** A registered customer with a whole profile record, made straight in the backend. */
 export async function registeredCustomer(
   backend: Backend,
@@ -296,6 +298,14 @@ export async function registeredCustomer(
   cardnumber = '1928374655647382',
 ): Promise<{ uid: string; email: string }> {
   const { uid } = await backend.signUp(email, CUSTOMER_PASSWORD);
+  // the ID card front that ends every registration
+  const front = backend.putFile(
+    { kind: 'customer', uid },
+    'profiles',
+    `${Date.now()}${(fronts += 1)}`,
+    'image/jpeg',
+    fs.readFileSync(fixtureJpeg),
+  );
   backend.write({ kind: 'customer', uid }, 'user', uid, {
     op: 'set',
     fields: {
@@ -307,7 +317,7 @@ export async function registeredCustomer(
       area: 'Area 18',
       address: 'P.O. Box 12, Lilongwe',
       profilePic: '',
-      frontID: '',
+      frontID: front.url,
       backID: '',
       cardnumber,
       carddate: 'Apr 4, 2027',
