@@ -222,11 +222,13 @@ describeJourneys('profile and settings', () => {
       await shown(page, /^Connect people\s+around the world$/, 20_000);
       await notShown(page, 'Chisomo Banda');
 
+      // back from the fresh root leaves the app, as on a phone, drawing nothing of the old account
       await page.goBack();
       await page.waitForTimeout(500);
       for (const old of ['Chisomo Banda', 'VERSION 1.1 (2024)', 'Are you sure to logout?']) {
         expect(await onScreen(page, old).count()).toBe(0);
       }
+      if (!page.url().startsWith(url)) await page.goto(url);
 
       await signIn(page, c);
       await openSettings(page);
