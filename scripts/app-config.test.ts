@@ -95,6 +95,9 @@ describe('the native settings', () => {
     expect(asked.sort()).toEqual([
       'android.permission.INTERNET',
       'android.permission.READ_EXTERNAL_STORAGE',
+      // the app lock's fingerprint or face
+      'android.permission.USE_BIOMETRIC',
+      'android.permission.USE_FINGERPRINT',
       'android.permission.WRITE_EXTERNAL_STORAGE',
     ]);
     expect(removed.sort()).toEqual([
@@ -104,11 +107,12 @@ describe('the native settings', () => {
     ]);
   });
 
-  it('ask iOS only for the camera, the photos and the local network, each saying why', () => {
+  it('ask iOS only for the camera, the photos, Face ID and the local network, each saying why', () => {
     const plist = dev.config!.ios.infoPlist;
     const texts = Object.keys(plist).filter((k) => k.endsWith('UsageDescription'));
     expect(texts.sort()).toEqual([
       'NSCameraUsageDescription',
+      'NSFaceIDUsageDescription',
       'NSLocalNetworkUsageDescription',
       'NSPhotoLibraryUsageDescription',
     ]);

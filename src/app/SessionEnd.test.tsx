@@ -5,7 +5,6 @@ import { renderApp, waitForStack } from '../test/render';
 import { expectBar } from '../features/accounts/testing';
 import { SESSION_ENDED } from './RootNavigator';
 
-jest.mock('react-native-gifted-charts', () => ({ BarChart: () => null }));
 jest.setTimeout(15_000);
 
 let c: Customer;

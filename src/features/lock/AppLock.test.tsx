@@ -10,7 +10,6 @@ import { signedInCustomer, type Customer } from '../profile/profileFixture';
 import { forgetAppLock } from './appLock';
 import { LOCK_AFTER_MS } from './pin';
 
-jest.mock('react-native-gifted-charts', () => ({ BarChart: () => null }));
 jest.setTimeout(15_000);
 
 const keychain = (SecureStore as unknown as { __store: Map<string, string> }).__store;
