@@ -26,8 +26,8 @@ describe('write operations', () => {
     expect(stored('user', uid)).toMatchObject({ frontID: 'front', backID: 'back', name: 'Renamed' });
 
     // registration again: the record is replaced whole, emptying the ID card fields
-    await write(server.url, token, 'user', uid, 'set', { uid, name: 'Only' });
-    expect(stored('user', uid)).toEqual({ uid, name: 'Only' });
+    expect((await write(server.url, token, 'user', uid, 'set', profile(uid))).status).toBe(200);
+    expect(stored('user', uid)).toEqual(profile(uid));
   });
 
   it('merge creates a missing document; update refuses one with a clear error and creates nothing', async () => {
@@ -48,24 +48,26 @@ describe('write operations', () => {
 
   it('keeps each value with its type', async () => {
     const id = newTransID();
+    // a request at 1000 %: interest 10000, total 11500
     const fields: WireFields = {
       ...application(uid, id),
-      total: 1600,
-      point: { $real: 0.15 },
+      type: 'Requested',
+      total: 11500,
+      point: { $real: 10000 },
       percentage: { $real: 1000 },
       amount: '1000',
       category: null,
-      big: 9007199254740991,
-      negative: { $real: -2.5 },
+      createdAt: 9007199254740991,
     };
     await write(server.url, token, 'transactions', id, 'set', fields);
     const back = stored('transactions', id)!;
     expect(back).toEqual(fields);
     // a whole-valued real stays a real and a whole number stays whole, through the JSON of the wire too
     expect(back.percentage).toEqual({ $real: 1000 });
-    expect(back.total).toBe(1600);
+    expect(back.total).toBe(11500);
     expect(back.amount).toBe('1000');
     expect(back.category).toBeNull();
+    expect(back.createdAt).toBe(9007199254740991);
   });
 });
 
@@ -76,7 +78,7 @@ describe('racing writers', () => {
       name: `Writer ${n}`,
       area: `Area ${n}`,
       address: `Plot ${n}`,
-      cardnumber: String(n).repeat(16).slice(0, 16),
+      profilePic: `/files/profiles/${n}?token=t`,
     }));
     const replies = await Promise.all(versions.map((v) => write(server.url, token, 'user', uid, 'set', v)));
     expect(replies.every((r) => r.status === 200)).toBe(true);

@@ -9,6 +9,7 @@ import {
   write,
   type TestServer,
 } from './testing';
+import { planApplication } from './rules.cases';
 
 let server: TestServer;
 let uid: string;
@@ -34,8 +35,8 @@ const sub = async (where: [string, string][], limit?: number) => {
   if (!Array.isArray(first)) throw new Error(first.message);
   return { id, first };
 };
-const create = async (TransID = newTransID(), extra: Record<string, unknown> = {}) => {
-  const r = await write(server.url, token, 'transactions', TransID, 'set', application(uid, TransID, extra));
+const create = async (TransID = newTransID(), fields = application(uid, TransID)) => {
+  const r = await write(server.url, token, 'transactions', TransID, 'set', fields);
   expect(r.status).toBe(200);
   return TransID;
 };
@@ -46,15 +47,16 @@ const create = async (TransID = newTransID(), extra: Record<string, unknown> = {
  */
 async function expectQuiet(id: string, before: number): Promise<void> {
   const probe = `probe${++n}`;
+  const probeId = newTransID();
   await live.subscribe(probe, {
     collection: 'transactions',
     where: [
       ['uid', uid],
-      ['type', 'Probe'],
+      ['TransID', probeId],
     ],
   });
   const next = live.nextSnapshot(probe);
-  await create(newTransID(), { type: 'Probe' });
+  await create(probeId);
   await next;
   expect(live.snapshotCount(id)).toBe(before);
 }
@@ -81,7 +83,8 @@ describe('live queries', () => {
   });
 
   it('sends a changed record of the result', async () => {
-    const TransID = await create(newTransID(), { Confirmed: undefined });
+    const TransID = newTransID();
+    await create(TransID, planApplication(uid, TransID));
     const all = await sub([['uid', uid]]);
     expect(ids(all.first)).toEqual([TransID]);
     const next = live.nextSnapshot(all.id);

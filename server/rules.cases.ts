@@ -81,10 +81,140 @@ export function fullProfile(uid: string, extra: WireFields = {}): WireFields {
   };
 }
 
+/** The plan road's application: 20000 on "15 Days", no fee, not confirmed yet. */
+export function planApplication(uid: string, id: string, extra: WireFields = {}): WireFields {
+  const fields: WireFields = {
+    ...newApplication(uid, id),
+    amount: '20000',
+    category: '15 Days',
+    percentage: '15',
+    point: { $real: 0.15 },
+    total: 23000,
+  };
+  delete fields.Confirmed;
+  return { ...fields, ...extra };
+}
+
+/** The request road's application: 1000 at 10 %, interest 100, with the fee. */
+export function requestApplication(uid: string, id: string, extra: WireFields = {}): WireFields {
+  return newApplication(uid, id, {
+    amount: '1000.0',
+    category: null,
+    percentage: { $real: 10 },
+    point: { $real: 100 },
+    total: 1600,
+    type: 'Requested',
+    ...extra,
+  });
+}
+
 function without(fields: WireFields, key: string): WireFields {
   const copy = { ...fields };
   delete copy[key];
   return copy;
+}
+
+type Build = (i: Ids) => WireFields;
+const borrow =
+  (extra: WireFields = {}): Build =>
+  (i) =>
+    newApplication(i.owner, i.id, extra);
+const plan =
+  (extra: WireFields = {}): Build =>
+  (i) =>
+    planApplication(i.owner, i.id, extra);
+const request =
+  (extra: WireFields = {}): Build =>
+  (i) =>
+    requestApplication(i.owner, i.id, extra);
+
+/** The terms of a new application, road by road: what the app writes, and what it never writes. */
+function termCases(): WriteRuleCase[] {
+  const rows: [string, Build, Outcome, Outcome?][] = [
+    ['borrow: 1000 on "24 Hours"', borrow(), 'allow'],
+    [
+      'borrow: 1234.5 on "15 Days", 1919.675 cut',
+      borrow({ amount: '1234.5', category: '15 Days', percentage: '15', point: '0.15', total: 1919 }),
+      'allow',
+    ],
+    [
+      'borrow: 250000 on "60 Days"',
+      borrow({ amount: '250000.0', category: '60 Days', percentage: '50', point: '0.50', total: 375500 }),
+      'allow',
+    ],
+    ['borrow: with the moment it was made', borrow({ createdAt: 1704441600000 }), 'allow'],
+    [
+      'borrow: the total rounded up',
+      borrow({ amount: '1234.5', category: '15 Days', percentage: '15', point: '0.15', total: 1920 }),
+      'deny',
+    ],
+    ['borrow: total 1 for an amount of 1,000,000', borrow({ amount: '1000000.0', total: 1 }), 'deny'],
+    ['borrow: the total as text', borrow({ total: '1600' }), 'deny'],
+    ['borrow: the total as a real', borrow({ total: { $real: 1600 } }), 'deny', 'allow'],
+    ['borrow: a negative amount', borrow({ amount: '-1000.0', total: -600 }), 'deny'],
+    ['borrow: amount 0', borrow({ amount: '0.0', total: 500 }), 'deny'],
+    ['borrow: the amount as a whole number', borrow({ amount: 1000 }), 'deny'],
+    ['borrow: an amount that is not a number', borrow({ amount: 'lots' }), 'deny'],
+    ['borrow: an infinite amount', borrow({ amount: '1e999' }), 'deny'],
+    [
+      'borrow: a plan "forever" at 0 %',
+      borrow({ category: 'forever', percentage: '0', point: '0.00', total: 1500 }),
+      'deny',
+    ],
+    ['borrow: the rate of another plan', borrow({ percentage: '50', point: '0.50', total: 2000 }), 'deny'],
+    ['borrow: the point as a real', borrow({ point: { $real: 0.1 } }), 'deny'],
+    ['borrow: not confirmed', (i) => without(borrow()(i), 'Confirmed'), 'deny'],
+    [
+      'plan road: 20001 on "24 Hours", 22001.1 cut',
+      plan({ amount: '20001', category: '24 Hours', percentage: '10', point: { $real: 0.1 }, total: 22001 }),
+      'allow',
+    ],
+    ['plan road: the amount with thousands commas', plan({ amount: '20,000' }), 'allow'],
+    ['plan road: blanks around the amount', plan({ amount: ' 20000 ' }), 'allow'],
+    ['plan road: commas out of place', plan({ amount: '2,0000' }), 'deny'],
+    ['plan road: with the fee', plan({ total: 23500 }), 'deny'],
+    ['plan road: confirmed at once', plan({ Confirmed: 'yes' }), 'deny'],
+    ['plan road: the point of another plan', plan({ point: { $real: 0.5 } }), 'deny'],
+    ['request: 1000 at 10 %, no tenure', request(), 'allow'],
+    ['request: no category at all', (i) => without(request()(i), 'category'), 'allow'],
+    [
+      'request: 1000 at 12.5 % on "30 Days"',
+      request({ category: '30 Days', percentage: { $real: 12.5 }, point: { $real: 125 }, total: 1625 }),
+      'allow',
+    ],
+    [
+      'request: 1000.5 at 10 %, 1600.55 cut',
+      request({ amount: '1000.5', point: { $real: 100.05 }, total: 1600 }),
+      'allow',
+    ],
+    ['request: at 0 %', request({ percentage: { $real: 0 }, point: { $real: 0 }, total: 1500 }), 'allow'],
+    ['request: a tenure that is no plan', request({ category: 'forever' }), 'deny'],
+    [
+      'request: a negative percentage',
+      request({ percentage: { $real: -10 }, point: { $real: -100 }, total: 1400 }),
+      'deny',
+    ],
+    ['request: the percentage as text', request({ percentage: '10' }), 'deny'],
+    ['request: the percentage as a whole number', request({ percentage: 10 }), 'deny', 'allow'],
+    ['request: a point that is not the interest', request({ point: { $real: 0 } }), 'deny'],
+    ['request: not confirmed', (i) => without(request()(i), 'Confirmed'), 'deny'],
+    ['a type the app never writes', borrow({ type: 'Gift' }), 'deny'],
+    ['a key the app never writes', borrow({ approvedBy: 'me' }), 'deny'],
+    ['createdAt as text', borrow({ createdAt: '1704441600000' }), 'deny'],
+    ['createdAt before 1970', borrow({ createdAt: -1 }), 'deny'],
+    ['the picture missing', (i) => without(borrow()(i), 'picture'), 'deny'],
+    ['the name as a whole number', borrow({ name: 0 }), 'deny'],
+    ["a date not in the app's pattern", borrow({ date: '2024-01-05' }), 'deny'],
+  ];
+  return rows.map(([name, fields, expect, hosted]) => ({
+    name: `a new application, ${name}`,
+    as: 'owner',
+    target: 'newTx',
+    op: 'set',
+    fields,
+    expect,
+    ...(hosted ? { hosted } : {}),
+  }));
 }
 
 export const writeCases: WriteRuleCase[] = [
@@ -103,8 +233,7 @@ export const writeCases: WriteRuleCase[] = [
     target: 'ownProfile',
     op: 'set',
     fields: (i) => ({ uid: i.owner, name: 'A' }),
-    expect: 'allow',
-    hosted: 'deny',
+    expect: 'deny',
   },
   {
     name: 'a fresh account creates its profile',
@@ -210,6 +339,80 @@ export const writeCases: WriteRuleCase[] = [
     fields: () => ({ name: 'S' }),
     expect: 'deny',
   },
+  ...(
+    [
+      ['email', 'new@example.com'],
+      ['number', '888888888'],
+      ['gender', 'Male'],
+      ['cardnumber', '1111111111111111'],
+      ['carddate', 'Jan 1, 2099'],
+      ['date', 'Jan 1, 2020'],
+      ['isStaff', 'yes'],
+    ] as const
+  ).map(([key, value]): WriteRuleCase => ({
+    name: `registration written again with a new ${key}`,
+    as: 'owner',
+    target: 'ownProfile',
+    op: 'set',
+    fields: (i) => fullProfile(i.owner, { [key]: value }),
+    expect: 'deny',
+  })),
+  {
+    name: 'registration written again changing only editable fields',
+    as: 'owner',
+    target: 'ownProfile',
+    op: 'set',
+    fields: (i) => fullProfile(i.owner, { name: 'New Name', frontID: '', backID: '' }),
+    expect: 'allow',
+  },
+  {
+    name: 'registration written again without the card number',
+    as: 'owner',
+    target: 'ownProfile',
+    op: 'set',
+    fields: (i) => without(fullProfile(i.owner), 'cardnumber'),
+    expect: 'deny',
+  },
+  {
+    name: 'a merge creating a whole profile',
+    as: 'fresh',
+    target: 'freshProfile',
+    op: 'merge',
+    fields: (i) => fullProfile(i.fresh),
+    expect: 'allow',
+  },
+  {
+    name: 'a merge creating a profile with a key registration never writes',
+    as: 'fresh',
+    target: 'freshProfile',
+    op: 'merge',
+    fields: (i) => ({ uid: i.fresh, isStaff: 'yes' }),
+    expect: 'deny',
+  },
+  {
+    name: 'a new profile with a card number as a whole number',
+    as: 'fresh',
+    target: 'freshProfile',
+    op: 'set',
+    fields: (i) => fullProfile(i.fresh, { cardnumber: 1928374655647382 }),
+    expect: 'deny',
+  },
+  {
+    name: 'the name updated to a whole number',
+    as: 'owner',
+    target: 'ownProfile',
+    op: 'update',
+    fields: () => ({ name: 5 }),
+    expect: 'deny',
+  },
+  {
+    name: 'the address merged as 3,000 characters',
+    as: 'owner',
+    target: 'ownProfile',
+    op: 'merge',
+    fields: () => ({ address: 'x'.repeat(3000) }),
+    expect: 'deny',
+  },
   // transaction record: creation
   {
     name: 'a new application',
@@ -219,12 +422,13 @@ export const writeCases: WriteRuleCase[] = [
     fields: (i) => newApplication(i.owner, i.id),
     expect: 'allow',
   },
+  ...termCases(),
   {
     name: 'a new application awaiting confirmation',
     as: 'owner',
     target: 'newTx',
     op: 'set',
-    fields: (i) => without(newApplication(i.owner, i.id), 'Confirmed'),
+    fields: (i) => planApplication(i.owner, i.id),
     expect: 'allow',
   },
   {

@@ -1,5 +1,6 @@
 // The access policy, in one place. firebase/firestore.rules and firebase/storage.rules mirror it case by case.
-import type { WireFields, WireQuery } from '../src/services/wire';
+import { amountValue, borrowTotal, collateralSum, planByPeriod, requestFigures } from '../src/records/loan';
+import type { WireFields, WireQuery, WireValue } from '../src/services/wire';
 import type { Collection } from './schema';
 
 export type Actor = { kind: 'customer'; uid: string } | { kind: 'staff' };
@@ -19,20 +20,136 @@ export interface WriteCase {
 
 /** Profile fields a customer may change after registration. */
 export const PROFILE_EDITABLE = ['name', 'area', 'address', 'profilePic', 'frontID', 'backID'] as const;
+/** The fields registration writes; a profile holds no others. */
+export const PROFILE_FIELDS = [
+  'uid',
+  'name',
+  'email',
+  'number',
+  'gender',
+  ...PROFILE_EDITABLE.filter((k) => k !== 'name'),
+  'cardnumber',
+  'carddate',
+  'date',
+  'time',
+] as const;
+/** Longest text of a profile or application field: names, places and download addresses. */
+export const MAX_RECORD_TEXT = 2048;
 
 const onlyKeys = (fields: WireFields, allowed: readonly string[]) =>
   Object.keys(fields).every((k) => allowed.includes(k));
 const exactly = (fields: WireFields, key: string, value: string) =>
   Object.keys(fields).length === 1 && fields[key] === value;
+const isText = (v: WireValue | undefined, max = MAX_RECORD_TEXT): v is string =>
+  typeof v === 'string' && v.length <= max;
+const isWhole = (v: WireValue | undefined): v is number => typeof v === 'number' && Number.isSafeInteger(v);
+const realOf = (v: WireValue | undefined): number | null =>
+  v !== null && typeof v === 'object' && Number.isFinite(v.$real) ? v.$real : null;
+const allTexts = (fields: WireFields) => Object.values(fields).every((v) => isText(v));
 
-/** What a customer's new loan application must look like. */
-function isNewApplication(uid: string, id: string, doc: WireFields): boolean {
+/** The keys whose values differ between two states of a record, removed and added keys included. */
+export function changedKeys(before: WireFields, after: WireFields): string[] {
+  const keys = new Set([...Object.keys(before), ...Object.keys(after)]);
+  return [...keys].filter((k) => JSON.stringify(before[k]) !== JSON.stringify(after[k]));
+}
+
+/**
+ * A profile write by its owner. Registration creates the record (texts of the registration fields only);
+ * once it exists, whatever the operation, only the editable fields may change, and only to texts.
+ */
+function profileWrite(uid: string, c: WriteCase): boolean {
+  if (c.id !== uid || c.after.uid !== uid) return false;
+  if (c.before === null) return onlyKeys(c.after, PROFILE_FIELDS) && allTexts(c.after);
+  if (c.before.uid !== uid) return false;
+  const changed = changedKeys(c.before, c.after);
   return (
+    onlyKeys(Object.fromEntries(changed.map((k) => [k, null])), PROFILE_EDITABLE) &&
+    changed.every((k) => isText(c.after[k]))
+  );
+}
+
+/** Every field a new application may carry; `createdAt` is the write's moment in ms since 1970. */
+export const APPLICATION_FIELDS = [
+  'TransID',
+  'uid',
+  'amount',
+  'category',
+  'percentage',
+  'point',
+  'total',
+  'type',
+  'status',
+  'Confirmed',
+  'seen',
+  'date',
+  'time',
+  'picture',
+  'location',
+  'name',
+  'number',
+  'createdAt',
+] as const;
+const REQUIRED = APPLICATION_FIELDS.filter((k) => !['category', 'Confirmed', 'createdAt'].includes(k));
+const TRANS_ID = /^[A-Za-z0-9]{15}$/;
+const DATE_TEXT = /^[A-Z][a-z]{2} [1-9][0-9]?, [0-9]{4}$/;
+
+/** The terms of a new application are those one of the app's three roads writes for its amount. */
+function termsHold(doc: WireFields): boolean {
+  const amount = isText(doc.amount, 64) ? amountValue(doc.amount) : null;
+  if (amount === null || !(amount > 0) || !isWhole(doc.total)) return false;
+  if (doc.type === 'Borrowed') {
+    const plan = planByPeriod(typeof doc.category === 'string' ? doc.category : null);
+    if (!plan || doc.percentage !== plan.rateText) return false;
+    // the borrow screen: fixed texts, confirmed, with the fee
+    if (typeof doc.point === 'string') {
+      return (
+        doc.point === plan.pointText &&
+        doc.Confirmed === 'yes' &&
+        doc.total === Math.trunc(borrowTotal(amount, plan))
+      );
+    }
+    // the plan road: the rate as a real, no fee, confirmed later
+    const rate = Number(plan.rateText);
+    return (
+      realOf(doc.point) === rate / 100 &&
+      !('Confirmed' in doc) &&
+      doc.total === Math.trunc(collateralSum(amount, rate))
+    );
+  }
+  if (doc.type === 'Requested') {
+    const percentage = realOf(doc.percentage);
+    if (percentage === null || percentage < 0) return false;
+    if (!(doc.category === undefined || doc.category === null || planByPeriod(String(doc.category)))) {
+      return false;
+    }
+    const { interest, totalRepayment } = requestFigures(amount, percentage);
+    return (
+      realOf(doc.point) === interest && doc.Confirmed === 'yes' && doc.total === Math.trunc(totalRepayment)
+    );
+  }
+  return false;
+}
+
+/** What a customer's new loan application must look like: exactly one the app writes. */
+export function isNewApplication(uid: string, id: string, doc: WireFields): boolean {
+  return (
+    onlyKeys(doc, APPLICATION_FIELDS) &&
+    REQUIRED.every((k) => k in doc) &&
     doc.uid === uid &&
     doc.TransID === id &&
+    TRANS_ID.test(id) &&
     doc.status === 'In Process' &&
     doc.seen === 'no' &&
-    (!('Confirmed' in doc) || doc.Confirmed === 'yes')
+    isText(doc.date, 32) &&
+    DATE_TEXT.test(doc.date) &&
+    isText(doc.time, 32) &&
+    DATE_TEXT.test(doc.time) &&
+    isText(doc.picture) &&
+    isText(doc.location) &&
+    isText(doc.name) &&
+    (doc.number === null || isText(doc.number)) &&
+    (!('createdAt' in doc) || (isWhole(doc.createdAt) && doc.createdAt >= 0)) &&
+    termsHold(doc)
   );
 }
 
@@ -40,13 +157,8 @@ type CustomerWriteRule = (uid: string, c: WriteCase) => boolean;
 
 /** Customer writes, by collection and operation. Anything not listed is refused. */
 export const customerWrites: Record<Collection, Record<WriteOp, CustomerWriteRule>> = {
-  user: {
-    // registration writes the whole record; it must name its owner
-    set: (uid, c) => c.id === uid && c.fields.uid === uid,
-    // profile editing; a merge that would create a record without its owner's uid is refused
-    merge: (uid, c) => c.id === uid && onlyKeys(c.fields, PROFILE_EDITABLE) && c.after.uid === uid,
-    update: (uid, c) => c.id === uid && onlyKeys(c.fields, PROFILE_EDITABLE) && c.before?.uid === uid,
-  },
+  // judged by the states before and after, as the hosted rules can: the operation does not matter
+  user: { set: profileWrite, merge: profileWrite, update: profileWrite },
   transactions: {
     // create only: a stored record is never replaced by a customer, their own included
     set: (uid, c) => c.before === null && isNewApplication(uid, c.id, c.fields),

@@ -1,7 +1,11 @@
 import { real, type Doc, type Fields, type Query } from '../services/types';
 import { dateText, parseDateText } from './dates';
 import { parseDecimal, realText } from './numbers';
+import { PLANS, borrowTotal, collateralSum, planByPeriod, requestFigures, type Plan } from './loan';
 import { valueNumber } from './values';
+
+export { SERVICE_FEE, PLANS, borrowTotal, planByPeriod, requestFigures } from './loan';
+export type { Plan, RequestFigures } from './loan';
 
 const idAlphabet = 'AaBbCcDdEeFfGgHhIiJjKkLlMmNnOoPpQqRrSsTtUuVvWwXxYyZz1234567890';
 
@@ -12,29 +16,7 @@ export function generateRandomString(random: () => number = Math.random): string
   return out;
 }
 
-export const SERVICE_FEE = 500;
-
-export interface Plan {
-  period: '24 Hours' | '15 Days' | '30 Days' | '60 Days';
-  /** the rate text handed on and stored: "10" */
-  rateText: string;
-  rate: number;
-  /** the borrow screen's `point` text: "0.10" */
-  pointText: string;
-}
-
-export const PLANS: readonly Plan[] = [
-  { period: '24 Hours', rateText: '10', rate: 0.1, pointText: '0.10' },
-  { period: '15 Days', rateText: '15', rate: 0.15, pointText: '0.15' },
-  { period: '30 Days', rateText: '30', rate: 0.3, pointText: '0.30' },
-  { period: '60 Days', rateText: '50', rate: 0.5, pointText: '0.50' },
-];
-
 export const TENURES = PLANS.map((p) => p.period);
-
-export function planByPeriod(period: string | null | undefined): Plan | undefined {
-  return PLANS.find((p) => p.period === period);
-}
 
 /** What every writer needs besides the loan itself. */
 export interface Applicant {
@@ -67,11 +49,6 @@ function common(a: Applicant): Fields {
   };
 }
 
-/** The borrow screen's total repayment: amount + fee + amount × rate. */
-export function borrowTotal(amount: number, plan: Plan): number {
-  return amount + SERVICE_FEE + amount * plan.rate;
-}
-
 export function borrowRecord(a: Applicant, amount: number, plan: Plan): Fields {
   const total = borrowTotal(amount, plan);
   return {
@@ -92,7 +69,7 @@ export function collateralTotal(amountText: string, rateText: string): number | 
   const b = parseDecimal(amountText);
   const r = parseDecimal(rateText);
   if (b === null || r === null) return null;
-  const total = Math.trunc(b * (r / 100) + b);
+  const total = Math.trunc(collateralSum(b, r));
   return Number.isFinite(total) ? total : null;
 }
 
@@ -109,16 +86,6 @@ export function collateralRecord(a: Applicant, amountText: string, rateText: str
     total,
     type: 'Borrowed',
   };
-}
-
-export interface RequestFigures {
-  interest: number;
-  totalRepayment: number;
-}
-
-export function requestFigures(amount: number, percentage: number): RequestFigures {
-  const interest = (amount * percentage) / 100;
-  return { interest, totalRepayment: amount + interest + SERVICE_FEE };
 }
 
 export function requestRecord(

@@ -1,0 +1,59 @@
+// The loan figures: plans, fee and the three roads' totals. The app's record builders and the backend's
+// check of a new application both take them from here, so the two can never disagree on a total.
+// Plain numbers and texts only: the backend imports this file as it is.
+
+export const SERVICE_FEE = 500;
+
+export interface Plan {
+  period: '24 Hours' | '15 Days' | '30 Days' | '60 Days';
+  /** the rate text handed on and stored: "10" */
+  rateText: string;
+  rate: number;
+  /** the borrow screen's `point` text: "0.10" */
+  pointText: string;
+}
+
+export const PLANS: readonly Plan[] = [
+  { period: '24 Hours', rateText: '10', rate: 0.1, pointText: '0.10' },
+  { period: '15 Days', rateText: '15', rate: 0.15, pointText: '0.15' },
+  { period: '30 Days', rateText: '30', rate: 0.3, pointText: '0.30' },
+  { period: '60 Days', rateText: '50', rate: 0.5, pointText: '0.50' },
+];
+
+export function planByPeriod(period: string | null | undefined): Plan | undefined {
+  return PLANS.find((p) => p.period === period);
+}
+
+/** The borrow screen's total repayment: amount + fee + amount × rate. */
+export function borrowTotal(amount: number, plan: Plan): number {
+  return amount + SERVICE_FEE + amount * plan.rate;
+}
+
+/** The plan road's total, before the cut: amount × (rate / 100) + amount, no fee. */
+export function collateralSum(amount: number, ratePercent: number): number {
+  return amount * (ratePercent / 100) + amount;
+}
+
+export interface RequestFigures {
+  interest: number;
+  totalRepayment: number;
+}
+
+/** The request road: interest = amount × percentage / 100, total = amount + interest + fee. */
+export function requestFigures(amount: number, percentage: number): RequestFigures {
+  const interest = (amount * percentage) / 100;
+  return { interest, totalRepayment: amount + interest + SERVICE_FEE };
+}
+
+/**
+ * A stored `amount` text as a number: optional blanks around, an optional "+", digits with or without
+ * thousands commas in their places ("1,000", not "1,00"), an optional fraction and exponent.
+ * Null for anything else, and for a value that is not finite.
+ */
+export const AMOUNT_TEXT = /^ *\+?(?:(?:\d{1,3}(?:,\d{3})+|\d+)(?:\.\d*)?|\.\d+)(?:[eE][+-]?\d+)? *$/;
+
+export function amountValue(text: string): number | null {
+  if (!AMOUNT_TEXT.test(text)) return null;
+  const value = Number(text.replace(/[ ,]/g, ''));
+  return Number.isFinite(value) ? value : null;
+}
