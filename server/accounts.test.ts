@@ -205,32 +205,94 @@ describe('failed sign-in limits', () => {
     b.close();
   });
 
-  it('limits one client address trying many e-mails', async () => {
+  it('checks no more guesses than the limit when they come all at once', async () => {
     const b = openBackend({ dataDir: ':memory:', signInLimits: limits });
-    await b.signUp('target@example.com', 'right-pass');
-    for (let i = 0; i < 5; i++)
-      await expect(b.signIn(`guess${i}@example.com`, 'x-pass', '10.0.0.9')).rejects.toBeDefined();
-    await expect(b.signIn('target@example.com', 'right-pass', '10.0.0.9')).rejects.toMatchObject({
-      code: 'auth/too-many-requests',
-    });
-    await expect(b.signIn('target@example.com', 'right-pass', '10.0.0.10')).resolves.toMatchObject({
-      email: 'target@example.com',
-    });
+    await b.signUp('raced@example.com', 'right-pass');
+    const guesses = Array.from({ length: 40 }, (_, i) => (i === 37 ? 'right-pass' : `wrong-${i}`));
+    const replies = await Promise.allSettled(guesses.map((pw) => b.signIn('raced@example.com', pw, 'c1')));
+    const codes = replies.map((r) => (r.status === 'rejected' ? (r.reason as { code: string }).code : 'ok'));
+    expect(codes.filter((c) => c === 'auth/invalid-credential')).toHaveLength(limits.perEmail);
+    expect(codes.filter((c) => c === 'auth/too-many-requests')).toHaveLength(40 - limits.perEmail);
+    // the right password, 38th, was never checked
+    expect(codes[37]).toBe('auth/too-many-requests');
     b.close();
   });
 
-  it('counts failures by the connecting address over HTTP', async () => {
+  it('tells how long a lock lasts', async () => {
+    const b = openBackend({ dataDir: ':memory:', signInLimits: { ...limits, windowMs: 10 * 60_000 } });
+    for (let i = 0; i < 3; i++)
+      await b.signIn('timed@example.com', 'wrong-pass', 'c1').catch(() => undefined);
+    const lock = await b.signIn('timed@example.com', 'wrong-pass', 'c1').catch((e: unknown) => e);
+    expect(lock).toMatchObject({ status: 429, code: 'auth/too-many-requests' });
+    const ms = (lock as { retryAfterMs: number }).retryAfterMs;
+    expect(ms).toBeGreaterThan(9 * 60_000);
+    expect(ms).toBeLessThanOrEqual(10 * 60_000);
+    b.close();
+  });
+
+  // one carrier address, limit 5 distinct failing e-mails
+  it.each([
+    ['a crowd whose failures stay under the limit', 4, 'free', 'ok'],
+    ['a crowd whose failures stay under the limit, and one of them', 4, 'failed', 'ok'],
+    ['a guesser past the limit, and a customer who never failed', 5, 'free', 'ok'],
+    ['a guesser past the limit, and an e-mail that failed from there', 5, 'failed', 'auth/too-many-requests'],
+  ])('behind one address: %s', async (_what, failing, who, expected) => {
+    const b = openBackend({ dataDir: ':memory:', signInLimits: { ...limits, failedEmailsPerClient: 5 } });
+    await b.signUp('free@example.com', 'right-pass');
+    await b.signUp('failed@example.com', 'right-pass');
+    await b.signIn('failed@example.com', 'typo-pass', 'carrier').catch(() => undefined);
+    for (let i = 1; i < failing; i++)
+      await b.signIn(`guess${i}@example.com`, 'x-pass', 'carrier').catch(() => undefined);
+    const r = await b.signIn(`${who}@example.com`, 'right-pass', 'carrier').then(
+      () => 'ok',
+      (e: { code: string }) => e.code,
+    );
+    expect(r).toBe(expected);
+    // never beyond the address: the same e-mail gets in from elsewhere
+    await expect(b.signIn(`${who}@example.com`, 'right-pass', 'home')).resolves.toBeDefined();
+    b.close();
+  });
+
+  it('limits new accounts per address, also when asked for at once', async () => {
+    const b = openBackend({ dataDir: ':memory:', signUpLimits: { perClient: 3, windowMs: 60_000 } });
+    const replies = await Promise.allSettled(
+      Array.from({ length: 6 }, (_, i) => b.signUp(`new${i}@example.com`, 'secret-pass', 'carrier')),
+    );
+    expect(replies.filter((r) => r.status === 'fulfilled')).toHaveLength(3);
+    expect(replies.find((r) => r.status === 'rejected')).toMatchObject({
+      reason: { status: 429, code: 'auth/too-many-requests' },
+    });
+    await expect(b.signUp('other@example.com', 'secret-pass', 'elsewhere')).resolves.toBeDefined();
+    b.close();
+  });
+
+  it('answers a lock over HTTP with its own code and the seconds left', async () => {
     const s = await startTestServer();
     await signUp(s.url, 'http-locked@example.com', 'right-pass');
-    let last = 0;
-    for (let i = 0; i < 6; i++) {
-      last = (
-        await call(s.url, 'POST', '/api/auth/signin', {
-          json: { email: 'http-locked@example.com', password: 'nope-nope' },
-        })
-      ).status;
-    }
-    expect(last).toBe(429);
+    const signIn = (password: string) =>
+      fetch(`${s.url}/api/auth/signin`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify({ email: 'http-locked@example.com', password }),
+      });
+    for (let i = 0; i < 5; i++) expect((await signIn('nope-nope')).status).toBe(400);
+    const locked = await signIn('right-pass');
+    expect(locked.status).toBe(429);
+    const body = (await locked.json()) as { error: { code: string; retryAfter: number } };
+    expect(body.error.code).toBe('auth/too-many-requests');
+    expect(body.error.retryAfter).toBeGreaterThan(14 * 60);
+    expect(locked.headers.get('retry-after')).toBe(String(body.error.retryAfter));
+    await s.stop();
+  });
+
+  it('counts sign-ups by the connecting address over HTTP', async () => {
+    const s = await startTestServer({ signUpLimits: { perClient: 2 } });
+    await signUp(s.url);
+    await signUp(s.url);
+    const third = await call(s.url, 'POST', '/api/auth/signup', {
+      json: { email: 'third@example.com', password: 'secret-pass' },
+    });
+    expect(third).toMatchObject({ status: 429, body: { error: { code: 'auth/too-many-requests' } } });
     await s.stop();
   });
 });

@@ -35,6 +35,8 @@ export class BackendError extends Error {
     readonly status: number,
     readonly code: string,
     message: string,
+    /** for a lock: how long until the next try can be checked */
+    readonly retryAfterMs?: number,
   ) {
     super(message);
     this.name = 'BackendError';
@@ -52,22 +54,47 @@ export const MESSAGES = {
   signedOut: "The user's credential is no longer valid. The user must sign in again.",
   staffOff: 'Staff sign-in is turned off: set ZELBRIN_STAFF_PASSWORD and restart the server.',
   staffWrong: 'Wrong staff password.',
+  tooManySignUps: 'Too many new accounts from this address. Please try again later.',
+  tooManyQueries: 'Too many open live queries.',
 } as const;
 
 const denied = () => new BackendError(403, 'permission-denied', MESSAGES.denied);
 
 export interface SignInLimits {
-  /** failed sign-ins per e-mail address within the window before it is locked */
+  /** passwords checked per e-mail address within the window; each counts before it is checked */
   perEmail: number;
-  /** failed sign-ins per client address within the window */
+  /** failed staff sign-ins per client address within the window */
+  perClient: number;
+  /**
+   * distinct e-mail addresses failing from one client address within the window; past it, that address may
+   * try no further password for an e-mail that already failed from it (others still get in)
+   */
+  failedEmailsPerClient: number;
+  windowMs: number;
+}
+
+export interface SignUpLimits {
+  /** new accounts asked for per client address within the window */
   perClient: number;
   windowMs: number;
 }
+
+export const DEFAULT_SIGN_IN_LIMITS: SignInLimits = {
+  perEmail: 5,
+  perClient: 20,
+  failedEmailsPerClient: 100,
+  windowMs: 15 * 60 * 1000,
+};
+export const DEFAULT_SIGN_UP_LIMITS: SignUpLimits = { perClient: 100, windowMs: 60 * 60 * 1000 };
+/** live queries one account may hold open at once, over all its sockets; the app needs fewer than 20 */
+export const DEFAULT_MAX_LIVE_QUERIES = 50;
 
 export interface BackendOptions {
   dataDir: string;
   staffPassword?: string;
   signInLimits?: Partial<SignInLimits>;
+  signUpLimits?: Partial<SignUpLimits>;
+  maxLiveQueriesPerAccount?: number;
 }
 
 export interface StaffSession {
@@ -77,9 +104,12 @@ export interface StaffSession {
 }
 
 export interface Backend {
-  signUp(email: string, password: string): Promise<AuthReply>;
+  /** `client` is the caller's network address; in-process callers without one are not limited */
+  signUp(email: string, password: string, client?: string): Promise<AuthReply>;
   signIn(email: string, password: string, client: string): Promise<AuthReply>;
   signOut(token: string): void;
+  /** Calls `ended` once when this session is signed out; returns a function that stops watching. */
+  onSignOut(token: string, ended: () => void): () => void;
   whoAmI(token: string): { uid: string; email: string } | null;
   write(actor: Actor, collection: string, id: string, req: WriteRequest): void;
   subscribe(actor: Actor, query: WireQuery, listener: (docs: WireDoc[]) => void): () => void;
@@ -151,14 +181,58 @@ class FailureWindow {
   clear(key: string): void {
     this.hits.delete(key);
   }
+  /** ms until fewer than `limit` hits are left in the window; 0 when there are fewer already */
+  waitBelow(key: string, now: number, limit: number): number {
+    const n = this.count(key, now);
+    if (n < limit) return 0;
+    return this.hits.get(key)![n - limit] + this.windowMs - now;
+  }
+}
+
+/** Per client address: the e-mail addresses that failed from it within a window, with their last failure. */
+class FailedEmails {
+  private readonly byClient = new Map<string, Map<string, number>>();
+  constructor(private readonly windowMs: number) {}
+  private live(client: string, now: number): Map<string, number> | undefined {
+    const emails = this.byClient.get(client);
+    if (!emails) return undefined;
+    for (const [email, t] of emails) if (now - t >= this.windowMs) emails.delete(email);
+    if (emails.size === 0) this.byClient.delete(client);
+    return emails.size ? emails : undefined;
+  }
+  /** ms until `email` may be tried from `client` again: locked while the client is over `limit`, and only
+   *  for an e-mail that failed from it */
+  wait(client: string, email: string, now: number, limit: number): number {
+    const emails = this.live(client, now);
+    const mine = emails?.get(email);
+    if (!emails || mine === undefined || emails.size < limit) return 0;
+    const times = [...emails.values()].sort((a, b) => a - b);
+    const clientBelow = times[times.length - limit] + this.windowMs - now;
+    return Math.min(mine + this.windowMs - now, clientBelow);
+  }
+  add(client: string, email: string, now: number): void {
+    if (this.byClient.size > 10_000) for (const c of [...this.byClient.keys()]) this.live(c, now);
+    const emails = this.byClient.get(client) ?? new Map<string, number>();
+    emails.set(email, now);
+    this.byClient.set(client, emails);
+  }
+  forget(client: string, email: string): void {
+    this.byClient.get(client)?.delete(email);
+  }
+}
+
+/** Identical live queries of one reader share one evaluation per write. */
+interface Group {
+  actor: Actor;
+  query: WireQuery;
+  /** the uid condition's value: the index key */
+  uid: string | null;
+  subs: Set<Sub>;
 }
 
 interface Sub {
-  actor: Actor;
-  query: WireQuery;
+  group: Group;
   listener: (docs: WireDoc[]) => void;
-  /** the uid condition's value: the index key */
-  uid: string | null;
   started: boolean;
   closed: boolean;
   lastText: string;
@@ -201,9 +275,13 @@ export function openBackend(opts: BackendOptions): Backend {
   if (!(db.pragma('table_info(sessions)') as { name: string }[]).some((c) => c.name === 'used'))
     db.exec('ALTER TABLE sessions ADD COLUMN used INTEGER');
 
-  const limits: SignInLimits = { perEmail: 5, perClient: 20, windowMs: 15 * 60 * 1000, ...opts.signInLimits };
+  const limits: SignInLimits = { ...DEFAULT_SIGN_IN_LIMITS, ...opts.signInLimits };
+  const signUpLimits: SignUpLimits = { ...DEFAULT_SIGN_UP_LIMITS, ...opts.signUpLimits };
+  const maxLiveQueries = opts.maxLiveQueriesPerAccount ?? DEFAULT_MAX_LIVE_QUERIES;
   const byEmail = new FailureWindow(limits.windowMs);
   const byClient = new FailureWindow(limits.windowMs);
+  const failedFrom = new FailedEmails(limits.windowMs);
+  const signUps = new FailureWindow(signUpLimits.windowMs);
   const staffPassword = opts.staffPassword ? opts.staffPassword : null;
 
   const st = {
@@ -253,9 +331,14 @@ export function openBackend(opts: BackendOptions): Backend {
     ),
   };
 
-  // Subscriptions by collection and account id, so that a write looks only at its owner's queries.
-  const keyed = new Map<string, Set<Sub>>();
-  const unkeyed = new Map<Collection, Set<Sub>>();
+  // Query groups by collection and account id, so that a write looks only at its owner's queries.
+  const keyed = new Map<string, Set<Group>>();
+  const unkeyed = new Map<Collection, Set<Group>>();
+  const groups = new Map<string, Group>();
+  /** open live queries per customer account */
+  const liveCount = new Map<string, number>();
+  /** sign-out watchers by session token hash */
+  const sessionWatchers = new Map<string, Set<() => void>>();
   const keyOf = (collection: string, uid: string) => `${collection}\u0000${uid}`;
   let closed = false;
 
@@ -286,9 +369,8 @@ export function openBackend(opts: BackendOptions): Backend {
     return { q, uid: uidCond ? uidCond[1] : null };
   }
 
-  function deliver(sub: Sub, docs: WireDoc[]): void {
-    const text = JSON.stringify(docs);
-    if (sub.started && text === sub.lastText) return;
+  function deliver(sub: Sub, docs: WireDoc[], text: string): void {
+    if (sub.closed || (sub.started && text === sub.lastText)) return;
     sub.started = true;
     sub.lastText = text;
     sub.ids = new Set(docs.map((d) => d.id));
@@ -300,14 +382,21 @@ export function openBackend(opts: BackendOptions): Backend {
   }
 
   function notify(collection: Collection, id: string, uids: (string | null)[], after: WireFields): void {
-    const seen = new Set<Sub>();
-    const consider = (set: Set<Sub> | undefined) => {
+    const seen = new Set<Group>();
+    const consider = (set: Set<Group> | undefined) => {
       if (!set) return;
-      for (const sub of set) {
-        if (seen.has(sub) || !sub.started || sub.closed) continue;
-        seen.add(sub);
-        const matters = sub.ids.has(id) || sub.query.where.every(([f, v]) => after[f] === v);
-        if (matters) deliver(sub, runQuery(sub.actor, sub.query, sub.uid));
+      for (const group of [...set]) {
+        if (seen.has(group)) continue;
+        seen.add(group);
+        const started = [...group.subs].filter((s) => s.started && !s.closed);
+        if (started.length === 0) continue;
+        const matters =
+          started.some((s) => s.ids.has(id)) || group.query.where.every(([f, v]) => after[f] === v);
+        if (!matters) continue;
+        // one run and one text for every copy of the query
+        const docs = runQuery(group.actor, group.query, group.uid);
+        const text = JSON.stringify(docs);
+        for (const sub of started) deliver(sub, docs, text);
       }
     };
     for (const uid of new Set(uids)) if (uid !== null) consider(keyed.get(keyOf(collection, uid)));
@@ -352,10 +441,17 @@ export function openBackend(opts: BackendOptions): Backend {
   const backend: Backend = {
     staffEnabled: staffPassword !== null,
 
-    async signUp(emailIn, password) {
+    async signUp(emailIn, password, client) {
       open();
       const { email, password: pw } = checkCredentials(emailIn, password);
       if (pw.length < 6) throw new BackendError(400, 'auth/weak-password', MESSAGES.weakPassword);
+      if (client !== undefined) {
+        // counted before the hash, so that parallel sign-ups cannot pass the limit
+        const now = Date.now();
+        const wait = signUps.waitBelow(client, now, signUpLimits.perClient);
+        if (wait > 0) throw new BackendError(429, 'auth/too-many-requests', MESSAGES.tooManySignUps, wait);
+        signUps.add(client, now);
+      }
       if (st.accountByEmail.get(email))
         throw new BackendError(400, 'auth/email-already-in-use', MESSAGES.emailInUse);
       const salt = randomBytes(16);
@@ -377,23 +473,43 @@ export function openBackend(opts: BackendOptions): Backend {
       open();
       const { email, password: pw } = checkCredentials(emailIn, password);
       const now = Date.now();
-      if (byEmail.count(email, now) >= limits.perEmail || byClient.count(client, now) >= limits.perClient) {
-        throw new BackendError(429, 'auth/too-many-requests', MESSAGES.tooManyAttempts);
-      }
+      const wait = Math.max(
+        byEmail.waitBelow(email, now, limits.perEmail),
+        failedFrom.wait(client, email, now, limits.failedEmailsPerClient),
+      );
+      if (wait > 0) throw new BackendError(429, 'auth/too-many-requests', MESSAGES.tooManyAttempts, wait);
+      // The guess counts as a failure from here on, so that guesses sent at once are checked no more
+      // often than guesses sent one by one; the right password takes it back.
+      byEmail.add(email, now);
+      failedFrom.add(client, email, now);
       const account = st.accountByEmail.get(email);
       const hash = await hashPassword(pw, account ? account.salt : dummySalt);
       if (!account || !timingSafeEqual(hash, account.hash)) {
-        byEmail.add(email, now);
-        byClient.add(client, now);
         throw new BackendError(400, 'auth/invalid-credential', MESSAGES.badCredential);
       }
       byEmail.clear(email);
+      failedFrom.forget(client, email);
       return startSession(account.uid, account.email);
     },
 
     signOut(token) {
       open();
-      st.deleteSession.run(sha256(String(token)));
+      const hash = sha256(String(token));
+      st.deleteSession.run(hash);
+      const watchers = sessionWatchers.get(hash);
+      sessionWatchers.delete(hash);
+      for (const ended of watchers ?? []) ended();
+    },
+
+    onSignOut(token, ended) {
+      const hash = sha256(String(token));
+      const set = sessionWatchers.get(hash) ?? new Set();
+      set.add(ended);
+      sessionWatchers.set(hash, set);
+      return () => {
+        set.delete(ended);
+        if (set.size === 0 && sessionWatchers.get(hash) === set) sessionWatchers.delete(hash);
+      };
     },
 
     whoAmI(token) {
@@ -423,40 +539,48 @@ export function openBackend(opts: BackendOptions): Backend {
     subscribe(actor, query, listener) {
       open();
       const { q, uid } = checkedQuery(actor, query);
-      const sub: Sub = {
-        actor,
-        query: q,
-        listener,
-        uid,
-        started: false,
-        closed: false,
-        lastText: '',
-        ids: new Set(),
-      };
-      let set: Set<Sub> | undefined;
-      if (uid === null) {
-        set = unkeyed.get(q.collection) ?? new Set();
-        unkeyed.set(q.collection, set);
-      } else {
-        const key = keyOf(q.collection, uid);
-        set = keyed.get(key) ?? new Set();
-        keyed.set(key, set);
+      const account = actor.kind === 'customer' ? actor.uid : null;
+      if (account !== null && (liveCount.get(account) ?? 0) >= maxLiveQueries) {
+        throw new BackendError(429, 'resource-exhausted', MESSAGES.tooManyQueries);
       }
-      set.add(sub);
+      const where = [...q.where].sort(([a, x], [b, y]) => (a === b ? (x < y ? -1 : 1) : a < b ? -1 : 1));
+      const groupKey = JSON.stringify([account ?? 'staff', q.collection, where, q.limit ?? null]);
+      let group = groups.get(groupKey);
+      if (!group) {
+        group = { actor, query: q, uid, subs: new Set() };
+        groups.set(groupKey, group);
+        const indexKey = uid === null ? q.collection : keyOf(q.collection, uid);
+        const index = uid === null ? unkeyed : keyed;
+        const set = (index as Map<string, Set<Group>>).get(indexKey) ?? new Set<Group>();
+        set.add(group);
+        (index as Map<string, Set<Group>>).set(indexKey, set);
+      }
+      const sub: Sub = { group, listener, started: false, closed: false, lastText: '', ids: new Set() };
+      group.subs.add(sub);
+      if (account !== null) liveCount.set(account, (liveCount.get(account) ?? 0) + 1);
       // The first snapshot comes after the caller has its unsubscribe function; writes before it are in it.
       setImmediate(() => {
         if (sub.closed || closed) return;
-        deliver(sub, runQuery(actor, q, uid));
+        const docs = runQuery(actor, q, uid);
+        deliver(sub, docs, JSON.stringify(docs));
       });
-      const holder = set;
+      const holder = group;
       return () => {
         if (sub.closed) return;
         sub.closed = true;
-        holder.delete(sub);
-        if (holder.size === 0) {
-          if (uid === null) unkeyed.delete(q.collection);
-          else keyed.delete(keyOf(q.collection, uid));
+        holder.subs.delete(sub);
+        if (account !== null) {
+          const left = (liveCount.get(account) ?? 1) - 1;
+          if (left > 0) liveCount.set(account, left);
+          else liveCount.delete(account);
         }
+        if (holder.subs.size > 0) return;
+        groups.delete(groupKey);
+        const indexKey = uid === null ? q.collection : keyOf(q.collection, uid);
+        const index = (uid === null ? unkeyed : keyed) as Map<string, Set<Group>>;
+        const set = index.get(indexKey);
+        set?.delete(holder);
+        if (set?.size === 0) index.delete(indexKey);
       };
     },
 
@@ -592,9 +716,12 @@ export function openBackend(opts: BackendOptions): Backend {
     close() {
       if (closed) return;
       closed = true;
-      for (const set of [...keyed.values(), ...unkeyed.values()]) for (const s of set) s.closed = true;
+      for (const group of groups.values()) for (const s of group.subs) s.closed = true;
+      groups.clear();
       keyed.clear();
       unkeyed.clear();
+      liveCount.clear();
+      sessionWatchers.clear();
       db.close();
     },
   };

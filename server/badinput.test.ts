@@ -28,7 +28,12 @@ interface Bad {
 const json = (v: unknown) => JSON.stringify(v);
 const doc = (uid: string) => `/api/documents/user/${uid}`;
 
+const manyFields = (n: number) =>
+  json({ op: 'merge', fields: Object.fromEntries(Array.from({ length: n }, (_, i) => [`f${i}`, 'x'])) });
+
 const cases: [string, Bad][] = [
+  ['a 210 KB body of 16,000 fields', { path: doc, body: manyFields(16_000), status: 413 }],
+  ['5,000 fields under the size limit', { path: doc, body: manyFields(5_000), status: 400 }],
   ['malformed JSON', { path: doc, body: '{"op": "merge", "fields": {', status: 400 }],
   ['an empty body', { path: doc, body: '', status: 400 }],
   ['JSON that is not an object', { path: doc, body: '[1,2,3]', status: 400 }],

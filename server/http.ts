@@ -14,7 +14,14 @@ import fs from 'node:fs';
 import path from 'node:path';
 import type { WebSocket } from 'ws';
 import type { ServerMessage, WireError } from '../src/services/wire';
-import { BackendError, MESSAGES, openBackend, type Backend } from './backend';
+import {
+  BackendError,
+  MESSAGES,
+  openBackend,
+  type Backend,
+  type SignInLimits,
+  type SignUpLimits,
+} from './backend';
 import { MAX_FILE_BYTES, clientMessageSchema, issueText } from './schema';
 import { registerStaff } from './staff';
 
@@ -30,6 +37,9 @@ export interface ServerOptions {
   logLevel?: string;
   /** where the log goes; standard output by default */
   logStream?: NodeJS.WritableStream;
+  signInLimits?: Partial<SignInLimits>;
+  signUpLimits?: Partial<SignUpLimits>;
+  maxLiveQueriesPerAccount?: number;
 }
 
 export interface RunningServer {
@@ -39,12 +49,31 @@ export interface RunningServer {
 }
 
 const MAX_SUBSCRIPTIONS_PER_SOCKET = 200;
+/** a whole profile or application is a few KB; nothing larger is read */
+const MAX_DOCUMENT_BODY = 64 * 1024;
+const MAX_AUTH_BODY = 16 * 1024;
 const AUTH_TIMEOUT_MS = 15_000;
+/** the auth message is a token of at most 512 characters: nothing larger is read before it */
+const MAX_MESSAGE_BEFORE_AUTH = 1024;
 
 const errorBody = (code: string, message: string): WireError => ({ error: { code, message } });
 
-function sendError(reply: FastifyReply, status: number, code: string, message: string) {
-  return reply.code(status).type('application/json').send(errorBody(code, message));
+function sendError(
+  reply: FastifyReply,
+  status: number,
+  code: string,
+  message: string,
+  retryAfterMs?: number,
+) {
+  if (retryAfterMs === undefined)
+    return reply.code(status).type('application/json').send(errorBody(code, message));
+  // a lock says when it ends, so that the app can tell the customer
+  const retryAfter = Math.max(1, Math.ceil(retryAfterMs / 1000));
+  return reply
+    .code(status)
+    .type('application/json')
+    .header('Retry-After', String(retryAfter))
+    .send({ error: { code, message, retryAfter } } satisfies WireError);
 }
 
 /** Fastify's own refusals, worded for the caller. */
@@ -126,6 +155,13 @@ function defaultLogLevel(): string {
 
 const clientAddress = (req: FastifyRequest) => req.socket.remoteAddress ?? 'unknown';
 
+function rawSize(raw: unknown): number {
+  if (Buffer.isBuffer(raw)) return raw.length;
+  if (Array.isArray(raw)) return raw.reduce((n: number, b: Buffer) => n + b.length, 0);
+  if (raw instanceof ArrayBuffer) return raw.byteLength;
+  return 0;
+}
+
 function liveSocket(backend: Backend, socket: WebSocket): void {
   let token: string | null = null;
   let uid: string | null = null;
@@ -135,13 +171,19 @@ function liveSocket(backend: Backend, socket: WebSocket): void {
   };
   const refuse = (code: string, message: string) => {
     send({ type: 'error', code, message });
+    for (const stop of subs.values()) stop();
+    subs.clear();
     socket.close(4401, 'unauthenticated');
   };
   const timer = setTimeout(() => {
     if (uid === null) refuse('unauthenticated', 'Authenticate first.');
   }, AUTH_TIMEOUT_MS);
+  let stopWatching: (() => void) | null = null;
 
   socket.on('message', (raw, isBinary) => {
+    if (uid === null && rawSize(raw) > MAX_MESSAGE_BEFORE_AUTH) {
+      return refuse('unauthenticated', 'Authenticate first.');
+    }
     let parsed: unknown;
     try {
       if (isBinary) throw new Error('binary');
@@ -168,6 +210,9 @@ function liveSocket(backend: Backend, socket: WebSocket): void {
       token = msg.token;
       uid = me.uid;
       clearTimeout(timer);
+      // a sign-out of this session ends its live queries at once
+      stopWatching?.();
+      stopWatching = backend.onSignOut(msg.token, () => refuse('unauthenticated', MESSAGES.signedOut));
       send({ type: 'ready', uid });
       return;
     }
@@ -201,6 +246,7 @@ function liveSocket(backend: Backend, socket: WebSocket): void {
   });
   socket.on('close', () => {
     clearTimeout(timer);
+    stopWatching?.();
     for (const stop of subs.values()) stop();
     subs.clear();
   });
@@ -218,7 +264,13 @@ export function staticCaching(file: string): string {
 }
 
 export async function startServer(opts: ServerOptions): Promise<RunningServer> {
-  const backend = openBackend({ dataDir: opts.dataDir, staffPassword: opts.staffPassword });
+  const backend = openBackend({
+    dataDir: opts.dataDir,
+    staffPassword: opts.staffPassword,
+    signInLimits: opts.signInLimits,
+    signUpLimits: opts.signUpLimits,
+    maxLiveQueriesPerAccount: opts.maxLiveQueriesPerAccount,
+  });
   const webDir = opts.webDir ?? path.join(PROJECT_DIR, 'dist');
   const app = Fastify({
     logger: logOptions(opts.logLevel ?? defaultLogLevel(), opts.logStream),
@@ -227,7 +279,8 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
   });
 
   app.setErrorHandler((err: FastifyError, req, reply) => {
-    if (err instanceof BackendError) return sendError(reply, err.status, err.code, err.message);
+    if (err instanceof BackendError)
+      return sendError(reply, err.status, err.code, err.message, err.retryAfterMs);
     const e = frameworkError(err);
     if (e.status >= 500) req.log.error({ err }, 'request failed');
     return sendError(reply, e.status, e.code, e.message);
@@ -257,12 +310,12 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
     return reply.code(ok ? 200 : 503).send({ ok, database: ok ? 'reachable' : 'unreachable' });
   });
 
-  app.post('/api/auth/signup', async (req) => {
+  app.post('/api/auth/signup', { bodyLimit: MAX_AUTH_BODY }, async (req) => {
     requireJson(req);
     const body = (req.body ?? {}) as Record<string, unknown>;
-    return backend.signUp(body.email as string, body.password as string);
+    return backend.signUp(body.email as string, body.password as string, clientAddress(req));
   });
-  app.post('/api/auth/signin', async (req) => {
+  app.post('/api/auth/signin', { bodyLimit: MAX_AUTH_BODY }, async (req) => {
     requireJson(req);
     const body = (req.body ?? {}) as Record<string, unknown>;
     return backend.signIn(body.email as string, body.password as string, clientAddress(req));
@@ -274,12 +327,21 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
   });
   app.get('/api/auth/me', async (req) => signedIn(backend, req));
 
-  app.post<{ Params: { collection: string; id: string } }>('/api/documents/:collection/:id', async (req) => {
-    const me = signedIn(backend, req);
-    requireJson(req);
-    backend.write({ kind: 'customer', uid: me.uid }, req.params.collection, req.params.id, req.body as never);
-    return {};
-  });
+  app.post<{ Params: { collection: string; id: string } }>(
+    '/api/documents/:collection/:id',
+    { bodyLimit: MAX_DOCUMENT_BODY },
+    async (req) => {
+      const me = signedIn(backend, req);
+      requireJson(req);
+      backend.write(
+        { kind: 'customer', uid: me.uid },
+        req.params.collection,
+        req.params.id,
+        req.body as never,
+      );
+      return {};
+    },
+  );
 
   app.post<{ Params: { folder: string; name: string } }>(
     '/api/files/:folder/:name',

@@ -1,4 +1,4 @@
-import type { WireDoc } from '../src/services/wire';
+import type { WireDoc, WireFields } from '../src/services/wire';
 import { openBackend } from './backend';
 import {
   LiveClient,
@@ -35,7 +35,7 @@ const sub = async (where: [string, string][], limit?: number) => {
   if (!Array.isArray(first)) throw new Error(first.message);
   return { id, first };
 };
-const create = async (TransID = newTransID(), fields = application(uid, TransID)) => {
+const create = async (TransID = newTransID(), fields: WireFields = application(uid, TransID)) => {
   const r = await write(server.url, token, 'transactions', TransID, 'set', fields);
   expect(r.status).toBe(200);
   return TransID;
@@ -190,18 +190,66 @@ describe('the live socket', () => {
     expect(await closed).toBe(4401);
   });
 
-  it('opens no query for a token signed out since', async () => {
+  it('ends the live queries of a session at its sign-out, and only of that session', async () => {
     const other = await signUp(server.url);
-    const client = await LiveClient.open(server.url, other.token);
+    const again = await (
+      await fetch(`${server.url}/api/auth/signin`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify({ email: other.email, password: 'secret-pass' }),
+      })
+    ).json();
+    const query = { collection: 'transactions' as const, where: [['uid', other.uid]] as [string, string][] };
+    const ending = await LiveClient.open(server.url, other.token);
+    const staying = await LiveClient.open(server.url, (again as { token: string }).token);
+    await ending.subscribe('x', query);
+    await staying.subscribe('x', query);
+    const closed = new Promise<number>((resolve) => ending.socket.once('close', (code) => resolve(code)));
+    const from = ending.messages.length;
     await fetch(`${server.url}/api/auth/signout`, {
       method: 'POST',
       headers: { authorization: `Bearer ${other.token}` },
     });
-    client.send({ type: 'subscribe', id: 'x', query: { collection: 'user', where: [['uid', other.uid]] } });
-    expect(await client.next((m) => m.type === 'error')).toMatchObject({ code: 'unauthenticated' });
-    client.close();
+    expect(await ending.next((m) => m.type === 'error', 3000, from)).toMatchObject({
+      code: 'unauthenticated',
+    });
+    expect(await closed).toBe(4401);
+
+    const next = staying.nextSnapshot('x');
+    const TransID = newTransID();
+    await write(server.url, again.token, 'transactions', TransID, 'set', application(other.uid, TransID));
+    expect(ids(await next)).toEqual([TransID]);
+    expect(ending.snapshotCount('x')).toBe(1);
+    staying.close();
   });
 
+  it('reads nothing large before the sign-in', async () => {
+    const client = await LiveClient.open(server.url);
+    const closed = new Promise<number>((resolve) => client.socket.once('close', (code) => resolve(code)));
+    client.send({ type: 'auth', token: 'x'.repeat(2000) });
+    expect(await client.next((m) => m.type === 'error')).toMatchObject({ code: 'unauthenticated' });
+    expect(await closed).toBe(4401);
+  });
+
+  it('caps the live queries of one account over all its sockets', async () => {
+    const s = await startTestServer({ maxLiveQueriesPerAccount: 3 });
+    const me = await signUp(s.url);
+    const [a, b] = [await LiveClient.open(s.url, me.token), await LiveClient.open(s.url, me.token)];
+    const q = { collection: 'transactions' as const, where: [['uid', me.uid]] as [string, string][] };
+    expect(await a.subscribe('1', q)).toEqual([]);
+    expect(await a.subscribe('2', q)).toEqual([]);
+    expect(await b.subscribe('1', q)).toEqual([]);
+    expect(await b.subscribe('2', q)).toEqual({
+      code: 'resource-exhausted',
+      message: 'Too many open live queries.',
+    });
+    // closing one gives its place back
+    a.send({ type: 'unsubscribe', id: '1' });
+    expect(await b.subscribe('3', q)).toEqual([]);
+    a.close();
+    b.close();
+    await s.stop();
+  });
   it('answers text that is not JSON with an error', async () => {
     live.send('{nope');
     expect(await live.next((m) => m.type === 'error')).toMatchObject({ code: 'invalid-argument' });
@@ -209,6 +257,24 @@ describe('the live socket', () => {
 });
 
 describe('the backend core', () => {
+  it('runs a query once per write for all its identical copies', async () => {
+    const b = openBackend({ dataDir: ':memory:', maxLiveQueriesPerAccount: 100 });
+    const { uid: me } = await b.signUp('copies@example.com', 'secret-pass');
+    const actor = { kind: 'customer' as const, uid: me };
+    const got: WireDoc[][] = [];
+    for (let i = 0; i < 100; i++)
+      b.subscribe(actor, { collection: 'transactions', where: [['uid', me]] }, (d) => got.push(d));
+    await new Promise((r) => setImmediate(r));
+    got.length = 0;
+    const id = newTransID();
+    b.write(actor, 'transactions', id, { op: 'set', fields: application(me, id) });
+    expect(got).toHaveLength(100);
+    // one result, handed to every copy
+    expect(new Set(got).size).toBe(1);
+    expect(got[0].map((d) => d.id)).toEqual([id]);
+    b.close();
+  });
+
   it('delivers the first snapshot after subscribe returns, with the writes made before it', async () => {
     const b = openBackend({ dataDir: ':memory:' });
     const { uid: me } = await b.signUp('core@example.com', 'secret-pass');

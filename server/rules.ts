@@ -1,5 +1,5 @@
 // The access policy, in one place. firebase/firestore.rules and firebase/storage.rules mirror it case by case.
-import { amountValue, borrowTotal, collateralSum, planByPeriod, requestFigures } from '../src/records/loan';
+import { borrowTotal, collateralSum, parseDecimal, planByPeriod, requestFigures } from '../src/records/loan';
 import type { WireFields, WireQuery, WireValue } from '../src/services/wire';
 import type { Collection } from './schema';
 
@@ -90,12 +90,11 @@ export const APPLICATION_FIELDS = [
   'createdAt',
 ] as const;
 const REQUIRED = APPLICATION_FIELDS.filter((k) => !['category', 'Confirmed', 'createdAt'].includes(k));
-const TRANS_ID = /^[A-Za-z0-9]{15}$/;
 const DATE_TEXT = /^[A-Z][a-z]{2} [1-9][0-9]?, [0-9]{4}$/;
 
 /** The terms of a new application are those one of the app's three roads writes for its amount. */
 function termsHold(doc: WireFields): boolean {
-  const amount = isText(doc.amount, 64) ? amountValue(doc.amount) : null;
+  const amount = isText(doc.amount, 64) ? parseDecimal(doc.amount) : null;
   if (amount === null || !(amount > 0) || !isWhole(doc.total)) return false;
   if (doc.type === 'Borrowed') {
     const plan = planByPeriod(typeof doc.category === 'string' ? doc.category : null);
@@ -137,7 +136,6 @@ export function isNewApplication(uid: string, id: string, doc: WireFields): bool
     REQUIRED.every((k) => k in doc) &&
     doc.uid === uid &&
     doc.TransID === id &&
-    TRANS_ID.test(id) &&
     doc.status === 'In Process' &&
     doc.seen === 'no' &&
     isText(doc.date, 32) &&

@@ -31,9 +31,22 @@ export const wireValueSchema: z.ZodType<WireValue> = z.union([
   z.null(),
 ]);
 
-export const wireFieldsSchema: z.ZodType<WireFields> = z
-  .record(fieldNameSchema, wireValueSchema)
-  .refine((f) => Object.keys(f).length <= MAX_FIELDS, `At most ${MAX_FIELDS} fields`);
+/** Counts before content: a map or list too long is refused before any of its entries is read. */
+function countedFirst<T>(max: number, what: 'fields' | 'conditions', schema: z.ZodType<T>): z.ZodType<T> {
+  return z
+    .unknown()
+    .superRefine((v, ctx) => {
+      const n = Array.isArray(v) ? v.length : typeof v === 'object' && v !== null ? Object.keys(v).length : 0;
+      if (n > max) ctx.addIssue({ code: 'custom', message: `At most ${max} ${what}`, fatal: true });
+    })
+    .pipe(schema) as unknown as z.ZodType<T>;
+}
+
+export const wireFieldsSchema: z.ZodType<WireFields> = countedFirst(
+  MAX_FIELDS,
+  'fields',
+  z.record(fieldNameSchema, wireValueSchema),
+);
 
 export const writeRequestSchema = z
   .object({ op: z.enum(['set', 'merge', 'update']), fields: wireFieldsSchema })
@@ -42,7 +55,7 @@ export const writeRequestSchema = z
 export const wireQuerySchema = z
   .object({
     collection: collectionSchema,
-    where: z.array(z.tuple([fieldNameSchema, z.string().max(MAX_TEXT)])).max(16),
+    where: countedFirst(16, 'conditions', z.array(z.tuple([fieldNameSchema, z.string().max(MAX_TEXT)]))),
     limit: z.number().int().min(1).max(1000).optional(),
   })
   .strict();

@@ -5,7 +5,7 @@ import os from 'node:os';
 import path from 'node:path';
 import WebSocket from 'ws';
 import type { AuthReply, ServerMessage, WireDoc, WireQuery } from '../src/services/wire';
-import { startServer, type RunningServer } from './http';
+import { startServer, type RunningServer, type ServerOptions } from './http';
 
 export const STAFF_PASSWORD = 'staff-test-password';
 
@@ -20,12 +20,20 @@ export function tempDir(): string {
 }
 
 export async function startTestServer(
-  opts: { dataDir?: string; staffPassword?: string | null; webDir?: string } = {},
+  opts: Partial<Pick<ServerOptions, 'signInLimits' | 'signUpLimits' | 'maxLiveQueriesPerAccount'>> & {
+    dataDir?: string;
+    staffPassword?: string | null;
+    webDir?: string;
+  } = {},
 ): Promise<TestServer> {
   const dataDir = opts.dataDir ?? tempDir();
   const server = await startServer({
     port: 0,
     dataDir,
+    // every test signs up from the loopback address
+    signUpLimits: opts.signUpLimits ?? { perClient: 100_000 },
+    signInLimits: opts.signInLimits,
+    maxLiveQueriesPerAccount: opts.maxLiveQueriesPerAccount,
     staffPassword: opts.staffPassword === null ? undefined : (opts.staffPassword ?? STAFF_PASSWORD),
     webDir: opts.webDir ?? path.join(dataDir, 'no-web'),
   });

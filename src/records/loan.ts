@@ -45,15 +45,16 @@ export function requestFigures(amount: number, percentage: number): RequestFigur
   return { interest, totalRepayment: amount + interest + SERVICE_FEE };
 }
 
-/**
- * A stored `amount` text as a number: optional blanks around, an optional "+", digits with or without
- * thousands commas in their places ("1,000", not "1,00"), an optional fraction and exponent.
- * Null for anything else, and for a value that is not finite.
- */
-export const AMOUNT_TEXT = /^ *\+?(?:(?:\d{1,3}(?:,\d{3})+|\d+)(?:\.\d*)?|\.\d+)(?:[eE][+-]?\d+)? *$/;
+// digit-group commas only in their places: "1,000" and "20,000.50", not "1,00" or ",100"
+const decimal = /^[+-]?((\d{1,3}(,\d{3})+|\d+)(\.\d*)?|\.\d+)([eE][+-]?\d+)?$/;
 
-export function amountValue(text: string): number | null {
-  if (!AMOUNT_TEXT.test(text)) return null;
-  const value = Number(text.replace(/[ ,]/g, ''));
+/**
+ * A typed or stored amount text as a number, blanks at either end ignored; null when it is not one or not
+ * finite. The app's form checks and the backend's check of an application read an amount the same way.
+ */
+export function parseDecimal(text: string): number | null {
+  const trimmed = text.trim();
+  if (!decimal.test(trimmed)) return null;
+  const value = Number(trimmed.replace(/,/g, ''));
   return Number.isFinite(value) ? value : null;
 }

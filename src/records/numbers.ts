@@ -1,5 +1,9 @@
 // Money text and the number forms the records store and the screens print.
 
+import { parseDecimal } from './loan';
+
+export { parseDecimal };
+
 const grouping = /(\d{1,3})(?=(\d{3})+(?!\d))/g;
 
 /** Two decimals and a comma between thousands: 1234567 -> "1,234,567.00". The caller adds the prefix. */
@@ -12,17 +16,6 @@ export function realText(value: number): string {
   if (!Number.isFinite(value)) return String(value);
   const text = String(value);
   return Number.isInteger(value) && !/e/i.test(text) ? `${text}.0` : text;
-}
-
-// digit-group commas only in their places: "1,000" and "20,000.50", not "1,00" or ",100"
-const decimal = /^[+-]?((\d{1,3}(,\d{3})+|\d+)(\.\d*)?|\.\d+)([eE][+-]?\d+)?$/;
-
-/** A typed text read as a decimal number, blanks at either end ignored; null when it is not one or not finite. */
-export function parseDecimal(text: string): number | null {
-  const trimmed = text.trim();
-  if (!decimal.test(trimmed)) return null;
-  const value = Number(trimmed.replace(/,/g, ''));
-  return Number.isFinite(value) ? value : null;
 }
 
 /** As parseDecimal, with 0 for an empty, non-numeric or infinite text. */

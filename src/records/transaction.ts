@@ -1,7 +1,7 @@
 import { real, type Doc, type Fields, type Query } from '../services/types';
 import { dateText, parseDateText } from './dates';
 import { parseDecimal, realText } from './numbers';
-import { PLANS, borrowTotal, collateralSum, planByPeriod, requestFigures, type Plan } from './loan';
+import { PLANS, borrowTotal, collateralSum, requestFigures, type Plan } from './loan';
 import { valueNumber } from './values';
 
 export { SERVICE_FEE, PLANS, borrowTotal, planByPeriod, requestFigures } from './loan';

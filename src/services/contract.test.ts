@@ -11,7 +11,7 @@ import path from 'node:path';
 import WebSocket from 'ws';
 import { startServer, type RunningServer } from '../../server/http';
 import { startTestServer, type TestServer } from '../../server/testing';
-import { confirmTransaction, markSeen, queries, requestRecord } from '../records';
+import { collateralRecord, confirmTransaction, markSeen, queries, requestRecord } from '../records';
 import { createFirebaseServices, type FirebaseServices } from './firebase/adapter';
 import { setServicesForTests, uploadPicture } from './index';
 import { createLocalServices, type LocalServices, type SocketLike, type TokenStore } from './local/adapter';
@@ -281,7 +281,7 @@ function storeContract(harness: () => Harness) {
     const latest = watch(s, queries.latest(uid));
     await latest.result((d) => d.length === 0);
     const TransID = `C${uid}`;
-    const { Confirmed: _c, ...unconfirmed } = requestRecord(applicant(uid, TransID), 100, 10, null);
+    const unconfirmed = collateralRecord(applicant(uid, TransID), '100', '10', '24 Hours');
     await s.documents.set('transactions', TransID, unconfirmed);
     await setServicesFor(s, () => confirmTransaction(TransID));
     expect(ids(await latest.result((d) => d.length === 1))).toEqual([TransID]);

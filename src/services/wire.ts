@@ -15,7 +15,8 @@ export interface WireQuery {
 
 /** Every refusal: HTTP 4xx/5xx with this body; socket errors carry the same message. */
 export interface WireError {
-  error: { code: string; message: string };
+  /** retryAfter: for a lock (HTTP 429), the seconds until the next try is checked */
+  error: { code: string; message: string; retryAfter?: number };
 }
 
 // POST /api/auth/signup  {email, password}  -> AuthReply

@@ -123,19 +123,23 @@ describe('rows and notices', () => {
     ['five thousand', '-Mwk five thousand'],
   ])('shows a plan-road amount typed as %p as %p', async (amount, shown) => {
     c = await signedInCustomer();
+    // written before the store checked the terms of an application
+    c.tb.backend.importDocuments('transactions', [
+      {
+        id: 'AAAAAAAAAAAAAA9',
+        data: {
+          TransID: 'AAAAAAAAAAAAAA9',
+          uid: c.uid,
+          amount,
+          type: 'Borrowed',
+          date: 'Mar 5, 2024',
+          status: 'In Process',
+          seen: 'no',
+          total: 5750,
+        },
+      },
+    ]);
     const list = await open('HistoryScreen');
-    await act(() =>
-      c.tb.services.documents.set('transactions', 'AAAAAAAAAAAAAA9', {
-        TransID: 'AAAAAAAAAAAAAA9',
-        uid: c.uid,
-        amount,
-        type: 'Borrowed',
-        date: 'Mar 5, 2024',
-        status: 'In Process',
-        seen: 'no',
-        total: 5750,
-      }),
-    );
     expect(await within(list).findByText(shown)).toBeTruthy();
   });
 
@@ -149,20 +153,23 @@ describe('rows and notices', () => {
       { TransID: 'AAAAAAAAAAAAAA2', variant: borrowOf(2000), now: at(5, 18), status: 'Paid' },
       { TransID: 'AAAAAAAAAAAAAA3', variant: borrowOf(3000), now: at(5, 8), status: 'Approved' },
     );
-    // an older record that carries only its date text
-    await act(() =>
-      c.tb.services.documents.set('transactions', 'AAAAAAAAAAAAAA0', {
-        TransID: 'AAAAAAAAAAAAAA0',
-        uid: c.uid,
-        amount: '4000.0',
-        type: 'Requested',
-        date: 'Mar 4, 2024',
-        status: 'In Process',
-        seen: 'no',
-        Confirmed: 'yes',
-        total: 4900,
-      }),
-    );
+    // an older record that carries only its date text, written before the store checked applications
+    c.tb.backend.importDocuments('transactions', [
+      {
+        id: 'AAAAAAAAAAAAAA0',
+        data: {
+          TransID: 'AAAAAAAAAAAAAA0',
+          uid: c.uid,
+          amount: '4000.0',
+          type: 'Requested',
+          date: 'Mar 4, 2024',
+          status: 'In Process',
+          seen: 'no',
+          Confirmed: 'yes',
+          total: 4900,
+        },
+      },
+    ]);
     const list = await open('HistoryScreen');
     await waitFor(() => expect(within(list).queryAllByText(/Mwk/)).toHaveLength(4));
     const rows = within(list)

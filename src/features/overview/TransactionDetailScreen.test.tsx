@@ -2,6 +2,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import * as Clipboard from 'expo-clipboard';
 import { renderApp, waitForStack } from '../../test/render';
 import { NOT_CONFIRMED_NOTE } from './TransactionDetailScreen';
+import { toWireFields } from '../../services/wireValues';
 import { addLoans, loanFields, signedInCustomer, type Customer, type Variant } from './overviewFixture';
 
 let c: Customer;
@@ -77,7 +78,10 @@ describe('the record’s lines', () => {
         variant: { road: 'plan', amount: '100', rate: '10', period: '24 Hours' },
       }),
     };
-    await act(() => c.tb.services.documents.set('transactions', T, { ...fields, amount: 'about 5k' }));
+    // written before the store checked the terms of an application
+    c.tb.backend.importDocuments('transactions', [
+      { id: T, data: toWireFields({ ...fields, amount: 'about 5k' }) },
+    ]);
     await openDetail();
     await waitFor(() => expect(line('Amount')).toHaveTextContent('Mwk about 5k', { exact: true }));
   });
