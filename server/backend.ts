@@ -112,7 +112,8 @@ export interface Backend {
   onSignOut(token: string, ended: () => void): () => void;
   whoAmI(token: string): { uid: string; email: string } | null;
   write(actor: Actor, collection: string, id: string, req: WriteRequest): void;
-  subscribe(actor: Actor, query: WireQuery, listener: (docs: WireDoc[]) => void): () => void;
+  /** The listener gets the result and its JSON text, made once for every copy of the query. */
+  subscribe(actor: Actor, query: WireQuery, listener: (docs: WireDoc[], json: string) => void): () => void;
   /** one-shot run of a query, with the same checks as a subscription */
   query(actor: Actor, query: WireQuery): WireDoc[];
   putFile(actor: Actor, folder: string, name: string, contentType: string, bytes: Buffer): UploadReply;
@@ -232,7 +233,7 @@ interface Group {
 
 interface Sub {
   group: Group;
-  listener: (docs: WireDoc[]) => void;
+  listener: (docs: WireDoc[], json: string) => void;
   started: boolean;
   closed: boolean;
   lastText: string;
@@ -375,7 +376,7 @@ export function openBackend(opts: BackendOptions): Backend {
     sub.lastText = text;
     sub.ids = new Set(docs.map((d) => d.id));
     try {
-      sub.listener(docs);
+      sub.listener(docs, text);
     } catch (e) {
       console.error('live query listener failed:', e);
     }

@@ -235,9 +235,11 @@ function liveSocket(backend: Backend, socket: WebSocket): void {
       return;
     }
     try {
-      const stop = backend.subscribe({ kind: 'customer', uid }, query, (docs) =>
-        send({ type: 'snapshot', id, docs }),
-      );
+      const head = `{"type":"snapshot","id":${JSON.stringify(id)},"docs":`;
+      // the result's text is shared by every copy of the query: only the frame is made here
+      const stop = backend.subscribe({ kind: 'customer', uid }, query, (_docs, json) => {
+        if (socket.readyState === socket.OPEN) socket.send(`${head}${json}}`);
+      });
       subs.set(id, stop);
     } catch (e) {
       const err = e instanceof BackendError ? e : new BackendError(500, 'internal', 'Internal error.');

@@ -13,11 +13,21 @@ async function main(): Promise<void> {
     throw new Error(`ZELBRIN_PORT must be a port number, not ${JSON.stringify(env.ZELBRIN_PORT)}`);
   }
   const staffPassword = env.ZELBRIN_STAFF_PASSWORD || undefined;
+  const signUps =
+    env.ZELBRIN_SIGNUPS_PER_HOUR === undefined || env.ZELBRIN_SIGNUPS_PER_HOUR === ''
+      ? 100
+      : Number(env.ZELBRIN_SIGNUPS_PER_HOUR);
+  if (!Number.isInteger(signUps) || signUps < 1) {
+    throw new Error(
+      `ZELBRIN_SIGNUPS_PER_HOUR must be a whole number from 1, not ${JSON.stringify(env.ZELBRIN_SIGNUPS_PER_HOUR)}`,
+    );
+  }
   const server = await startServer({
     host: env.ZELBRIN_HOST || '127.0.0.1',
     port,
     dataDir: path.resolve(env.ZELBRIN_DATA_DIR || path.join(PROJECT_DIR, '.data')),
     staffPassword,
+    signUpLimits: { perClient: signUps },
     webDir: env.ZELBRIN_WEB_DIR ? path.resolve(env.ZELBRIN_WEB_DIR) : undefined,
   });
   console.log(`Zelbrin Wallet app:  ${server.url}/`);
