@@ -26,12 +26,20 @@ async function json(base: string, p: string, body: unknown, token?: string): Pro
 }
 
 async function account(base: string, name: string): Promise<{ uid: string; token: string }> {
-  const r = await json(base, '/api/auth/signup', { email: `${name}@example.com`, password: 'bench-password' });
+  const r = await json(base, '/api/auth/signup', {
+    email: `${name}@example.com`,
+    password: 'bench-password',
+  });
   return (await r.json()) as { uid: string; token: string };
 }
 
 /** A socket signed in as `token` holding `count` copies of the customer's "all records" query. */
-async function hog(base: string, token: string, uid: string, count: number): Promise<{ ws: WebSocket; open: number }> {
+async function hog(
+  base: string,
+  token: string,
+  uid: string,
+  count: number,
+): Promise<{ ws: WebSocket; open: number }> {
   const ws = new WebSocket(base.replace(/^http/, 'ws') + '/api/live');
   await new Promise<void>((resolve, reject) => {
     ws.once('open', () => resolve());
@@ -104,7 +112,12 @@ async function liveStall(sockets: number, perSocket: number): Promise<void> {
       const id = ids[r % ids.length];
       held.push(
         await heldFor(s.url, bystander.token, () =>
-          json(s.url, `/api/documents/transactions/${id}`, { op: 'update', fields: { seen: 'yes' } }, hostile.token).then(
+          json(
+            s.url,
+            `/api/documents/transactions/${id}`,
+            { op: 'update', fields: { seen: 'yes' } },
+            hostile.token,
+          ).then(
             () =>
               // let the snapshots reach the sockets
               new Promise((res) => setTimeout(res, 50)),

@@ -9,6 +9,7 @@ export const TEXTS = {
   permissionDenied: 'Missing or insufficient permissions.',
   signedOut: "The user's credential is no longer valid. The user must sign in again.",
   network: 'A network error has occurred. Check your connection and try again.',
+  timeout: 'The server did not answer in time. Check your connection and try again.',
   notFound: 'No document to update.',
   alreadyExists: 'A file already exists under this name.',
   unreadablePicture: 'The picture could not be read.',

@@ -31,6 +31,8 @@ export class ServiceError extends Error {
   constructor(
     readonly code: string,
     message: string,
+    /** for a lock: seconds until the next try counts, when the backend says */
+    readonly retryAfterSeconds?: number,
   ) {
     super(message);
     this.name = 'ServiceError';

@@ -59,7 +59,13 @@ function pictureBytes(uri: string): Buffer {
 }
 
 const asServiceError = (e: unknown): unknown =>
-  e instanceof BackendError ? new ServiceError(e.code, e.message) : e;
+  e instanceof BackendError
+    ? new ServiceError(
+        e.code,
+        e.message,
+        e.retryAfterMs === undefined ? undefined : Math.ceil(e.retryAfterMs / 1000),
+      )
+    : e;
 
 export function startTestBackend(): TestBackend {
   const backend = openBackend({ dataDir: ':memory:' });

@@ -1,7 +1,9 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { profileRecord, writeProfile } from '../../records';
 import { StyleSheet } from 'react-native';
-import { currentUser } from '../../services';
+import { currentUser, services } from '../../services';
+import { TEXTS } from '../../services/texts';
+import { ServiceError } from '../../services/types';
 import { colors } from '../../ui/theme';
 import { startTestBackend, type TestBackend } from '../../test/backend';
 import { renderApp, stack, waitForStack } from '../../test/render';
@@ -122,6 +124,28 @@ describe('SignInScreen', () => {
     expect(password().props.value).toBe('');
     expect(currentUser()).toBeNull();
     expect(log).not.toHaveBeenCalled();
+  });
+
+  it('tells a locked customer how long the lock lasts, also for the right password', async () => {
+    for (let i = 0; i < 5; i++)
+      await t.backend.signIn('grace@example.mw', '000000', 'test-client').catch(() => undefined);
+    fromOnboarding();
+    await signIn('grace@example.mw', '135791');
+    await expectBar('Too many attempts. Please try again in 15 minutes.', 'error');
+    await waitForStack(['SignInScreen']);
+    expect(currentUser()).toBeNull();
+  });
+
+  it.each([
+    ['no network', new ServiceError('unavailable', TEXTS.network), TEXTS.network],
+    ['no answer in time', new ServiceError('deadline-exceeded', TEXTS.timeout), TEXTS.timeout],
+  ])('with %s shows that failure, not the wrong-password text', async (_what, failure, text) => {
+    fromOnboarding();
+    await screen.findByTestId('login.email');
+    jest.spyOn(services().auth, 'signIn').mockRejectedValueOnce(failure);
+    await signIn('grace@example.mw', '135791');
+    await expectBar(text, 'error');
+    expect(screen.queryByText(SIGN_IN_FAILED)).toBeNull();
   });
 
   it.each([

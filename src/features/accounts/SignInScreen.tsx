@@ -7,10 +7,10 @@ import { showMessage } from '../../ui/messages';
 import { colors } from '../../ui/theme';
 import { AuthField, AuthPage, PasswordField } from './authForm';
 import { signInProblem } from './checks';
-import { logEmail } from './failure';
+import { logEmail, signInFailureText } from './failure';
 import { signedInRoad } from './road';
 
-/** Whatever the cause, a refused sign-in shows this one text. */
+/** A refused sign-in shows this text, unless the account is locked or the service cannot be reached. */
 export const SIGN_IN_FAILED = 'Wrong combination of email & password..\nPlease try again';
 
 export function SignInScreen() {
@@ -29,8 +29,8 @@ export function SignInScreen() {
       const user = await services().auth.signIn(email, password);
       logEmail(user.email);
       resetTo(await signedInRoad(user.uid));
-    } catch {
-      showMessage(SIGN_IN_FAILED, 'error');
+    } catch (e) {
+      showMessage(signInFailureText(e, SIGN_IN_FAILED), 'error');
       resetTo('SignInScreen');
     }
   }

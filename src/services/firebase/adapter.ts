@@ -33,6 +33,7 @@ import {
   type StoredFile,
 } from '../types';
 import { TEXTS } from '../texts';
+import { withTimeout } from '../timeout';
 import { toServiceError } from './errors';
 import { fromStored, toStored } from './values';
 
@@ -78,9 +79,10 @@ export function createFirebaseServices(
   if (emu.firestore) connectFirestoreEmulator(db, ...split(emu.firestore));
   if (emu.storage) connectStorageEmulator(storage, ...split(emu.storage));
 
+  // the SDK waits for ever offline; every call here gives up after the request timeout
   const guard = async <T>(work: () => Promise<T>): Promise<T> => {
     try {
-      return await work();
+      return await withTimeout(work());
     } catch (e) {
       throw toServiceError(e);
     }
@@ -133,7 +135,9 @@ export function createFirebaseServices(
       const target = ref(storage, `${folder}/${name}`);
       try {
         // The storage rules accept an upload only when it names its uploader.
-        await uploadBytes(target, blob, { contentType: 'image/jpeg', customMetadata: { owner } });
+        await withTimeout(
+          uploadBytes(target, blob, { contentType: 'image/jpeg', customMetadata: { owner } }),
+        );
       } catch (e) {
         // The rules refuse a taken name as unauthorized and let only its owner read it, so a taken name
         // cannot be told apart directly. Everything else they check holds here (signed in, folder, digits,

@@ -1,5 +1,6 @@
 // The local backend over HTTP (accounts, writes, uploads) and one socket for every live query.
 import { TEXTS } from '../texts';
+import { REQUEST_TIMEOUT_MS, withTimeout } from '../timeout';
 import { fromWireDoc, toWireFields } from '../wireValues';
 import {
   ServiceError,
@@ -48,6 +49,8 @@ export interface LocalOptions {
   maxDelayMs?: number;
   /** how long the socket may stay down before live queries report an error */
   giveUpAfterMs?: number;
+  /** how long one request may take before it fails */
+  requestTimeoutMs?: number;
 }
 
 export interface LocalServices extends Services {
@@ -65,8 +68,9 @@ class Refusal extends ServiceError {
     readonly status: number,
     code: string,
     message: string,
+    retryAfterSeconds?: number,
   ) {
-    super(code, message);
+    super(code, message, retryAfterSeconds);
   }
 }
 
@@ -94,6 +98,22 @@ export function createLocalServices(options: LocalOptions): LocalServices {
   const retryDelayMs = options.retryDelayMs ?? 250;
   const maxDelayMs = options.maxDelayMs ?? 4000;
   const giveUpAfterMs = options.giveUpAfterMs ?? 10_000;
+  const timeoutMs = options.requestTimeoutMs ?? REQUEST_TIMEOUT_MS;
+
+  /** A fetch that gives up, and stops sending, after the request timeout; the reply is read within it too. */
+  function timedFetch<T>(url: string, init: RequestInit, read: (res: Response) => Promise<T>): Promise<T> {
+    const abort = new AbortController();
+    const work = (async () => {
+      let res: Response;
+      try {
+        res = await doFetch(url, { ...init, signal: abort.signal });
+      } catch {
+        throw new ServiceError('unavailable', NETWORK_MESSAGE);
+      }
+      return read(res);
+    })();
+    return withTimeout(work, timeoutMs, () => abort.abort());
+  }
 
   // ---- HTTP ----
 
@@ -101,17 +121,11 @@ export function createLocalServices(options: LocalOptions): LocalServices {
     const headers: Record<string, string> = {};
     if (body !== undefined) headers['Content-Type'] = 'application/json';
     if (token) headers.Authorization = `Bearer ${token}`;
-    let res: Response;
-    try {
-      res = await doFetch(base + path, {
-        method,
-        headers,
-        body: body === undefined ? undefined : JSON.stringify(body),
-      });
-    } catch {
-      throw new ServiceError('unavailable', NETWORK_MESSAGE);
-    }
-    return readReply<T>(res);
+    return timedFetch(
+      base + path,
+      { method, headers, body: body === undefined ? undefined : JSON.stringify(body) },
+      (res) => readReply<T>(res),
+    );
   }
 
   // ---- accounts ----
@@ -430,20 +444,18 @@ export function createLocalServices(options: LocalOptions): LocalServices {
       } catch {
         throw new ServiceError('invalid-argument', TEXTS.unreadablePicture);
       }
-      let res: Response;
-      try {
-        res = await doFetch(`${base}/api/files/${encodeURIComponent(folder)}/${encodeURIComponent(name)}`, {
+      const reply = await timedFetch(
+        `${base}/api/files/${encodeURIComponent(folder)}/${encodeURIComponent(name)}`,
+        {
           method: 'POST',
           headers: {
             'Content-Type': 'image/jpeg',
             ...(session ? { Authorization: `Bearer ${session.token}` } : {}),
           },
           body: bytes,
-        });
-      } catch {
-        throw new ServiceError('unavailable', NETWORK_MESSAGE);
-      }
-      const reply = await readReply<UploadReply>(res);
+        },
+        (res) => readReply<UploadReply>(res),
+      );
       return { folder, name, ref: reply.url };
     },
     async downloadUrl(file: StoredFile): Promise<string> {
@@ -496,7 +508,9 @@ async function readReply<T>(res: Response): Promise<T> {
   }
   if (res.ok) return (body ?? {}) as T;
   const err = (body as Partial<WireError> | undefined)?.error;
-  if (err && typeof err.message === 'string')
-    throw new Refusal(res.status, String(err.code ?? 'unknown'), err.message);
+  if (err && typeof err.message === 'string') {
+    const wait = typeof err.retryAfter === 'number' && err.retryAfter > 0 ? err.retryAfter : undefined;
+    throw new Refusal(res.status, String(err.code ?? 'unknown'), err.message, wait);
+  }
   throw new Refusal(res.status, res.status >= 500 ? 'internal' : 'unknown', TEXTS.unknown);
 }
