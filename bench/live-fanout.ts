@@ -140,7 +140,11 @@ async function fanout(
     for (let w = 0; w < WRITES; w++) {
       const owner = clients[(w * 7919) % clients.length];
       const TransID = owner.records[w % owner.records.length];
-      const status = w % 2 === 0 ? 'Approved' : 'Paid';
+      // staff move a record along "In Process", "Approved", "Paid"; a paid one is put back, untimed
+      const current = b.read('transactions', TransID)?.data.status;
+      if (current === 'Paid')
+        b.importDocuments('transactions', [{ id: TransID, data: record(owner.uid, TransID) }]);
+      const status = current === 'Approved' ? 'Paid' : 'Approved';
       const before = clients.reduce((sum, c) => (c === owner ? sum : sum + c.received), 0);
       const arrived = new Promise<number>((resolve) => {
         owner.onMessage = (m) => {

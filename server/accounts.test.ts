@@ -184,7 +184,7 @@ describe('session expiry after a time without use', () => {
 });
 
 describe('failed sign-in limits', () => {
-  const limits = { perEmail: 3, perClient: 5, windowMs: 60_000 };
+  const limits = { perEmail: 3, windowMs: 60_000 };
 
   it('locks an address after repeated failures, even for the right password, and leaves others alone', async () => {
     const b = openBackend({ dataDir: ':memory:', signInLimits: limits });

@@ -1,4 +1,5 @@
-// The backend core: accounts, documents with live queries, files and staff sessions, on one SQLite file.
+// The backend core: accounts, documents with live queries and files, on one SQLite file. The staff side
+// keeps its own tables in the same file (server/staffStore.ts).
 // No HTTP here: the server and the app's screen tests both drive it in process.
 import Database from 'better-sqlite3';
 import { createHash, randomBytes, randomInt, scrypt, timingSafeEqual } from 'node:crypto';
@@ -52,8 +53,6 @@ export const MESSAGES = {
     'Access to this account has been temporarily disabled due to many failed login attempts. You can immediately restore it by resetting your password or you can try again later.',
   denied: 'Missing or insufficient permissions.',
   signedOut: "The user's credential is no longer valid. The user must sign in again.",
-  staffOff: 'Staff sign-in is turned off: set ZELBRIN_STAFF_PASSWORD and restart the server.',
-  staffWrong: 'Wrong staff password.',
   tooManySignUps: 'Too many new accounts from this address. Please try again later.',
   tooManyQueries: 'Too many open live queries.',
 } as const;
@@ -63,8 +62,6 @@ const denied = () => new BackendError(403, 'permission-denied', MESSAGES.denied)
 export interface SignInLimits {
   /** passwords checked per e-mail address within the window; each counts before it is checked */
   perEmail: number;
-  /** failed staff sign-ins per client address within the window */
-  perClient: number;
   /**
    * distinct e-mail addresses failing from one client address within the window; past it, that address may
    * try no further password for an e-mail that already failed from it (others still get in)
@@ -81,7 +78,6 @@ export interface SignUpLimits {
 
 export const DEFAULT_SIGN_IN_LIMITS: SignInLimits = {
   perEmail: 5,
-  perClient: 20,
   failedEmailsPerClient: 100,
   windowMs: 15 * 60 * 1000,
 };
@@ -91,16 +87,9 @@ export const DEFAULT_MAX_LIVE_QUERIES = 50;
 
 export interface BackendOptions {
   dataDir: string;
-  staffPassword?: string;
   signInLimits?: Partial<SignInLimits>;
   signUpLimits?: Partial<SignUpLimits>;
   maxLiveQueriesPerAccount?: number;
-}
-
-export interface StaffSession {
-  token: string;
-  /** echoed by every console form, so that another site cannot post them */
-  csrf: string;
 }
 
 export interface Backend {
@@ -119,16 +108,19 @@ export interface Backend {
   putFile(actor: Actor, folder: string, name: string, contentType: string, bytes: Buffer): UploadReply;
   getFile(folder: string, name: string, token: string): { bytes: Buffer; contentType: string } | null;
   read(collection: string, id: string): WireDoc | null;
-  setStatus(TransID: string, status: string): void;
+  /**
+   * What staff do: move a transaction's status, writing the moment of approval or payment with it, or the
+   * reason of a decline. Only the moves the access rules allow pass.
+   */
+  setStatus(TransID: string, status: string, declineReason?: string): void;
+  /** Called after every stored write, with what changed; returns the function that stops it. */
+  watch(listener: (collection: Collection, id: string) => void): () => void;
   /** Bulk load in one transaction, without access rules or live notifications: for imports and benchmarks. */
   importDocuments(collection: string, docs: WireDoc[]): void;
-  staffSignIn(password: string, client: string): StaffSession;
-  staffSession(token: string): StaffSession | null;
-  staffSignOut(token: string): void;
-  /** whether a staff password is set */
-  readonly staffEnabled: boolean;
   /** whether the database answers a query */
   healthy(): boolean;
+  /** the database itself, for the staff side's tables beside these */
+  readonly db: Database.Database;
   close(): void;
 }
 
@@ -245,8 +237,6 @@ CREATE TABLE IF NOT EXISTS accounts (
   uid TEXT PRIMARY KEY, email TEXT NOT NULL UNIQUE, salt BLOB NOT NULL, hash BLOB NOT NULL, created INTEGER NOT NULL);
 CREATE TABLE IF NOT EXISTS sessions (
   token_hash TEXT PRIMARY KEY, uid TEXT NOT NULL REFERENCES accounts(uid), created INTEGER NOT NULL, used INTEGER);
-CREATE TABLE IF NOT EXISTS staff_sessions (
-  token_hash TEXT PRIMARY KEY, csrf TEXT NOT NULL, created INTEGER NOT NULL);
 CREATE TABLE IF NOT EXISTS docs (
   collection TEXT NOT NULL, id TEXT NOT NULL, uid TEXT, data TEXT NOT NULL, PRIMARY KEY (collection, id)) WITHOUT ROWID;
 CREATE INDEX IF NOT EXISTS docs_by_uid ON docs (collection, uid, id);
@@ -256,7 +246,6 @@ CREATE TABLE IF NOT EXISTS files (
   token_hash TEXT NOT NULL, created INTEGER NOT NULL, bytes BLOB, PRIMARY KEY (folder, name));
 `;
 
-const STAFF_SESSION_MS = 12 * 60 * 60 * 1000;
 /** a customer session ends after this long without use */
 export const SESSION_IDLE_MS = 30 * 24 * 60 * 60 * 1000;
 /** last use is written at most this often, so that a busy socket does not write on every message */
@@ -280,10 +269,8 @@ export function openBackend(opts: BackendOptions): Backend {
   const signUpLimits: SignUpLimits = { ...DEFAULT_SIGN_UP_LIMITS, ...opts.signUpLimits };
   const maxLiveQueries = opts.maxLiveQueriesPerAccount ?? DEFAULT_MAX_LIVE_QUERIES;
   const byEmail = new FailureWindow(limits.windowMs);
-  const byClient = new FailureWindow(limits.windowMs);
   const failedFrom = new FailedEmails(limits.windowMs);
   const signUps = new FailureWindow(signUpLimits.windowMs);
-  const staffPassword = opts.staffPassword ? opts.staffPassword : null;
 
   const st = {
     accountByEmail: db.prepare<[string], { uid: string; email: string; salt: Buffer; hash: Buffer }>(
@@ -298,11 +285,6 @@ export function openBackend(opts: BackendOptions): Backend {
     ),
     touchSession: db.prepare('UPDATE sessions SET used = ? WHERE token_hash = ?'),
     deleteSession: db.prepare('DELETE FROM sessions WHERE token_hash = ?'),
-    insertStaff: db.prepare('INSERT INTO staff_sessions (token_hash, csrf, created) VALUES (?, ?, ?)'),
-    staffByToken: db.prepare<[string], { csrf: string; created: number }>(
-      'SELECT csrf, created FROM staff_sessions WHERE token_hash = ?',
-    ),
-    deleteStaff: db.prepare('DELETE FROM staff_sessions WHERE token_hash = ?'),
     getDoc: db.prepare<[string, string], { data: string }>(
       'SELECT data FROM docs WHERE collection = ? AND id = ?',
     ),
@@ -340,6 +322,7 @@ export function openBackend(opts: BackendOptions): Backend {
   const liveCount = new Map<string, number>();
   /** sign-out watchers by session token hash */
   const sessionWatchers = new Map<string, Set<() => void>>();
+  const watchers = new Set<(collection: Collection, id: string) => void>();
   const keyOf = (collection: string, uid: string) => `${collection}\u0000${uid}`;
   let closed = false;
 
@@ -402,6 +385,13 @@ export function openBackend(opts: BackendOptions): Backend {
     };
     for (const uid of new Set(uids)) if (uid !== null) consider(keyed.get(keyOf(collection, uid)));
     consider(unkeyed.get(collection));
+    for (const w of watchers) {
+      try {
+        w(collection, id);
+      } catch (e) {
+        console.error('write watcher failed:', e);
+      }
+    }
   }
 
   const uidOf = (data: WireFields | null) => (data && typeof data.uid === 'string' ? data.uid : null);
@@ -440,7 +430,7 @@ export function openBackend(opts: BackendOptions): Backend {
   const dummySalt = randomBytes(16);
 
   const backend: Backend = {
-    staffEnabled: staffPassword !== null,
+    db,
 
     async signUp(emailIn, password, client) {
       open();
@@ -652,11 +642,20 @@ export function openBackend(opts: BackendOptions): Backend {
       return row ? { id: String(id), data: JSON.parse(row.data) as WireFields } : null;
     },
 
-    setStatus(TransID, status) {
+    setStatus(TransID, status, declineReason) {
       if (typeof status !== 'string' || status.length === 0 || status.length > 64) {
         throw new BackendError(400, 'invalid-argument', 'A status is a text of 1 to 64 characters.');
       }
-      backend.write({ kind: 'staff' }, 'transactions', TransID, { op: 'update', fields: { status } });
+      const fields: WireFields = { status };
+      if (status === 'Approved') fields.approvedAt = Date.now();
+      if (status === 'Paid') fields.paidAt = Date.now();
+      if (status === 'Declined') fields.declineReason = declineReason ?? '';
+      backend.write({ kind: 'staff' }, 'transactions', TransID, { op: 'update', fields });
+    },
+
+    watch(listener) {
+      watchers.add(listener);
+      return () => watchers.delete(listener);
     },
 
     importDocuments(collectionIn, docs) {
@@ -666,42 +665,6 @@ export function openBackend(opts: BackendOptions): Backend {
       db.transaction(() => {
         for (const r of rows) st.putDoc.run(collection, r.id, uidOf(r.data), JSON.stringify(r.data));
       })();
-    },
-
-    staffSignIn(password, client) {
-      open();
-      if (staffPassword === null) throw new BackendError(403, 'staff-disabled', MESSAGES.staffOff);
-      const now = Date.now();
-      if (byClient.count(`staff:${client}`, now) >= limits.perClient) {
-        throw new BackendError(429, 'auth/too-many-requests', MESSAGES.tooManyAttempts);
-      }
-      const given = createHash('sha256').update(String(password)).digest();
-      const wanted = createHash('sha256').update(staffPassword).digest();
-      if (!timingSafeEqual(given, wanted)) {
-        byClient.add(`staff:${client}`, now);
-        throw new BackendError(403, 'staff-wrong-password', MESSAGES.staffWrong);
-      }
-      const token = newToken();
-      const csrf = newToken();
-      st.insertStaff.run(sha256(token), csrf, now);
-      return { token, csrf };
-    },
-
-    staffSession(token) {
-      open();
-      if (staffPassword === null || typeof token !== 'string' || !token || token.length > 512) return null;
-      const row = st.staffByToken.get(sha256(token));
-      if (!row) return null;
-      if (Date.now() - row.created > STAFF_SESSION_MS) {
-        st.deleteStaff.run(sha256(token));
-        return null;
-      }
-      return { token, csrf: row.csrf };
-    },
-
-    staffSignOut(token) {
-      open();
-      st.deleteStaff.run(sha256(String(token)));
     },
 
     healthy() {
@@ -723,6 +686,7 @@ export function openBackend(opts: BackendOptions): Backend {
       unkeyed.clear();
       liveCount.clear();
       sessionWatchers.clear();
+      watchers.clear();
       db.close();
     },
   };

@@ -23,7 +23,8 @@ import {
   type SignUpLimits,
 } from './backend';
 import { MAX_FILE_BYTES, clientMessageSchema, issueText } from './schema';
-import { registerStaff } from './staff';
+import { registerResetCodes, registerStaff } from './staff';
+import { DEFAULT_ADMIN, openStaffStore, type StaffLimits, type StaffStore } from './staffStore';
 
 export const PROJECT_DIR = path.resolve(__dirname, '..');
 
@@ -31,7 +32,13 @@ export interface ServerOptions {
   host?: string;
   port?: number;
   dataDir: string;
+  /** creates or resets the first administrator at start-up; at least 12 characters */
   staffPassword?: string;
+  /** that administrator's e-mail address */
+  staffAdmin?: string;
+  staffLimits?: Partial<StaffLimits>;
+  /** trust X-Forwarded-Proto from a proxy in front */
+  trustProxy?: boolean;
   webDir?: string;
   /** pino's level for the request log; `silent` under tests unless ZELBRIN_LOG_LEVEL says otherwise */
   logLevel?: string;
@@ -46,6 +53,7 @@ export interface RunningServer {
   url: string;
   close(): Promise<void>;
   backend: Backend;
+  staff: StaffStore;
 }
 
 const MAX_SUBSCRIPTIONS_PER_SOCKET = 200;
@@ -268,11 +276,18 @@ export function staticCaching(file: string): string {
 export async function startServer(opts: ServerOptions): Promise<RunningServer> {
   const backend = openBackend({
     dataDir: opts.dataDir,
-    staffPassword: opts.staffPassword,
     signInLimits: opts.signInLimits,
     signUpLimits: opts.signUpLimits,
     maxLiveQueriesPerAccount: opts.maxLiveQueriesPerAccount,
   });
+  const staff = openStaffStore(backend, { limits: opts.staffLimits });
+  try {
+    if (opts.staffPassword !== undefined)
+      await staff.ensureAdmin(opts.staffAdmin ?? DEFAULT_ADMIN, opts.staffPassword);
+  } catch (e) {
+    backend.close();
+    throw e;
+  }
   const webDir = opts.webDir ?? path.join(PROJECT_DIR, 'dist');
   const app = Fastify({
     logger: logOptions(opts.logLevel ?? defaultLogLevel(), opts.logStream),
@@ -380,7 +395,10 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
     },
   );
 
-  await app.register(async (scope) => registerStaff(scope, backend));
+  registerResetCodes(app, staff);
+  await app.register(async (scope) =>
+    registerStaff(scope, { backend, store: staff, trustProxy: opts.trustProxy }),
+  );
 
   const indexHtml = path.join(webDir, 'index.html');
   // The web app's files go out compressed (brotli when asked for, else gzip); routes above are left as they are.
@@ -429,6 +447,7 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
   return {
     url: `http://${shownHost}:${port}`,
     backend,
+    staff,
     close() {
       closing ??= (async () => {
         for (const client of app.websocketServer.clients) client.terminate();

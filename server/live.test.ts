@@ -73,7 +73,12 @@ describe('live queries', () => {
 
     let next = live.nextSnapshot(approved.id);
     server.backend.setStatus(TransID, 'Approved');
-    expect(await next).toEqual([{ id: TransID, data: { ...application(uid, TransID), status: 'Approved' } }]);
+    expect(await next).toEqual([
+      {
+        id: TransID,
+        data: { ...application(uid, TransID), status: 'Approved', approvedAt: expect.any(Number) },
+      },
+    ]);
 
     next = live.nextSnapshot(approved.id);
     await write(server.url, token, 'transactions', TransID, 'merge', { Confirmed: 'yes' });

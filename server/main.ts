@@ -4,6 +4,7 @@
 import path from 'node:path';
 import { ensureWebBuild } from '../scripts/build-web';
 import { PROJECT_DIR, startServer } from './http';
+import { DEFAULT_ADMIN, MIN_STAFF_PASSWORD, shortPasswordText } from './staffStore';
 
 async function main(): Promise<void> {
   const env = process.env;
@@ -13,6 +14,9 @@ async function main(): Promise<void> {
     throw new Error(`ZELBRIN_PORT must be a port number, not ${JSON.stringify(env.ZELBRIN_PORT)}`);
   }
   const staffPassword = env.ZELBRIN_STAFF_PASSWORD || undefined;
+  if (staffPassword !== undefined && staffPassword.length < MIN_STAFF_PASSWORD) {
+    throw new Error(shortPasswordText('ZELBRIN_STAFF_PASSWORD', staffPassword.length));
+  }
   const signUps =
     env.ZELBRIN_SIGNUPS_PER_HOUR === undefined || env.ZELBRIN_SIGNUPS_PER_HOUR === ''
       ? 100
@@ -28,13 +32,21 @@ async function main(): Promise<void> {
     dataDir: path.resolve(env.ZELBRIN_DATA_DIR || path.join(PROJECT_DIR, '.data')),
     staffPassword,
     signUpLimits: { perClient: signUps },
+    staffAdmin: env.ZELBRIN_STAFF_ADMIN || undefined,
+    trustProxy: env.ZELBRIN_TRUST_PROXY === '1' || env.ZELBRIN_TRUST_PROXY === 'true',
     webDir: env.ZELBRIN_WEB_DIR ? path.resolve(env.ZELBRIN_WEB_DIR) : undefined,
   });
   console.log(`Zelbrin Wallet app:  ${server.url}/`);
   console.log(`API:                 ${server.url}/api`);
   console.log(`Staff console:       ${server.url}/staff`);
-  if (!staffPassword) {
-    console.log('Staff sign-in is off: set ZELBRIN_STAFF_PASSWORD to a password of your choice and restart.');
+  if (staffPassword) {
+    console.log(
+      `Staff administrator: ${env.ZELBRIN_STAFF_ADMIN || DEFAULT_ADMIN} (password from ZELBRIN_STAFF_PASSWORD)`,
+    );
+  } else if (!server.staff.hasAccounts()) {
+    console.log(
+      'No staff accounts yet: set ZELBRIN_STAFF_PASSWORD (at least 12 characters) and restart, or run npm run staff -- add <email>.',
+    );
   }
   const stop = (signal: NodeJS.Signals) => {
     console.log(`${signal}: stopping the server ...`);

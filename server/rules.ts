@@ -170,15 +170,38 @@ export const customerWrites: Record<Collection, Record<WriteOp, CustomerWriteRul
   },
 };
 
-/** Staff change only `status`, and only of a stored transaction. */
+/**
+ * Where staff may move `status`, and the one field each move writes with it: the moment of approval or
+ * payment, or the reason of a decline. A Map, so that no status named like a built-in finds anything.
+ */
+export const STATUS_MOVES: ReadonlyMap<string, ReadonlyMap<string, string>> = new Map([
+  [
+    'In Process',
+    new Map([
+      ['Approved', 'approvedAt'],
+      ['Declined', 'declineReason'],
+    ]),
+  ],
+  ['Approved', new Map([['Paid', 'paidAt']])],
+]);
+
+export const MAX_DECLINE_REASON = 500;
+
+const stampOk = (field: string, v: unknown) =>
+  field === 'declineReason'
+    ? typeof v === 'string' && v.trim().length > 0 && v.length <= MAX_DECLINE_REASON
+    : typeof v === 'number' && Number.isSafeInteger(v) && v > 0;
+
+/** Staff move `status` of a stored transaction along STATUS_MOVES, with exactly the field the move writes. */
 export function staffMayWrite(c: WriteCase): boolean {
-  return (
-    c.collection === 'transactions' &&
-    c.before !== null &&
-    c.op !== 'set' &&
-    Object.keys(c.fields).length === 1 &&
-    typeof c.fields.status === 'string'
-  );
+  if (c.collection !== 'transactions' || c.before === null || c.op === 'set') return false;
+  const from = c.before.status;
+  const to = c.fields.status;
+  if (typeof from !== 'string' || typeof to !== 'string') return false;
+  const stamp = STATUS_MOVES.get(from)?.get(to);
+  if (stamp === undefined) return false;
+  const keys = Object.keys(c.fields);
+  return keys.length === 2 && keys.includes(stamp) && stampOk(stamp, c.fields[stamp]);
 }
 
 export function mayWrite(actor: Actor, c: WriteCase): boolean {

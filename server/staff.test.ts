@@ -1,3 +1,5 @@
+import { Console, customerWithLoan, staffMember } from './staffTesting';
+import { DEFAULT_ADMIN } from './staffStore';
 import {
   LiveClient,
   STAFF_PASSWORD,
@@ -16,84 +18,54 @@ beforeAll(async () => {
 });
 afterAll(() => server.stop());
 
-/** A browser of one staff member: keeps the session cookie, reads the CSRF token from the page. */
-class Console {
-  cookie = '';
-  constructor(readonly base: string) {}
-  async request(
-    method: string,
-    p: string,
-    form?: Record<string, string>,
-    headers: Record<string, string> = {},
-  ) {
-    const res = await fetch(this.base + p, {
-      method,
-      redirect: 'manual',
-      headers: {
-        ...(this.cookie ? { cookie: this.cookie } : {}),
-        ...(form ? { 'content-type': 'application/x-www-form-urlencoded' } : {}),
-        ...headers,
-      },
-      body: form ? new URLSearchParams(form).toString() : undefined,
-    });
-    const set = res.headers.get('set-cookie');
-    if (set) this.cookie = set.split(';')[0];
-    return {
-      status: res.status,
-      setCookie: set,
-      location: res.headers.get('location'),
-      html: await res.text(),
-    };
-  }
-  signIn(password = STAFF_PASSWORD) {
-    return this.request('POST', '/staff/signin', { password });
-  }
-  async csrf(): Promise<string> {
-    const page = await this.request('GET', '/staff');
-    return /name="csrf" value="([^"]+)"/.exec(page.html)![1];
-  }
-  async setStatus(TransID: string, status: string, extra: Record<string, string> = {}, headers = {}) {
-    return this.request(
-      'POST',
-      '/staff/status',
-      { csrf: await this.csrf(), TransID, status, ...extra },
-      headers,
-    );
-  }
-}
-
-async function customerWithLoan(name = 'Chikondi Banda') {
-  const c = await signUp(server.url);
-  await write(server.url, c.token, 'user', c.uid, 'set', profile(c.uid, { name, email: c.email }));
-  const TransID = newTransID();
-  await write(server.url, c.token, 'transactions', TransID, 'set', application(c.uid, TransID));
-  return { ...c, TransID };
-}
+const rowOf = (html: string, TransID: string) =>
+  html.split('\n').find((l) => l.includes(`data-transid="${TransID}"`)) ?? '';
 
 describe('staff sign-in', () => {
-  it('sets an HttpOnly, SameSite=Strict session cookie for the right password only', async () => {
+  it('opens an HttpOnly, SameSite=Strict session for the right e-mail and password only', async () => {
     const wrong = new Console(server.url);
-    const refused = await wrong.signIn('not-the-password');
-    expect(refused.status).toBe(403);
-    expect(refused.setCookie).toBeNull();
-    expect(refused.html).toContain('Wrong staff password.');
+    for (const [email, password] of [
+      [DEFAULT_ADMIN, 'not-the-password'],
+      ['nobody@zelbrin.mw', STAFF_PASSWORD],
+    ]) {
+      const refused = await wrong.signIn(email, password);
+      expect(refused.status).toBe(403);
+      expect(refused.setCookie).toBeNull();
+      expect(refused.html).toContain('Wrong e-mail address or password.');
+    }
 
     const staff = new Console(server.url);
-    const ok = await staff.signIn();
+    const ok = await staff.signIn(' Admin@Localhost ');
     expect(ok.status).toBe(303);
     expect(ok.setCookie).toMatch(/^zelbrin_staff=[A-Za-z0-9_-]+; HttpOnly; SameSite=Strict; Path=\/staff$/);
-    expect((await staff.request('GET', '/staff')).html).toContain('<h2>Transactions</h2>');
+    const page = await staff.request('GET', '/staff');
+    expect(page.html).toContain('admin@localhost (admin)');
   });
 
-  it('refuses every sign-in when no staff password is set', async () => {
+  it.each([
+    ['plain HTTP', false, {}, false],
+    [
+      'a forwarded https request when proxies are not trusted',
+      false,
+      { 'x-forwarded-proto': 'https' },
+      false,
+    ],
+    ['a forwarded https request behind a trusted proxy', true, { 'x-forwarded-proto': 'https' }, true],
+    ['a forwarded http request behind a trusted proxy', true, { 'x-forwarded-proto': 'http' }, false],
+  ])('marks the cookie Secure only for secure requests: %s', async (_what, trustProxy, headers, secure) => {
+    const s = trustProxy ? await startTestServer({ trustProxy: true }) : server;
+    const r = await new Console(s.url).signIn(DEFAULT_ADMIN, STAFF_PASSWORD, headers);
+    expect(r.status).toBe(303);
+    expect(r.setCookie?.endsWith('; Secure')).toBe(secure);
+    if (s !== server) await s.stop();
+  });
+
+  it('says how to make the first account when there is none', async () => {
     const s = await startTestServer({ staffPassword: null });
     const staff = new Console(s.url);
-    expect((await staff.request('GET', '/staff')).html).toContain('Staff sign-in is turned off');
-    for (const password of ['', 'anything', STAFF_PASSWORD]) {
-      const r = await staff.signIn(password);
-      expect(r.status).toBe(403);
-      expect(r.setCookie).toBeNull();
-    }
+    expect((await staff.request('GET', '/staff')).html).toContain('There are no staff accounts yet');
+    const r = await staff.signIn(DEFAULT_ADMIN, STAFF_PASSWORD);
+    expect([r.status, r.setCookie]).toEqual([403, null]);
     await s.stop();
   });
 
@@ -101,75 +73,345 @@ describe('staff sign-in', () => {
     const staff = new Console(server.url);
     await staff.signIn();
     const kept = staff.cookie;
-    await staff.request('POST', '/staff/signout', { csrf: await staff.csrf() });
+    await staff.post('/staff/signout');
     staff.cookie = kept;
     expect((await staff.request('GET', '/staff')).html).toContain('>Sign in</button>');
   });
+
+  it('answers a locked console with its own message once failures of all accounts pass the limit', async () => {
+    const s = await startTestServer({ staffLimits: { overall: 3, perAccount: 100, perClient: 100 } });
+    const staff = new Console(s.url);
+    for (let i = 0; i < 3; i++) await staff.signIn(`guess${i}@zelbrin.mw`, 'wrong-password-123');
+    const locked = await staff.signIn();
+    expect(locked.status).toBe(429);
+    expect(locked.html).toContain('The staff console is locked after too many failed sign-ins.');
+    expect(locked.setCookie).toBeNull();
+    await s.stop();
+  });
 });
 
-describe('the console', () => {
-  it('lists each transaction with the customer, escapes every value and filters by status', async () => {
-    const evil = await customerWithLoan('<script>alert(1)</script>');
-    await write(server.url, evil.token, 'transactions', evil.TransID, 'merge', { Confirmed: 'yes' });
+describe('roles', () => {
+  type Who = 'admin' | 'officer' | 'turned off' | 'signed out';
+  const actors = {} as Record<Who, Console>;
+  beforeAll(async () => {
+    actors.admin = new Console(server.url);
+    await actors.admin.signIn();
+    actors.officer = (await staffMember(server.url, 'officer')).console;
+    const off = await staffMember(server.url, 'officer');
+    actors['turned off'] = off.console;
+    // the token of a live page, read before the account is turned off
+    (actors['turned off'] as Console & { token?: string }).token = await off.console.csrf();
+    await actors.admin.post('/staff/people/disable', { email: off.email });
+    actors['signed out'] = new Console(server.url);
+  });
+
+  const actions: Record<string, (c: Console, csrf: string) => Promise<{ status: number; html: string }>> = {
+    'see the list': (c) => c.request('GET', '/staff'),
+    'open an application': async (c) => {
+      const { TransID } = await customerWithLoan(server.url);
+      return c.request('GET', `/staff/tx/${TransID}`);
+    },
+    approve: async (c, csrf) => {
+      const { TransID } = await customerWithLoan(server.url);
+      return c.request('POST', '/staff/status', { csrf, TransID, status: 'Approved' });
+    },
+    decline: async (c, csrf) => {
+      const { TransID } = await customerWithLoan(server.url);
+      return c.request('POST', '/staff/status', {
+        csrf,
+        TransID,
+        status: 'Declined',
+        reason: 'The profile is incomplete',
+        confirmed: 'yes',
+      });
+    },
+    'mark paid': async (c, csrf) => {
+      const { TransID } = await customerWithLoan(server.url);
+      server.backend.setStatus(TransID, 'Approved');
+      return c.request('POST', '/staff/status', { csrf, TransID, status: 'Paid', confirmed: 'yes' });
+    },
+    'issue a reset code': async (c, csrf) => {
+      const { uid } = await signUp(server.url);
+      return c.request('POST', `/staff/customer/${uid}/reset-code`, { csrf });
+    },
+    'see the staff accounts': (c) => c.request('GET', '/staff/people'),
+    'add an officer': (c, csrf) =>
+      c.request('POST', '/staff/people/add', {
+        csrf,
+        email: `new.${newTransID()}@zelbrin.mw`,
+        role: 'officer',
+      }),
+    "reset an officer's password": async (c, csrf) => {
+      const { email } = await staffMember(server.url, 'officer');
+      return c.request('POST', '/staff/people/reset', { csrf, email });
+    },
+    'turn an officer off': async (c, csrf) => {
+      const { email } = await staffMember(server.url, 'officer');
+      return c.request('POST', '/staff/people/disable', { csrf, email });
+    },
+  };
+
+  // what shows that it was done: a redirect after a decision, the page otherwise
+  const done = (r: { status: number; html: string }) =>
+    (r.status === 200 || r.status === 303) && !r.html.includes('>Sign in</button>');
+
+  type Row = [string, Who, boolean];
+  const table: Row[] = [];
+  const officerMay = [
+    'see the list',
+    'open an application',
+    'approve',
+    'decline',
+    'mark paid',
+    'issue a reset code',
+  ];
+  for (const action of Object.keys(actions)) {
+    table.push([action, 'admin', true]);
+    table.push([action, 'officer', officerMay.includes(action)]);
+    table.push([action, 'turned off', false]);
+    table.push([action, 'signed out', false]);
+  }
+
+  it.each(table)('%s as %s: %p', async (action, who, allowed) => {
+    const c = actors[who];
+    const csrf =
+      who === 'admin' || who === 'officer' ? await c.csrf() : ((c as { token?: string }).token ?? 'x');
+    const r = await actions[action](c, csrf);
+    expect(done(r)).toBe(allowed);
+    if (!allowed && who === 'officer') expect(r.html).toContain('The role officer does not allow this.');
+  });
+});
+
+describe('the list', () => {
+  it('shows each application with its customer, escapes every value and filters in one tap', async () => {
+    const evil = await customerWithLoan(server.url, '<script>alert(1)</script>');
     const staff = new Console(server.url);
     await staff.signIn();
-    const page = (await staff.request('GET', '/staff')).html;
+    const page = (await staff.request('GET', `/staff?q=${evil.TransID}`)).html;
     expect(page).not.toContain('<script>alert(1)</script>');
-    expect(page).toContain('&#60;script&#62;alert(1)&#60;/script&#62;');
-    const row = page.split('\n').find((l) => l.includes(`data-transid="${evil.TransID}"`))!;
+    const row = rowOf(page, evil.TransID);
+    expect(row).toContain('&#60;script&#62;alert(1)&#60;/script&#62;');
     for (const shown of [
       evil.email,
       '991234567',
-      '5000.0',
+      'Mwk 5,000.00',
+      '10%',
+      'Mwk 6,000.00',
       '24 Hours',
-      '6000',
-      'Borrowed',
       'In Process',
       'Jan 5, 2024',
     ]) {
       expect(row).toContain(shown);
     }
-    expect(row).toContain('<img src="/files/photos/1?token=x"');
     expect(row).toContain('>Approve</button>');
-    expect(row).toContain('>Mark paid</button>');
+    expect(row).toContain('>Decline</button>');
+    expect(row).not.toContain('>Mark paid</button>');
+    // the filters keep the search
+    expect(page).toContain(`<a href="/staff?status=Declined&#38;q=${evil.TransID}">Declined</a>`);
 
-    server.backend.setStatus(evil.TransID, 'Paid');
-    expect((await staff.request('GET', '/staff?status=Paid')).html).toContain(evil.TransID);
-    expect((await staff.request('GET', '/staff?status=Approved')).html).not.toContain(evil.TransID);
+    server.backend.setStatus(evil.TransID, 'Approved');
+    const approved = (await staff.request('GET', `/staff?status=Approved&q=${evil.TransID}`)).html;
+    expect(rowOf(approved, evil.TransID)).toContain('>Mark paid</button>');
+    expect((await staff.request('GET', `/staff?status=Paid&q=${evil.TransID}`)).html).not.toContain(
+      `data-transid="${evil.TransID}"`,
+    );
   });
 
-  it('"Approve" and "Mark paid" reach the customer\'s open live queries', async () => {
-    const c = await customerWithLoan();
-    const live = await LiveClient.open(server.url, c.token);
-    const unseen = await live.subscribe('unseen', {
-      collection: 'transactions',
-      where: [
-        ['status', 'Approved'],
-        ['Confirmed', 'yes'],
-        ['seen', 'no'],
-        ['uid', c.uid],
-      ],
+  it('is newest first by submission time and pages so that no one can push an application out of reach', async () => {
+    const s = await startTestServer();
+    const flooder = await signUp(s.url);
+    const old = Array.from({ length: 520 }, (_, i) => ({
+      id: `A${String(i).padStart(14, '0')}`,
+      data: application(flooder.uid, `A${String(i).padStart(14, '0')}`, { date: 'Jan 5, 2024' }),
+    }));
+    s.backend.importDocuments('transactions', old);
+    const late = await customerWithLoan(s.url, 'Late Applicant', {
+      createdAt: Date.now(),
+      date: 'Feb 1, 2024',
     });
-    expect(unseen).toEqual([]);
-    const paid = await live.subscribe('paid', {
-      collection: 'transactions',
-      where: [
-        ['uid', c.uid],
-        ['status', 'Paid'],
-      ],
-    });
-    expect(paid).toEqual([]);
+    const between = 'zzzzzzzzzzzzzz1';
+    s.backend.importDocuments('transactions', [
+      {
+        id: between,
+        data: application(flooder.uid, between, { createdAt: new Date(2024, 0, 20).getTime() }),
+      },
+    ]);
+    const staff = new Console(s.url);
+    await staff.signIn();
+    const first = (await staff.request('GET', '/staff?status=In+Process')).html;
+    const order = [...first.matchAll(/data-transid="([^"]+)"/g)].map((m) => m[1]);
+    expect(order.slice(0, 2)).toEqual([late.TransID, between]);
+    expect(order).toHaveLength(50);
+    expect(first).toContain('Page 1 of 11 (522 applications)');
 
+    const seen = new Set<string>();
+    for (let page = 1; page <= 11; page++) {
+      const html = (await staff.request('GET', `/staff?status=In+Process&page=${page}`)).html;
+      for (const m of html.matchAll(/data-transid="([^"]+)"/g)) seen.add(m[1]);
+    }
+    expect(seen.size).toBe(522);
+    await s.stop();
+  });
+
+  it.each([
+    ['the name, in other case', (c: { name: string }) => c.name.toUpperCase().slice(0, 9)],
+    ['the e-mail address', (c: { email: string }) => c.email],
+    ['the phone number, with spaces', () => '99 876 5432'],
+    ['the TransID', (c: { TransID: string }) => c.TransID.toLowerCase()],
+  ])('finds an application by %s', async (_what, term) => {
+    const s = await startTestServer();
+    const c = await signUp(s.url);
+    await write(
+      s.url,
+      c.token,
+      'user',
+      c.uid,
+      'set',
+      profile(c.uid, { name: 'Tiwonge Phiri', email: c.email, number: '998765432' }),
+    );
+    const TransID = newTransID();
+    await write(s.url, c.token, 'transactions', TransID, 'set', application(c.uid, TransID));
+    const other = await customerWithLoan(s.url, 'Someone Else');
+    const staff = new Console(s.url);
+    await staff.signIn();
+    const html = (
+      await staff.request(
+        'GET',
+        `/staff?q=${encodeURIComponent(term({ name: 'Tiwonge Phiri', email: c.email, TransID }))}`,
+      )
+    ).html;
+    expect(html).toContain(`data-transid="${TransID}"`);
+    expect(html).not.toContain(`data-transid="${other.TransID}"`);
+    await s.stop();
+  });
+
+  it('counts the portfolio: waiting, outstanding, overdue, paid and declined this month', async () => {
+    const s = await startTestServer();
+    const staff = new Console(s.url);
+    await staff.signIn();
+    const loans = await Promise.all([1, 2, 3, 4, 5].map(() => customerWithLoan(s.url)));
+    await staff.decide(loans[0].TransID, 'Approved');
+    await staff.decide(loans[1].TransID, 'Approved');
+    await staff.decide(loans[2].TransID, 'Declined', { reason: 'The profile is incomplete' });
+    await staff.decide(loans[3].TransID, 'Approved');
+    await staff.decide(loans[3].TransID, 'Paid');
+    // approved two days ago on a 24-hour plan: one day overdue
+    const overdue = newTransID();
+    const u = await signUp(s.url);
+    s.backend.importDocuments('transactions', [
+      {
+        id: overdue,
+        data: application(u.uid, overdue, {
+          status: 'Approved',
+          total: 1600,
+          approvedAt: Date.now() - 2 * 86_400_000 - 1000,
+        }),
+      },
+    ]);
+    const html = (await staff.request('GET', '/staff')).html;
+    const figure = (label: string) =>
+      new RegExp(`<li><span>${label}</span><b>([^<]*)</b>(?:<small>([^<]*)</small>)?`)
+        .exec(html)
+        ?.slice(1, 3);
+    expect(figure('Waiting')).toEqual(['1', undefined]);
+    expect(figure('Approved, outstanding')).toEqual(['Mwk 13,600.00', '3 loans']);
+    expect(figure('Overdue')).toEqual(['Mwk 1,600.00', '1 loans']);
+    expect(figure('Paid this month')).toEqual(['Mwk 6,000.00', '1 loans']);
+    expect(figure('Declined this month')).toEqual(['1', undefined]);
+    expect(rowOf(html, overdue)).toContain('1 day overdue');
+
+    const onlyOverdue = (await staff.request('GET', '/staff?status=Overdue')).html;
+    expect([...onlyOverdue.matchAll(/data-transid="([^"]+)"/g)].map((m) => m[1])).toEqual([overdue]);
+    await s.stop();
+  });
+});
+
+describe('an application', () => {
+  it('shows the four pictures side by side, but only those of this server', async () => {
+    const c = await signUp(server.url);
+    await write(
+      server.url,
+      c.token,
+      'user',
+      c.uid,
+      'set',
+      profile(c.uid, {
+        profilePic: '/files/profiles/17?token=abc',
+        frontID: 'https://evil.example/track.jpg',
+        backID: '//evil.example/x.jpg',
+      }),
+    );
+    const TransID = newTransID();
+    await write(server.url, c.token, 'transactions', TransID, 'set', application(c.uid, TransID));
     const staff = new Console(server.url);
     await staff.signIn();
-    let next = live.nextSnapshot('unseen');
-    expect((await staff.setStatus(c.TransID, 'Approved')).status).toBe(303);
-    expect((await next).map((d) => [d.id, d.data.status])).toEqual([[c.TransID, 'Approved']]);
+    const page = await staff.request('GET', `/staff/tx/${TransID}`);
+    const pics = /<div class="pics">(.*?)<\/div>/s.exec(page.html)![1];
+    const imgs = [...pics.matchAll(/<img src="([^"]+)" alt="([^"]+)"/g)].map((m) => [m[2], m[1]]);
+    expect(imgs).toEqual([
+      ['Collateral', '/files/photos/1?token=x'],
+      ['Profile picture', '/files/profiles/17?token=abc'],
+    ]);
+    expect(pics).toContain('<code>https://evil.example/track.jpg</code>');
+    expect(pics).not.toMatch(/href="[^"]*evil/);
+    expect(page.html).toContain('<dt>Total</dt><dd>Mwk 6,000.00</dd>');
+    expect(page.html).toContain('<dt>Confirmed</dt><dd>yes</dd>');
+  });
 
-    next = live.nextSnapshot('paid');
-    await staff.setStatus(c.TransID, 'Paid', { filter: 'Approved' });
-    expect((await next).map((d) => d.data.status)).toEqual(['Paid']);
-    live.close();
+  it('asks before "Decline" and "Mark paid", naming the customer and the amount, then goes back where it was', async () => {
+    const c = await customerWithLoan(server.url, 'Mphatso Gondwe');
+    const staff = new Console(server.url);
+    await staff.signIn();
+    const back = '/staff?status=In+Process&q=Mphatso&page=1';
+    const ask = await staff.post('/staff/status', { TransID: c.TransID, status: 'Declined', back });
+    expect(ask.status).toBe(200);
+    expect(ask.html).toContain('Decline the application of Mphatso Gondwe for Mwk 5,000.00?');
+    expect(server.backend.read('transactions', c.TransID)?.data.status).toBe('In Process');
+
+    const noReason = await staff.decide(c.TransID, 'Declined', { back });
+    expect([noReason.status, noReason.html.includes('Choose a reason or type one.')]).toEqual([400, true]);
+
+    const typed = await staff.decide(c.TransID, 'Declined', {
+      back,
+      reason: '',
+      reasonText: ' Collateral is a rented car ',
+    });
+    expect(typed.status).toBe(303);
+    expect(typed.location).toBe(`${back}#tx-${c.TransID}`);
+    expect(server.backend.read('transactions', c.TransID)?.data).toMatchObject({
+      status: 'Declined',
+      declineReason: 'Collateral is a rented car',
+    });
+
+    const d = await customerWithLoan(server.url, 'Mphatso Gondwe');
+    await staff.decide(d.TransID, 'Approved', { back: `/staff/tx/${d.TransID}` });
+    const askPaid = await staff.post('/staff/status', { TransID: d.TransID, status: 'Paid' });
+    expect(askPaid.html).toContain(
+      'Mark the loan of Mphatso Gondwe for Mwk 5,000.00 (total Mwk 6,000.00) as paid?',
+    );
+    // a return address elsewhere is not followed
+    const paid = await staff.decide(d.TransID, 'Paid', { back: 'https://evil.example/' });
+    expect(paid.location).toBe(`/staff#tx-${d.TransID}`);
+  });
+
+  it('shows its history: each step, who made it and the reason', async () => {
+    const c = await customerWithLoan(server.url);
+    const officer = await staffMember(server.url, 'officer');
+    const admin = new Console(server.url);
+    await admin.signIn();
+    await officer.console.decide(c.TransID, 'Approved');
+    await admin.decide(c.TransID, 'Paid');
+    const html = (await admin.request('GET', `/staff/tx/${c.TransID}`)).html;
+    const history = /<table id="history".*?<\/table>/s.exec(html)![0];
+    const steps = [
+      ...history.matchAll(
+        /<td data-label="Who">([^<]+)<\/td><td data-label="From">([^<]+)<\/td><td data-label="To">([^<]+)</g,
+      ),
+    ].map((m) => m.slice(1, 4));
+    expect(steps).toEqual([
+      [officer.email, 'In Process', 'Approved'],
+      [DEFAULT_ADMIN, 'Approved', 'Paid'],
+    ]);
   });
 
   it.each([
@@ -182,8 +424,8 @@ describe('the console', () => {
       'a form from another site',
       (csrf: string) => ({ form: { csrf, status: 'Approved' }, headers: { origin: 'http://evil.example' } }),
     ],
-  ])('refuses a status change with %s', async (_what, make) => {
-    const c = await customerWithLoan();
+  ])('refuses a decision with %s', async (_what, make) => {
+    const c = await customerWithLoan(server.url);
     const staff = new Console(server.url);
     await staff.signIn();
     const { form, headers } = make(await staff.csrf());
@@ -192,27 +434,88 @@ describe('the console', () => {
     expect(server.backend.read('transactions', c.TransID)?.data.status).toBe('In Process');
   });
 
-  it.each([
-    ['without a session', null, 'Approved', 403],
-    ['to a status without a button', 'session', 'Cancelled', 400],
-  ])('refuses a change %s', async (_what, session, status, code) => {
-    const c = await customerWithLoan();
-    const staff = new Console(server.url);
-    if (session) await staff.signIn();
-    const r = await staff.request('POST', '/staff/status', {
-      csrf: session ? await staff.csrf() : 'x',
-      TransID: c.TransID,
-      status,
-    });
-    expect(r.status).toBe(code);
-    expect(server.backend.read('transactions', c.TransID)?.data.status).toBe('In Process');
-  });
+  it.each(['Cancelled', 'toString', '__proto__', 'constructor', 'hasOwnProperty'])(
+    'refuses the status %j, which has no button',
+    async (status) => {
+      const c = await customerWithLoan(server.url);
+      const staff = new Console(server.url);
+      await staff.signIn();
+      const r = await staff.decide(c.TransID, status);
+      expect(r.status).toBe(400);
+      expect(r.html).toContain('Unknown status:');
+      expect(server.backend.read('transactions', c.TransID)?.data.status).toBe('In Process');
+    },
+  );
 
-  it('says so when the record does not exist', async () => {
+  it.each([
+    ['does not exist', 'NOSUCHRECORD123', 'Approved', 404, 'No application NOSUCHRECORD123.'],
+    [
+      'was decided already',
+      'approved',
+      'Declined',
+      409,
+      'This application is Approved and cannot be marked Declined.',
+    ],
+  ])('says so when the application %s', async (_what, which, status, code, message) => {
+    let TransID = which;
+    if (which === 'approved') {
+      TransID = (await customerWithLoan(server.url)).TransID;
+      server.backend.setStatus(TransID, 'Approved');
+    }
     const staff = new Console(server.url);
     await staff.signIn();
-    const r = await staff.setStatus('NOSUCHRECORD123', 'Approved');
-    expect(r.status).toBe(404);
-    expect(r.html).toContain('No document to update: transactions/NOSUCHRECORD123');
+    const r = await staff.decide(TransID, status, { reason: 'The profile is incomplete' });
+    expect(r.status).toBe(code);
+    expect(r.html).toContain(message);
+  });
+});
+
+describe('live', () => {
+  it("tells an open console of every change, and a decision reaches the customer's live queries", async () => {
+    const staff = new Console(server.url);
+    await staff.signIn();
+    const ctrl = new AbortController();
+    const res = await fetch(`${server.url}/staff/events`, {
+      headers: { cookie: staff.cookie },
+      signal: ctrl.signal,
+    });
+    expect(res.headers.get('content-type')).toContain('text/event-stream');
+    const reader = res.body!.getReader();
+    const events = async (wanted: string) => {
+      let got = '';
+      while (!got.includes(wanted)) got += new TextDecoder().decode((await reader.read()).value);
+      return got;
+    };
+    const c = await customerWithLoan(server.url);
+    expect(await events('event: change')).toContain('"collection":"transactions"');
+
+    const live = await LiveClient.open(server.url, c.token);
+    const mine = await live.subscribe('mine', { collection: 'transactions', where: [['uid', c.uid]] });
+    expect(mine).toHaveLength(1);
+    const next = live.nextSnapshot('mine');
+    await staff.decide(c.TransID, 'Declined', { reason: 'The profile is incomplete' });
+    expect((await next)[0].data).toMatchObject({
+      status: 'Declined',
+      declineReason: 'The profile is incomplete',
+    });
+    await events('event: change');
+    live.close();
+    ctrl.abort();
+  });
+
+  it('refuses the event stream without a session', async () => {
+    const res = await fetch(`${server.url}/staff/events`);
+    expect(res.status).toBe(401);
+  });
+
+  it('serves its pages with a content security policy that allows only its own script', async () => {
+    const staff = new Console(server.url);
+    await staff.signIn();
+    const res = await fetch(`${server.url}/staff`, { headers: { cookie: staff.cookie } });
+    const csp = res.headers.get('content-security-policy')!;
+    expect(csp).toContain("script-src 'self'");
+    expect(csp).toContain("img-src 'self';");
+    expect(csp).toContain("frame-ancestors 'none'");
+    expect(await res.text()).toContain('<script src="/staff/live.js" defer></script>');
   });
 });

@@ -1,35 +1,49 @@
-// The staff console: a plain page to approve and settle loans. Every value on it is escaped; every form
-// carries the session's CSRF token and the session cookie is HttpOnly and SameSite=Strict.
+// The staff console over HTTP. Each member signs in with their own account; the session cookie is HttpOnly
+// and SameSite=Strict (and Secure over TLS), every form carries the session's CSRF token and a foreign
+// Origin is refused. The page's own script only refreshes the list; without it the console works by reload.
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { timingSafeEqual } from 'node:crypto';
-import type { WireDoc, WireFields, WireValue } from '../src/services/wire';
-import { BackendError, type Backend, type StaffSession } from './backend';
+import type { TLSSocket } from 'node:tls';
+import type { WireDoc } from '../src/services/wire';
+import { BackendError, type Backend } from './backend';
+import { MAX_DECLINE_REASON } from './rules';
+import {
+  CONFIRMED_MOVES,
+  DECISION_LABELS,
+  LIVE_SCRIPT,
+  applicationPage,
+  confirmPage,
+  customerPage,
+  listPage,
+  messagePage,
+  peoplePage,
+  resetCodePage,
+  signInPage,
+} from './staffPages';
+import {
+  LIST_FILTERS,
+  ROLES,
+  STAFF_MESSAGES,
+  mayDo,
+  type ListFilter,
+  type Role,
+  type StaffAction,
+  type StaffSession,
+  type StaffStore,
+} from './staffStore';
+
+export { escapeHtml } from './staffPages';
 
 const COOKIE = 'zelbrin_staff';
 const STAFF: { kind: 'staff' } = { kind: 'staff' };
-const SHOWN = 500;
-/** what the buttons set */
-const ACTIONS: Record<string, string> = { Approved: 'Approve', Paid: 'Mark paid' };
-const FILTERS = ['', 'In Process', 'Approved', 'Paid'];
+export const PAGE_SIZE = 50;
+const PING_MS = 25_000;
 
-export function escapeHtml(value: string): string {
-  return value.replace(/[&<>"'`]/g, (c) => `&#${c.charCodeAt(0)};`);
-}
-
-function text(v: WireValue | undefined): string {
-  if (v === undefined || v === null) return '';
-  if (typeof v === 'object') return Number.isInteger(v.$real) ? `${v.$real}.0` : String(v.$real);
-  return String(v);
-}
-
-const cell = (v: WireValue | undefined) => `<td>${escapeHtml(text(v))}</td>`;
-
-/** Pictures come from our own download addresses or a hosted store; anything else is not shown. */
-function picture(v: WireValue | undefined, alt: string): string {
-  const url = text(v);
-  if (!/^(\/files\/|https?:\/\/)/.test(url)) return '<td></td>';
-  const u = escapeHtml(url);
-  return `<td><a href="${u}" target="_blank" rel="noopener noreferrer"><img src="${u}" alt="${escapeHtml(alt)}" height="64"></a></td>`;
+export interface StaffOptions {
+  backend: Backend;
+  store: StaffStore;
+  /** whether X-Forwarded-Proto from a proxy in front says the request came over TLS */
+  trustProxy?: boolean;
 }
 
 function readCookie(req: FastifyRequest): string | null {
@@ -55,111 +69,12 @@ function sameOrigin(req: FastifyRequest): boolean {
   return origin === `http://${req.headers.host}` || origin === `https://${req.headers.host}`;
 }
 
-function page(title: string, body: string): string {
-  return `<!doctype html>
-<html lang="en"><head><meta charset="utf-8"><title>${escapeHtml(title)}</title>
-<meta name="viewport" content="width=device-width, initial-scale=1">
-<style>
-body{font-family:system-ui,sans-serif;margin:1.5rem;color:#222}
-h1{color:#7d9a24}table{border-collapse:collapse;margin-bottom:2rem}
-td,th{border:1px solid #ccc;padding:.3rem .5rem;vertical-align:top;font-size:.9rem}
-th{background:#eef5dc;text-align:left}.error{color:#b00020}form.inline{display:inline}
-button{background:#A4C639;border:0;color:#fff;padding:.35rem .7rem;border-radius:4px;cursor:pointer}
-</style></head><body>${body}</body></html>`;
-}
-
-function signInPage(message: string | null, enabled: boolean): string {
-  const note = enabled ? '' : '<p class="error">Staff sign-in is turned off on this server.</p>';
-  const err = message ? `<p class="error" role="alert">${escapeHtml(message)}</p>` : '';
-  return page(
-    'Zelbrin staff sign-in',
-    `<h1>Zelbrin Finance staff</h1>${note}${err}
-<form method="post" action="/staff/signin">
-<label>Staff password <input type="password" name="password" autocomplete="current-password" required></label>
-<button type="submit">Sign in</button>
-</form>`,
-  );
-}
-
-function consolePage(backend: Backend, session: StaffSession, filter: string, notice: string | null): string {
-  const where: [string, string][] = filter ? [['status', filter]] : [];
-  const txs = backend.query(STAFF, { collection: 'transactions', where, limit: SHOWN });
-  const profiles = new Map<string, WireFields>();
-  const profileOf = (uid: WireValue | undefined): WireFields => {
-    if (typeof uid !== 'string') return {};
-    if (!profiles.has(uid)) profiles.set(uid, backend.read('user', uid)?.data ?? {});
-    return profiles.get(uid)!;
-  };
-  const csrf = `<input type="hidden" name="csrf" value="${escapeHtml(session.csrf)}">`;
-  const back = `<input type="hidden" name="filter" value="${escapeHtml(filter)}">`;
-
-  const rows = txs.map((t: WireDoc) => {
-    const d = t.data;
-    const p = profileOf(d.uid);
-    const buttons = Object.entries(ACTIONS)
-      .map(
-        ([status, label]) =>
-          `<form class="inline" method="post" action="/staff/status">${csrf}${back}` +
-          `<input type="hidden" name="TransID" value="${escapeHtml(t.id)}">` +
-          `<input type="hidden" name="status" value="${escapeHtml(status)}">` +
-          `<button type="submit">${escapeHtml(label)}</button></form>`,
-      )
-      .join(' ');
-    return (
-      `<tr data-transid="${escapeHtml(t.id)}"><td>${escapeHtml(t.id)}</td>` +
-      [
-        p.name,
-        p.email,
-        p.number,
-        d.amount,
-        d.category,
-        d.total,
-        d.type,
-        d.status,
-        d.Confirmed,
-        d.seen,
-        d.date,
-      ]
-        .map(cell)
-        .join('') +
-      picture(d.picture, 'Collateral') +
-      `<td>${buttons}</td></tr>`
-    );
-  });
-
-  const customers = backend.query(STAFF, { collection: 'user', where: [], limit: SHOWN }).map((u) => {
-    const d = u.data;
-    return (
-      `<tr><td>${escapeHtml(u.id)}</td>` +
-      [d.name, d.email, d.number, d.gender, d.area, d.address, d.cardnumber, d.date].map(cell).join('') +
-      picture(d.profilePic, 'Profile picture') +
-      picture(d.frontID, 'ID card front') +
-      picture(d.backID, 'ID card back') +
-      '</tr>'
-    );
-  });
-
-  const options = FILTERS.map(
-    (f) =>
-      `<option value="${escapeHtml(f)}"${f === filter ? ' selected' : ''}>${escapeHtml(f || 'All')}</option>`,
-  ).join('');
-  const more = (n: number) => (n >= SHOWN ? `<p>Showing the first ${SHOWN}.</p>` : '');
-  return page(
-    'Zelbrin staff console',
-    `<h1>Zelbrin Finance staff console</h1>
-${notice ? `<p class="error" role="alert">${escapeHtml(notice)}</p>` : ''}
-<form method="post" action="/staff/signout">${csrf}<button type="submit">Sign out</button></form>
-<h2>Transactions</h2>
-<form method="get" action="/staff"><label>Status <select name="status">${options}</select></label>
-<button type="submit">Filter</button></form>
-<table id="transactions"><thead><tr><th>TransID</th><th>Customer</th><th>E-mail</th><th>Phone</th><th>amount</th>
-<th>category</th><th>total</th><th>type</th><th>status</th><th>Confirmed</th><th>seen</th><th>date</th>
-<th>Collateral</th><th></th></tr></thead><tbody>${rows.join('\n')}</tbody></table>${more(rows.length)}
-<h2>Customers</h2>
-<table id="customers"><thead><tr><th>uid</th><th>name</th><th>email</th><th>number</th><th>gender</th><th>area</th>
-<th>address</th><th>cardnumber</th><th>date</th><th>Profile picture</th><th>ID front</th><th>ID back</th></tr></thead>
-<tbody>${customers.join('\n')}</tbody></table>${more(customers.length)}`,
-  );
+export function isSecureRequest(req: FastifyRequest, trustProxy: boolean): boolean {
+  if ((req.raw.socket as TLSSocket).encrypted === true) return true;
+  if (!trustProxy) return false;
+  const proto = req.headers['x-forwarded-proto'];
+  const first = (Array.isArray(proto) ? proto[0] : (proto ?? '')).split(',')[0].trim().toLowerCase();
+  return first === 'https';
 }
 
 function secure(reply: FastifyReply): FastifyReply {
@@ -167,78 +82,298 @@ function secure(reply: FastifyReply): FastifyReply {
     .header('Cache-Control', 'no-store')
     .header('X-Frame-Options', 'DENY')
     .header('X-Content-Type-Options', 'nosniff')
+    .header('Referrer-Policy', 'same-origin')
     .header(
       'Content-Security-Policy',
-      "default-src 'none'; img-src 'self' https: http:; style-src 'unsafe-inline'; form-action 'self'; frame-ancestors 'none'",
+      "default-src 'none'; img-src 'self'; style-src 'unsafe-inline'; script-src 'self'; connect-src 'self'; " +
+        "form-action 'self'; frame-ancestors 'none'; base-uri 'none'",
     );
 }
 
 const html = (reply: FastifyReply, status: number, body: string) =>
   secure(reply).code(status).type('text/html; charset=utf-8').send(body);
 
-const filterFrom = (v: unknown) => (typeof v === 'string' && FILTERS.includes(v) ? v : '');
-const where = (filter: string) => (filter ? `/staff?status=${encodeURIComponent(filter)}` : '/staff');
+const filterFrom = (v: unknown): ListFilter => LIST_FILTERS.find((f) => f === v) ?? '';
+const pageFrom = (v: unknown) => {
+  const n = typeof v === 'string' && /^[0-9]{1,6}$/.test(v) ? Number(v) : 1;
+  return Math.max(1, n);
+};
+const searchFrom = (v: unknown) => (typeof v === 'string' ? v.slice(0, 200) : '');
 
-export function registerStaff(app: FastifyInstance, backend: Backend): void {
+/** Where a decision returns to: the list as it was, or the application's page; nothing else. */
+const BACK = /^\/staff(\/tx\/[A-Za-z0-9_-]{1,128})?(\?[A-Za-z0-9_.~%&=+-]{0,600})?$/;
+const backFrom = (v: unknown) => (typeof v === 'string' && BACK.test(v) ? v : '/staff');
+
+export function registerStaff(app: FastifyInstance, opts: StaffOptions): void {
+  const { backend, store } = opts;
+  const trustProxy = opts.trustProxy === true;
+
   // Forms arrive parsed by @fastify/formbody, registered by the server.
-  const session = (req: FastifyRequest) => {
+  const session = (req: FastifyRequest): StaffSession | null => {
     const token = readCookie(req);
-    return token ? backend.staffSession(token) : null;
+    return token ? store.session(token) : null;
   };
   const form = (req: FastifyRequest) =>
     (req.body && typeof req.body === 'object' ? req.body : {}) as Record<string, unknown>;
+  const noAccounts = () => (store.hasAccounts() ? null : STAFF_MESSAGES.noAccounts);
+  const ended = (reply: FastifyReply) =>
+    html(reply, 403, signInPage('Your staff session has ended. Sign in again.', noAccounts()));
+  const refused = (reply: FastifyReply, s: StaffSession) =>
+    html(reply, 403, messagePage(s, 'Not allowed', `The role ${s.staff.role} does not allow this.`));
 
-  app.get<{ Querystring: { status?: string } }>('/staff', async (req, reply) => {
+  /** The session of a page view, when its role may do `action`; otherwise the reply is sent. */
+  const viewer = (req: FastifyRequest, reply: FastifyReply, action: StaffAction): StaffSession | null => {
     const s = session(req);
-    if (!s) return html(reply, 200, signInPage(null, backend.staffEnabled));
-    return html(reply, 200, consolePage(backend, s, filterFrom(req.query.status), null));
+    if (!s) {
+      void html(reply, 200, signInPage(null, noAccounts()));
+      return null;
+    }
+    if (!mayDo(s.staff.role, action)) {
+      void refused(reply, s);
+      return null;
+    }
+    return s;
+  };
+
+  /** The session of a change: it must carry the CSRF token and come from this site. */
+  const actor = (req: FastifyRequest, reply: FastifyReply, action: StaffAction): StaffSession | null => {
+    const s = session(req);
+    const csrf = form(req).csrf;
+    if (!s || !sameOrigin(req) || typeof csrf !== 'string' || !sameText(csrf, s.csrf)) {
+      void ended(reply);
+      return null;
+    }
+    if (!mayDo(s.staff.role, action)) {
+      void refused(reply, s);
+      return null;
+    }
+    return s;
+  };
+
+  const profileOf = (uid: unknown) =>
+    typeof uid === 'string' ? (backend.read('user', uid)?.data ?? {}) : {};
+  const txsOf = (uid: unknown): WireDoc[] =>
+    typeof uid === 'string'
+      ? backend.query(STAFF, { collection: 'transactions', where: [['uid', uid]] })
+      : [];
+
+  function renderList(s: StaffSession, query: Record<string, unknown>, notice: string | null): string {
+    const view = {
+      filter: filterFrom(query.status),
+      search: searchFrom(query.q),
+      page: pageFrom(query.page),
+    };
+    const now = Date.now();
+    const { rows, total } = store.applications({ ...view, pageSize: PAGE_SIZE, now });
+    return listPage(s, view, { rows, total, pageSize: PAGE_SIZE, figures: store.figures(now), now }, notice);
+  }
+
+  app.get<{ Querystring: Record<string, string> }>('/staff', async (req, reply) => {
+    const s = viewer(req, reply, 'view');
+    if (!s) return reply;
+    return html(reply, 200, renderList(s, req.query, null));
   });
 
   app.post('/staff/signin', async (req, reply) => {
-    if (!sameOrigin(req)) return html(reply, 403, signInPage('This form was sent from another site.', true));
+    if (!sameOrigin(req)) return html(reply, 403, signInPage('This form was sent from another site.', null));
+    const f = form(req);
     try {
-      const s = backend.staffSignIn(String(form(req).password ?? ''), req.socket.remoteAddress ?? 'unknown');
-      reply.header('Set-Cookie', `${COOKIE}=${s.token}; HttpOnly; SameSite=Strict; Path=/staff`);
+      const s = await store.signIn(
+        String(f.email ?? ''),
+        String(f.password ?? ''),
+        req.socket.remoteAddress ?? 'unknown',
+      );
+      const flags = `HttpOnly; SameSite=Strict; Path=/staff${isSecureRequest(req, trustProxy) ? '; Secure' : ''}`;
+      reply.header('Set-Cookie', `${COOKIE}=${s.token}; ${flags}`);
       return secure(reply).redirect('/staff', 303);
     } catch (e) {
       if (!(e instanceof BackendError)) throw e;
-      return html(reply, e.status, signInPage(e.message, backend.staffEnabled));
+      return html(reply, e.status, signInPage(e.message, noAccounts()));
     }
-  });
-
-  // Every change below needs the session and its CSRF token.
-  const checked = (req: FastifyRequest): StaffSession | null => {
-    const s = session(req);
-    const csrf = form(req).csrf;
-    return s && sameOrigin(req) && typeof csrf === 'string' && sameText(csrf, s.csrf) ? s : null;
-  };
-
-  app.post('/staff/status', async (req, reply) => {
-    const s = checked(req);
-    if (!s)
-      return html(
-        reply,
-        403,
-        signInPage('Your staff session has ended. Sign in again.', backend.staffEnabled),
-      );
-    const f = form(req);
-    const filter = filterFrom(f.filter);
-    const status = String(f.status ?? '');
-    if (!(status in ACTIONS))
-      return html(reply, 400, consolePage(backend, s, filter, `Unknown status: ${status}`));
-    try {
-      backend.setStatus(String(f.TransID ?? ''), status);
-    } catch (e) {
-      if (!(e instanceof BackendError)) throw e;
-      return html(reply, e.status, consolePage(backend, s, filter, e.message));
-    }
-    return secure(reply).redirect(where(filter), 303);
   });
 
   app.post('/staff/signout', async (req, reply) => {
-    const s = checked(req);
-    if (s) backend.staffSignOut(s.token);
+    const s = session(req);
+    const csrf = form(req).csrf;
+    if (s && sameOrigin(req) && typeof csrf === 'string' && sameText(csrf, s.csrf)) store.signOut(s.token);
     reply.header('Set-Cookie', `${COOKIE}=; HttpOnly; SameSite=Strict; Path=/staff; Max-Age=0`);
     return secure(reply).redirect('/staff', 303);
+  });
+
+  app.post('/staff/status', async (req, reply) => {
+    const s = actor(req, reply, 'decide');
+    if (!s) return reply;
+    const f = form(req);
+    const back = backFrom(f.back);
+    const to = String(f.status ?? '');
+    const TransID = String(f.TransID ?? '');
+    if (!DECISION_LABELS.has(to))
+      return html(reply, 400, messagePage(s, 'Unknown status', `Unknown status: ${to}`));
+    const tx = /^[A-Za-z0-9_-]{1,128}$/.test(TransID) ? backend.read('transactions', TransID) : null;
+    if (!tx) return html(reply, 404, messagePage(s, 'No such application', `No application ${TransID}.`));
+    const profile = profileOf(tx.data.uid);
+    if (CONFIRMED_MOVES.has(to) && f.confirmed !== 'yes') {
+      return html(reply, 200, confirmPage(s, tx, profile, to, back, null));
+    }
+    let reason: string | undefined;
+    if (to === 'Declined') {
+      const chosen = typeof f.reason === 'string' ? f.reason.trim() : '';
+      const typed = typeof f.reasonText === 'string' ? f.reasonText.trim() : '';
+      reason = chosen || typed;
+      const problem = !reason
+        ? 'Choose a reason or type one.'
+        : reason.length > MAX_DECLINE_REASON
+          ? `A reason has at most ${MAX_DECLINE_REASON} characters.`
+          : null;
+      if (problem) return html(reply, 400, confirmPage(s, tx, profile, to, back, problem));
+    }
+    try {
+      store.decide(s.staff, TransID, to, reason);
+    } catch (e) {
+      if (!(e instanceof BackendError)) throw e;
+      return html(reply, e.status, messagePage(s, 'Not done', e.message));
+    }
+    const anchor = back.startsWith('/staff/tx/') ? '' : `#tx-${TransID}`;
+    return secure(reply).redirect(back + anchor, 303);
+  });
+
+  app.get<{ Params: { id: string } }>('/staff/tx/:id', async (req, reply) => {
+    const s = viewer(req, reply, 'view');
+    if (!s) return reply;
+    const tx = /^[A-Za-z0-9_-]{1,128}$/.test(req.params.id)
+      ? backend.read('transactions', req.params.id)
+      : null;
+    if (!tx)
+      return html(reply, 404, messagePage(s, 'No such application', `No application ${req.params.id}.`));
+    const page = applicationPage(
+      s,
+      tx,
+      profileOf(tx.data.uid),
+      txsOf(tx.data.uid),
+      store.history(tx.id),
+      Date.now(),
+      null,
+    );
+    return html(reply, 200, page);
+  });
+
+  app.get<{ Params: { uid: string } }>('/staff/customer/:uid', async (req, reply) => {
+    const s = viewer(req, reply, 'view');
+    if (!s) return reply;
+    const profile = backend.read('user', req.params.uid);
+    if (!profile) return html(reply, 404, messagePage(s, 'No such customer', 'No such customer.'));
+    return html(reply, 200, customerPage(s, req.params.uid, profile.data, txsOf(req.params.uid), null));
+  });
+
+  app.post<{ Params: { uid: string } }>('/staff/customer/:uid/reset-code', async (req, reply) => {
+    const s = actor(req, reply, 'reset-code');
+    if (!s) return reply;
+    const profile = backend.read('user', req.params.uid);
+    try {
+      const { code, expires } = await store.issueResetCode(s.staff, req.params.uid);
+      return html(reply, 200, resetCodePage(s, req.params.uid, profile?.data ?? {}, code, expires));
+    } catch (e) {
+      if (!(e instanceof BackendError)) throw e;
+      return html(reply, e.status, messagePage(s, 'Not done', e.message));
+    }
+  });
+
+  app.get('/staff/people', async (req, reply) => {
+    const s = viewer(req, reply, 'manage-staff');
+    if (!s) return reply;
+    return html(reply, 200, peoplePage(s, store.list(), null, null));
+  });
+
+  const people = (
+    path: string,
+    act: (s: StaffSession, email: string, f: Record<string, unknown>) => Promise<string | null>,
+  ) =>
+    app.post(`/staff/people/${path}`, async (req, reply) => {
+      const s = actor(req, reply, 'manage-staff');
+      if (!s) return reply;
+      const f = form(req);
+      const email = String(f.email ?? '');
+      try {
+        const password = await act(s, email, f);
+        const shown = password ? { email: email.trim().toLowerCase(), password } : null;
+        // a reset of one's own password ends one's own session too
+        const still = store.session(s.token) ?? s;
+        return html(reply, 200, peoplePage(still, store.list(), null, shown));
+      } catch (e) {
+        if (!(e instanceof BackendError)) throw e;
+        return html(reply, e.status, peoplePage(s, store.list(), e.message, null));
+      }
+    });
+  people('add', async (_s, email, f) => {
+    const role = ROLES.find((r) => r === f.role) as Role | undefined;
+    if (!role) throw new BackendError(400, 'invalid-argument', 'A role is officer or admin.');
+    return (await store.add(email, role)).password;
+  });
+  people('reset', (_s, email) => store.resetPassword(email));
+  people('disable', async (s, email) => {
+    if (email.trim().toLowerCase() === s.staff.email)
+      throw new BackendError(400, 'invalid-argument', 'You cannot turn off your own account.');
+    store.setActive(email, false);
+    return null;
+  });
+  people('enable', async (_s, email) => {
+    store.setActive(email, true);
+    return null;
+  });
+
+  app.get('/staff/live.js', async (_req, reply) =>
+    secure(reply).type('text/javascript; charset=utf-8').send(LIVE_SCRIPT),
+  );
+
+  // Server-sent events: a line for every stored write; the page then fetches itself again.
+  app.get('/staff/events', async (req, reply) => {
+    const s = session(req);
+    if (!s || !mayDo(s.staff.role, 'view'))
+      return secure(reply).code(401).type('text/plain').send('Sign in first.');
+    reply.hijack();
+    const res = reply.raw;
+    res.writeHead(200, {
+      'Content-Type': 'text/event-stream; charset=utf-8',
+      'Cache-Control': 'no-store',
+      'X-Content-Type-Options': 'nosniff',
+    });
+    res.write('retry: 3000\n\n');
+    let stop = () => {};
+    const end = () => {
+      stop();
+      clearInterval(ping);
+      if (!res.writableEnded) res.end('event: ended\ndata: {}\n\n');
+    };
+    // the stream ends with the session: a changed password or a turned-off account stops it
+    const alive = () => store.session(s.token) !== null;
+    stop = backend.watch((collection) => {
+      if (!alive()) return end();
+      res.write(`event: change\ndata: ${JSON.stringify({ collection })}\n\n`);
+    });
+    const ping = setInterval(() => (alive() ? res.write(': ping\n\n') : end()), PING_MS);
+    req.raw.on('close', () => {
+      stop();
+      clearInterval(ping);
+    });
+  });
+}
+
+/** The app's road back into an account with a code from the office. */
+export function registerResetCodes(app: FastifyInstance, store: StaffStore): void {
+  app.post('/api/auth/reset-code', async (req) => {
+    const type = String(req.headers['content-type'] ?? '')
+      .split(';')[0]
+      .trim()
+      .toLowerCase();
+    if (type !== 'application/json')
+      throw new BackendError(415, 'invalid-argument', 'Send the request body as application/json.');
+    const body = (req.body ?? {}) as Record<string, unknown>;
+    await store.redeemResetCode(
+      String(body.email ?? ''),
+      String(body.code ?? ''),
+      typeof body.password === 'string' ? body.password : '',
+      req.socket.remoteAddress ?? 'unknown',
+    );
+    return {};
   });
 }

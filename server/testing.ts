@@ -20,7 +20,12 @@ export function tempDir(): string {
 }
 
 export async function startTestServer(
-  opts: Partial<Pick<ServerOptions, 'signInLimits' | 'signUpLimits' | 'maxLiveQueriesPerAccount'>> & {
+  opts: Partial<
+    Pick<
+      ServerOptions,
+      'signInLimits' | 'signUpLimits' | 'maxLiveQueriesPerAccount' | 'staffLimits' | 'trustProxy'
+    >
+  > & {
     dataDir?: string;
     staffPassword?: string | null;
     webDir?: string;
@@ -28,6 +33,8 @@ export async function startTestServer(
 ): Promise<TestServer> {
   const dataDir = opts.dataDir ?? tempDir();
   const server = await startServer({
+    staffLimits: opts.staffLimits,
+    trustProxy: opts.trustProxy,
     port: 0,
     dataDir,
     // every test signs up from the loopback address

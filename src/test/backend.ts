@@ -197,7 +197,12 @@ export function startTestBackend(): TestBackend {
       const d = backend.read(collection, id);
       return d ? fromWireDoc(d).data : null;
     },
-    setStatus: (TransID, status) => backend.setStatus(TransID, status),
+    setStatus(TransID, status) {
+      // staff reach "Paid" through "Approved" and give a reason to decline
+      if (status === 'Paid' && backend.read('transactions', TransID)?.data.status === 'In Process')
+        backend.setStatus(TransID, 'Approved');
+      backend.setStatus(TransID, status, status === 'Declined' ? 'The profile is incomplete' : undefined);
+    },
     failNext(op, message) {
       failures.set(op, message);
     },

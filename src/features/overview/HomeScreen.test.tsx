@@ -55,7 +55,7 @@ describe('balance and badge', () => {
       { variant: borrow1000, status: 'Approved', seen: true },
     ],
     ['repaid', 'K 0.00', '0', { variant: borrow1000, status: 'Paid' }],
-    ['a status the app does not know', 'K 0.00', '0', { variant: borrow1000, status: 'Rejected' }],
+    ['a status the app does not know', 'K 0.00', '0', { variant: borrow1000, status: 'Declined' }],
   ])('%s: balance %s, badge %s', async (_name, balanceText, badgeText, loan) => {
     c = await signedInCustomer();
     await addLoans(c, { TransID: T, ...loan });

@@ -70,8 +70,9 @@ describe('header', () => {
     act(() => c.tb.setStatus('AAAAAAAAAAAAAA1', 'Paid'));
     await expectFigures('Mwk 1,919.00', 'Mwk 1,919.00', 'Mwk 1,600.00');
     // any other status counts nowhere
-    act(() => c.tb.setStatus('AAAAAAAAAAAAAA2', 'Rejected'));
-    await expectFigures('Mwk 0.00', 'Mwk 0.00', 'Mwk 1,600.00');
+    await borrow('AAAAAAAAAAAAAA3', 1000, '24 Hours');
+    act(() => c.tb.setStatus('AAAAAAAAAAAAAA3', 'Declined'));
+    await expectFigures('Mwk 1,919.00', 'Mwk 1,919.00', 'Mwk 1,600.00');
   });
 
   it('shows "Something went wrong" in the one box whose subscription fails', async () => {

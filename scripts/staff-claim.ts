@@ -1,0 +1,72 @@
+// npm run staff:claim -- <email> --key <service-account.json> [--remove]
+// Gives an account of the hosted backend the `staff` claim (or takes it away), with the Admin SDK and a
+// service-account key file of the project. The account must sign in again before the claim counts.
+import fs from 'node:fs';
+import path from 'node:path';
+
+export const CLAIM_USAGE = `Usage: npm run staff:claim -- <email> --key <service-account.json> [--remove]
+  The key file is made in the Firebase console: Project settings, Service accounts, "Generate new private key".
+  Without --key, GOOGLE_APPLICATION_CREDENTIALS names it.`;
+
+export interface ClaimArgs {
+  email: string;
+  keyFile: string;
+  remove: boolean;
+}
+
+/** The command line read, or the text that says what is wrong with it. */
+export function claimArgs(argv: string[], env: Record<string, string | undefined>): ClaimArgs | string {
+  let keyFile = env.GOOGLE_APPLICATION_CREDENTIALS ?? '';
+  let remove = false;
+  const rest: string[] = [];
+  for (let i = 0; i < argv.length; i++) {
+    const a = argv[i];
+    if (a === '--remove') remove = true;
+    else if (a === '--key') keyFile = argv[++i] ?? '';
+    else if (a.startsWith('--key=')) keyFile = a.slice('--key='.length);
+    else if (a.startsWith('--')) return `Unknown option ${a}.\n${CLAIM_USAGE}`;
+    else rest.push(a);
+  }
+  if (rest.length !== 1 || !/^[^\s@]+@[^\s@]+$/.test(rest[0]))
+    return `Give one e-mail address.\n${CLAIM_USAGE}`;
+  if (!keyFile) return `Give the service-account key file with --key.\n${CLAIM_USAGE}`;
+  return { email: rest[0].trim().toLowerCase(), keyFile: path.resolve(keyFile), remove };
+}
+
+async function main(): Promise<number> {
+  const args = claimArgs(process.argv.slice(2), process.env);
+  if (typeof args === 'string') {
+    console.error(args);
+    return 2;
+  }
+  if (!fs.existsSync(args.keyFile)) {
+    console.error(`No key file at ${args.keyFile}.`);
+    return 1;
+  }
+  const { cert, initializeApp } = await import('firebase-admin/app');
+  const { getAuth } = await import('firebase-admin/auth');
+  const key = JSON.parse(fs.readFileSync(args.keyFile, 'utf8')) as { project_id?: string };
+  initializeApp({ credential: cert(args.keyFile), projectId: key.project_id });
+  const auth = getAuth();
+  const user = await auth.getUserByEmail(args.email);
+  const claims: Record<string, unknown> = { ...(user.customClaims ?? {}) };
+  if (args.remove) delete claims.staff;
+  else claims.staff = true;
+  await auth.setCustomUserClaims(user.uid, claims);
+  // a removed claim should not live on in tokens already handed out
+  if (args.remove) await auth.revokeRefreshTokens(user.uid);
+  console.log(
+    `${args.email} (${user.uid}) ${args.remove ? 'is no longer staff' : 'is staff'}. It counts from the next sign-in.`,
+  );
+  return 0;
+}
+
+if (require.main === module) {
+  main().then(
+    (code) => process.exit(code),
+    (e: unknown) => {
+      console.error(e instanceof Error ? e.message : e);
+      process.exit(1);
+    },
+  );
+}
