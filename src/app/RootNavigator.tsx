@@ -13,6 +13,7 @@ import { IdFrontUploadScreen } from '../features/accounts/IdFrontUploadScreen';
 import { SignInScreen } from '../features/accounts/SignInScreen';
 import { PhoneNumberScreen } from '../features/accounts/PhoneNumberScreen';
 import { PersonalDetailsScreen } from '../features/accounts/PersonalDetailsScreen';
+import { ResetCodeScreen } from '../features/accounts/ResetCodeScreen';
 import { SignUpScreen } from '../features/accounts/SignUpScreen';
 import { ForgotPasswordScreen } from '../features/info/ForgotPasswordScreen';
 import { BranchesScreen } from '../features/info/BranchesScreen';
@@ -62,6 +63,7 @@ const SCREENS: Record<Exclude<RouteName, 'loading'>, ComponentType<never>> = {
   PersonalDetailsScreen,
   IdFrontUploadScreen,
   ForgotPasswordScreen,
+  ResetCodeScreen,
   ContactCentresScreen,
   BranchesScreen,
   PoliciesScreen,

@@ -11,6 +11,7 @@ export type RootStackParamList = {
   PersonalDetailsScreen: undefined;
   IdFrontUploadScreen: undefined;
   ForgotPasswordScreen: undefined;
+  ResetCodeScreen: undefined;
   ContactCentresScreen: undefined;
   BranchesScreen: undefined;
   PoliciesScreen: undefined;

@@ -58,6 +58,13 @@ export interface AuthService {
   /** Calls back when the backend has ended the sign-in (not when the customer signs out); an ending
    *  that came before anybody listened goes to the first listener. */
   onSessionEnded(next: () => void): Unsubscribe;
+  /**
+   * How a forgotten password is recovered: 'code' with a one-time code the office issues, then a new
+   * password; 'email' with the service's own reset e-mail.
+   */
+  readonly passwordRecovery: 'code' | 'email';
+  /** Sets the new password with the office's code; on 'email' sends the reset e-mail (code and password unused). */
+  recoverPassword(email: string, code: string, newPassword: string): Promise<void>;
 }
 
 export interface DocumentStore {

@@ -2,6 +2,7 @@
 // access rules, stored types and live queries as the running app, without HTTP.
 import fs from 'node:fs';
 import { BackendError, openBackend, type Backend } from '../../server/backend';
+import { openStaffStore } from '../../server/staffStore';
 import { setServicesForTests } from '../services';
 import {
   ServiceError,
@@ -37,6 +38,8 @@ export interface TestBackend {
   read(collection: 'user' | 'transactions', id: string): Fields | null;
   /** What the company's staff do: set a transaction's status. */
   setStatus(TransID: string, status: string): void;
+  /** What an officer does for a caller who forgot the password: a one-time reset code for the account. */
+  resetCode(uid: string): Promise<string>;
   /** The next call of this operation fails with this message. */
   failNext(op: FailingOp, message: string): void;
   /** Every upload so far, in order. */
@@ -69,6 +72,7 @@ const asServiceError = (e: unknown): unknown =>
 
 export function startTestBackend(): TestBackend {
   const backend = openBackend({ dataDir: ':memory:' });
+  const staff = openStaffStore(backend);
   let session: { token: string; uid: string; email: string } | null = null;
   const listeners = new Set<(u: AuthUser | null) => void>();
   const failures = new Map<FailingOp, string>();
@@ -135,6 +139,9 @@ export function startTestBackend(): TestBackend {
       ended.add(next);
       return () => ended.delete(next);
     },
+    passwordRecovery: 'code',
+    recoverPassword: (email, code, newPassword) =>
+      run(null, () => staff.redeemResetCode(email, code, newPassword, 'test-client')),
   };
 
   const write =
@@ -202,6 +209,11 @@ export function startTestBackend(): TestBackend {
       if (status === 'Paid' && backend.read('transactions', TransID)?.data.status === 'In Process')
         backend.setStatus(TransID, 'Approved');
       backend.setStatus(TransID, status, status === 'Declined' ? 'The profile is incomplete' : undefined);
+    },
+    async resetCode(uid) {
+      const officer =
+        staff.member('officer@zelbrin.mw') ?? (await staff.add('officer@zelbrin.mw', 'officer')).member;
+      return (await staff.issueResetCode(officer, uid)).code;
     },
     failNext(op, message) {
       failures.set(op, message);

@@ -2,6 +2,7 @@ import {
   detailsProblem,
   numberAdvice,
   numberProblem,
+  resetProblem,
   resumedProblem,
   signInProblem,
   signUpProblem,
@@ -88,5 +89,25 @@ describe('details step, first failing check wins', () => {
     [{ ...full, area: ' ', address: ' ' }, null],
   ])('%j -> %j', (entries, expected) => {
     expect(detailsProblem(entries)).toBe(expected);
+  });
+});
+
+describe('reset-code form, first failing check wins', () => {
+  const full = { email: 'grace@example.mw', code: '12345678', password: '246810', repeat: '246810' };
+  it.each([
+    [{ email: '', code: '', password: '', repeat: '' }, 'Please enter your all fields'],
+    [{ ...full, email: '' }, 'Please enter your Email'],
+    [{ ...full, code: '' }, 'Please enter the 8-digit code from the office'],
+    [{ ...full, code: '1234567' }, 'Please enter the 8-digit code from the office'],
+    [{ ...full, code: '123456789' }, 'Please enter the 8-digit code from the office'],
+    [{ ...full, code: '1234567a' }, 'Please enter the 8-digit code from the office'],
+    [{ ...full, password: '', repeat: '' }, 'Please enter your Password'],
+    [{ ...full, password: '12345', repeat: '12345' }, 'Password should be at least 6 characters'],
+    [{ ...full, repeat: '246811' }, 'The two passwords are not the same'],
+    [{ ...full, repeat: '' }, 'The two passwords are not the same'],
+    [{ ...full, code: '1234 5678' }, null],
+    [full, null],
+  ])('%j -> %j', (entries, expected) => {
+    expect(resetProblem(entries)).toBe(expected);
   });
 });

@@ -57,3 +57,21 @@ export function detailsProblem({ gender, area, address, hasPicture }: DetailsEnt
   if (!hasPicture) return 'Please select your profile image';
   return null;
 }
+
+export interface ResetEntries {
+  email: string;
+  code: string;
+  password: string;
+  repeat: string;
+}
+
+/** The reset-code form: the code is the office's eight digits, spaces allowed; the new password twice. */
+export function resetProblem({ email, code, password, repeat }: ResetEntries): string | null {
+  if (email === '' && code === '' && password === '' && repeat === '') return 'Please enter your all fields';
+  if (email === '') return 'Please enter your Email';
+  if (!/^\d{8}$/.test(code.replace(/\s/g, ''))) return 'Please enter the 8-digit code from the office';
+  if (password === '') return 'Please enter your Password';
+  if (password.length < MIN_PASSWORD) return TEXTS.weakPassword;
+  if (password !== repeat) return 'The two passwords are not the same';
+  return null;
+}

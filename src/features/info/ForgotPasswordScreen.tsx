@@ -1,6 +1,27 @@
+import { Pressable, StyleSheet, Text } from 'react-native';
+import { replaceTop } from '../../navigation/nav';
+import { colors } from '../../ui/theme';
 import { OfficeContacts } from './offices';
 
-/** There is no password reset in the app: the customer calls an office. */
+/** The offices to call; below them, the road for a customer the office gave a reset code. */
 export function ForgotPasswordScreen() {
-  return <OfficeContacts />;
+  return (
+    <OfficeContacts
+      below={
+        <Pressable
+          accessibilityRole="button"
+          onPress={() => replaceTop('ResetCodeScreen')}
+          style={styles.entry}
+          testID="forgot.resetCode"
+        >
+          <Text style={styles.entryText}>I have a reset code</Text>
+        </Pressable>
+      }
+    />
+  );
 }
+
+const styles = StyleSheet.create({
+  entry: { alignSelf: 'center', paddingVertical: 12, paddingHorizontal: 16 },
+  entryText: { color: colors.brandGreen, fontSize: 18, fontWeight: 'bold' },
+});

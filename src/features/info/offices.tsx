@@ -1,5 +1,6 @@
 // The office contact list, shown from the sign-in screen and from the settings tab alike.
 import { MaterialIcons } from '../../ui/Icon';
+import type { ReactNode } from 'react';
 import { Linking, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { officePhones } from '../../settings';
 import { showMessage } from '../../ui/messages';
@@ -24,7 +25,8 @@ async function call(phone: string) {
   }
 }
 
-export function OfficeContacts() {
+/** `below` comes after the last office, in the same scrolling list. */
+export function OfficeContacts({ below }: { below?: ReactNode }) {
   return (
     <Page style={styles.page}>
       <TitleBar title="Contact Centers" back />
@@ -48,6 +50,7 @@ export function OfficeContacts() {
             </View>
           </Pressable>
         ))}
+        {below}
       </ScrollView>
     </Page>
   );

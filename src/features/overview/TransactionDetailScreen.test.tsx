@@ -97,6 +97,22 @@ describe('the record’s lines', () => {
     );
   });
 
+  it('shows the reason of a decline as soon as staff decline, and no reason line before', async () => {
+    c = await signedInCustomer();
+    await addLoans(c, { TransID: T, variant: { road: 'borrow', amount: 1000, period: '24 Hours' } });
+    await openDetail();
+    await screen.findByTestId('more.Amount');
+    expect(screen.queryByText('Reason')).toBeNull();
+    act(() => c.tb.setStatus(T, 'Declined'));
+    await waitFor(() =>
+      expect(screen.getByTestId('more.declineReason')).toHaveTextContent('The profile is incomplete', {
+        exact: true,
+      }),
+    );
+    expect(screen.getByTestId('more.status')).toHaveTextContent('Declined', { exact: true });
+    expect(screen.getByText('Reason')).toBeTruthy();
+  });
+
   it('shows the customer’s contact details from the profile record', async () => {
     c = await signedInCustomer();
     await addLoans(c, { TransID: T, variant: { road: 'borrow', amount: 1000, period: '24 Hours' } });

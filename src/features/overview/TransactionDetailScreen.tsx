@@ -74,6 +74,7 @@ function Details({ doc, profile }: { doc: Doc; profile: ReactNode }) {
   const TransID = field(doc, 'TransID') || doc.id;
   const status = field(doc, 'status');
   const picture = field(doc, 'picture');
+  const declineReason = field(doc, 'declineReason');
   return (
     <>
       <View style={styles.card}>
@@ -101,6 +102,14 @@ function Details({ doc, profile }: { doc: Doc; profile: ReactNode }) {
           <Text style={styles.unconfirmed} testID="more.unconfirmed">
             {NOT_CONFIRMED_NOTE}
           </Text>
+        ) : null}
+        {status === 'Declined' && declineReason !== '' ? (
+          <>
+            <Text style={[styles.label, styles.gap]}>Reason</Text>
+            <Text style={styles.value} testID="more.declineReason">
+              {declineReason}
+            </Text>
+          </>
         ) : null}
       </View>
 

@@ -5,6 +5,7 @@ import {
   createUserWithEmailAndPassword,
   initializeAuth,
   onAuthStateChanged,
+  sendPasswordResetEmail,
   signInWithEmailAndPassword,
   signOut,
   type Persistence,
@@ -103,6 +104,8 @@ export function createFirebaseServices(
     signOut: () => guard(() => signOut(fbAuth)),
     // the hosted service ends no session for lack of use
     onSessionEnded: () => () => undefined,
+    passwordRecovery: 'email',
+    recoverPassword: (email) => guard(() => sendPasswordResetEmail(fbAuth, email)),
   };
 
   const documents: DocumentStore = {

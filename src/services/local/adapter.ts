@@ -239,6 +239,10 @@ export function createLocalServices(options: LocalOptions): LocalServices {
       }
       return () => endedListeners.delete(next);
     },
+    passwordRecovery: 'code',
+    async recoverPassword(email, code, newPassword) {
+      await call('POST', '/api/auth/reset-code', { email, code, password: newPassword });
+    },
   };
 
   // ---- documents ----

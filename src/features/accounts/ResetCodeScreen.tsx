@@ -1,0 +1,144 @@
+// "I have a reset code": the office read out a one-time code; with it the customer sets a new password and
+// is signed in. On the hosted backend the service mails its own reset link instead.
+import { useState } from 'react';
+import { StyleSheet, Text } from 'react-native';
+import { replaceTop, resetTo } from '../../navigation/nav';
+import { services } from '../../services';
+import { closeLoading, showLoading } from '../../ui/loading';
+import { showMessage } from '../../ui/messages';
+import { colors } from '../../ui/theme';
+import { AuthField, AuthPage, PasswordField } from './authForm';
+import { resetProblem } from './checks';
+import { failureText, logEmail } from './failure';
+
+export function ResetCodeScreen() {
+  return services().auth.passwordRecovery === 'email' ? <ResetByEmail /> : <ResetByCode />;
+}
+
+function ResetByCode() {
+  const [email, setEmail] = useState('');
+  const [code, setCode] = useState('');
+  const [password, setPassword] = useState('');
+  const [repeat, setRepeat] = useState('');
+  const [hidden, setHidden] = useState(true);
+
+  async function reset() {
+    const problem = resetProblem({ email, code, password, repeat });
+    if (problem !== null) {
+      showMessage(problem, 'error');
+      return;
+    }
+    showLoading();
+    const auth = services().auth;
+    try {
+      await auth.recoverPassword(email, code.replace(/\s/g, ''), password);
+    } catch (e) {
+      closeLoading();
+      showMessage(failureText(e), 'error');
+      return;
+    }
+    try {
+      const user = await auth.signIn(email, password);
+      logEmail(user.email);
+      resetTo('TabShell');
+    } catch (e) {
+      // the password is set; only the sign-in after it failed
+      showMessage(`Your password is changed. ${failureText(e)}`, 'error');
+      resetTo('SignInScreen');
+    }
+  }
+
+  return (
+    <AuthPage
+      heading="Reset code"
+      button="Set new password"
+      onButton={reset}
+      link="Back to Sign In"
+      onLink={() => replaceTop('SignInScreen')}
+      between={<Text style={styles.note}>Enter the code the office gave you and choose a new password.</Text>}
+    >
+      <AuthField
+        testID="reset.email"
+        hint="Enter your email"
+        icon="mail-outline"
+        keyboardType="email-address"
+        autoComplete="email"
+        autoCapitalize="none"
+        value={email}
+        onChange={setEmail}
+      />
+      <AuthField
+        testID="reset.code"
+        hint="8-digit reset code"
+        icon="pin"
+        keyboardType="number-pad"
+        autoComplete="one-time-code"
+        value={code}
+        onChange={setCode}
+      />
+      <PasswordField
+        testID="reset.password"
+        autoComplete="new-password"
+        value={password}
+        onChange={setPassword}
+        hidden={hidden}
+        onToggle={() => setHidden((h) => !h)}
+      />
+      <PasswordField
+        testID="reset.repeat"
+        autoComplete="new-password"
+        value={repeat}
+        onChange={setRepeat}
+        hidden={hidden}
+        onToggle={() => setHidden((h) => !h)}
+      />
+    </AuthPage>
+  );
+}
+
+function ResetByEmail() {
+  const [email, setEmail] = useState('');
+
+  async function send() {
+    if (email === '') {
+      showMessage('Please enter your Email', 'error');
+      return;
+    }
+    showLoading();
+    try {
+      await services().auth.recoverPassword(email, '', '');
+      showMessage(`We sent a link to reset your password to ${email}.`, 'success');
+      // the indicator is the top page: it goes first, then the sign-in page takes this one's place
+      closeLoading();
+      replaceTop('SignInScreen');
+    } catch (e) {
+      closeLoading();
+      showMessage(failureText(e), 'error');
+    }
+  }
+
+  return (
+    <AuthPage
+      heading="Reset password"
+      button="Send reset e-mail"
+      onButton={send}
+      link="Back to Sign In"
+      onLink={() => replaceTop('SignInScreen')}
+    >
+      <AuthField
+        testID="reset.email"
+        hint="Enter your email"
+        icon="mail-outline"
+        keyboardType="email-address"
+        autoComplete="email"
+        autoCapitalize="none"
+        value={email}
+        onChange={setEmail}
+      />
+    </AuthPage>
+  );
+}
+
+const styles = StyleSheet.create({
+  note: { marginTop: 16, color: colors.darkGrey },
+});
