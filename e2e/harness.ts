@@ -248,10 +248,19 @@ export function journey(name: string, fn: (j: Journey) => Promise<void>, timeout
   );
 }
 
-/** Signs in to the staff console with the staff password and returns its page. */
-export async function staffSignIn(context: BrowserContext, url: string, password: string): Promise<Page> {
+/** The first administrator's address, made at start-up from the staff password. */
+export const STAFF_ADMIN = 'admin@localhost';
+
+/** Signs in to the staff console (as the first administrator unless told) and returns its page. */
+export async function staffSignIn(
+  context: BrowserContext,
+  url: string,
+  password: string,
+  email = STAFF_ADMIN,
+): Promise<Page> {
   const page = await context.newPage();
   await page.goto(new URL('/staff', url).toString());
+  await page.locator('input[type="email"]').fill(email);
   await page.locator('input[type="password"]').fill(password);
   await Promise.all([page.waitForLoadState('load'), page.locator('input[type="password"]').press('Enter')]);
   await page.locator('input[type="password"]').waitFor({ state: 'detached' });

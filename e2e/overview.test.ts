@@ -76,6 +76,11 @@ async function staffConsole(j: Journey): Promise<Page> {
 async function staffPress(staff: Page, TransID: string, button: 'Approve' | 'Mark paid'): Promise<void> {
   const row = staff.locator(`tr[data-transid="${TransID}"]`);
   await Promise.all([staff.waitForLoadState('load'), row.getByRole('button', { name: button }).click()]);
+  // "Mark paid" asks first, naming the customer and the amount
+  if (button === 'Mark paid') {
+    await staff.getByText(/^Mark the loan of .* as paid\?$/).waitFor();
+    await Promise.all([staff.waitForLoadState('load'), staff.getByRole('button', { name: button }).click()]);
+  }
   await row.waitFor();
 }
 
