@@ -99,6 +99,11 @@ export interface Backend {
   signOut(token: string): void;
   /** Calls `ended` once when this session is signed out; returns a function that stops watching. */
   onSignOut(token: string, ended: () => void): () => void;
+  /**
+   * After the password was set anew elsewhere (a reset code): every session of the account ends, with its live
+   * queries, and the account's failed sign-ins are forgotten, so that the new password works at once.
+   */
+  passwordReset(uid: string): void;
   whoAmI(token: string): { uid: string; email: string } | null;
   write(actor: Actor, collection: string, id: string, req: WriteRequest): void;
   /** The listener gets the result and its JSON text, made once for every copy of the query. */
@@ -212,6 +217,12 @@ class FailedEmails {
   forget(client: string, email: string): void {
     this.byClient.get(client)?.delete(email);
   }
+  forgetEverywhere(email: string): void {
+    for (const [client, emails] of this.byClient) {
+      emails.delete(email);
+      if (emails.size === 0) this.byClient.delete(client);
+    }
+  }
 }
 
 /** Identical live queries of one reader share one evaluation per write. */
@@ -285,6 +296,9 @@ export function openBackend(opts: BackendOptions): Backend {
     ),
     touchSession: db.prepare('UPDATE sessions SET used = ? WHERE token_hash = ?'),
     deleteSession: db.prepare('DELETE FROM sessions WHERE token_hash = ?'),
+    sessionsOf: db.prepare<[string], { token_hash: string }>('SELECT token_hash FROM sessions WHERE uid = ?'),
+    deleteSessionsOf: db.prepare('DELETE FROM sessions WHERE uid = ?'),
+    emailOf: db.prepare<[string], { email: string }>('SELECT email FROM accounts WHERE uid = ?'),
     getDoc: db.prepare<[string, string], { data: string }>(
       'SELECT data FROM docs WHERE collection = ? AND id = ?',
     ),
@@ -409,6 +423,12 @@ export function openBackend(opts: BackendOptions): Backend {
     return { before, after };
   });
 
+  function sessionEnded(tokenHash: string): void {
+    const watchers = sessionWatchers.get(tokenHash);
+    sessionWatchers.delete(tokenHash);
+    for (const ended of watchers ?? []) ended();
+  }
+
   function open(): void {
     if (closed) throw new BackendError(503, 'unavailable', 'The backend is closed.');
   }
@@ -487,9 +507,19 @@ export function openBackend(opts: BackendOptions): Backend {
       open();
       const hash = sha256(String(token));
       st.deleteSession.run(hash);
-      const watchers = sessionWatchers.get(hash);
-      sessionWatchers.delete(hash);
-      for (const ended of watchers ?? []) ended();
+      sessionEnded(hash);
+    },
+
+    passwordReset(uid) {
+      open();
+      const ended = st.sessionsOf.all(uid).map((r) => r.token_hash);
+      st.deleteSessionsOf.run(uid);
+      const email = st.emailOf.get(uid)?.email;
+      if (email !== undefined) {
+        byEmail.clear(email);
+        failedFrom.forgetEverywhere(email);
+      }
+      for (const hash of ended) sessionEnded(hash);
     },
 
     onSignOut(token, ended) {

@@ -10,7 +10,7 @@ import {
   type StaffMember,
   type StaffStore,
 } from './staffStore';
-import { STAFF_PASSWORD, application, call, signUp, startTestServer, tempDir } from './testing';
+import { LiveClient, STAFF_PASSWORD, application, call, signUp, startTestServer, tempDir } from './testing';
 
 const T = 1_700_000_000_000;
 
@@ -259,7 +259,7 @@ describe('reset codes', () => {
   let uid: string;
   const email = 'chikondi@example.com';
   beforeEach(async () => {
-    backend = openBackend({ dataDir: ':memory:' });
+    backend = openBackend({ dataDir: ':memory:', signInLimits: { failedEmailsPerClient: 3 } });
     store = openStaffStore(backend, { limits: { codesPerEmail: 3, codesPerClient: 5 } });
     officer = (await store.add('officer@zelbrin.mw', 'officer')).member;
     uid = (await backend.signUp(email, 'forgotten-1')).uid;
@@ -315,6 +315,47 @@ describe('reset codes', () => {
     const now = Date.now();
     jest.spyOn(Date, 'now').mockReturnValue(now + 15 * 60 * 1000 + 1);
     await expect(store.redeemResetCode(email, code, 'new-secret-1', 'c9')).resolves.toBeUndefined();
+  });
+
+  it.each([
+    [
+      'wrong passwords',
+      async () => {
+        for (let i = 0; i < 5; i++) await backend.signIn(email, 'wrong-pass', `c${i}`).catch(() => undefined);
+      },
+    ],
+    [
+      'guesses at other addresses from its network',
+      async () => {
+        await backend.signIn(email, 'typo-pass', 'carrier').catch(() => undefined);
+        for (const other of ['a@example.com', 'b@example.com'])
+          await backend.signIn(other, 'guess-pass', 'carrier').catch(() => undefined);
+      },
+    ],
+  ])('free an account locked by %s: the new password signs in at once', async (_what, lockOut) => {
+    await lockOut();
+    await expect(backend.signIn(email, 'forgotten-1', 'carrier')).rejects.toMatchObject({
+      code: 'auth/too-many-requests',
+    });
+    const { code } = await store.issueResetCode(officer, uid);
+    await store.redeemResetCode(email, code, 'new-secret-1', 'carrier');
+    await expect(backend.signIn(email, 'new-secret-1', 'carrier')).resolves.toMatchObject({ uid });
+  });
+
+  it('end the live queries of the old sessions', async () => {
+    const s = await startTestServer();
+    try {
+      const c = await signUp(s.url, 'reset.live@example.com');
+      const { member } = await s.staff.add('desk@zelbrin.mw', 'officer');
+      const live = await LiveClient.open(s.url, c.token);
+      await live.subscribe('mine', { collection: 'transactions', where: [['uid', c.uid]] });
+      const closed = new Promise<number>((resolve) => live.socket.once('close', (code) => resolve(code)));
+      const { code } = await s.staff.issueResetCode(member, c.uid);
+      await s.staff.redeemResetCode(c.email, code, 'new-secret-1', 'c');
+      expect(await closed).toBe(4401);
+    } finally {
+      await s.stop();
+    }
   });
 
   it('are refused with a short new password, which does not use the code up', async () => {

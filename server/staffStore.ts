@@ -304,7 +304,6 @@ export function openStaffStore(backend: Backend, opts: { limits?: Partial<StaffL
     ),
     deleteCode: db.prepare('DELETE FROM reset_codes WHERE uid = ?'),
     setCustomerPassword: db.prepare('UPDATE accounts SET salt = ?, hash = ? WHERE uid = ?'),
-    endCustomerSessions: db.prepare('DELETE FROM sessions WHERE uid = ?'),
     figures: db.prepare<
       [{ now: number; month: number }],
       {
@@ -518,7 +517,7 @@ export function openStaffStore(backend: Backend, opts: { limits?: Partial<StaffL
         if (st.deleteCode.run(uid).changes !== 1)
           throw new BackendError(400, 'auth/invalid-reset-code', STAFF_MESSAGES.wrongCode);
         st.setCustomerPassword.run(salt, h, uid);
-        st.endCustomerSessions.run(uid);
+        backend.passwordReset(uid);
       })();
       codesByEmail.clear(email);
     },
