@@ -1,6 +1,7 @@
 import fs from 'node:fs';
 import { PassThrough } from 'node:stream';
 import { startServer } from './http';
+import { DEFAULT_ADMIN } from './staffStore';
 import { STAFF_PASSWORD, call, signUp, startTestServer, tempDir } from './testing';
 
 describe('/api/health', () => {
@@ -45,7 +46,7 @@ describe('the request log', () => {
           'content-type': 'application/x-www-form-urlencoded',
           cookie: 'zelbrin_staff=cookie-secret',
         },
-        body: new URLSearchParams({ password: STAFF_PASSWORD }),
+        body: new URLSearchParams({ email: DEFAULT_ADMIN, password: STAFF_PASSWORD }),
         redirect: 'manual',
       });
       const cookie = res.headers.get('set-cookie') ?? '';
