@@ -44,6 +44,7 @@ export const MaterialIcons = createIconSet(
     'person-outline': 0xe7ff,
     phone: 0xe0cd,
     'photo-camera': 0xe412,
+    pin: 0xf045,
   },
   'material',
   require('@expo/vector-icons/build/vendor/react-native-vector-icons/Fonts/MaterialIcons.ttf'),
