@@ -34,6 +34,7 @@ const loans: Loan[] = [
     TransID: 'AAAAAAAAAAAAAA2',
     variant: { road: 'borrow', amount: 2000, period: '15 Days' },
     status: 'Approved',
+    approvedAt: null,
   },
   {
     TransID: 'AAAAAAAAAAAAAA3',

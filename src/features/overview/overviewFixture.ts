@@ -61,8 +61,8 @@ export interface Loan {
   confirmed?: boolean;
   seen?: boolean;
   now?: Date;
-  /** the approval moment staff store with "Approved", in ms */
-  approvedAt?: number;
+  /** the approval moment staff store with "Approved", in ms; null for one approved before it was kept */
+  approvedAt?: number | null;
 }
 
 /** The record a screen would write for this loan. */
@@ -102,10 +102,12 @@ export async function addLoans(c: Customer, ...loans: Loan[]): Promise<void> {
  * Stores the approval moment as staff's approval does, straight into the store (no live update: staff
  * write it only together with the status move, so a test that watches stamps it before the move).
  */
-export function approve(c: Customer, TransID: string, approvedAt: number): void {
+export function approve(c: Customer, TransID: string, approvedAt: number | null): void {
   const doc = c.tb.backend.read('transactions', TransID);
   if (!doc) throw new Error(`no transaction ${TransID}`);
-  c.tb.backend.importDocuments('transactions', [{ id: TransID, data: { ...doc.data, approvedAt } }]);
+  const { approvedAt: _stamped, ...rest } = doc.data;
+  const data = approvedAt === null ? rest : { ...rest, approvedAt };
+  c.tb.backend.importDocuments('transactions', [{ id: TransID, data }]);
 }
 
 export const borrow1000: Variant = { road: 'borrow', amount: 1000, period: '24 Hours' };
