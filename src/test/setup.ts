@@ -174,3 +174,13 @@ jest.mock('expo-local-authentication', () => ({
   isEnrolledAsync: jest.fn(async () => false),
   authenticateAsync: jest.fn(async () => ({ success: false, error: 'user_cancel' })),
 }));
+
+// The phone's language list; a test of the first start may change what it returns.
+jest.mock('expo-localization', () => ({
+  getLocales: jest.fn(() => [{ languageCode: 'en', languageTag: 'en-US', regionCode: 'US' }]),
+}));
+
+// Jest runs no dynamic import: the Chichewa chunk is read as a plain module.
+jest.mock('../i18n/loadChichewa', () => ({
+  loadChichewa: async () => require('../i18n/ny').nyTexts(),
+}));

@@ -1,0 +1,145 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import { getLocales } from 'expo-localization';
+import { TEXTS } from '../services/texts';
+import { appSourceFiles, literalTexts } from '../test/literalTexts';
+import { en, type Key } from './en';
+import { currentLanguage, serviceText, setLanguage, shownDate, startLanguage, storedText, t } from './index';
+import { languageStore } from './languageStore';
+import { ny } from './ny';
+
+const keys = Object.keys(en) as Key[];
+const placeholders = (text: string) => [...text.matchAll(/{{\s*(\w+)\s*}}/g)].map((m) => m[1]).sort();
+
+afterEach(async () => {
+  await setLanguage('en');
+});
+
+describe('the catalogues', () => {
+  it('give every key a Chichewa text, made from the English that is shown today', () => {
+    expect(Object.keys(ny).sort()).toEqual([...keys].sort());
+    const stale = keys.filter((k) => ny[k].en !== en[k]);
+    expect(stale).toEqual([]);
+    const empty = keys.filter((k) => ny[k].ny.trim() === '');
+    expect(empty).toEqual([]);
+    const holes = keys.filter((k) => placeholders(ny[k].ny).join() !== placeholders(en[k]).join());
+    expect(holes).toEqual([]);
+  });
+
+  it('know every refusal the backends give by its exact English wording', () => {
+    for (const [name, text] of Object.entries(TEXTS)) expect(en[`service.${name}` as Key]).toBe(text);
+  });
+
+  it('leave no text in the screens outside them', () => {
+    const root = path.join(__dirname, '..');
+    const known = new Set<string>(keys);
+    const found = appSourceFiles(root).flatMap((file) =>
+      literalTexts(path.relative(root, file), fs.readFileSync(file, 'utf8'), known).map(
+        (l) => `${l.file}:${l.line}: ${JSON.stringify(l.text)}`,
+      ),
+    );
+    expect(found).toEqual([]);
+  });
+});
+
+describe('the literal text finder', () => {
+  const known = new Set(['home.title', 'stored.Approved']);
+  it.each([
+    ['text between tags', '<Text>Welcome Back!</Text>', ['Welcome Back!']],
+    [
+      'a literal drawn in braces',
+      "<Text>{busy ? 'Submitting...' : 'Submit'}</Text>",
+      ['Submitting...', 'Submit'],
+    ],
+    ['a text property', '<TitleBar title="Borrow" />', ['Borrow']],
+    ['a message bar', "showMessage('Image is required!', 'error');", ['Image is required!']],
+    ['a thrown message', "throw new Error('You are not signed in.');", ['You are not signed in.']],
+    [
+      'prose in a constant',
+      "const PAGES = [{ text: 'Live your life smarter' }];",
+      ['Live your life smarter'],
+    ],
+    ['a lone word drawn', "<Text>{waiting ? 'loading' : sum}</Text>", ['loading']],
+  ])('finds %s', (_name, code, texts) => {
+    expect(literalTexts('x.tsx', code, known).map((l) => l.text)).toEqual(texts);
+  });
+
+  it.each([
+    ['a key', "<TitleBar title={t('home.title')} />"],
+    ['a key in a constant', "const tabs = [{ label: 'home.title' }];"],
+    ['a stored value with a key of its own', "if (status === 'Approved') x = 'Approved';"],
+    [
+      'test ids, icons and styles',
+      '<Icon name="arrow-forward" testID="home.Borrow Now" style={{ fontWeight: \'bold\' }} />',
+    ],
+    ['money', "const zero = 'Mwk 0.00';"],
+    ['field names', "{['name', 'area'].map((n) => field(doc, n))}"],
+    ['route names', "push('SignInScreen');"],
+    ['imports and message kinds', "import x from './a b';\nshowMessage(text, 'error');"],
+  ])('leaves %s alone', (_name, code) => {
+    expect(literalTexts('x.tsx', code, known)).toEqual([]);
+  });
+});
+
+describe('the language', () => {
+  it('switches at once, Chichewa fetched on first use, and is kept on the device', async () => {
+    expect(t('settings.logout')).toBe('Logout');
+    await setLanguage('ny');
+    expect(currentLanguage()).toBe('ny');
+    expect(t('settings.logout')).toBe('Tulukani');
+    expect(await languageStore.get()).toBe('ny');
+    await setLanguage('en');
+    expect(t('settings.logout')).toBe('Logout');
+    expect(await languageStore.get()).toBe('en');
+  });
+
+  it.each([
+    ['a kept choice wins over the phone', 'ny', 'en', 'ny'],
+    ['the phone speaks Chichewa', null, 'ny', 'ny'],
+    ['the phone speaks a language the app does not', null, 'fr', 'en'],
+    ['a kept choice the app no longer knows', 'xx', 'ny', 'ny'],
+  ])('at start: %s', async (_name, kept, phone, expected) => {
+    await languageStore.set(kept ?? '');
+    jest.mocked(getLocales).mockReturnValueOnce([{ languageCode: phone, languageTag: phone } as never]);
+    await startLanguage();
+    expect(currentLanguage()).toBe(expected);
+    expect(await languageStore.get()).toBe(expected);
+  });
+
+  it('fills in values in either language', async () => {
+    expect(t('loan.hello', { name: 'Chikondi' })).toBe('Hello, Chikondi');
+    await setLanguage('ny');
+    expect(t('loan.hello', { name: 'Chikondi' })).toBe('Moni, Chikondi');
+  });
+});
+
+describe('stored values as the customer reads them', () => {
+  it.each([
+    ['en', 'Jan 5, 2024', 'Jan 5, 2024'],
+    ['ny', 'Jan 5, 2024', 'Jan 5, 2024'],
+    ['ny', 'Mar 14, 2024', 'Mal 14, 2024'],
+    ['ny', 'Dec 31, 2023', 'Dis 31, 2023'],
+    ['ny', 'not a date', 'not a date'],
+    ['ny', '', ''],
+  ] as const)('%s: the date %j reads %j', async (language, stored, shown) => {
+    await setLanguage(language);
+    expect(shownDate(stored)).toBe(shown);
+  });
+
+  it.each([
+    ['en', 'Approved', 'Approved'],
+    ['ny', 'Approved', 'Lavomerezedwa'],
+    ['ny', 'In Process', 'Likuwunikidwa'],
+    ['ny', '30 Days', 'Masiku 30'],
+    ['ny', 'Something new', 'Something new'],
+  ] as const)('%s: %j reads %j', async (language, stored, shown) => {
+    await setLanguage(language);
+    expect(storedText(stored)).toBe(shown);
+  });
+
+  it('translates a known refusal and leaves any other message as it came', async () => {
+    await setLanguage('ny');
+    expect(serviceText(TEXTS.network)).toMatch(/netiweki/);
+    expect(serviceText('Quota exceeded.')).toBe('Quota exceeded.');
+  });
+});

@@ -1,0 +1,107 @@
+// Every text a customer reads comes from here, by key. English is bundled; Chichewa is a chunk of its
+// own, fetched only when it is the language in use.
+import i18next from 'i18next';
+import { useSyncExternalStore } from 'react';
+import { initReactI18next, useTranslation } from 'react-i18next';
+import { deviceLanguageCode } from './deviceLanguage';
+import { en, type Key } from './en';
+import { languageStore } from './languageStore';
+import { loadChichewa } from './loadChichewa';
+import { TEXTS } from '../services/texts';
+
+export type { Key } from './en';
+
+export const LANGUAGES = ['en', 'ny'] as const;
+export type Language = (typeof LANGUAGES)[number];
+
+export type Values = Record<string, string | number>;
+export type Translate = (key: Key, values?: Values) => string;
+
+const i18n = i18next.createInstance();
+void i18n.use(initReactI18next).init({
+  lng: 'en',
+  fallbackLng: 'en',
+  resources: { en: { translation: en } },
+  // keys are flat ("signIn.title"); texts carry their own colons and dots
+  keySeparator: false,
+  nsSeparator: false,
+  // React escapes what it draws
+  interpolation: { escapeValue: false },
+  initAsync: false,
+  react: { useSuspense: false },
+});
+
+function isLanguage(code: string | null | undefined): code is Language {
+  return (LANGUAGES as readonly string[]).includes(code ?? '');
+}
+
+async function load(language: Language): Promise<void> {
+  if (language === 'en' || i18n.hasResourceBundle(language, 'translation')) return;
+  i18n.addResourceBundle('ny', 'translation', await loadChichewa());
+}
+
+/** The language on screen now. */
+export function currentLanguage(): Language {
+  return isLanguage(i18n.language) ? i18n.language : 'en';
+}
+
+/** Shows the app in `language` at once and keeps the choice on the device. */
+export async function setLanguage(language: Language): Promise<void> {
+  await load(language);
+  await i18n.changeLanguage(language);
+  await languageStore.set(language);
+}
+
+/** At start: the kept choice, else the phone's language when the app speaks it, else English. */
+export async function startLanguage(): Promise<void> {
+  const kept = await languageStore.get();
+  const phone = deviceLanguageCode();
+  try {
+    await setLanguage(isLanguage(kept) ? kept : isLanguage(phone) ? phone : 'en');
+  } catch {
+    // the Chichewa chunk could not be fetched: the app starts in English rather than not at all
+  }
+}
+
+/** A text by key, in the language on screen; for code outside components (checks, message bars). */
+const translate = i18n.t.bind(i18n) as unknown as (key: string, values?: Values) => string;
+export const t: Translate = (key, values) => translate(key, values);
+
+/** A component's texts: it draws again when the language changes. */
+export function useT(): Translate {
+  // a new function for each language, so that memoised texts follow a change too
+  return useTranslation().t as unknown as Translate;
+}
+
+function subscribe(listener: () => void) {
+  i18n.on('languageChanged', listener);
+  return () => i18n.off('languageChanged', listener);
+}
+
+/** The language on screen, following changes. */
+export function useLanguage(): Language {
+  return useSyncExternalStore(subscribe, currentLanguage, currentLanguage);
+}
+
+/** A value the records store in English ("Approved", "24 Hours", "Male"), as the customer reads it. */
+export function storedText(value: string): string {
+  const key = `stored.${value}`;
+  return key in en ? t(key as Key) : value;
+}
+
+/** A stored "MMM d, yyyy" date with the month named in the language on screen. */
+export function shownDate(stored: string): string {
+  const m = /^([A-Z][a-z]{2})( .*)$/.exec(stored);
+  const key = m ? `month.${m[1]}` : '';
+  return m && key in en ? t(key as Key) + m[2] : stored;
+}
+
+const serviceKeys = new Map(
+  (Object.keys(TEXTS) as (keyof typeof TEXTS)[]).map((name) => [TEXTS[name], `service.${name}` as Key]),
+);
+
+/** A backend's message in the language on screen when it is one of the known refusals. */
+export function serviceText(message: string): string {
+  const key = serviceKeys.get(message as (typeof TEXTS)[keyof typeof TEXTS]);
+  return key ? t(key) : message;
+}

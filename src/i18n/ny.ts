@@ -1,0 +1,976 @@
+// Chichewa. AWAITS REVIEW BY A NATIVE SPEAKER BEFORE RELEASE: a first translation, not yet checked.
+// Each entry keeps the English it was made from, for that review; the tests fail when the English
+// catalogue's text has changed since (the translation then needs a new look) or a key is missing.
+// Loan terms are used alike on every screen: chiwongola dzanja (interest), ndalama ya chithandizo
+// (service fee), ndalama zonse zobweza (total repayment), tsiku lobweza (due date), lavomerezedwa
+// (approved), labwezedwa (paid), lakanidwa (declined). Months: CLDR's short Chichewa names.
+import type { Key } from './en';
+
+export interface Entry {
+  en: string;
+  ny: string;
+}
+
+export const ny: Record<Key, Entry> = {
+  'app.name': {
+    en: 'Zelbrin Wallet',
+    ny: 'Zelbrin Wallet',
+  },
+  'startup.failed': {
+    en: 'The app could not start',
+    ny: 'Pulogalamuyi sinathe kuyamba',
+  },
+  'startup.tryAgain': {
+    en: 'Try again',
+    ny: 'Yesaninso',
+  },
+  'splash.poweredBy': {
+    en: 'Powered by ',
+    ny: 'Yoyendetsedwa ndi ',
+  },
+  'common.back': {
+    en: 'Back',
+    ny: 'Bwererani',
+  },
+  'common.close': {
+    en: 'Close',
+    ny: 'Tsekani',
+  },
+  'common.cancel': {
+    en: 'Cancel',
+    ny: 'Lekani',
+  },
+  'common.ok': {
+    en: 'OK',
+    ny: 'Chabwino',
+  },
+  'common.done': {
+    en: 'Done',
+    ny: 'Zatha',
+  },
+  'common.continue': {
+    en: 'Continue',
+    ny: 'Pitirizani',
+  },
+  'common.copy': {
+    en: 'Copy',
+    ny: 'Koperani',
+  },
+  'common.loading': {
+    en: 'Loading',
+    ny: 'Ikutsegula',
+  },
+  'common.loadingFigure': {
+    en: 'loading',
+    ny: 'ikubwera',
+  },
+  'common.somethingWrong': {
+    en: 'Something went wrong',
+    ny: 'Pachitika vuto',
+  },
+  'common.notSignedIn': {
+    en: 'You are not signed in. Please sign in again.',
+    ny: 'Simunalowe muakaunti yanu. Chonde lowaninso.',
+  },
+  'common.addImage': {
+    en: 'Add image',
+    ny: 'Onjezani chithunzi',
+  },
+  'common.transaction': {
+    en: 'Transaction',
+    ny: 'Zochitika',
+  },
+  'language.title': {
+    en: 'Language',
+    ny: 'Chilankhulo',
+  },
+  'language.en': {
+    en: 'English',
+    ny: 'English',
+  },
+  'language.ny': {
+    en: 'Chichewa',
+    ny: 'Chichewa',
+  },
+  'tabs.home': {
+    en: 'Home',
+    ny: 'Poyambira',
+  },
+  'tabs.wallet': {
+    en: 'Wallet',
+    ny: 'Chikwama',
+  },
+  'tabs.statistics': {
+    en: 'Statistics',
+    ny: 'Ziwerengero',
+  },
+  'tabs.settings': {
+    en: 'Settings',
+    ny: 'Zokonda',
+  },
+  'onboarding.title1': {
+    en: 'Connect people\naround the world',
+    ny: 'Lumikizanani ndi anthu\npadziko lonse',
+  },
+  'onboarding.text1': {
+    en: 'Get connected with Zelbrin Finance Limited for unlimited loan services, available at anytime & everywhere.',
+    ny: 'Lumikizanani ndi Zelbrin Finance Limited kuti mupeze ngongole nthawi iliyonse komanso kulikonse.',
+  },
+  'onboarding.title2': {
+    en: 'Live your life smarter\nwith us!',
+    ny: 'Khalani moyo wanzeru\npamodzi ndi ife!',
+  },
+  'onboarding.text2': {
+    en: 'Zelbrin Finance limited reflexes your stress and provides new relief with smarter life.',
+    ny: 'Zelbrin Finance Limited imachepetsa nkhawa zanu ndipo imakupatsani mpumulo watsopano pa moyo wanzeru.',
+  },
+  'onboarding.title3': {
+    en: 'Get a new experience\nof imagination',
+    ny: 'Pezani chidziwitso chatsopano\nchoganizira',
+  },
+  'onboarding.text3': {
+    en: 'With Zelbrin Finance Limited, there is a community that lets you not worry much about problems of money ',
+    ny: 'Ndi Zelbrin Finance Limited, pali gulu limene limakuthandizani kuti musade nkhawa kwambiri ndi mavuto a ndalama',
+  },
+  'onboarding.getStarted': {
+    en: 'Get started',
+    ny: 'Tiyeni tiyambe',
+  },
+  'auth.email': {
+    en: 'Enter your email',
+    ny: 'Lembani imelo yanu',
+  },
+  'auth.password': {
+    en: 'Enter your password',
+    ny: 'Lembani mawu achinsinsi',
+  },
+  'auth.showPassword': {
+    en: 'Show password',
+    ny: 'Onetsani mawu achinsinsi',
+  },
+  'auth.hidePassword': {
+    en: 'Hide password',
+    ny: 'Bisani mawu achinsinsi',
+  },
+  'signIn.heading': {
+    en: 'Sign In',
+    ny: 'Lowani',
+  },
+  'signIn.button': {
+    en: 'Sign In',
+    ny: 'Lowani',
+  },
+  'signIn.register': {
+    en: 'New user? Just register',
+    ny: 'Ndinu watsopano? Lembetsani',
+  },
+  'signIn.forgot': {
+    en: 'Forget Password?',
+    ny: 'Mwaiwala mawu achinsinsi?',
+  },
+  'signIn.failed': {
+    en: 'Wrong combination of email & password..\nPlease try again',
+    ny: 'Imelo kapena mawu achinsinsi sizikugwirizana.\nChonde yesaninso',
+  },
+  'signUp.heading': {
+    en: 'Sign Up',
+    ny: 'Lembetsani',
+  },
+  'signUp.button': {
+    en: 'Sign Up',
+    ny: 'Lembetsani',
+  },
+  'signUp.signIn': {
+    en: 'Already have an account? Please sign in',
+    ny: 'Muli kale ndi akaunti? Chonde lowani',
+  },
+  'signUp.name': {
+    en: 'Enter your fullname',
+    ny: 'Lembani dzina lanu lonse',
+  },
+  'checks.allFields': {
+    en: 'Please enter your all fields',
+    ny: 'Chonde lembani malo onse',
+  },
+  'checks.email': {
+    en: 'Please enter your Email',
+    ny: 'Chonde lembani imelo yanu',
+  },
+  'checks.password': {
+    en: 'Please enter your Password',
+    ny: 'Chonde lembani mawu achinsinsi',
+  },
+  'checks.name': {
+    en: 'Please enter your Fullname',
+    ny: 'Chonde lembani dzina lanu lonse',
+  },
+  'checks.number': {
+    en: 'Please enter your number',
+    ny: 'Chonde lembani nambala yanu',
+  },
+  'checks.validNumber': {
+    en: 'Please enter valid phone number',
+    ny: 'Chonde lembani nambala ya foni yolondola',
+  },
+  'checks.allDetails': {
+    en: 'All fields are required...',
+    ny: 'Malo onse akufunika...',
+  },
+  'checks.gender': {
+    en: 'Please select your gender',
+    ny: 'Chonde sankhani mwamuna kapena mkazi',
+  },
+  'checks.address': {
+    en: 'Please enter your address',
+    ny: 'Chonde lembani adiresi yanu',
+  },
+  'checks.area': {
+    en: 'Please enter your area location',
+    ny: 'Chonde lembani dera limene mumakhala',
+  },
+  'checks.picture': {
+    en: 'Please select your profile image',
+    ny: 'Chonde sankhani chithunzi chanu',
+  },
+  'country.search': {
+    en: 'Search your country',
+    ny: 'Fufuzani dziko lanu',
+  },
+  'number.country': {
+    en: 'Country code',
+    ny: 'Nambala ya dziko',
+  },
+  'number.phone': {
+    en: 'Phone Number',
+    ny: 'Nambala ya foni',
+  },
+  'details.choosePicture': {
+    en: 'Choose profile picture',
+    ny: 'Sankhani chithunzi chanu',
+  },
+  'details.greeting': {
+    en: '{{name}},\n Please enter these details',
+    ny: '{{name}},\n Chonde lembani zotsatirazi',
+  },
+  'details.gender': {
+    en: 'Select your gender',
+    ny: 'Sankhani mwamuna kapena mkazi',
+  },
+  'details.area': {
+    en: 'Area *',
+    ny: 'Dera *',
+  },
+  'details.address': {
+    en: 'Address *',
+    ny: 'Adiresi *',
+  },
+  'details.save': {
+    en: 'Save',
+    ny: 'Sungani',
+  },
+  'details.saved': {
+    en: 'User details added successfully',
+    ny: 'Zambiri zanu zasungidwa bwino',
+  },
+  'frontId.select': {
+    en: 'Select front page of your ID Card.',
+    ny: 'Sankhani mbali yakutsogolo ya chiphaso chanu.',
+  },
+  'frontId.upload': {
+    en: 'Upload',
+    ny: 'Tumizani',
+  },
+  'frontId.missing': {
+    en: 'Please the ID front card photo ',
+    ny: 'Chonde ikani chithunzi cha mbali yakutsogolo ya chiphaso',
+  },
+  'frontId.saved': {
+    en: 'ID front page inserted successfully....',
+    ny: 'Mbali yakutsogolo ya chiphaso yasungidwa bwino.',
+  },
+  'idCard.title': {
+    en: 'ID Photo',
+    ny: 'Chithunzi cha chiphaso',
+  },
+  'idCard.note': {
+    en: 'NB: This ID images will be used to verify if you are a real person',
+    ny: 'Dziwani: Zithunzi za chiphasozi zidzagwiritsidwa ntchito potsimikiza kuti ndinu munthu weniweni',
+  },
+  'idCard.front': {
+    en: 'Front page of your ID Card.',
+    ny: 'Mbali yakutsogolo ya chiphaso chanu.',
+  },
+  'idCard.back': {
+    en: 'Back page of your ID Card.',
+    ny: 'Mbali yakumbuyo ya chiphaso chanu.',
+  },
+  'idCard.frontSaved': {
+    en: 'ID front card updated successfully....',
+    ny: 'Mbali yakutsogolo ya chiphaso yasinthidwa bwino.',
+  },
+  'idCard.backSaved': {
+    en: 'ID back card updated successfully....',
+    ny: 'Mbali yakumbuyo ya chiphaso yasinthidwa bwino.',
+  },
+  'idCard.flip': {
+    en: 'Flip ID Card',
+    ny: 'Tembenuzani chiphaso',
+  },
+  'chooser.title': {
+    en: 'Please choose an option',
+    ny: 'Chonde sankhani',
+  },
+  'chooser.camera': {
+    en: 'Camera',
+    ny: 'Kamera',
+  },
+  'chooser.gallery': {
+    en: 'Gallery',
+    ny: 'Zithunzi',
+  },
+  'chooser.cameraDenied': {
+    en: 'The app may not use the camera. Allow it in the settings of your phone.',
+    ny: "Pulogalamuyi siloledwa kugwiritsa ntchito kamera. Ilolezeni m'zokonda za foni yanu.",
+  },
+  'crop.title': {
+    en: 'Crop',
+    ny: 'Dulani',
+  },
+  'crop.original': {
+    en: 'Original',
+    ny: 'Monga chilili',
+  },
+  'crop.square': {
+    en: 'Square',
+    ny: 'Lalikulu',
+  },
+  'crop.free': {
+    en: 'Free',
+    ny: 'Mwaufulu',
+  },
+  'card.bank': {
+    en: 'Zelbrin Finance Limited',
+    ny: 'Zelbrin Finance Limited',
+  },
+  'card.validThru': {
+    en: 'VALID\nTHRU',
+    ny: 'IKUGWIRA\nMPAKA',
+  },
+  'card.expiry': {
+    en: '3 Months',
+    ny: 'Miyezi 3',
+  },
+  'card.holder': {
+    en: 'CARD HOLDER',
+    ny: 'MWINI KHADI',
+  },
+  'card.visa': {
+    en: 'VISA',
+    ny: 'VISA',
+  },
+  'home.title': {
+    en: 'Home',
+    ny: 'Poyambira',
+  },
+  'home.welcome': {
+    en: 'Welcome Back!',
+    ny: 'Takulandiraninso!',
+  },
+  'home.balance': {
+    en: 'Balance',
+    ny: 'Ndalama zotsala',
+  },
+  'home.borrow': {
+    en: 'Borrow',
+    ny: 'Kongolani',
+  },
+  'home.request': {
+    en: 'Request',
+    ny: 'Pemphani',
+  },
+  'home.history': {
+    en: 'History',
+    ny: 'Mbiri',
+  },
+  'home.unpaid': {
+    en: 'Unpaid',
+    ny: 'Zosabweza',
+  },
+  'home.yourCard': {
+    en: 'Your Card',
+    ny: 'Khadi lanu',
+  },
+  'home.seeAll': {
+    en: 'See All',
+    ny: 'Onani zonse',
+  },
+  'wallet.title': {
+    en: 'Wallet',
+    ny: 'Chikwama',
+  },
+  'wallet.deposit': {
+    en: 'Deposit Funds',
+    ny: 'Ikani ndalama',
+  },
+  'wallet.transfer': {
+    en: 'Transfer Funds',
+    ny: 'Tumizani ndalama',
+  },
+  'wallet.withdraw': {
+    en: 'Withdraw Funds',
+    ny: 'Tulutsani ndalama',
+  },
+  'wallet.businessLoan': {
+    en: 'Business Loan',
+    ny: 'Ngongole ya bizinesi',
+  },
+  'statistics.title': {
+    en: 'Statistics',
+    ny: 'Ziwerengero',
+  },
+  'statistics.paidInterest': {
+    en: 'Total Paid Interest',
+    ny: 'Chiwongola dzanja chonse cholipidwa',
+  },
+  'statistics.period': {
+    en: 'Period',
+    ny: 'Nthawi',
+  },
+  'statistics.allPlans': {
+    en: 'View',
+    ny: 'Zonse',
+  },
+  'statistics.mon': {
+    en: 'Mon',
+    ny: 'Lolemba',
+  },
+  'statistics.tue': {
+    en: 'Tue',
+    ny: 'Lachiwiri',
+  },
+  'statistics.wed': {
+    en: 'Wed',
+    ny: 'Lachitatu',
+  },
+  'statistics.thurs': {
+    en: 'Thurs',
+    ny: 'Lachinayi',
+  },
+  'statistics.fri': {
+    en: 'Fri',
+    ny: 'Lachisanu',
+  },
+  'statistics.sat': {
+    en: 'Sat',
+    ny: 'Loweruka',
+  },
+  'statistics.sun': {
+    en: 'Sun',
+    ny: 'Lamlungu',
+  },
+  'history.title': {
+    en: 'Transaction History',
+    ny: 'Mbiri ya zochitika',
+  },
+  'unpaid.title': {
+    en: 'Un-paid loans',
+    ny: 'Ngongole zosabwezedwa',
+  },
+  'notifications.title': {
+    en: 'Notifications',
+    ny: 'Mauthenga',
+  },
+  'notifications.congratulations': {
+    en: 'Congratulations',
+    ny: 'Zikomo kwambiri',
+  },
+  'notifications.approved': {
+    en: 'Your loan of Mwk {{amount}} at {{percentage}}% interest has been accepted',
+    ny: 'Ngongole yanu ya Mwk {{amount}} pa chiwongola dzanja cha {{percentage}}% yavomerezedwa',
+  },
+  'detail.title': {
+    en: 'More details',
+    ny: 'Zambiri',
+  },
+  'detail.copyFailed': {
+    en: 'Could not copy the transaction ID',
+    ny: 'Sizinatheke kukopera nambala ya zochitika',
+  },
+  'loan.hello': {
+    en: 'Hello, {{name}}',
+    ny: 'Moni, {{name}}',
+  },
+  'loan.yourBalance': {
+    en: 'Your Balance',
+    ny: 'Ndalama zanu zotsala',
+  },
+  'loan.enterAmount': {
+    en: 'Enter amount',
+    ny: 'Lembani ndalama',
+  },
+  'loan.tenure': {
+    en: 'Tenure',
+    ny: 'Nthawi yobweza',
+  },
+  'loan.interest': {
+    en: 'Interest %',
+    ny: 'Chiwongola dzanja %',
+  },
+  'loan.serviceFee': {
+    en: 'Service Fee',
+    ny: 'Ndalama ya chithandizo',
+  },
+  'loan.totalRepayment': {
+    en: 'Total Repayment',
+    ny: 'Ndalama zonse zobweza',
+  },
+  'loan.addCollateral': {
+    en: 'Add Collateral Image.',
+    ny: 'Onjezani chithunzi cha chikole.',
+  },
+  'loan.collateralNote': {
+    en: 'NB: This collateral image will be used to compare if the amount you require is worthy it.',
+    ny: 'Dziwani: Chithunzi cha chikolechi chidzagwiritsidwa ntchito poona ngati chikole chikufanana ndi ndalama zimene mukufuna.',
+  },
+  'loan.imageRequired': {
+    en: 'Image is required!',
+    ny: 'Chithunzi chikufunika!',
+  },
+  'loan.tooLarge': {
+    en: 'The amount is too large',
+    ny: 'Ndalamazi ndi zochuluka kwambiri',
+  },
+  'loan.submitted': {
+    en: 'Submitted successfuly!',
+    ny: 'Zatumizidwa bwino!',
+  },
+  'borrow.title': {
+    en: 'Borrow',
+    ny: 'Kongolani',
+  },
+  'request.title': {
+    en: 'Request Loan ',
+    ny: 'Pemphani ngongole',
+  },
+  'request.percentage': {
+    en: 'Enter your percentage',
+    ny: 'Lembani chiwongola dzanja',
+  },
+  'plans.title': {
+    en: 'Loan Category',
+    ny: 'Mitundu ya ngongole',
+  },
+  'plans.interest': {
+    en: '{{rate}}% Interest',
+    ny: 'Chiwongola dzanja {{rate}}%',
+  },
+  'ranges.title': {
+    en: '{{period}} Plans',
+    ny: 'Ndondomeko za {{period}}',
+  },
+  'ranges.note': {
+    en: 'NB: Please choose the plan that meets the collateral object',
+    ny: 'Dziwani: Chonde sankhani ndondomeko yogwirizana ndi chikole chanu',
+  },
+  'ranges.chosen': {
+    en: 'You have choosen {{period}} loan type which has an interest of {{rate}}%',
+    ny: 'Mwasankha ngongole ya {{period}} yokhala ndi chiwongola dzanja cha {{rate}}%',
+  },
+  'collateral.title': {
+    en: 'Borrow Money ',
+    ny: 'Kongolani ndalama',
+  },
+  'collateral.addImage': {
+    en: 'Add collateral image.',
+    ny: 'Onjezani chithunzi cha chikole.',
+  },
+  'collateral.instruction': {
+    en: 'Enter amount within this range {{range}} % your interest is {{rate}}%',
+    ny: 'Lembani ndalama za pakati pa {{range}}; chiwongola dzanja chanu ndi {{rate}}%',
+  },
+  'collateral.submit': {
+    en: 'Submit',
+    ny: 'Tumizani',
+  },
+  'collateral.submitting': {
+    en: 'Submitting...',
+    ny: 'Tikutumiza...',
+  },
+  'collateral.submitted': {
+    en: 'Submitted successfuly',
+    ny: 'Zatumizidwa bwino',
+  },
+  'collateral.allFields': {
+    en: 'All fields are required.... Please fill them!',
+    ny: 'Malo onse akufunika. Chonde lembani onse!',
+  },
+  'collateral.imageRequired': {
+    en: 'Image is required',
+    ny: 'Chithunzi chikufunika',
+  },
+  'collateral.amountRequired': {
+    en: 'Amount is required',
+    ny: 'Ndalama zikufunika',
+  },
+  'collateral.notANumber': {
+    en: 'Please enter the amount as a number, for example 20000',
+    ny: 'Chonde lembani ndalama ngati nambala, mwachitsanzo 20000',
+  },
+  'receipt.title': {
+    en: 'Final Review ',
+    ny: 'Kuwunikanso komaliza',
+  },
+  'receipt.details': {
+    en: 'Transaction Details',
+    ny: 'Zambiri za zochitika',
+  },
+  'receipt.amount': {
+    en: 'Amount',
+    ny: 'Ndalama',
+  },
+  'receipt.percentage': {
+    en: 'Percentage',
+    ny: 'Chiwongola dzanja',
+  },
+  'receipt.loanType': {
+    en: 'Loan type',
+    ny: 'Mtundu wa ngongole',
+  },
+  'receipt.vat': {
+    en: 'VAT',
+    ny: 'VAT',
+  },
+  'receipt.total': {
+    en: 'Total',
+    ny: 'Ndalama zonse zobweza',
+  },
+  'receipt.transId': {
+    en: 'Transaction ID',
+    ny: 'Nambala ya zochitika',
+  },
+  'receipt.requestStatus': {
+    en: 'Request Status',
+    ny: 'Momwe pempho lilili',
+  },
+  'receipt.address': {
+    en: 'Address',
+    ny: 'Adiresi',
+  },
+  'receipt.confirm': {
+    en: 'Confirm',
+    ny: 'Tsimikizani',
+  },
+  'receipt.copied': {
+    en: 'Transaction ID copied',
+    ny: 'Nambala ya zochitika yakopedwa',
+  },
+  'confirm.title': {
+    en: 'Congratulations!',
+    ny: 'Zikomo kwambiri!',
+  },
+  'confirm.submitted': {
+    en: 'Your details have be submitted',
+    ny: 'Zambiri zanu zatumizidwa',
+  },
+  'confirm.summary': {
+    en: 'You have {{type}} this amount Mwk {{amount}} at {{percentage}}.\n Total amount is Mwk {{total}}',
+    ny: '{{type}} ndalama zokwana Mwk {{amount}} pa {{percentage}}.\n Ndalama zonse zobweza ndi Mwk {{total}}',
+  },
+  'confirm.wait': {
+    en: 'Please wait for Zelbrin Finance Limited to\nprocess your loan',
+    ny: 'Chonde dikirani kuti Zelbrin Finance Limited\niwunike ngongole yanu',
+  },
+  'confirm.goHome': {
+    en: 'Go to Home',
+    ny: 'Pitani poyambira',
+  },
+  'settings.title': {
+    en: 'Settings',
+    ny: 'Zokonda',
+  },
+  'settings.logout': {
+    en: 'Logout',
+    ny: 'Tulukani',
+  },
+  'settings.balance': {
+    en: 'Balance',
+    ny: 'Zotsala',
+  },
+  'settings.borrowed': {
+    en: 'Borrowed',
+    ny: 'Zokongola',
+  },
+  'settings.paid': {
+    en: 'Paid',
+    ny: 'Zobwezedwa',
+  },
+  'settings.idCards': {
+    en: 'ID Cards',
+    ny: 'Ziphaso',
+  },
+  'settings.website': {
+    en: 'Visit Website',
+    ny: 'Pitani pa webusaiti',
+  },
+  'settings.editProfile': {
+    en: 'Edit Profile',
+    ny: 'Sinthani mbiri yanu',
+  },
+  'settings.contacts': {
+    en: 'Contact Centers',
+    ny: 'Malo olumikizirana',
+  },
+  'settings.plans': {
+    en: 'Loan Categories',
+    ny: 'Mitundu ya ngongole',
+  },
+  'settings.branches': {
+    en: 'Branches',
+    ny: 'Nthambi',
+  },
+  'settings.privacy': {
+    en: 'Privacy Policies',
+    ny: 'Mfundo zachinsinsi',
+  },
+  'settings.licence': {
+    en: 'Open Source Licence',
+    ny: 'Laisensi ya pulogalamu yotseguka',
+  },
+  'settings.terms': {
+    en: 'Terms of Services',
+    ny: 'Malamulo a ntchito',
+  },
+  'settings.howItWorks': {
+    en: 'How Zelbrin Wallet Works',
+    ny: 'Momwe Zelbrin Wallet imagwirira ntchito',
+  },
+  'settings.version': {
+    en: 'VERSION 1.1 (2024)',
+    ny: 'MTUNDU 1.1 (2024)',
+  },
+  'settings.logoutQuestion': {
+    en: 'Are you sure to logout?',
+    ny: 'Mukutsimikiza kuti mukufuna kutuluka?',
+  },
+  'editProfile.title': {
+    en: 'Edit Profile',
+    ny: 'Sinthani mbiri yanu',
+  },
+  'editProfile.changePicture': {
+    en: 'Change picture',
+    ny: 'Sinthani chithunzi',
+  },
+  'editProfile.nameHint': {
+    en: 'Enter shop name',
+    ny: 'Lembani dzina lanu',
+  },
+  'editProfile.nameRequired': {
+    en: 'Fullname is Required',
+    ny: 'Dzina lonse likufunika',
+  },
+  'editProfile.addressHint': {
+    en: 'Enter address',
+    ny: 'Lembani adiresi',
+  },
+  'editProfile.addressRequired': {
+    en: 'Address is Required',
+    ny: 'Adiresi ikufunika',
+  },
+  'editProfile.areaHint': {
+    en: 'Enter Area',
+    ny: 'Lembani dera',
+  },
+  'editProfile.areaRequired': {
+    en: 'Area is Required',
+    ny: 'Dera likufunika',
+  },
+  'editProfile.save': {
+    en: 'Update Profile',
+    ny: 'Sinthani mbiri',
+  },
+  'editProfile.saved': {
+    en: 'User details updated successfuly',
+    ny: 'Zambiri zanu zasinthidwa bwino',
+  },
+  'editProfile.pictureSaved': {
+    en: 'User picture updated successfuly',
+    ny: 'Chithunzi chanu chasinthidwa bwino',
+  },
+  'offices.mzuzu': {
+    en: 'Mzuzu Office',
+    ny: 'Ofesi ya Mzuzu',
+  },
+  'offices.lilongwe': {
+    en: 'Lilongwe Office',
+    ny: 'Ofesi ya Lilongwe',
+  },
+  'offices.blantyre': {
+    en: 'Blantyre Office',
+    ny: 'Ofesi ya Blantyre',
+  },
+  'offices.zomba': {
+    en: 'Zomba Office',
+    ny: 'Ofesi ya Zomba',
+  },
+  'policies.title': {
+    en: 'Policies',
+    ny: 'Mfundo',
+  },
+  'policies.comingSoon': {
+    en: 'Coming Soon',
+    ny: 'Zikubwera posachedwa',
+  },
+  'stored.In Process': {
+    en: 'In Process',
+    ny: 'Likuwunikidwa',
+  },
+  'stored.Approved': {
+    en: 'Approved',
+    ny: 'Lavomerezedwa',
+  },
+  'stored.Declined': {
+    en: 'Declined',
+    ny: 'Lakanidwa',
+  },
+  'stored.Paid': {
+    en: 'Paid',
+    ny: 'Labwezedwa',
+  },
+  'stored.Borrowed': {
+    en: 'Borrowed',
+    ny: 'Mwakongola',
+  },
+  'stored.Requested': {
+    en: 'Requested',
+    ny: 'Mwapempha',
+  },
+  'stored.24 Hours': {
+    en: '24 Hours',
+    ny: 'Maola 24',
+  },
+  'stored.15 Days': {
+    en: '15 Days',
+    ny: 'Masiku 15',
+  },
+  'stored.30 Days': {
+    en: '30 Days',
+    ny: 'Masiku 30',
+  },
+  'stored.60 Days': {
+    en: '60 Days',
+    ny: 'Masiku 60',
+  },
+  'stored.Male': {
+    en: 'Male',
+    ny: 'Mwamuna',
+  },
+  'stored.Female': {
+    en: 'Female',
+    ny: 'Mkazi',
+  },
+  'month.Jan': {
+    en: 'Jan',
+    ny: 'Jan',
+  },
+  'month.Feb': {
+    en: 'Feb',
+    ny: 'Feb',
+  },
+  'month.Mar': {
+    en: 'Mar',
+    ny: 'Mal',
+  },
+  'month.Apr': {
+    en: 'Apr',
+    ny: 'Epu',
+  },
+  'month.May': {
+    en: 'May',
+    ny: 'Mei',
+  },
+  'month.Jun': {
+    en: 'Jun',
+    ny: 'Jun',
+  },
+  'month.Jul': {
+    en: 'Jul',
+    ny: 'Jul',
+  },
+  'month.Aug': {
+    en: 'Aug',
+    ny: 'Oga',
+  },
+  'month.Sep': {
+    en: 'Sep',
+    ny: 'Sep',
+  },
+  'month.Oct': {
+    en: 'Oct',
+    ny: 'Oku',
+  },
+  'month.Nov': {
+    en: 'Nov',
+    ny: 'Nov',
+  },
+  'month.Dec': {
+    en: 'Dec',
+    ny: 'Dis',
+  },
+  'service.wrongCredentials': {
+    en: 'The supplied auth credential is incorrect, malformed or has expired.',
+    ny: 'Zimene mwalemba kuti mulowe sizolondola, sizinalembedwe bwino kapena nthawi yake yatha.',
+  },
+  'service.emailInUse': {
+    en: 'The email address is already in use by another account.',
+    ny: 'Imeloyi ikugwiritsidwa kale ntchito ndi akaunti ina.',
+  },
+  'service.invalidEmail': {
+    en: 'The email address is badly formatted.',
+    ny: 'Imeloyi sinalembedwe bwino.',
+  },
+  'service.weakPassword': {
+    en: 'Password should be at least 6 characters',
+    ny: 'Mawu achinsinsi akhale ndi zilembo zosachepera 6',
+  },
+  'service.tooManyRequests': {
+    en: 'Access to this account has been temporarily disabled due to many failed login attempts. You can immediately restore it by resetting your password or you can try again later.',
+    ny: 'Akauntiyi yatsekedwa kwa kanthawi chifukwa choyesa kulowa kambiri molakwika. Mungathe kuitsegula nthawi yomweyo posintha mawu achinsinsi, kapena kuyesanso pambuyo pake.',
+  },
+  'service.permissionDenied': {
+    en: 'Missing or insufficient permissions.',
+    ny: 'Mulibe chilolezo chokwanira.',
+  },
+  'service.signedOut': {
+    en: "The user's credential is no longer valid. The user must sign in again.",
+    ny: 'Nthawi yanu yolowa yatha. Chonde lowaninso.',
+  },
+  'service.network': {
+    en: 'A network error has occurred. Check your connection and try again.',
+    ny: 'Pachitika vuto la netiweki. Onani kulumikizana kwanu ndipo yesaninso.',
+  },
+  'service.notFound': {
+    en: 'No document to update.',
+    ny: 'Palibe chikalata choti chisinthidwe.',
+  },
+  'service.alreadyExists': {
+    en: 'A file already exists under this name.',
+    ny: 'Pali kale fayilo ya dzina limeneli.',
+  },
+  'service.unreadablePicture': {
+    en: 'The picture could not be read.',
+    ny: 'Chithunzichi sichinawerengeke.',
+  },
+  'service.pictureTooLarge': {
+    en: 'The picture is larger than 10 MB.',
+    ny: 'Chithunzichi ndi chachikulu kuposa 10 MB.',
+  },
+  'service.unknown': {
+    en: 'Something went wrong. Please try again.',
+    ny: 'Pachitika vuto. Chonde yesaninso.',
+  },
+};
+
+/** The catalogue as the library takes it: key to Chichewa text. */
+export function nyTexts(): Record<Key, string> {
+  return Object.fromEntries(Object.entries(ny).map(([key, entry]) => [key, entry.ny])) as Record<Key, string>;
+}
