@@ -13,6 +13,7 @@ import { colors } from '../ui/theme';
 import { requestFonts } from './fonts';
 import type { RootProps } from './RootNavigator';
 import { Gate, type Road } from './Splash';
+import { en, startLanguage, useT } from '../i18n';
 
 void SplashScreen.preventAutoHideAsync().catch(() => undefined);
 // asked for as the code loads, not after the first render
@@ -63,7 +64,7 @@ function Startup({ loadPages }: Required<AppProps>) {
     setPhase({ kind: 'starting' });
     try {
       try {
-        await fontLoads.splash;
+        await Promise.all([fontLoads.splash, startLanguage()]);
       } finally {
         void SplashScreen.hideAsync().catch(() => undefined);
       }
@@ -122,12 +123,13 @@ function Waiting() {
 }
 
 function Failure({ message, onRetry }: { message: string; onRetry: () => void }) {
+  const t = useT();
   return (
     <View style={styles.page} testID="startup.failed">
-      <Text style={styles.heading}>The app could not start</Text>
+      <Text style={styles.heading}>{t('startup.failed')}</Text>
       <Text style={styles.message}>{message}</Text>
       <Pressable accessibilityRole="button" onPress={onRetry} style={styles.button}>
-        <Text style={styles.buttonText}>Try again</Text>
+        <Text style={styles.buttonText}>{t('startup.tryAgain')}</Text>
       </Pressable>
     </View>
   );

@@ -49,6 +49,7 @@ import { StartGate } from './StartGate';
 import { navigationRef, resetTo } from '../navigation/nav';
 import { syncHistory, type HistorySync } from '../navigation/webHistory';
 import type { RootStackParamList, RouteName } from '../navigation/routes';
+import { t } from '../i18n';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
@@ -83,8 +84,6 @@ const SCREENS: Record<Exclude<RouteName, 'loading'>, ComponentType<never>> = {
   IdCardBackScreen,
   AppLockScreen,
 };
-
-export const APP_TITLE = 'Zelbrin Wallet';
 
 const theme: Theme = {
   ...DefaultTheme,
@@ -157,7 +156,7 @@ export function RootNavigator({ initialState, initialRouteName = 'StartGate', re
         initialState={initialState}
         onReady={onReady}
         onStateChange={() => webHistory?.onStackChange()}
-        documentTitle={{ formatter: () => APP_TITLE }}
+        documentTitle={{ formatter: () => t('app.name') }}
       >
         <Stack.Navigator initialRouteName={initialRouteName} screenOptions={{ headerShown: false }}>
           {(Object.keys(SCREENS) as (keyof typeof SCREENS)[]).map((name) => (

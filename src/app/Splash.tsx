@@ -8,6 +8,7 @@ import { services } from '../services';
 import type { AuthUser } from '../services/types';
 import { colors, fonts } from '../ui/theme';
 import { signedInRoad, type SignedInRoad } from '../features/accounts/road';
+import { useT } from '../i18n';
 
 export const SPLASH_MS = 5000;
 // about 30 steps a second: smooth enough for a slow fade, cheap on a slow phone
@@ -70,6 +71,7 @@ function SignedInSplash({ uid, onDone }: { uid: string; onDone: (road: Road) => 
 }
 
 function Splash({ next, onDone }: { next: Road | Promise<Road>; onDone: (road: Road) => void }) {
+  const t = useT();
   const alive = useRef(true);
   useEffect(() => {
     alive.current = true;
@@ -88,11 +90,12 @@ function Splash({ next, onDone }: { next: Road | Promise<Road>; onDone: (road: R
     >
       <View style={styles.upper} />
       <View style={[styles.group, { opacity }]}>
-        <Image source={logo} style={styles.logo} resizeMode="contain" accessibilityLabel="Zelbrin Wallet" />
+        <Image source={logo} style={styles.logo} resizeMode="contain" accessibilityLabel={t('app.name')} />
         <ActivityIndicator color={colors.brandGreen} size="large" />
       </View>
       <Text style={[styles.powered, { opacity }]}>
-        Powered by <Text style={styles.bold}>Zelbrin Wallet</Text>
+        {t('splash.poweredBy')}
+        <Text style={styles.bold}>{t('app.name')}</Text>
       </Text>
     </SafeAreaView>
   );

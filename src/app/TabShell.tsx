@@ -17,21 +17,24 @@ import { StatisticsScreen } from '../features/overview/StatisticsScreen';
 import { WalletScreen } from '../features/overview/WalletScreen';
 import { SettingsScreen } from '../features/profile/SettingsScreen';
 import { colors } from '../ui/theme';
+import { useT, type Key } from '../i18n';
 
 export const PAGER_MS = 400;
 export const BAR_MS = 600;
 
 interface Tab {
-  label: string;
+  /** names the tab's page in test ids */
+  name: string;
+  label: Key;
   icon: keyof typeof MaterialCommunityIcons.glyphMap;
   page: ComponentType;
 }
 
 const TABS: Tab[] = [
-  { label: 'Home', icon: 'home-outline', page: HomeScreen },
-  { label: 'Wallet', icon: 'wallet-outline', page: WalletScreen },
-  { label: 'Statistics', icon: 'chart-bar', page: StatisticsScreen },
-  { label: 'Settings', icon: 'account-circle-outline', page: SettingsScreen },
+  { name: 'Home', label: 'tabs.home', icon: 'home-outline', page: HomeScreen },
+  { name: 'Wallet', label: 'tabs.wallet', icon: 'wallet-outline', page: WalletScreen },
+  { name: 'Statistics', label: 'tabs.statistics', icon: 'chart-bar', page: StatisticsScreen },
+  { name: 'Settings', label: 'tabs.settings', icon: 'account-circle-outline', page: SettingsScreen },
 ];
 
 /** Follows an animated value in state, so that the render can decide which pages exist. */
@@ -73,12 +76,12 @@ export function TabShell() {
   return (
     <View style={styles.page}>
       <View style={styles.pager} onLayout={(e: LayoutChangeEvent) => setWidth(e.nativeEvent.layout.width)}>
-        {TABS.map(({ label, page: Page }, i) =>
+        {TABS.map(({ name, page: Page }, i) =>
           // only a page that overlaps the view exists; pages passed over are built and dropped on the way
           Math.abs(i - position) < 1 ? (
             <View
-              key={label}
-              testID={`tab.page.${label}`}
+              key={name}
+              testID={`tab.page.${name}`}
               style={[
                 StyleSheet.absoluteFill,
                 { left: (i - position) * width, right: (position - i) * width },
@@ -133,6 +136,7 @@ interface BarProps {
 }
 
 function CurvedBar({ selected, position, onChoose }: BarProps) {
+  const t = useT();
   const [width, setWidth] = useState(0);
   const { bottom: inset } = useSafeAreaInsets();
   const slot = width / TABS.length;
@@ -157,16 +161,18 @@ function CurvedBar({ selected, position, onChoose }: BarProps) {
         </>
       ) : null}
       <View style={styles.icons}>
-        {TABS.map((t, i) => (
+        {TABS.map((tab, i) => (
           <Pressable
-            key={t.label}
+            key={tab.name}
             accessibilityRole="button"
-            accessibilityLabel={t.label}
+            accessibilityLabel={t(tab.label)}
             accessibilityState={{ selected: i === selected }}
             onPress={() => onChoose(i)}
             style={styles.slot}
           >
-            {i === selected ? null : <MaterialCommunityIcons name={t.icon} size={26} color={colors.black} />}
+            {i === selected ? null : (
+              <MaterialCommunityIcons name={tab.icon} size={26} color={colors.black} />
+            )}
           </Pressable>
         ))}
       </View>

@@ -7,8 +7,10 @@ import { deviceLanguageCode } from './deviceLanguage';
 import { en, type Key } from './en';
 import { languageStore } from './languageStore';
 import { loadChichewa } from './loadChichewa';
+import { BAD_PERCENTAGE, NOT_A_NUMBER } from '../records/numbers';
 import { TEXTS } from '../services/texts';
 
+export { en } from './en';
 export type { Key } from './en';
 
 export const LANGUAGES = ['en', 'ny'] as const;
@@ -103,5 +105,16 @@ const serviceKeys = new Map(
 /** A backend's message in the language on screen when it is one of the known refusals. */
 export function serviceText(message: string): string {
   const key = serviceKeys.get(message as (typeof TEXTS)[keyof typeof TEXTS]);
+  return key ? t(key) : message;
+}
+
+const checkKeys = new Map<string, Key>([
+  [NOT_A_NUMBER, 'collateral.notANumber'],
+  [BAD_PERCENTAGE, 'checks.badPercentage'],
+]);
+
+/** A form check's text from the records (written in English there) in the language on screen. */
+export function checkText(message: string): string {
+  const key = checkKeys.get(message);
   return key ? t(key) : message;
 }

@@ -7,10 +7,7 @@ import { useEffect, useRef } from 'react';
 import { Animated, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import { cardNumberShown } from '../records';
 import { colors, fonts } from './theme';
-
-export const BANK_NAME = 'Zelbrin Finance Limited';
-export const CARD_EXPIRY = '3 Months';
-export const HOLDER_PLACEHOLDER = 'CARD HOLDER';
+import { useT } from '../i18n';
 
 /** First four and last four digits in clear, the middle as asterisks, in groups of four. */
 export function maskCardNumber(digits: string): string {
@@ -45,6 +42,7 @@ const MAX_TILT = 0.18; // radians
 const CARD_RATIO = 1.586;
 
 export function AccountCard({ cardnumber, name, visaLogo, testID = 'account.card' }: AccountCardProps) {
+  const t = useT();
   const { width } = useWindowDimensions();
   const cardWidth = Math.min(width - 32, 420);
   const tiltX = useRef(new Animated.Value(0)).current;
@@ -100,18 +98,18 @@ export function AccountCard({ cardnumber, name, visaLogo, testID = 'account.card
           <View style={styles.chipLine} />
           <View style={styles.chipLine} />
         </View>
-        <Text style={styles.bank}>{BANK_NAME}</Text>
+        <Text style={styles.bank}>{t('card.bank')}</Text>
       </View>
       <Text style={styles.number} testID={`${testID}.number`}>
         {cardNumberLine(cardnumber)}
       </Text>
       <View style={styles.expiryRow}>
-        <Text style={styles.validThru}>{'VALID\nTHRU'}</Text>
-        <Text style={styles.expiry}>{CARD_EXPIRY}</Text>
+        <Text style={styles.validThru}>{t('card.validThru')}</Text>
+        <Text style={styles.expiry}>{t('card.expiry')}</Text>
       </View>
       <View style={styles.bottomRow}>
         <Text style={styles.holder} numberOfLines={1}>
-          {name === '' ? HOLDER_PLACEHOLDER : name}
+          {name === '' ? t('card.holder') : name}
         </Text>
         {brand?.type === 'visa' && visaLogo !== undefined ? (
           <Image
@@ -122,7 +120,7 @@ export function AccountCard({ cardnumber, name, visaLogo, testID = 'account.card
           />
         ) : brand ? (
           <Text style={styles.brand} testID={`${testID}.brand`}>
-            {brand.type === 'visa' ? 'VISA' : brand.niceType}
+            {brand.type === 'visa' ? t('card.visa') : brand.niceType}
           </Text>
         ) : null}
       </View>

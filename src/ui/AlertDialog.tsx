@@ -3,6 +3,7 @@
 import { Ionicons } from './Icon';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 import { colors } from './theme';
+import { useT } from '../i18n';
 
 export type AlertKind = 'error' | 'success' | 'info';
 
@@ -33,6 +34,7 @@ const kinds = {
 } as const;
 
 export function AlertDialog({ visible, kind, title, desc, buttons, onClose, testID }: AlertDialogProps) {
+  const t = useT();
   const look = kinds[kind];
   return (
     <Modal visible={visible} transparent animationType="fade" onRequestClose={onClose}>
@@ -43,7 +45,7 @@ export function AlertDialog({ visible, kind, title, desc, buttons, onClose, test
           </View>
           <Pressable
             accessibilityRole="button"
-            accessibilityLabel="Close"
+            accessibilityLabel={t('common.close')}
             onPress={onClose}
             hitSlop={8}
             style={styles.close}

@@ -3,8 +3,7 @@ import type { ReactNode } from 'react';
 import { ActivityIndicator, StyleSheet, Text, type TextStyle } from 'react-native';
 import type { Doc, LiveResult } from '../services/types';
 import { colors } from './theme';
-
-export const SOMETHING_WENT_WRONG = 'Something went wrong';
+import { useT } from '../i18n';
 
 interface LiveProps {
   result: LiveResult;
@@ -16,9 +15,11 @@ interface LiveProps {
 }
 
 export function Live({ result, children, waiting, errorStyle }: LiveProps) {
+  const t = useT();
   if (result.state === 'waiting')
     return <>{waiting ?? <ActivityIndicator color={colors.brandGreen} testID="live.waiting" />}</>;
-  if (result.state === 'error') return <Text style={[styles.error, errorStyle]}>{SOMETHING_WENT_WRONG}</Text>;
+  if (result.state === 'error')
+    return <Text style={[styles.error, errorStyle]}>{t('common.somethingWrong')}</Text>;
   return <>{children(result.docs)}</>;
 }
 

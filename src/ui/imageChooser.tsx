@@ -17,6 +17,7 @@ import {
 import type { Picture } from '../services/types';
 import { showMessage } from './messages';
 import { colors } from './theme';
+import { t, useT } from '../i18n';
 
 export interface ChooseOptions {
   /** Keep the chooser open after the pick until the customer taps outside it. */
@@ -36,8 +37,7 @@ async function platformPicker(source: PictureSource): Promise<Picture | null> {
   let result: ImagePicker.ImagePickerResult;
   if (source === 'camera') {
     const permission = await ImagePicker.requestCameraPermissionsAsync();
-    if (!permission.granted)
-      throw new Error('The app may not use the camera. Allow it in the settings of your phone.');
+    if (!permission.granted) throw new Error(t('chooser.cameraDenied'));
     result = await ImagePicker.launchCameraAsync({ ...options, cameraType: ImagePicker.CameraType.back });
   } else {
     result = await ImagePicker.launchImageLibraryAsync(options);
@@ -104,6 +104,7 @@ const getState = () => state;
 
 /** Rendered once above the navigator. */
 export function ImageChooserHost() {
+  const t = useT();
   const { request, crop } = useSyncExternalStore(subscribe, getState, getState);
   return (
     <Modal
@@ -116,14 +117,14 @@ export function ImageChooserHost() {
         <View style={styles.fill}>
           <Pressable
             style={[StyleSheet.absoluteFill, styles.barrier]}
-            accessibilityLabel="Close"
+            accessibilityLabel={t('common.close')}
             testID="chooser.outside"
             onPress={() => setState({ request: null })}
           />
           <View style={styles.dialog} testID="chooser">
-            <Text style={styles.dialogTitle}>Please choose an option</Text>
-            <ChooserRow icon="camera-alt" label="Camera" onPress={() => void pick('camera')} />
-            <ChooserRow icon="image" label="Gallery" onPress={() => void pick('gallery')} />
+            <Text style={styles.dialogTitle}>{t('chooser.title')}</Text>
+            <ChooserRow icon="camera-alt" label={t('chooser.camera')} onPress={() => void pick('camera')} />
+            <ChooserRow icon="image" label={t('chooser.gallery')} onPress={() => void pick('gallery')} />
           </View>
         </View>
       ) : null}
@@ -179,12 +180,12 @@ export interface Preset {
 /** The frame choices, the picture's own ratio first. */
 export function cropPresets(picture: Picture): Preset[] {
   return [
-    { label: 'Original', ratio: picture.width / picture.height },
-    { label: 'Square', ratio: 1 },
+    { label: t('crop.original'), ratio: picture.width / picture.height },
+    { label: t('crop.square'), ratio: 1 },
     { label: '3:2', ratio: 3 / 2 },
     { label: '4:3', ratio: 4 / 3 },
     { label: '16:9', ratio: 16 / 9 },
-    { label: 'Free', ratio: null },
+    { label: t('crop.free'), ratio: null },
   ];
 }
 
@@ -344,16 +345,16 @@ function Cropper({
         <Pressable
           accessibilityRole="button"
           testID="crop.cancel"
-          accessibilityLabel="Cancel"
+          accessibilityLabel={t('common.cancel')}
           onPress={onCancel}
         >
           <MaterialIcons name="close" size={28} color={colors.white} />
         </Pressable>
-        <Text style={styles.cropTitle}>Crop</Text>
+        <Text style={styles.cropTitle}>{t('crop.title')}</Text>
         <Pressable
           accessibilityRole="button"
           testID="crop.done"
-          accessibilityLabel="Done"
+          accessibilityLabel={t('common.done')}
           disabled={busy}
           onPress={() => void done()}
         >

@@ -4,6 +4,7 @@ import { useEffect } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import { navigationRef, push, stackNames } from '../navigation/nav';
 import { colors } from './theme';
+import { useT } from '../i18n';
 
 // Set for the one pop that closeLoading() asks for; every other pop (back key, browser back) is refused.
 let closing = false;
@@ -28,6 +29,7 @@ export function closeLoading(): void {
 const ALLOWED = new Set(['REPLACE', 'RESET', 'NAVIGATE', 'PUSH']);
 
 export function LoadingScreen() {
+  const t = useT();
   const navigation = useNavigation();
   useEffect(
     () =>
@@ -38,7 +40,12 @@ export function LoadingScreen() {
     [navigation],
   );
   return (
-    <View style={styles.barrier} testID="loading" accessibilityLabel="Loading" accessibilityViewIsModal>
+    <View
+      style={styles.barrier}
+      testID="loading"
+      accessibilityLabel={t('common.loading')}
+      accessibilityViewIsModal
+    >
       <ActivityIndicator size={30} color={colors.brandGreen} style={styles.spinner} />
     </View>
   );

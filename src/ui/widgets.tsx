@@ -4,6 +4,7 @@ import { Pressable, StyleSheet, Text, View, type StyleProp, type ViewStyle } fro
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { goBack, navigationRef } from '../navigation/nav';
 import { colors } from './theme';
+import { useT } from '../i18n';
 
 const BAR_HEIGHT = 56;
 
@@ -17,6 +18,7 @@ interface TitleBarProps {
 }
 
 export function TitleBar({ title, back = false, variant = 'green', titleImage }: TitleBarProps) {
+  const t = useT();
   const canGoBack = back && navigationRef.isReady() && navigationRef.canGoBack();
   // the bar's colour runs under the status bar and the notch; its content sits below them
   const { top } = useSafeAreaInsets();
@@ -30,7 +32,12 @@ export function TitleBar({ title, back = false, variant = 'green', titleImage }:
       ]}
     >
       {canGoBack ? (
-        <Pressable accessibilityRole="button" accessibilityLabel="Back" onPress={goBack} style={styles.back}>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel={t('common.back')}
+          onPress={goBack}
+          style={styles.back}
+        >
           <Text style={[styles.arrow, variant === 'green' && styles.light]}>{'\u2190'}</Text>
         </Pressable>
       ) : null}
@@ -78,12 +85,13 @@ interface PictureBoxProps {
 }
 
 export function PictureBox({ uri, onPress, height = 200, testID, addButton = true }: PictureBoxProps) {
+  const t = useT();
   return (
     <Pressable onPress={onPress} testID={testID} style={[styles.box, { height }]}>
       {uri ? (
         <Image source={{ uri }} style={StyleSheet.absoluteFill} contentFit="cover" />
       ) : addButton ? (
-        <GreenButton label="Add image" onPress={onPress} />
+        <GreenButton label={t('common.addImage')} onPress={onPress} />
       ) : null}
     </Pressable>
   );

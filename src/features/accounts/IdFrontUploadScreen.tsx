@@ -12,9 +12,11 @@ import { PictureBox } from '../../ui/widgets';
 import { failureText } from './failure';
 import { RegistrationBar } from './registrationBar';
 import { Page } from '../../ui/page';
+import { useT } from '../../i18n';
 
 /** The last registration step: the front of the ID card, then the tab shell. */
 export function IdFrontUploadScreen() {
+  const t = useT();
   const [picture, setPicture] = useState<Picture | null>(null);
   const [, setImageUrl] = useState('');
 
@@ -22,13 +24,13 @@ export function IdFrontUploadScreen() {
 
   async function uploadFront() {
     if (picture === null) {
-      showMessage('Please the ID front card photo ', 'error');
+      showMessage(t('frontId.missing'), 'error');
       return;
     }
     showLoading();
     try {
       const uid = currentUser()?.uid;
-      if (uid === undefined) throw new Error('You are not signed in. Please sign in again.');
+      if (uid === undefined) throw new Error(t('common.notSignedIn'));
       const url = await uploadPicture('profiles', picture, 'us');
       setImageUrl(url);
       await updateProfile(uid, { frontID: url });
@@ -38,7 +40,7 @@ export function IdFrontUploadScreen() {
       showMessage(failureText(e), 'error');
       return;
     }
-    showMessage('ID front page inserted successfully....', 'success');
+    showMessage(t('frontId.saved'), 'success');
     // registration is over: its steps are cleared, so back does not return into them
     resetTo('TabShell');
   }
@@ -47,15 +49,13 @@ export function IdFrontUploadScreen() {
     <Page style={styles.page}>
       <RegistrationBar signOut />
       <ScrollView contentContainerStyle={styles.column}>
-        <Text style={styles.text}>Select front page of your ID Card.</Text>
-        <Text style={[styles.text, styles.bold]}>
-          NB: This ID images will be used to verify if you are a real person
-        </Text>
+        <Text style={styles.text}>{t('frontId.select')}</Text>
+        <Text style={[styles.text, styles.bold]}>{t('idCard.note')}</Text>
         <PictureBox uri={picture?.uri} onPress={choosePicture} height={220} testID="frontid.box" />
       </ScrollView>
       <View style={styles.strip}>
         <Pressable accessibilityRole="button" onPress={uploadFront} style={styles.upload}>
-          <Text style={styles.uploadText}>Upload</Text>
+          <Text style={styles.uploadText}>{t('frontId.upload')}</Text>
         </Pressable>
       </View>
     </Page>

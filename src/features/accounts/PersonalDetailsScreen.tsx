@@ -16,6 +16,7 @@ import { failureText, logEmail } from './failure';
 import { RegistrationBar } from './registrationBar';
 import { endRegistration, registrationDraft } from './registrationDraft';
 import { Page } from '../../ui/page';
+import { storedText, useT } from '../../i18n';
 
 const GENDERS = ['Male', 'Female'] as const;
 
@@ -25,6 +26,7 @@ const SIGNED_OUT = 'You are not signed in. Please sign in again.';
 const sameEmail = (a: string | null, b: string) => a !== null && a.toLowerCase() === b.toLowerCase();
 
 export function PersonalDetailsScreen() {
+  const t = useT();
   // the entries of the steps before, as they were when this page opened; the password is read only when needed
   // Without a draft, an account whose registration stopped (the app closed, a reload) finishes it here:
   // its e-mail comes from the sign-in, name and number are asked for again.
@@ -93,7 +95,7 @@ export function PersonalDetailsScreen() {
     }
     // account and record exist: nothing later needs the entries, the password least of all
     endRegistration();
-    showMessage('User details added successfully', 'success');
+    showMessage(t('details.saved'), 'success');
     replaceTop('IdFrontUploadScreen');
   }
 
@@ -112,7 +114,7 @@ export function PersonalDetailsScreen() {
           />
           <Pressable
             accessibilityRole="button"
-            accessibilityLabel="Choose profile picture"
+            accessibilityLabel={t('details.choosePicture')}
             testID="register.camera"
             onPress={() => chooseImage((p) => setPicture(p), { stayOpen: true })}
             style={styles.camera}
@@ -122,16 +124,16 @@ export function PersonalDetailsScreen() {
         </View>
         {resuming ? (
           <>
-            <Text style={styles.greeting}>{`${email},\n Please enter these details`}</Text>
+            <Text style={styles.greeting}>{t('details.greeting', { name: email })}</Text>
             <OutlinedField
-              label="Full name *"
+              label={t('details.fullName')}
               icon="person-outline"
               value={typedName}
               onChange={setTypedName}
               testID="register.name"
             />
             <OutlinedField
-              label="Phone Number *"
+              label={t('details.phoneNumber')}
               icon="phone"
               value={typedNumber}
               onChange={setTypedNumber}
@@ -140,18 +142,18 @@ export function PersonalDetailsScreen() {
             />
           </>
         ) : (
-          <Text style={styles.greeting}>{`${name},\n Please enter these details`}</Text>
+          <Text style={styles.greeting}>{t('details.greeting', { name })}</Text>
         )}
         <GenderDropdown value={gender} onChange={setGender} />
         <OutlinedField
-          label="Area *"
+          label={t('details.area')}
           icon="location-on"
           value={area}
           onChange={setArea}
           testID="register.area"
         />
         <OutlinedField
-          label="Address *"
+          label={t('details.address')}
           icon="map"
           value={address}
           onChange={setAddress}
@@ -160,7 +162,7 @@ export function PersonalDetailsScreen() {
       </ScrollView>
       <View style={styles.strip}>
         <Pressable accessibilityRole="button" onPress={saveDetails} style={styles.save}>
-          <Text style={styles.saveText}>Save</Text>
+          <Text style={styles.saveText}>{t('details.save')}</Text>
         </Pressable>
       </View>
     </Page>
@@ -168,6 +170,7 @@ export function PersonalDetailsScreen() {
 }
 
 function GenderDropdown({ value, onChange }: { value: string | null; onChange: (g: string) => void }) {
+  const t = useT();
   const [open, setOpen] = useState(false);
   return (
     <View style={styles.dropdown}>
@@ -179,7 +182,7 @@ function GenderDropdown({ value, onChange }: { value: string | null; onChange: (
         style={styles.dropdownButton}
       >
         <Text style={value === null ? styles.dropdownHint : styles.dropdownValue}>
-          {value ?? 'Select your gender'}
+          {value === null ? t('details.gender') : storedText(value)}
         </Text>
         <MaterialIcons name="arrow-drop-down" size={24} color={colors.darkGrey} />
       </Pressable>
@@ -196,7 +199,7 @@ function GenderDropdown({ value, onChange }: { value: string | null; onChange: (
               }}
               style={styles.menuItem}
             >
-              <Text style={styles.dropdownValue}>{g}</Text>
+              <Text style={styles.dropdownValue}>{storedText(g)}</Text>
             </Pressable>
           ))}
         </View>

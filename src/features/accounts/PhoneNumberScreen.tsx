@@ -10,11 +10,13 @@ import { CountryPicker, countryByCode, type CountryItem } from './countryPicker'
 import { RegistrationBar } from './registrationBar';
 import { endRegistration, registrationDraft, setRegistrationNumber } from './registrationDraft';
 import { Page } from '../../ui/page';
+import { useT } from '../../i18n';
 
 const malawi = countryByCode('MW') as CountryItem;
 
 /** The first page of the registration: leaving it (a reset, or back out of it) ends the registration. */
 export function PhoneNumberScreen() {
+  const t = useT();
   const [number, setNumber] = useState('');
   const [changed, setChanged] = useState(false);
   // The picked country is only shown: the number is stored without a country code.
@@ -51,7 +53,7 @@ export function PhoneNumberScreen() {
         <View style={[styles.field, focused && focusFrame.focused]}>
           <Pressable
             accessibilityRole="button"
-            accessibilityLabel="Country code"
+            accessibilityLabel={t('number.country')}
             testID="number.country"
             onPress={() => setPicking(true)}
             style={styles.country}
@@ -70,7 +72,7 @@ export function PhoneNumberScreen() {
               setNumber(text);
               setChanged(true);
             }}
-            placeholder="Phone Number"
+            placeholder={t('number.phone')}
             placeholderTextColor={colors.grey}
             keyboardType="phone-pad"
             returnKeyType="done"
@@ -79,7 +81,7 @@ export function PhoneNumberScreen() {
         </View>
         {advice !== null ? <Text style={styles.advice}>{advice}</Text> : null}
         <Pressable accessibilityRole="button" onPress={goOn} style={styles.button}>
-          <Text style={styles.buttonText}>Continue</Text>
+          <Text style={styles.buttonText}>{t('common.continue')}</Text>
         </Pressable>
       </ScrollView>
       <CountryPicker

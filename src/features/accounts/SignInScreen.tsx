@@ -9,11 +9,13 @@ import { AuthField, AuthPage, PasswordField } from './authForm';
 import { signInProblem } from './checks';
 import { logEmail, signInFailureText } from './failure';
 import { signedInRoad } from './road';
+import { en, useT } from '../../i18n';
 
 /** A refused sign-in shows this text, unless the account is locked or the service cannot be reached. */
-export const SIGN_IN_FAILED = 'Wrong combination of email & password..\nPlease try again';
+export const SIGN_IN_FAILED = en['signIn.failed'];
 
 export function SignInScreen() {
+  const t = useT();
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
   const [hidden, setHidden] = useState(true);
@@ -30,17 +32,17 @@ export function SignInScreen() {
       logEmail(user.email);
       resetTo(await signedInRoad(user.uid));
     } catch (e) {
-      showMessage(signInFailureText(e, SIGN_IN_FAILED), 'error');
+      showMessage(signInFailureText(e, t('signIn.failed')), 'error');
       resetTo('SignInScreen');
     }
   }
 
   return (
     <AuthPage
-      heading="Sign In"
-      button="Sign In"
+      heading={t('signIn.heading')}
+      button={t('signIn.button')}
       onButton={signIn}
-      link="New user? Just register"
+      link={t('signIn.register')}
       onLink={() => replaceTop('SignUpScreen')}
       between={
         <Pressable
@@ -49,13 +51,13 @@ export function SignInScreen() {
           style={styles.forgot}
         >
           {/* its font family was never shipped, so the default font is drawn */}
-          <Text style={styles.forgotText}>Forget Password?</Text>
+          <Text style={styles.forgotText}>{t('signIn.forgot')}</Text>
         </Pressable>
       }
     >
       <AuthField
         testID="login.email"
-        hint="Enter your email"
+        hint={t('auth.email')}
         icon="mail-outline"
         keyboardType="email-address"
         autoComplete="email"

@@ -4,9 +4,11 @@ import { showMessage } from '../../ui/messages';
 import { AuthField, AuthPage, PasswordField } from './authForm';
 import { signUpProblem } from './checks';
 import { startRegistration } from './registrationDraft';
+import { useT } from '../../i18n';
 
 /** Collects name, e-mail and password for the registration steps; creates no account itself. */
 export function SignUpScreen() {
+  const t = useT();
   const [name, setName] = useState('');
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
@@ -24,15 +26,15 @@ export function SignUpScreen() {
 
   return (
     <AuthPage
-      heading="Sign Up"
-      button="Sign Up"
+      heading={t('signUp.heading')}
+      button={t('signUp.button')}
       onButton={goOn}
-      link="Already have an account? Please sign in"
+      link={t('signUp.signIn')}
       onLink={() => replaceTop('SignInScreen')}
     >
       <AuthField
         testID="signup.name"
-        hint="Enter your fullname"
+        hint={t('signUp.name')}
         icon="person-outline"
         keyboardType="default"
         autoComplete="name"
@@ -42,7 +44,7 @@ export function SignUpScreen() {
       />
       <AuthField
         testID="signup.email"
-        hint="Enter your email"
+        hint={t('auth.email')}
         icon="mail-outline"
         keyboardType="email-address"
         autoComplete="email"

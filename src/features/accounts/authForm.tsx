@@ -14,6 +14,7 @@ import { FocusTextInput, focusFrame } from '../../ui/FocusTextInput';
 import { TitleBar } from '../../ui/widgets';
 import { colors, fonts } from '../../ui/theme';
 import { Page } from '../../ui/page';
+import { useT } from '../../i18n';
 
 interface FieldProps {
   hint: string;
@@ -71,6 +72,7 @@ interface PasswordProps {
  *  the eye flips between dots and plain text. */
 export function PasswordField({ value, onChange, hidden, onToggle, testID, autoComplete }: PasswordProps) {
   const [focused, setFocused] = useState(false);
+  const t = useT();
   return (
     <View style={[styles.box, focused && focusFrame.focused]} testID={`${testID}.box`}>
       <MaterialIcons name="lock-outline" size={22} color={colors.white} style={styles.icon} />
@@ -81,7 +83,7 @@ export function PasswordField({ value, onChange, hidden, onToggle, testID, autoC
         style={styles.input}
         value={value}
         onChangeText={onChange}
-        placeholder="Enter your password"
+        placeholder={t('auth.password')}
         placeholderTextColor={colors.fadedWhite}
         keyboardType="default"
         secureTextEntry={hidden}
@@ -91,7 +93,7 @@ export function PasswordField({ value, onChange, hidden, onToggle, testID, autoC
       />
       <Pressable
         accessibilityRole="button"
-        accessibilityLabel={hidden ? 'Show password' : 'Hide password'}
+        accessibilityLabel={hidden ? t('auth.showPassword') : t('auth.hidePassword')}
         testID={`${testID}.eye`}
         onPress={onToggle}
         hitSlop={8}

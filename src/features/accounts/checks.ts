@@ -1,11 +1,12 @@
 // Form checks of sign-in and registration. Each returns the text of the first failing check, or null.
+import { t } from '../../i18n';
 // Texts count as empty only when they hold no character: nothing is trimmed.
 import { TEXTS } from '../../services/texts';
 
 export function signInProblem(email: string, password: string): string | null {
-  if (email === '' && password === '') return 'Please enter your all fields';
-  if (email === '') return 'Please enter your Email';
-  if (password === '') return 'Please enter your Password';
+  if (email === '' && password === '') return t('checks.allFields');
+  if (email === '') return t('checks.email');
+  if (password === '') return t('checks.password');
   return null;
 }
 
@@ -18,9 +19,9 @@ export interface SignUpProblem {
 export function signUpProblem(name: string, email: string, password: string): SignUpProblem | null {
   const first = signInProblem(email, password);
   if (first !== null) return { text: first, kind: 'error' };
-  if (name === '') return { text: 'Please enter your Fullname', kind: 'brand' };
+  if (name === '') return { text: t('checks.name'), kind: 'brand' };
   // the account service's own rule, told here rather than after every registration step
-  if (password.length < MIN_PASSWORD) return { text: TEXTS.weakPassword, kind: 'error' };
+  if (password.length < MIN_PASSWORD) return { text: t('service.weakPassword'), kind: 'error' };
   return null;
 }
 
@@ -28,18 +29,18 @@ export const MIN_PASSWORD = 6;
 
 /** A registration resumed after the app closed: the sign-up entries are gone and asked for again. */
 export function resumedProblem(name: string, number: string): string | null {
-  if (name === '') return 'Please enter your Fullname';
-  if (number === '') return 'Please enter your number';
+  if (name === '') return t('checks.name');
+  if (number === '') return t('checks.number');
   return null;
 }
 
 export function numberProblem(number: string): string | null {
-  return number === '' ? 'Please enter your number' : null;
+  return number === '' ? t('checks.number') : null;
 }
 
 /** Advice under the phone field while typing; it does not block "Continue". */
 export function numberAdvice(number: string): string | null {
-  return number.length === 9 ? null : 'Please enter valid phone number';
+  return number.length === 9 ? null : t('checks.validNumber');
 }
 
 export interface DetailsEntries {
@@ -50,11 +51,11 @@ export interface DetailsEntries {
 }
 
 export function detailsProblem({ gender, area, address, hasPicture }: DetailsEntries): string | null {
-  if (area === '' && address === '' && gender === null && !hasPicture) return 'All fields are required...';
-  if (gender === null) return 'Please select your gender';
-  if (address === '') return 'Please enter your address';
-  if (area === '') return 'Please enter your area location';
-  if (!hasPicture) return 'Please select your profile image';
+  if (area === '' && address === '' && gender === null && !hasPicture) return t('checks.allDetails');
+  if (gender === null) return t('checks.gender');
+  if (address === '') return t('checks.address');
+  if (area === '') return t('checks.area');
+  if (!hasPicture) return t('checks.picture');
   return null;
 }
 

@@ -5,6 +5,7 @@ import { useState, type ComponentType } from 'react';
 import { Modal, Pressable, StyleSheet, View, type ViewStyle } from 'react-native';
 import { colors } from '../../ui/theme';
 import { FocusTextInput } from '../../ui/FocusTextInput';
+import { useT } from '../../i18n';
 
 export interface CountryItem {
   name: Record<string, string>;
@@ -35,6 +36,7 @@ interface SheetProps {
 }
 
 export function CountryPicker({ show, onPick, onClose }: SheetProps) {
+  const t = useT();
   const [search, setSearch] = useState('');
   const close = () => {
     setSearch('');
@@ -45,7 +47,7 @@ export function CountryPicker({ show, onPick, onClose }: SheetProps) {
       <View style={styles.fill}>
         <Pressable
           style={styles.backdrop}
-          accessibilityLabel="Close"
+          accessibilityLabel={t('common.close')}
           testID="country.outside"
           onPress={close}
         />
@@ -55,7 +57,7 @@ export function CountryPicker({ show, onPick, onClose }: SheetProps) {
             style={styles.search}
             value={search}
             onChangeText={setSearch}
-            placeholder="Search your country"
+            placeholder={t('country.search')}
             placeholderTextColor={colors.grey}
             autoCorrect={false}
           />

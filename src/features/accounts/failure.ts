@@ -1,10 +1,11 @@
 import { ServiceError } from '../../services/types';
+import { plural, serviceText, t } from '../../i18n';
 
-// The text a failed backend call shows: the service's own message.
+// The text a failed backend call shows: the service's own message, in the customer's language.
 export function failureText(e: unknown): string {
-  if (e instanceof Error && e.message !== '') return e.message;
-  if (typeof e === 'string' && e !== '') return e;
-  return 'Something went wrong';
+  if (e instanceof Error && e.message !== '') return serviceText(e.message);
+  if (typeof e === 'string' && e !== '') return serviceText(e);
+  return t('common.somethingWrong');
 }
 
 /** The account's e-mail address goes to the debug log in development builds only. */
@@ -14,8 +15,8 @@ export function logEmail(email: string | null | undefined): void {
 
 /** Minutes left of a lock, as the sign-in screen says them: whole minutes, at least 1. */
 export function lockText(retryAfterSeconds: number | undefined): string {
-  if (retryAfterSeconds === undefined) return 'Too many attempts. Please try again later.';
-  return `Too many attempts. Please try again in ${Math.max(1, Math.ceil(retryAfterSeconds / 60))} minutes.`;
+  if (retryAfterSeconds === undefined) return t('signIn.lockedLater');
+  return plural('signIn.lockedMinutes', Math.max(1, Math.ceil(retryAfterSeconds / 60)));
 }
 
 /**
@@ -25,6 +26,6 @@ export function lockText(retryAfterSeconds: number | undefined): string {
 export function signInFailureText(e: unknown, wrongPassword: string): string {
   if (!(e instanceof ServiceError)) return wrongPassword;
   if (e.code === 'auth/too-many-requests') return lockText(e.retryAfterSeconds);
-  if (e.code === 'unavailable' || e.code === 'deadline-exceeded') return e.message;
+  if (e.code === 'unavailable' || e.code === 'deadline-exceeded') return serviceText(e.message);
   return wrongPassword;
 }

@@ -3,6 +3,7 @@ import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { colors, fonts } from '../../ui/theme';
 import { TitleBar } from '../../ui/widgets';
 import { Page } from '../../ui/page';
+import { useT } from '../../i18n';
 
 const ROWS = [
   ['Lilongwe', 'Zomba'],
@@ -10,9 +11,10 @@ const ROWS = [
 ] as const;
 
 export function BranchesScreen() {
+  const t = useT();
   return (
     <Page style={styles.page}>
-      <TitleBar title="Branches" back />
+      <TitleBar title={t('settings.branches')} back />
       <ScrollView contentContainerStyle={styles.list}>
         {ROWS.map((row) => (
           <View key={row[0]} style={styles.row}>

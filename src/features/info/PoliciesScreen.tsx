@@ -2,13 +2,15 @@ import { ScrollView, StyleSheet, Text } from 'react-native';
 import { colors } from '../../ui/theme';
 import { TitleBar } from '../../ui/widgets';
 import { Page } from '../../ui/page';
+import { useT } from '../../i18n';
 
 export function PoliciesScreen() {
+  const t = useT();
   return (
     <Page style={styles.page}>
-      <TitleBar title="Policies" back />
+      <TitleBar title={t('policies.title')} back />
       <ScrollView contentContainerStyle={styles.list}>
-        <Text style={styles.line}>Coming Soon</Text>
+        <Text style={styles.line}>{t('policies.comingSoon')}</Text>
       </ScrollView>
     </Page>
   );

@@ -8,28 +8,30 @@ import { telUrl } from '../../ui/tel';
 import { colors } from '../../ui/theme';
 import { TitleBar } from '../../ui/widgets';
 import { Page } from '../../ui/page';
+import { t as text, useT, type Key } from '../../i18n';
 
 export const OFFICES = [
-  { name: 'Mzuzu Office', phone: officePhones.mzuzu },
-  { name: 'Lilongwe Office', phone: officePhones.lilongwe },
-  { name: 'Blantyre Office', phone: officePhones.blantyre },
-  { name: 'Zomba Office', phone: officePhones.zomba },
-] as const;
+  { name: 'offices.mzuzu', phone: officePhones.mzuzu },
+  { name: 'offices.lilongwe', phone: officePhones.lilongwe },
+  { name: 'offices.blantyre', phone: officePhones.blantyre },
+  { name: 'offices.zomba', phone: officePhones.zomba },
+] as const satisfies readonly { name: Key; phone: string }[];
 
 async function call(phone: string) {
   try {
     await Linking.openURL(telUrl(phone));
   } catch {
     // no dialler (a tablet, a desktop browser): the number stays on the screen to be typed
-    showMessage(`Please call ${phone}`, 'error');
+    showMessage(text('offices.pleaseCall', { phone }), 'error');
   }
 }
 
 /** `below` comes after the last office, in the same scrolling list. */
 export function OfficeContacts({ below }: { below?: ReactNode }) {
+  const t = useT();
   return (
     <Page style={styles.page}>
-      <TitleBar title="Contact Centers" back />
+      <TitleBar title={t('settings.contacts')} back />
       <ScrollView contentContainerStyle={styles.list}>
         {OFFICES.map((office) => (
           // a tap anywhere on the card opens the phone's dialler with the office's number
@@ -38,14 +40,14 @@ export function OfficeContacts({ below }: { below?: ReactNode }) {
             style={styles.card}
             testID="contacts.card"
             accessibilityRole="link"
-            accessibilityLabel={`Call ${office.name}, ${office.phone}`}
+            accessibilityLabel={t('offices.call', { name: t(office.name), phone: office.phone })}
             onPress={() => void call(office.phone)}
           >
             <View style={styles.pin}>
               <MaterialIcons name="location-on" size={30} color={colors.brandGreen} />
             </View>
             <View style={styles.texts}>
-              <Text style={styles.title}>{office.name}</Text>
+              <Text style={styles.title}>{t(office.name)}</Text>
               <Text style={styles.subtitle}>{office.phone}</Text>
             </View>
           </Pressable>

@@ -2,6 +2,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { borrowRecord, createTransaction, dateText, NOT_A_NUMBER, planByPeriod } from '../../records';
 import type { Fields } from '../../services/types';
 import { pickerSources, renderApp, stack, topPage, waitForStack } from '../../test/render';
+import { t } from '../../i18n';
 import { TOO_LARGE } from './apply';
 import {
   chooseTenure,
@@ -192,7 +193,7 @@ describe('Continue checks, in order', () => {
     await chooseTenure('borrow.tenure', '24 Hours');
     await addPicture();
     fireEvent.press(box('continue'));
-    expect(await screen.findByText(TOO_LARGE)).toBeTruthy();
+    expect(await screen.findByText(t(TOO_LARGE))).toBeTruthy();
     expect(stack()).toEqual(['TabShell', 'BorrowScreen']);
     expect(c.tb.uploads()).toEqual([]);
   });

@@ -24,6 +24,7 @@ import { GreenButton, PictureBox, TitleBar } from '../../ui/widgets';
 import { applicant, failureText, profileName, signedInAccount, TOO_LARGE, totalFits } from './apply';
 import { AmountAndTenure, FigureBox, LoanHeader } from './parts';
 import { Page } from '../../ui/page';
+import { checkText, t as text, useT } from '../../i18n';
 
 /** What the three boxes show for the amount and plan held. */
 export function borrowFigures(amount: number, plan: Plan | undefined) {
@@ -36,6 +37,7 @@ export function borrowFigures(amount: number, plan: Plan | undefined) {
 
 export function BorrowScreen() {
   const routeKey = useRoute().key;
+  const t = useT();
   const uid = currentUser()?.uid ?? null;
   const profile = useLiveQuery(uid ? queries.profile(uid) : null);
   const balance = useLiveQuery(uid ? queries.balance(uid) : null);
@@ -54,16 +56,16 @@ export function BorrowScreen() {
   const processTransaction = () => {
     if (!plan || busy.current) return;
     if (!picture) {
-      showMessage('Image is required!', 'error');
+      showMessage(t('loan.imageRequired'), 'error');
       return;
     }
     const problem = amountProblem(amountText);
     if (problem !== null) {
-      showMessage(problem, 'error');
+      showMessage(checkText(problem), 'error');
       return;
     }
     if (!totalFits(borrowTotal(amount, plan))) {
-      showMessage(TOO_LARGE, 'error');
+      showMessage(t(TOO_LARGE), 'error');
       return;
     }
     busy.current = true;
@@ -75,7 +77,7 @@ export function BorrowScreen() {
 
   return (
     <Page style={styles.page} keyboard>
-      <TitleBar title="Borrow" back />
+      <TitleBar title={t('borrow.title')} back />
       <ScrollView keyboardShouldPersistTaps="handled">
         <LoanHeader profile={profile} balance={balance} testID="borrow" />
         <View style={styles.panel}>
@@ -87,20 +89,18 @@ export function BorrowScreen() {
             testID="borrow"
           />
           <View style={styles.row}>
-            <FigureBox label="Interest %" value={figures.interest} testID="borrow.interest" />
+            <FigureBox label={t('loan.interest')} value={figures.interest} testID="borrow.interest" />
             <View style={styles.gap} />
-            <FigureBox label="Service Fee" value={figures.fee} testID="borrow.fee" />
+            <FigureBox label={t('loan.serviceFee')} value={figures.fee} testID="borrow.fee" />
           </View>
           <View style={styles.row}>
-            <FigureBox label="Total Repayment" value={figures.total} testID="borrow.total" />
+            <FigureBox label={t('loan.totalRepayment')} value={figures.total} testID="borrow.total" />
           </View>
-          <Text style={styles.heading}>Add Collateral Image.</Text>
-          <Text style={styles.note}>
-            NB: This collateral image will be used to compare if the amount you require is worthy it.
-          </Text>
+          <Text style={styles.heading}>{t('loan.addCollateral')}</Text>
+          <Text style={styles.note}>{t('loan.collateralNote')}</Text>
           <PictureBox uri={picture?.uri} onPress={pickPicture} testID="borrow.picture" />
           <GreenButton
-            label="Continue"
+            label={t('common.continue')}
             onPress={processTransaction}
             style={styles.continue}
             testID="borrow.continue"
@@ -138,7 +138,7 @@ async function submit(
     showMessage(failureText(e), 'error');
     return;
   }
-  showMessage('Submitted successfuly!', 'success');
+  showMessage(text('loan.submitted'), 'success');
   // the receipt takes the form's place too: no road back leads to a form already sent
   replaceFrom(formKey, 'ReceiptScreen', { TransID: who.TransID });
 }

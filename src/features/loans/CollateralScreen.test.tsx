@@ -5,6 +5,7 @@ import { pickerSources, renderApp, stack, topPage, waitForStack } from '../../te
 import { TOO_LARGE } from './apply';
 import { pickAndCrop, PROFILE, settle, signedInCustomer, transactions, type Customer } from './loanFixture';
 import { NOT_A_NUMBER } from '../../records';
+import { t } from '../../i18n';
 
 let c: Customer;
 afterEach(() => c?.tb.close());
@@ -67,7 +68,7 @@ describe('submit checks, in order', () => {
     ${true}  | ${'20,00'} | ${NOT_A_NUMBER}
     ${true}  | ${'2-0'}   | ${NOT_A_NUMBER}
     ${true}  | ${'1e400'} | ${NOT_A_NUMBER}
-    ${true}  | ${'1e300'} | ${TOO_LARGE}
+    ${true}  | ${'1e300'} | ${t(TOO_LARGE)}
   `(
     'picture $picture and "$typed": only "$message", nothing uploaded',
     async ({ picture, typed, message }) => {
@@ -83,7 +84,7 @@ describe('submit checks, in order', () => {
         'Image is required',
         'Amount is required',
         NOT_A_NUMBER,
-        TOO_LARGE,
+        t(TOO_LARGE),
       ].filter((m) => m !== message);
       for (const m of others) expect(screen.queryByText(m)).toBeNull();
       expect(el('submit')).toHaveTextContent('Submit');

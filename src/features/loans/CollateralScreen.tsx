@@ -9,7 +9,6 @@ import {
   collateralRecord,
   collateralTotal,
   createTransaction,
-  NOT_A_NUMBER,
   queries,
 } from '../../records';
 import { currentUser, uploadPicture, useLiveQuery } from '../../services';
@@ -21,22 +20,24 @@ import { PictureBox, TitleBar } from '../../ui/widgets';
 import { applicant, failureText, profileName, signedInAccount, TOO_LARGE, totalFits } from './apply';
 import { Page } from '../../ui/page';
 import { FocusTextInput } from '../../ui/FocusTextInput';
+import { checkText, t, useT } from '../../i18n';
 
 /** The submission's checks in order; the first failing one's text, or null when all pass. */
 export function validator(picture: Picture | null, amountText: string, rateText: string): string | null {
   // empty means no characters at all: blanks count as text
-  if (!picture && amountText === '') return 'All fields are required.... Please fill them!';
-  if (!picture) return 'Image is required';
-  if (amountText === '') return 'Amount is required';
+  if (!picture && amountText === '') return t('collateral.allFields');
+  if (!picture) return t('collateral.imageRequired');
+  if (amountText === '') return t('collateral.amountRequired');
   const problem = amountProblem(amountText);
-  if (problem !== null) return problem;
+  if (problem !== null) return checkText(problem);
   const total = collateralTotal(amountText, rateText);
-  if (total === null) return NOT_A_NUMBER;
-  if (!totalFits(total)) return TOO_LARGE;
+  if (total === null) return t('collateral.notANumber');
+  if (!totalFits(total)) return t(TOO_LARGE);
   return null;
 }
 
 export function CollateralScreen() {
+  const tr = useT();
   const { rate, period, range } = useRoute<RouteProp<RootStackParamList, 'CollateralScreen'>>().params;
   const uid = currentUser()?.uid ?? null;
   // only for the record's name; nothing of it is shown here
@@ -53,7 +54,7 @@ export function CollateralScreen() {
     if (inFlight.current) return;
     const problem = validator(picture, amountText, rate);
     if (problem !== null || !picture) {
-      showPlainMessage(problem ?? 'Image is required');
+      showPlainMessage(problem ?? tr('collateral.imageRequired'));
       return;
     }
     inFlight.current = true;
@@ -66,22 +67,20 @@ export function CollateralScreen() {
 
   return (
     <Page style={styles.page} keyboard>
-      <TitleBar title="Borrow Money " back />
+      <TitleBar title={tr('collateral.title')} back />
       <ScrollView contentContainerStyle={styles.body} keyboardShouldPersistTaps="handled">
-        <Text style={styles.text}>Add collateral image.</Text>
-        <Text style={styles.bold}>
-          NB: This collateral image will be used to compare if the amount you require is worthy it.
-        </Text>
+        <Text style={styles.text}>{tr('collateral.addImage')}</Text>
+        <Text style={styles.bold}>{tr('loan.collateralNote')}</Text>
         <PictureBox uri={picture?.uri} onPress={pickPicture} testID="upload.picture" />
         <Text style={styles.text} testID="upload.instruction">
-          {`Enter amount within this range ${range} % your interest is ${rate}%`}
+          {tr('collateral.instruction', { range, rate })}
         </Text>
-        <Text style={styles.label}>Enter amount</Text>
+        <Text style={styles.label}>{tr('loan.enterAmount')}</Text>
         <FocusTextInput
           value={amountText}
           onChangeText={setAmountText}
           keyboardType="phone-pad"
-          accessibilityLabel="Enter amount"
+          accessibilityLabel={tr('loan.enterAmount')}
           style={styles.input}
           testID="upload.amount"
         />
@@ -94,7 +93,9 @@ export function CollateralScreen() {
           style={styles.submit}
           testID="upload.submit"
         >
-          <Text style={styles.submitText}>{submitting ? 'Submitting...' : 'Submit'}</Text>
+          <Text style={styles.submitText}>
+            {submitting ? tr('collateral.submitting') : tr('collateral.submit')}
+          </Text>
         </Pressable>
       </View>
     </Page>
@@ -107,7 +108,7 @@ async function submit(picture: Picture, amountText: string, rate: string, period
     const address = await uploadPicture('photos', picture, 'ms');
     const who = applicant(account, name, address);
     await createTransaction({ ...collateralRecord(who, amountText, rate, period), TransID: who.TransID });
-    showPlainMessage('Submitted successfuly');
+    showPlainMessage(t('collateral.submitted'));
     // back from the receipt returns to the plan screen
     replaceTop('ReceiptScreen', { TransID: who.TransID });
   } catch (e) {

@@ -10,19 +10,23 @@ import { showMessage } from '../../ui/messages';
 import { colors } from '../../ui/theme';
 import { failureText } from './apply';
 import { Page } from '../../ui/page';
+import { storedText, t, useT } from '../../i18n';
 
 type Params = RootStackParamList['ConfirmationScreen'];
 
 /** The summary sentence; none when the receipt had no record to hand on. */
 export function summaryText({ amount, percentage, total, type }: Params): string | null {
   if (type === null && amount === null && total === null) return null;
-  return (
-    `You have ${type ?? ''} this amount Mwk ${moneyText(valueNumber(amount) ?? 0)} at ${percentage ?? ''}.` +
-    `\n Total amount is Mwk ${moneyText(total ?? 0)}`
-  );
+  return t('confirm.summary', {
+    type: type === null ? '' : storedText(type),
+    amount: moneyText(valueNumber(amount) ?? 0),
+    percentage: percentage ?? '',
+    total: moneyText(total ?? 0),
+  });
 }
 
 export function ConfirmationScreen() {
+  const tr = useT();
   const params = useRoute<RouteProp<RootStackParamList, 'ConfirmationScreen'>>().params;
   const navigation = useNavigation();
   const leaving = useRef(false);
@@ -59,14 +63,14 @@ export function ConfirmationScreen() {
       <View style={styles.circle}>
         <Image source={require('../../../assets/card.png')} style={styles.card} contentFit="contain" />
       </View>
-      <Text style={styles.title}>Congratulations!</Text>
-      <Text style={styles.text}>Your details have be submitted</Text>
+      <Text style={styles.title}>{tr('confirm.title')}</Text>
+      <Text style={styles.text}>{tr('confirm.submitted')}</Text>
       {summary !== null ? (
         <Text style={styles.small} testID="final.summary">
           {summary}
         </Text>
       ) : null}
-      <Text style={styles.small}>{'Please wait for Zelbrin Finance Limited to\nprocess your loan'}</Text>
+      <Text style={styles.small}>{tr('confirm.wait')}</Text>
       <Pressable
         accessibilityRole="button"
         accessibilityState={{ busy: writing }}
@@ -74,7 +78,7 @@ export function ConfirmationScreen() {
         style={styles.button}
         testID="final.home"
       >
-        <Text style={styles.buttonText}>Go to Home</Text>
+        <Text style={styles.buttonText}>{tr('confirm.goHome')}</Text>
       </Pressable>
     </Page>
   );

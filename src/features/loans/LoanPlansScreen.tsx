@@ -6,8 +6,10 @@ import { colors, fonts } from '../../ui/theme';
 import { TitleBar } from '../../ui/widgets';
 import { PLAN_CARDS, type PlanCard } from './plans';
 import { Page } from '../../ui/page';
+import { storedText, useT } from '../../i18n';
 
 function Card({ plan }: { plan: PlanCard }) {
+  const t = useT();
   return (
     <Pressable
       accessibilityRole="button"
@@ -17,16 +19,17 @@ function Card({ plan }: { plan: PlanCard }) {
       testID={`category.${plan.period}`}
     >
       <Image source={plan.icon} style={styles.icon} contentFit="contain" />
-      <Text style={styles.rate}>{plan.interestText}</Text>
-      <Text style={styles.period}>{plan.period}</Text>
+      <Text style={styles.rate}>{t('plans.interest', { rate: plan.rate })}</Text>
+      <Text style={styles.period}>{storedText(plan.period)}</Text>
     </Pressable>
   );
 }
 
 export function LoanPlansScreen() {
+  const t = useT();
   return (
     <Page style={styles.page}>
-      <TitleBar title="Loan Category" back />
+      <TitleBar title={t('plans.title')} back />
       <ScrollView contentContainerStyle={styles.grid}>
         {[PLAN_CARDS.slice(0, 2), PLAN_CARDS.slice(2, 4)].map((pair) => (
           <View key={pair[0].period} style={styles.row}>

@@ -8,22 +8,22 @@ import { colors } from '../../ui/theme';
 import { TitleBar } from '../../ui/widgets';
 import { rangesOf } from './plans';
 import { Page } from '../../ui/page';
+import { storedText, useT } from '../../i18n';
 
 export function PlanRangesScreen() {
+  const t = useT();
   const { period, rate } = useRoute<RouteProp<RootStackParamList, 'PlanRangesScreen'>>().params;
   return (
     <Page style={styles.page}>
-      <TitleBar title={`${period} Plans`} back />
+      <TitleBar title={t('ranges.title', { period: storedText(period) })} back />
       <FlatList
         data={rangesOf(period)}
         keyExtractor={(r) => r.shown}
         contentContainerStyle={styles.list}
         ListHeaderComponent={
           <View style={styles.notes}>
-            <Text style={styles.note}>NB: Please choose the plan that meets the collateral object</Text>
-            <Text style={styles.note}>
-              {`You have choosen ${period} loan type which has an interest of ${rate}%`}
-            </Text>
+            <Text style={styles.note}>{t('ranges.note')}</Text>
+            <Text style={styles.note}>{t('ranges.chosen', { period: storedText(period), rate })}</Text>
           </View>
         }
         renderItem={({ item }) => (

@@ -11,6 +11,7 @@ import {
 import type { Fields, Query } from '../../services/types';
 import { renderApp, stack, type Page, topPage, waitForStack } from '../../test/render';
 import { signedInCustomer, PROFILE, settle, type Customer } from './loanFixture';
+import { t } from '../../i18n';
 import { COPIED } from './ReceiptScreen';
 
 let c: Customer;
@@ -121,7 +122,7 @@ describe('the receipt', () => {
     await write(requestRecord(who(), 1000, 10, null));
     await openReceipt();
     fireEvent.press(await screen.findByTestId('receipt.copy'));
-    expect(await screen.findByText(COPIED)).toBeTruthy();
+    expect(await screen.findByText(t(COPIED))).toBeTruthy();
     expect(await Clipboard.getStringAsync()).toBe(TransID);
   });
 });

@@ -14,8 +14,9 @@ import { colors } from '../../ui/theme';
 import { GreenButton, TitleBar } from '../../ui/widgets';
 import { failureText } from './apply';
 import { Page } from '../../ui/page';
+import { shownDate, storedText, t, useT, type Key } from '../../i18n';
 
-export const COPIED = 'Transaction ID copied';
+export const COPIED: Key = 'receipt.copied';
 
 type Handed = RootStackParamList['ConfirmationScreen'];
 
@@ -46,10 +47,11 @@ function Row({ label, value, testID }: { label: string; value: string; testID: s
 const amountMoney = (doc: Doc, name: string) => moneyText(valueNumber(doc.data[name]) ?? 0);
 
 function Receipt({ doc }: { doc: Doc }) {
+  const tr = useT();
   const TransID = field(doc, 'TransID') || doc.id;
   const copy = () => {
     Clipboard.setStringAsync(TransID).then(
-      () => showMessage(COPIED, 'success'),
+      () => showMessage(t(COPIED), 'success'),
       (e: unknown) => showMessage(failureText(e), 'error'),
     );
   };
@@ -57,7 +59,7 @@ function Receipt({ doc }: { doc: Doc }) {
   return (
     <>
       <View style={styles.card}>
-        <Text style={[styles.heading, styles.centred]}>Transaction Details</Text>
+        <Text style={[styles.heading, styles.centred]}>{tr('receipt.details')}</Text>
         <View style={styles.picture}>
           {picture !== '' ? (
             <Image
@@ -69,19 +71,27 @@ function Receipt({ doc }: { doc: Doc }) {
           ) : null}
         </View>
         <View style={styles.row}>
-          <Text style={styles.date}>{field(doc, 'date')}</Text>
+          <Text style={styles.date}>{shownDate(field(doc, 'date'))}</Text>
           <Text style={styles.statusLabel} testID="receipt.status">
-            {field(doc, 'status')}
+            {storedText(field(doc, 'status'))}
           </Text>
         </View>
-        <Row label="Amount" value={`Mwk ${amountMoney(doc, 'amount')}`} testID="receipt.amount" />
-        <Row label="Percentage" value={`${field(doc, 'percentage')}%`} testID="receipt.percentage" />
-        <Row label="Loan type" value={field(doc, 'type')} testID="receipt.type" />
-        <Row label="VAT" value="K 0.00" testID="receipt.vat" />
-        <Row label="Total" value={`K ${amountMoney(doc, 'total')}`} testID="receipt.total" />
+        <Row
+          label={tr('receipt.amount')}
+          value={`Mwk ${amountMoney(doc, 'amount')}`}
+          testID="receipt.amount"
+        />
+        <Row
+          label={tr('receipt.percentage')}
+          value={`${field(doc, 'percentage')}%`}
+          testID="receipt.percentage"
+        />
+        <Row label={tr('receipt.loanType')} value={storedText(field(doc, 'type'))} testID="receipt.type" />
+        <Row label={tr('receipt.vat')} value="K 0.00" testID="receipt.vat" />
+        <Row label={tr('receipt.total')} value={`K ${amountMoney(doc, 'total')}`} testID="receipt.total" />
       </View>
       <View style={styles.card}>
-        <Text style={styles.heading}>Transaction ID</Text>
+        <Text style={styles.heading}>{tr('receipt.transId')}</Text>
         <View style={styles.row}>
           <Text style={styles.green} testID="receipt.transid" selectable>
             {TransID}
@@ -92,12 +102,12 @@ function Receipt({ doc }: { doc: Doc }) {
               style={styles.icon}
               tintColor={colors.brandGreen}
             />
-            <Text style={styles.green}>Copy</Text>
+            <Text style={styles.green}>{tr('common.copy')}</Text>
           </Pressable>
         </View>
-        <Text style={styles.heading}>Request Status</Text>
+        <Text style={styles.heading}>{tr('receipt.requestStatus')}</Text>
         <Text style={styles.green} testID="receipt.requestStatus">
-          {field(doc, 'status')}
+          {storedText(field(doc, 'status'))}
         </Text>
       </View>
     </>
@@ -105,9 +115,10 @@ function Receipt({ doc }: { doc: Doc }) {
 }
 
 function Contact({ profile }: { profile: LiveResult }) {
+  const tr = useT();
   return (
     <View style={styles.card}>
-      <Text style={styles.heading}>Address</Text>
+      <Text style={styles.heading}>{tr('receipt.address')}</Text>
       <Live result={profile} errorStyle={styles.centred}>
         {(docs) =>
           docs.map((doc) => (
@@ -133,6 +144,7 @@ function Contact({ profile }: { profile: LiveResult }) {
 }
 
 export function ReceiptScreen() {
+  const tr = useT();
   const { TransID } = useRoute<RouteProp<RootStackParamList, 'ReceiptScreen'>>().params;
   const uid = currentUser()?.uid ?? null;
   const transaction = useLiveQuery(uid ? queries.byTransID(uid, TransID) : null);
@@ -148,19 +160,24 @@ export function ReceiptScreen() {
 
   return (
     <Page style={styles.page}>
-      <TitleBar title="Final Review " />
+      <TitleBar title={tr('receipt.title')} />
       <ScrollView contentContainerStyle={styles.body}>
         {transaction.state === 'waiting' ? (
           <ActivityIndicator color={colors.brandGreen} style={styles.waiting} testID="receipt.waiting" />
         ) : transaction.state === 'error' ? (
-          <Text style={styles.centred}>Something went wrong</Text>
+          <Text style={styles.centred}>{tr('common.somethingWrong')}</Text>
         ) : (
           transaction.docs.map((doc) => <Receipt key={doc.id} doc={doc} />)
         )}
         {transaction.state === 'ready' && transaction.docs.length > 0 ? <Contact profile={profile} /> : null}
       </ScrollView>
       <View style={styles.strip}>
-        <GreenButton label="Confirm" onPress={onConfirm} disabled={!delivered} testID="receipt.confirm" />
+        <GreenButton
+          label={tr('receipt.confirm')}
+          onPress={onConfirm}
+          disabled={!delivered}
+          testID="receipt.confirm"
+        />
       </View>
     </Page>
   );

@@ -23,6 +23,7 @@ import { GreenButton, PictureBox, TitleBar } from '../../ui/widgets';
 import { applicant, failureText, profileName, signedInAccount, TOO_LARGE, totalFits } from './apply';
 import { AmountAndTenure, FigureBox, LoanHeader, NumberField } from './parts';
 import { Page } from '../../ui/page';
+import { checkText, t as text, useT } from '../../i18n';
 
 /** The "Total Repayment" box: nothing is shown until a tenure is chosen. */
 export function requestTotalText(amount: number, percentage: number, tenure: string | null): string {
@@ -31,6 +32,7 @@ export function requestTotalText(amount: number, percentage: number, tenure: str
 
 export function RequestLoanScreen() {
   const routeKey = useRoute().key;
+  const t = useT();
   const uid = currentUser()?.uid ?? null;
   const profile = useLiveQuery(uid ? queries.profile(uid) : null);
   const balance = useLiveQuery(uid ? queries.balance(uid) : null);
@@ -48,16 +50,16 @@ export function RequestLoanScreen() {
   const onContinue = () => {
     if (busy.current) return;
     if (!picture) {
-      showMessage('Image is required!', 'error');
+      showMessage(t('loan.imageRequired'), 'error');
       return;
     }
     const problem = amountProblem(amountText) ?? percentageProblem(percentageText);
     if (problem !== null) {
-      showMessage(problem, 'error');
+      showMessage(checkText(problem), 'error');
       return;
     }
     if (!totalFits(requestFigures(amount, percentage).totalRepayment)) {
-      showMessage(TOO_LARGE, 'error');
+      showMessage(t(TOO_LARGE), 'error');
       return;
     }
     busy.current = true;
@@ -69,7 +71,7 @@ export function RequestLoanScreen() {
 
   return (
     <Page style={styles.page} keyboard>
-      <TitleBar title="Request Loan " back />
+      <TitleBar title={t('request.title')} back />
       <ScrollView keyboardShouldPersistTaps="handled">
         <LoanHeader profile={profile} balance={balance} testID="request" manrope />
         <View style={styles.card}>
@@ -81,28 +83,26 @@ export function RequestLoanScreen() {
             testID="request"
           />
           <NumberField
-            label="Enter your percentage"
+            label={t('request.percentage')}
             value={percentageText}
             onChange={setPercentageText}
             testID="request.percentage"
             style={styles.spaced}
           />
           <View style={styles.row}>
-            <FigureBox label="Service Fee" value="Mwk 500.00" testID="request.fee" />
+            <FigureBox label={t('loan.serviceFee')} value="Mwk 500.00" testID="request.fee" />
             <View style={styles.gap} />
             <FigureBox
-              label="Total Repayment"
+              label={t('loan.totalRepayment')}
               value={requestTotalText(amount, percentage, tenure)}
               testID="request.total"
             />
           </View>
-          <Text style={styles.heading}>Add Collateral Image.</Text>
-          <Text style={styles.note}>
-            NB: This collateral image will be used to compare if the amount you require is worthy it.
-          </Text>
+          <Text style={styles.heading}>{t('loan.addCollateral')}</Text>
+          <Text style={styles.note}>{t('loan.collateralNote')}</Text>
           <PictureBox uri={picture?.uri} onPress={pickPicture} testID="request.picture" />
           <GreenButton
-            label="Continue"
+            label={t('common.continue')}
             onPress={onContinue}
             style={styles.continue}
             testID="request.continue"
@@ -126,7 +126,7 @@ async function submit(
     const address = await uploadPicture('photos', picture, 'ms');
     const who = applicant(account, name, address);
     await createTransaction({ ...requestRecord(who, amount, percentage, tenure), TransID: who.TransID });
-    showMessage('Submitted successfuly!', 'success');
+    showMessage(text('loan.submitted'), 'success');
     // the receipt takes the form's place too: no road back leads to a form already sent
     replaceFrom(formKey, 'ReceiptScreen', { TransID: who.TransID });
   } catch (e) {

@@ -2,13 +2,14 @@
 import { field, generateRandomString, moneyText, sumTotals, type Applicant } from '../../records';
 import { currentUser } from '../../services';
 import type { Doc, LiveResult } from '../../services/types';
+import { serviceText, t, type Key } from '../../i18n';
 
-export const NOT_SIGNED_IN = 'You are not signed in. Please sign in again.';
+export const NOT_SIGNED_IN: Key = 'common.notSignedIn';
 
 /** The signed-in account, or a failure the screen shows before anything is uploaded. */
 export function signedInAccount(): { uid: string; email: string } {
   const user = currentUser();
-  if (!user) throw new Error(NOT_SIGNED_IN);
+  if (!user) throw new Error(t(NOT_SIGNED_IN));
   return { uid: user.uid, email: user.email ?? '' };
 }
 
@@ -27,7 +28,7 @@ export function applicant(
   return { TransID: generateRandomString(), uid: account.uid, email: account.email, name, pictureUrl, now };
 }
 
-export const TOO_LARGE = 'The amount is too large';
+export const TOO_LARGE: Key = 'loan.tooLarge';
 
 /** A total the record can hold as a whole number; checked before the picture is uploaded. */
 export function totalFits(total: number): boolean {
@@ -35,9 +36,9 @@ export function totalFits(total: number): boolean {
 }
 
 export function failureText(e: unknown): string {
-  if (e instanceof Error && e.message !== '') return e.message;
+  if (e instanceof Error && e.message !== '') return serviceText(e.message);
   const text = String(e);
-  return text === '' ? 'Something went wrong' : text;
+  return text === '' ? t('common.somethingWrong') : serviceText(text);
 }
 
 /** The balance line: a sum of 0 has its own fixed text. */

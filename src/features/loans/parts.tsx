@@ -19,6 +19,7 @@ import { Live } from '../../ui/Live';
 import { colors, fonts } from '../../ui/theme';
 import { balanceText } from './apply';
 import { FocusTextInput } from '../../ui/FocusTextInput';
+import { storedText, useT } from '../../i18n';
 
 interface HeaderProps {
   profile: LiveResult;
@@ -29,6 +30,7 @@ interface HeaderProps {
 
 /** "Hello, " + name for each profile record, the balance, and "Your Balance". */
 export function LoanHeader({ profile, balance, testID, manrope = false }: HeaderProps) {
+  const t = useT();
   const font = manrope ? { fontFamily: fonts.manrope } : null;
   return (
     <View style={styles.header}>
@@ -40,7 +42,7 @@ export function LoanHeader({ profile, balance, testID, manrope = false }: Header
         {(docs) =>
           docs.map((doc) => (
             <Text key={doc.id} style={[styles.greeting, font]} testID={`${testID}.greeting`}>
-              {`Hello, ${field(doc, 'name')}`}
+              {t('loan.hello', { name: field(doc, 'name') })}
             </Text>
           ))
         }
@@ -50,12 +52,12 @@ export function LoanHeader({ profile, balance, testID, manrope = false }: Header
         testID={`${testID}.balance`}
       >
         {balance.state === 'waiting'
-          ? 'loading'
+          ? t('common.loadingFigure')
           : balance.state === 'error'
-            ? 'Something went wrong'
+            ? t('common.somethingWrong')
             : balanceText(balance.docs)}
       </Text>
-      <Text style={[styles.caption, font]}>Your Balance</Text>
+      <Text style={[styles.caption, font]}>{t('loan.yourBalance')}</Text>
     </View>
   );
 }
@@ -98,10 +100,11 @@ interface AmountTenureProps {
 
 /** "Enter amount" with the tenure drop-down beside it. */
 export function AmountAndTenure({ amount, onAmount, tenure, onTenure, testID }: AmountTenureProps) {
+  const t = useT();
   return (
     <View style={styles.row}>
       <NumberField
-        label="Enter amount"
+        label={t('loan.enterAmount')}
         value={amount}
         onChange={onAmount}
         testID={`${testID}.amount`}
@@ -122,12 +125,13 @@ interface TenureProps {
 
 /** Drop-down with the hint "Tenure" and the four plan periods. */
 export function TenurePicker({ value, onChange, testID }: TenureProps) {
+  const t = useT();
   const [open, setOpen] = useState(false);
   return (
     <>
       <Pressable
         accessibilityRole="button"
-        accessibilityLabel="Tenure"
+        accessibilityLabel={t('loan.tenure')}
         onPress={() => setOpen(true)}
         style={styles.dropdown}
         testID={testID}
@@ -137,7 +141,7 @@ export function TenurePicker({ value, onChange, testID }: TenureProps) {
           numberOfLines={1}
           testID={`${testID}.value`}
         >
-          {value ?? 'Tenure'}
+          {value === null ? t('loan.tenure') : storedText(value)}
         </Text>
         <MaterialIcons name="arrow-drop-down" size={24} color={colors.darkGrey} />
       </Pressable>
@@ -157,7 +161,9 @@ export function TenurePicker({ value, onChange, testID }: TenureProps) {
                   style={styles.entry}
                   testID={`${testID}.option`}
                 >
-                  <Text style={item === value ? styles.entryChosen : styles.entryText}>{item}</Text>
+                  <Text style={item === value ? styles.entryChosen : styles.entryText}>
+                    {storedText(item)}
+                  </Text>
                 </Pressable>
               )}
             />

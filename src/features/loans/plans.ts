@@ -2,8 +2,6 @@
 
 export interface PlanCard {
   period: string;
-  /** the text on the card: "10% Interest" */
-  interestText: string;
   /** handed on to the plan screen and on to the collateral upload */
   rate: string;
   icon: number;
@@ -12,25 +10,21 @@ export interface PlanCard {
 export const PLAN_CARDS: readonly PlanCard[] = [
   {
     period: '24 Hours',
-    interestText: '10% Interest',
     rate: '10',
     icon: require('../../../assets/icons/24-hours.svg'),
   },
   {
     period: '15 Days',
-    interestText: '15% Interest',
     rate: '15',
     icon: require('../../../assets/icons/calendar-day-15.svg'),
   },
   {
     period: '30 Days',
-    interestText: '30% Interest',
     rate: '30',
     icon: require('../../../assets/icons/calendar-day-30.svg'),
   },
   {
     period: '60 Days',
-    interestText: '50% Interest',
     rate: '50',
     icon: require('../../../assets/icons/60-days (1).svg'),
   },

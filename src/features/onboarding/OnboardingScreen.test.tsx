@@ -1,6 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { pressBack, renderApp, stack, waitForStack } from '../../test/render';
 import { PAGES, settlePage } from './OnboardingScreen';
+import { t } from '../../i18n';
 
 jest.mock('../accounts/SignInScreen', () => ({ SignInScreen: () => null }));
 
@@ -13,18 +14,18 @@ function frames(ms: number) {
 }
 
 // the page whose title a person (or a screen reader) is given; the others are hidden
-const pageShown = () => PAGES.findIndex((p) => screen.queryByText(p.title) !== null);
+const pageShown = () => PAGES.findIndex((p) => screen.queryByText(t(p.title)) !== null);
 
 describe('OnboardingScreen', () => {
   it('holds the three pages with their exact texts', () => {
     renderApp('OnboardingScreen');
     for (const p of PAGES) {
-      expect(screen.getByText(p.title, { includeHiddenElements: true })).toBeTruthy();
-      expect(screen.getByText(p.text, { includeHiddenElements: true })).toBeTruthy();
+      expect(screen.getByText(t(p.title), { includeHiddenElements: true })).toBeTruthy();
+      expect(screen.getByText(t(p.text), { includeHiddenElements: true })).toBeTruthy();
     }
     expect(pageShown()).toBe(0);
-    expect(PAGES[0].title).toBe('Connect people\naround the world');
-    expect(PAGES[2].text.endsWith('money ')).toBe(true);
+    expect(t(PAGES[0].title)).toBe('Connect people\naround the world');
+    expect(t(PAGES[2].text).endsWith('money ')).toBe(true);
   });
 
   it('steps with "Continue" to the third page, where "Get started" takes its place', () => {

@@ -18,22 +18,24 @@ import {
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { push } from '../../navigation/nav';
 import { colors, kSubtitleStyle, kTitleStyle } from '../../ui/theme';
+import { useT } from '../../i18n';
+import { LanguageSwitch } from '../../ui/LanguageSwitch';
 
 export const PAGES = [
   {
     picture: require('../../../assets/onboarding-concept-illustration_114360-1085.png'),
-    title: 'Connect people\naround the world',
-    text: 'Get connected with Zelbrin Finance Limited for unlimited loan services, available at anytime & everywhere.',
+    title: 'onboarding.title1',
+    text: 'onboarding.text1',
   },
   {
     picture: require('../../../assets/Onboarding-pana-1.png'),
-    title: 'Live your life smarter\nwith us!',
-    text: 'Zelbrin Finance limited reflexes your stress and provides new relief with smarter life.',
+    title: 'onboarding.title2',
+    text: 'onboarding.text2',
   },
   {
     picture: require('../../../assets/Virtual-Onboarding-Ideas.png'),
-    title: 'Get a new experience\nof imagination',
-    text: 'With Zelbrin Finance Limited, there is a community that lets you not worry much about problems of money ',
+    title: 'onboarding.title3',
+    text: 'onboarding.text3',
   },
 ] as const;
 
@@ -52,6 +54,7 @@ export function settlePage(from: number, dx: number, vx: number, width: number):
 }
 
 export function OnboardingScreen() {
+  const t = useT();
   const { width: windowWidth, height: windowHeight } = useWindowDimensions();
   const [width, setWidth] = useState(windowWidth);
   const [page, setPage] = useState(0);
@@ -117,13 +120,18 @@ export function OnboardingScreen() {
               importantForAccessibility={i === page ? 'auto' : 'no-hide-descendants'}
               testID={`onboarding.page.${i}`}
             >
+              {i === 0 ? (
+                <View style={styles.language}>
+                  <LanguageSwitch testID="onboarding.language" />
+                </View>
+              ) : null}
               <Image
                 source={p.picture}
                 style={[styles.picture, { width: side, height: side }]}
                 contentFit="contain"
               />
-              <Text style={[kTitleStyle, styles.title]}>{p.title}</Text>
-              <Text style={[kSubtitleStyle, styles.text]}>{p.text}</Text>
+              <Text style={[kTitleStyle, styles.title]}>{t(p.title)}</Text>
+              <Text style={[kSubtitleStyle, styles.text]}>{t(p.text)}</Text>
             </View>
           ))}
         </Animated.View>
@@ -136,7 +144,7 @@ export function OnboardingScreen() {
             style={styles.continue}
             onPress={() => animateTo(Math.min(live.current.target + 1, LAST), CONTINUE_MS)}
           >
-            <Text style={styles.continueText}>Continue</Text>
+            <Text style={styles.continueText}>{t('common.continue')}</Text>
             <MaterialIcons name="arrow-forward" size={20} color={colors.white} />
           </Pressable>
         ) : null}
@@ -148,7 +156,7 @@ export function OnboardingScreen() {
             style={styles.getStarted}
             onPress={() => push('SignInScreen')}
           >
-            <Text style={styles.getStartedText}>Get started</Text>
+            <Text style={styles.getStartedText}>{t('onboarding.getStarted')}</Text>
           </Pressable>
         </View>
       ) : null}
@@ -198,6 +206,7 @@ const styles = StyleSheet.create({
   },
   strip: { flex: 1, flexDirection: 'row' },
   slide: { paddingHorizontal: 20, paddingTop: 24, alignItems: 'flex-start' },
+  language: { alignSelf: 'flex-end', marginBottom: 8 },
   picture: { alignSelf: 'center', marginBottom: 24 },
   title: { marginBottom: 12 },
   text: {},

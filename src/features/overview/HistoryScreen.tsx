@@ -1,7 +1,9 @@
 import { queries } from '../../records';
 import { TransactionListPage } from './TransactionListPage';
+import { useT } from '../../i18n';
 
 /** Every transaction of the customer. */
 export function HistoryScreen() {
-  return <TransactionListPage title="Transaction History" query={queries.all} testID="seeall.list" />;
+  const t = useT();
+  return <TransactionListPage title={t('history.title')} query={queries.all} testID="seeall.list" />;
 }

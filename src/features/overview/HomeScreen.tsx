@@ -8,27 +8,49 @@ import { field, nextRepaymentText, queries } from '../../records';
 import { currentUser, useLiveQuery } from '../../services';
 import type { LiveResult } from '../../services/types';
 import { AccountCard } from '../../ui/AccountCard';
-import { Live, SOMETHING_WENT_WRONG } from '../../ui/Live';
+import { Live } from '../../ui/Live';
 import { colors } from '../../ui/theme';
 import { TitleBar } from '../../ui/widgets';
 import { balanceText, totalShown } from './overviewText';
 import { TransactionRow } from './TransactionRow';
 import { Page } from '../../ui/page';
+import { useT, type Key } from '../../i18n';
 
 const visaPicture = require('../../../assets/81-810117_visa-png-tutor-graphic-design-transparent-png.png');
 
 const shortcuts = [
-  { label: 'Borrow', picture: require('../../../assets/borrow.jpg'), route: 'BorrowScreen' },
-  { label: 'Request', picture: require('../../../assets/request1.jpg'), route: 'RequestLoanScreen' },
-  { label: 'History', picture: require('../../../assets/history.jpg'), route: 'HistoryScreen' },
-  { label: 'Unpaid', picture: require('../../../assets/unpaid.jpg'), route: 'UnpaidLoansScreen' },
-] as const;
+  {
+    name: 'Borrow',
+    label: 'home.borrow',
+    picture: require('../../../assets/borrow.jpg'),
+    route: 'BorrowScreen',
+  },
+  {
+    name: 'Request',
+    label: 'home.request',
+    picture: require('../../../assets/request1.jpg'),
+    route: 'RequestLoanScreen',
+  },
+  {
+    name: 'History',
+    label: 'home.history',
+    picture: require('../../../assets/history.jpg'),
+    route: 'HistoryScreen',
+  },
+  {
+    name: 'Unpaid',
+    label: 'home.unpaid',
+    picture: require('../../../assets/unpaid.jpg'),
+    route: 'UnpaidLoansScreen',
+  },
+] as const satisfies readonly { name: string; label: Key; picture: number; route: string }[];
 
 const whiteSpinner = (
   <ActivityIndicator color={colors.white} style={{ alignSelf: 'center' }} testID="live.waiting" />
 );
 
 export function HomeScreen() {
+  const t = useT();
   const uid = currentUser()?.uid;
   const q = useMemo(
     () =>
@@ -52,7 +74,7 @@ export function HomeScreen() {
 
   return (
     <Page style={styles.page} edges="tab">
-      <TitleBar title="Home" />
+      <TitleBar title={t('home.title')} />
       <ScrollView contentContainerStyle={styles.content}>
         <View style={styles.band}>
           <Live result={profile} waiting={whiteSpinner} errorStyle={styles.lightText}>
@@ -70,7 +92,7 @@ export function HomeScreen() {
                   </View>
                   <View style={styles.greetingTexts}>
                     <Text style={styles.name}>{field(doc, 'name')}</Text>
-                    <Text style={styles.lightText}>Welcome Back!</Text>
+                    <Text style={styles.lightText}>{t('home.welcome')}</Text>
                   </View>
                 </View>
               ))
@@ -78,7 +100,7 @@ export function HomeScreen() {
           </Live>
           <Pressable
             accessibilityRole="button"
-            accessibilityLabel="Notifications"
+            accessibilityLabel={t('notifications.title')}
             onPress={() => push('NotificationsScreen')}
             style={styles.bell}
             testID="home.bell"
@@ -95,12 +117,12 @@ export function HomeScreen() {
         <View style={styles.summary}>
           <View style={styles.balanceCard}>
             <View style={styles.balanceLine}>
-              <Text style={styles.bold}>Balance</Text>
+              <Text style={styles.bold}>{t('home.balance')}</Text>
               <Text style={styles.bold} testID="home.balance">
                 {balance.state === 'waiting'
-                  ? 'loading'
+                  ? t('common.loadingFigure')
                   : balance.state === 'error'
-                    ? SOMETHING_WENT_WRONG
+                    ? t('common.somethingWrong')
                     : balanceText(balance.docs)}
               </Text>
             </View>
@@ -113,20 +135,20 @@ export function HomeScreen() {
           <View style={styles.shortcuts}>
             {shortcuts.map((s) => (
               <Pressable
-                key={s.label}
+                key={s.name}
                 accessibilityRole="button"
                 onPress={() => push(s.route)}
                 style={styles.shortcut}
-                testID={`home.${s.label}`}
+                testID={`home.${s.name}`}
               >
                 <Image source={s.picture} style={styles.shortcutPicture} contentFit="contain" />
-                <Text style={styles.shortcutLabel}>{s.label}</Text>
+                <Text style={styles.shortcutLabel}>{t(s.label)}</Text>
               </Pressable>
             ))}
           </View>
         </View>
 
-        <Text style={styles.heading}>Your Card</Text>
+        <Text style={styles.heading}>{t('home.yourCard')}</Text>
         <Live result={profile} waiting={whiteSpinner}>
           {(docs) =>
             docs.map((doc) => (
@@ -142,9 +164,9 @@ export function HomeScreen() {
 
         <View style={styles.latest}>
           <View style={styles.latestHead}>
-            <Text style={styles.bold}>Transaction</Text>
+            <Text style={styles.bold}>{t('common.transaction')}</Text>
             <Pressable accessibilityRole="button" onPress={() => push('HistoryScreen')}>
-              <Text style={styles.seeAll}>See All</Text>
+              <Text style={styles.seeAll}>{t('home.seeAll')}</Text>
             </Pressable>
           </View>
           <Live result={latest} waiting={whiteSpinner}>

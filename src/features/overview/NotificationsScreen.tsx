@@ -5,15 +5,16 @@ import { replaceTop } from '../../navigation/nav';
 import { field, markSeen, queries } from '../../records';
 import { currentUser, useLiveQuery } from '../../services';
 import type { Doc } from '../../services/types';
-import { SOMETHING_WENT_WRONG } from '../../ui/Live';
 import { colors } from '../../ui/theme';
 import { useNow } from '../../ui/clock';
 import { TitleBar } from '../../ui/widgets';
 import { DueLines } from './DueLines';
 import { noticeText } from './overviewText';
 import { Page } from '../../ui/page';
+import { shownDate, useT } from '../../i18n';
 
 export function NotificationsScreen() {
+  const t = useT();
   const uid = currentUser()?.uid;
   const q = useMemo(() => (uid ? queries.notifications(uid) : null), [uid]);
   const result = useLiveQuery(q);
@@ -43,8 +44,8 @@ export function NotificationsScreen() {
         style={styles.notice}
         testID={`notice.${item.id}`}
       >
-        <Text style={styles.date}>{field(item, 'date')}</Text>
-        <Text style={styles.congratulations}>Congratulations</Text>
+        <Text style={styles.date}>{shownDate(field(item, 'date'))}</Text>
+        <Text style={styles.congratulations}>{t('notifications.congratulations')}</Text>
         <Text style={styles.sentence}>{noticeText(item)}</Text>
         <DueLines data={item.data} now={now} testID={`notice.due.${item.id}`} />
       </Pressable>
@@ -53,14 +54,14 @@ export function NotificationsScreen() {
 
   return (
     <Page style={styles.page}>
-      <TitleBar title="Notifications" back />
+      <TitleBar title={t('notifications.title')} back />
       {result.state === 'waiting' ? (
         <View style={styles.centre}>
           <ActivityIndicator color={colors.brandGreen} testID="live.waiting" />
         </View>
       ) : result.state === 'error' ? (
         <View style={styles.centre}>
-          <Text style={styles.error}>{SOMETHING_WENT_WRONG}</Text>
+          <Text style={styles.error}>{t('common.somethingWrong')}</Text>
         </View>
       ) : (
         <FlatList
@@ -68,7 +69,8 @@ export function NotificationsScreen() {
           data={result.docs}
           keyExtractor={(doc) => doc.id}
           renderItem={renderNotice}
-          extraData={now}
+          // drawn again as time passes and in a newly chosen language
+          extraData={[now, t]}
           contentContainerStyle={styles.content}
         />
       )}

@@ -15,16 +15,18 @@ import { currentUser, useLiveQuery } from '../../services';
 import type { Doc, LiveResult } from '../../services/types';
 import { AccountCard } from '../../ui/AccountCard';
 import { BarChart } from '../../ui/BarChart';
-import { Live, SOMETHING_WENT_WRONG } from '../../ui/Live';
+import { Live } from '../../ui/Live';
 import { colors } from '../../ui/theme';
 import { TitleBar } from '../../ui/widgets';
 import { ALL_PLANS, PERIOD_ITEMS, paidInterestText, weekBars } from './statisticsFigures';
 import { Page } from '../../ui/page';
+import { storedText, t as text, useT, type Key } from '../../i18n';
 
 const whiteSpinner = <ActivityIndicator color={colors.white} testID="live.waiting" />;
 const CHART_HEIGHT = 400;
 
 export function StatisticsScreen() {
+  const t = useT();
   const { width } = useWindowDimensions();
   const uid = currentUser()?.uid;
   const q = useMemo(
@@ -43,7 +45,7 @@ export function StatisticsScreen() {
 
   return (
     <Page style={styles.page} edges="tab">
-      <TitleBar title="Statistics" />
+      <TitleBar title={t('statistics.title')} />
       <ScrollView contentContainerStyle={styles.content}>
         <Live result={profile} waiting={whiteSpinner}>
           {(docs) =>
@@ -55,7 +57,7 @@ export function StatisticsScreen() {
 
         <View style={[styles.row, open && styles.raised]}>
           <View>
-            <Text style={styles.caption}>Total Paid Interest</Text>
+            <Text style={styles.caption}>{t('statistics.paidInterest')}</Text>
             <Text style={styles.figure} testID="statistics.interest">
               {figureText(paid, (docs) => paidInterestText(docs, period))}
             </Text>
@@ -63,13 +65,13 @@ export function StatisticsScreen() {
           <View style={styles.selectorHolder}>
             <Pressable
               accessibilityRole="button"
-              accessibilityLabel="Period"
+              accessibilityLabel={t('statistics.period')}
               onPress={() => setOpen((o) => !o)}
               style={styles.selector}
               testID="statistics.period"
             >
               <Text style={styles.selected} testID="statistics.period.shown">
-                {period}
+                {periodText(period)}
               </Text>
               <Ionicons name={open ? 'chevron-up' : 'chevron-down'} size={18} color={colors.black} />
             </Pressable>
@@ -86,7 +88,7 @@ export function StatisticsScreen() {
                     style={styles.menuItem}
                     testID={`statistics.period.${item}`}
                   >
-                    <Text style={item === period ? styles.bold : undefined}>{item}</Text>
+                    <Text style={item === period ? styles.bold : undefined}>{periodText(item)}</Text>
                   </Pressable>
                 ))}
               </View>
@@ -96,9 +98,14 @@ export function StatisticsScreen() {
 
         <View style={styles.chart} testID="statistics.financial">
           {all.state === 'error' ? (
-            <Text style={styles.error}>{SOMETHING_WENT_WRONG}</Text>
+            <Text style={styles.error}>{t('common.somethingWrong')}</Text>
           ) : (
-            <BarChart bars={bars} width={chartWidth} height={CHART_HEIGHT} testID="statistics.chart" />
+            <BarChart
+              bars={bars.map((b) => ({ ...b, label: t(WEEKDAY_KEYS[b.label]) }))}
+              width={chartWidth}
+              height={CHART_HEIGHT}
+              testID="statistics.chart"
+            />
           )}
         </View>
       </ScrollView>
@@ -106,13 +113,28 @@ export function StatisticsScreen() {
   );
 }
 
+const WEEKDAY_KEYS: Record<string, Key> = {
+  Mon: 'statistics.mon',
+  Tue: 'statistics.tue',
+  Wed: 'statistics.wed',
+  Thurs: 'statistics.thurs',
+  Fri: 'statistics.fri',
+  Sat: 'statistics.sat',
+  Sun: 'statistics.sun',
+};
+
+/** "View" stands for every plan; the others are plan periods. */
+function periodText(period: string): string {
+  return period === ALL_PLANS ? text('statistics.allPlans') : storedText(period);
+}
+
 function docsOf(result: LiveResult): Doc[] {
   return result.state === 'ready' ? result.docs : [];
 }
 
 function figureText(result: LiveResult, ready: (docs: Doc[]) => string): string {
-  if (result.state === 'waiting') return 'loading';
-  if (result.state === 'error') return SOMETHING_WENT_WRONG;
+  if (result.state === 'waiting') return text('common.loadingFigure');
+  if (result.state === 'error') return text('common.somethingWrong');
   return ready(result.docs);
 }
 

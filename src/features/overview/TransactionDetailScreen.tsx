@@ -19,6 +19,8 @@ import { handedOn } from '../loans/ReceiptScreen';
 import { DueLines } from './DueLines';
 import { amountShown, totalShown } from './overviewText';
 import { Page } from '../../ui/page';
+import { shownDate, storedText, t, useT, type Key } from '../../i18n';
+import { en } from '../../i18n/en';
 
 const copyIcon = require('../../../assets/icons/copy.svg');
 const rightIcon = require('../../../assets/icons/right.svg');
@@ -28,6 +30,7 @@ const spinner = <ActivityIndicator color={colors.brandGreen} testID="live.waitin
 type Props = NativeStackScreenProps<RootStackParamList, 'TransactionDetailScreen'>;
 
 export function TransactionDetailScreen({ route }: Props) {
+  const tr = useT();
   const { TransID } = route.params;
   const uid = currentUser()?.uid;
   const q = useMemo(
@@ -44,7 +47,7 @@ export function TransactionDetailScreen({ route }: Props) {
 
   return (
     <Page style={styles.page}>
-      <TitleBar title="More details" back />
+      <TitleBar title={tr('detail.title')} back />
       <ScrollView contentContainerStyle={styles.content}>
         <Live result={record} waiting={spinner}>
           {(docs) =>
@@ -64,37 +67,38 @@ export function TransactionDetailScreen({ route }: Props) {
           />
         ) : null}
         {/* a new tab shell takes this page's place; the pages beneath stay */}
-        <GreenButton label="Done" onPress={() => replaceTop('TabShell')} testID="more.done" />
+        <GreenButton label={tr('common.done')} onPress={() => replaceTop('TabShell')} testID="more.done" />
       </View>
     </Page>
   );
 }
 
 function Details({ doc, profile }: { doc: Doc; profile: ReactNode }) {
+  const tr = useT();
   const TransID = field(doc, 'TransID') || doc.id;
-  const status = field(doc, 'status');
+  const status = storedText(field(doc, 'status'));
   const picture = field(doc, 'picture');
   const declineReason = field(doc, 'declineReason');
   return (
     <>
       <View style={styles.card}>
-        <Text style={styles.label}>Transaction ID</Text>
+        <Text style={styles.label}>{tr('receipt.transId')}</Text>
         <View style={styles.line}>
           <Text style={styles.value} selectable testID="more.transid">
             {TransID}
           </Text>
           <Pressable
             accessibilityRole="button"
-            accessibilityLabel="Copy"
+            accessibilityLabel={tr('common.copy')}
             onPress={() => copy(TransID)}
             style={styles.copy}
             testID="more.copy"
           >
             <Image source={copyIcon} style={styles.icon} contentFit="contain" />
-            <Text style={styles.copyText}>Copy</Text>
+            <Text style={styles.copyText}>{tr('common.copy')}</Text>
           </Pressable>
         </View>
-        <Text style={[styles.label, styles.gap]}>Request Status</Text>
+        <Text style={[styles.label, styles.gap]}>{tr('receipt.requestStatus')}</Text>
         <Text style={styles.value} testID="more.status">
           {status}
         </Text>
@@ -114,7 +118,7 @@ function Details({ doc, profile }: { doc: Doc; profile: ReactNode }) {
       </View>
 
       <View style={styles.card}>
-        <Text style={styles.label}>Address</Text>
+        <Text style={styles.label}>{tr('receipt.address')}</Text>
         <View style={styles.line}>
           <View style={styles.grow}>{profile}</View>
           <Image source={rightIcon} style={styles.icon} contentFit="contain" />
@@ -132,7 +136,7 @@ function Details({ doc, profile }: { doc: Doc; profile: ReactNode }) {
           ) : null}
         </View>
         <View style={styles.line}>
-          <Text style={styles.date}>{field(doc, 'date')}</Text>
+          <Text style={styles.date}>{shownDate(field(doc, 'date'))}</Text>
           <View style={styles.statusLabel}>
             <Text style={styles.statusText}>{status}</Text>
           </View>
@@ -140,8 +144,9 @@ function Details({ doc, profile }: { doc: Doc; profile: ReactNode }) {
         <DueDetail doc={doc} />
         {detailLines(doc).map(([label, value]) => (
           <View key={label} style={styles.line}>
-            <Text style={styles.lineLabel}>{label}</Text>
-            <Text style={styles.lineValue} testID={`more.${label}`}>
+            <Text style={styles.lineLabel}>{tr(label)}</Text>
+            {/* a line's test id names it by its English label, in every language */}
+            <Text style={styles.lineValue} testID={`more.${en[label]}`}>
               {value}
             </Text>
           </View>
@@ -155,13 +160,13 @@ export const NOT_CONFIRMED_NOTE =
   'Not confirmed: this application counts in your balance only once you confirm it.';
 
 /** The five label and value lines of the third card. */
-export function detailLines(doc: Doc): [string, string][] {
+export function detailLines(doc: Doc): [Key, string][] {
   return [
-    ['Amount', `Mwk ${amountShown(doc.data.amount)}`],
-    ['Percentage', `${field(doc, 'percentage')}%`],
-    ['Loan type', field(doc, 'type')],
-    ['VAT', 'K 0.00'],
-    ['Total', `K ${totalShown(doc.data.total)}`],
+    ['receipt.amount', `Mwk ${amountShown(doc.data.amount)}`],
+    ['receipt.percentage', `${field(doc, 'percentage')}%`],
+    ['receipt.loanType', storedText(field(doc, 'type'))],
+    ['receipt.vat', 'K 0.00'],
+    ['receipt.total', `K ${totalShown(doc.data.total)}`],
   ];
 }
 
@@ -213,9 +218,8 @@ function ProfileLines({ result }: { result: LiveResult }) {
 
 function copy(TransID: string) {
   Clipboard.setStringAsync(TransID).then(
-    () => showMessage('Transaction ID copied', 'success'),
-    (e: unknown) =>
-      showMessage(e instanceof Error ? e.message : 'Could not copy the transaction ID', 'error'),
+    () => showMessage(t('receipt.copied'), 'success'),
+    (e: unknown) => showMessage(e instanceof Error ? e.message : t('detail.copyFailed'), 'error'),
   );
 }
 

@@ -5,7 +5,6 @@ import { replaceTop } from '../../navigation/nav';
 import { field, newestFirst } from '../../records';
 import { currentUser, useLiveQuery } from '../../services';
 import type { Doc, Query } from '../../services/types';
-import { SOMETHING_WENT_WRONG } from '../../ui/Live';
 import { colors } from '../../ui/theme';
 import { useNow } from '../../ui/clock';
 import { TitleBar } from '../../ui/widgets';
@@ -13,6 +12,7 @@ import { DueLines } from './DueLines';
 import { listRowTexts } from './overviewText';
 import { DUE_ROW_HEIGHT, ROW_HEIGHT, TransactionRow } from './TransactionRow';
 import { Page } from '../../ui/page';
+import { useT } from '../../i18n';
 
 interface TransactionListProps {
   title: string;
@@ -25,6 +25,7 @@ interface TransactionListProps {
 }
 
 export function TransactionListPage({ title, query, testID, arrange, due }: TransactionListProps) {
+  const t = useT();
   const uid = currentUser()?.uid;
   const q = useMemo(() => (uid ? query(uid) : null), [uid, query]);
   const result = useLiveQuery(q);
@@ -44,7 +45,7 @@ export function TransactionListPage({ title, query, testID, arrange, due }: Tran
         </View>
       ) : result.state === 'error' ? (
         <View style={styles.centre}>
-          <Text style={styles.error}>{SOMETHING_WENT_WRONG}</Text>
+          <Text style={styles.error}>{t('common.somethingWrong')}</Text>
         </View>
       ) : (
         <FlatList
@@ -60,7 +61,7 @@ export function TransactionListPage({ title, query, testID, arrange, due }: Tran
           getItemLayout={due ? dueItemLayout : itemLayout}
           initialNumToRender={15}
           windowSize={7}
-          ListHeaderComponent={<Text style={styles.heading}>Transaction</Text>}
+          ListHeaderComponent={<Text style={styles.heading}>{t('common.transaction')}</Text>}
           style={styles.list}
           contentContainerStyle={styles.box}
         />

@@ -3,7 +3,7 @@ import { Image } from 'expo-image';
 import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { colors } from '../../ui/theme';
-import { NOT_CONFIRMED } from './overviewText';
+import { shownDate, storedText, useT } from '../../i18n';
 
 const transactionIcon = require('../../../assets/PngItem_1766912.svg');
 
@@ -31,6 +31,7 @@ export function TransactionRow({
   due,
   testID,
 }: TransactionRowProps) {
+  const t = useT();
   return (
     <Pressable
       accessibilityRole="button"
@@ -40,8 +41,8 @@ export function TransactionRow({
     >
       <Image source={transactionIcon} style={styles.icon} contentFit="contain" />
       <View style={styles.texts}>
-        <Text style={styles.title}>{type}</Text>
-        <Text style={styles.subtitle}>{date}</Text>
+        <Text style={styles.title}>{storedText(type)}</Text>
+        <Text style={styles.subtitle}>{shownDate(date)}</Text>
         {due}
       </View>
       {status === undefined ? (
@@ -50,11 +51,11 @@ export function TransactionRow({
         <View style={styles.end}>
           <Text style={styles.amount}>{amount}</Text>
           <Text style={styles.status} testID={testID && `${testID}.status`}>
-            {status}
+            {storedText(status)}
           </Text>
           {unconfirmed ? (
             <Text style={styles.unconfirmed} testID={testID && `${testID}.unconfirmed`}>
-              {NOT_CONFIRMED}
+              {t('overview.notConfirmed')}
             </Text>
           ) : null}
         </View>

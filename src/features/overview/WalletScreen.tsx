@@ -9,19 +9,21 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { field, queries } from '../../records';
 import { currentUser, useLiveQuery } from '../../services';
 import { AccountCard } from '../../ui/AccountCard';
-import { Live, SOMETHING_WENT_WRONG } from '../../ui/Live';
+import { Live } from '../../ui/Live';
 import { colors, fonts } from '../../ui/theme';
 import { TitleBar } from '../../ui/widgets';
 import { walletBalanceText } from './overviewText';
+import { useT, type Key } from '../../i18n';
+import { t as text } from '../../i18n';
 
 const background = require('../../../assets/bg-light.png');
 
 const actions = [
-  { title: 'Deposit Funds', picture: require('../../../assets/deposit1.jpg') },
-  { title: 'Transfer Funds', picture: require('../../../assets/transfer.jpg') },
-  { title: 'Withdraw Funds', picture: require('../../../assets/withdraw.jpg') },
-  { title: 'Business Loan', picture: require('../../../assets/business loan.jpg') },
-] as const;
+  { title: 'wallet.deposit', picture: require('../../../assets/deposit1.jpg') },
+  { title: 'wallet.transfer', picture: require('../../../assets/transfer.jpg') },
+  { title: 'wallet.withdraw', picture: require('../../../assets/withdraw.jpg') },
+  { title: 'wallet.businessLoan', picture: require('../../../assets/business loan.jpg') },
+] as const satisfies readonly { title: Key; picture: number }[];
 
 const whiteSpinner = <ActivityIndicator color={colors.white} testID="live.waiting" />;
 
@@ -35,7 +37,7 @@ export function WalletScreen() {
       <StatusBar style="light" />
       <NavigationIndependentTree>
         <NavigationContainer theme={DefaultTheme} documentTitle={{ enabled: false }}>
-          <Stack.Navigator screenOptions={{ headerShown: false, title: 'Zelbrin Wallet' }}>
+          <Stack.Navigator screenOptions={{ headerShown: false, title: text('app.name') }}>
             <Stack.Screen name="WalletPage" component={WalletPage} />
           </Stack.Navigator>
         </NavigationContainer>
@@ -45,6 +47,7 @@ export function WalletScreen() {
 }
 
 function WalletPage() {
+  const t = useT();
   const { width } = useWindowDimensions();
   const uid = currentUser()?.uid;
   const q = useMemo(
@@ -57,7 +60,7 @@ function WalletPage() {
 
   return (
     <SafeAreaView style={styles.page} edges={['left', 'right']}>
-      <TitleBar title="Wallet" />
+      <TitleBar title={t('wallet.title')} />
       {/* React Native retires ImageBackground: the picture lies under the page, filling it */}
       <View style={styles.page}>
         <Image source={background} contentFit="fill" style={StyleSheet.absoluteFill} accessible={false} />
@@ -67,19 +70,19 @@ function WalletPage() {
               {(docs) =>
                 docs.map((doc) => (
                   <Text key={doc.id} style={styles.hello}>
-                    {`Hello, ${field(doc, 'name')}`}
+                    {t('loan.hello', { name: field(doc, 'name') })}
                   </Text>
                 ))
               }
             </Live>
             <Text style={styles.balance} testID="wallet.balance">
               {balance.state === 'waiting'
-                ? 'loading'
+                ? t('common.loadingFigure')
                 : balance.state === 'error'
-                  ? SOMETHING_WENT_WRONG
+                  ? t('common.somethingWrong')
                   : walletBalanceText(balance.docs)}
             </Text>
-            <Text style={styles.caption}>Your Balance</Text>
+            <Text style={styles.caption}>{t('loan.yourBalance')}</Text>
           </View>
 
           <Live result={profile} waiting={whiteSpinner}>
@@ -90,12 +93,12 @@ function WalletPage() {
             }
           </Live>
 
-          <Text style={styles.heading}>Transaction</Text>
+          <Text style={styles.heading}>{t('common.transaction')}</Text>
           {actions.map((a) => (
             // these actions have nothing behind them yet
             <View key={a.title} style={styles.action}>
               <Image source={a.picture} style={styles.actionPicture} contentFit="cover" />
-              <Text style={styles.actionTitle}>{a.title}</Text>
+              <Text style={styles.actionTitle}>{t(a.title)}</Text>
             </View>
           ))}
         </ScrollView>

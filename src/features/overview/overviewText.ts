@@ -1,6 +1,7 @@
 // Texts the overview screens print from stored values.
 import { moneyText, parseDecimal, sumTotals, valueText } from '../../records';
 import { Real, type Doc, type FieldValue } from '../../services/types';
+import { en, t } from '../../i18n';
 
 /** A stored amount as a number: texts are read as decimals, anything else is none. */
 export function amountNumber(value: FieldValue | undefined): number | null {
@@ -36,10 +37,13 @@ export function totalShown(value: FieldValue | undefined): string {
 
 /** The sentence of an approval notice. */
 export function noticeText(doc: Doc): string {
-  return `Your loan of Mwk ${amountShown(doc.data.amount)} at ${valueText(doc.data.percentage)}% interest has been accepted`;
+  return t('notifications.approved', {
+    amount: amountShown(doc.data.amount),
+    percentage: valueText(doc.data.percentage),
+  });
 }
 
-export const NOT_CONFIRMED = 'Not confirmed';
+export const NOT_CONFIRMED = en['overview.notConfirmed'];
 
 // repaid or refused: nothing is owed on these
 const NOT_OWED = new Set(['Paid', 'Declined']);

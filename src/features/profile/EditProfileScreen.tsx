@@ -8,26 +8,26 @@ import { field, mergeProfile, profileDetails, queries } from '../../records';
 import { currentUser, useLiveQuery } from '../../services';
 import type { Doc, LiveResult, Picture } from '../../services/types';
 import { chooseImage } from '../../ui/imageChooser';
-import { SOMETHING_WENT_WRONG } from '../../ui/Live';
 import { showPlainMessage } from '../../ui/messages';
 import { colors } from '../../ui/theme';
 import { GreenButton, TitleBar } from '../../ui/widgets';
 import { failureText, savePicture } from './pictureSave';
 import { Page } from '../../ui/page';
 import { FocusTextInput } from '../../ui/FocusTextInput';
+import { t, useT, type Key as TextKey } from '../../i18n';
 
 type Key = 'name' | 'address' | 'area';
 
-const formFields: readonly { key: Key; hint: string; required: string }[] = [
-  { key: 'name', hint: 'Enter shop name', required: 'Fullname is Required' },
-  { key: 'address', hint: 'Enter address', required: 'Address is Required' },
-  { key: 'area', hint: 'Enter Area', required: 'Area is Required' },
+const formFields: readonly { key: Key; hint: TextKey; required: TextKey }[] = [
+  { key: 'name', hint: 'editProfile.nameHint', required: 'editProfile.nameRequired' },
+  { key: 'address', hint: 'editProfile.addressHint', required: 'editProfile.addressRequired' },
+  { key: 'area', hint: 'editProfile.areaHint', required: 'editProfile.areaRequired' },
 ];
 
 /** The message under each empty field; a field of blanks is not empty. */
 export function validator(values: Record<Key, string>): Partial<Record<Key, string>> {
   const errors: Partial<Record<Key, string>> = {};
-  for (const f of formFields) if (values[f.key].length === 0) errors[f.key] = f.required;
+  for (const f of formFields) if (values[f.key].length === 0) errors[f.key] = t(f.required);
   return errors;
 }
 
@@ -39,11 +39,12 @@ function profileBlock(result: LiveResult, testID: string, ready: (docs: Doc[]) =
         <ActivityIndicator color={colors.white} />
       </View>
     );
-  if (result.state === 'error') return <Text style={styles.error}>{SOMETHING_WENT_WRONG}</Text>;
+  if (result.state === 'error') return <Text style={styles.error}>{t('common.somethingWrong')}</Text>;
   return ready(result.docs);
 }
 
 export function EditProfileScreen() {
+  const tr = useT();
   const uid = currentUser()?.uid ?? null;
   const query = useMemo(() => (uid ? queries.profile(uid) : null), [uid]);
   const pictureResult = useLiveQuery(query);
@@ -59,7 +60,7 @@ export function EditProfileScreen() {
   const _updateUseImage = () =>
     chooseImage((chosen) => {
       setPicture(chosen);
-      if (uid) void savePicture(uid, 'profilePic', chosen, 'User picture updated successfuly');
+      if (uid) void savePicture(uid, 'profilePic', chosen, tr('editProfile.pictureSaved'));
     });
 
   const _updateusedetails = () => {
@@ -73,7 +74,7 @@ export function EditProfileScreen() {
     }
     // the write outlives this screen: its bar shows over the settings tab
     mergeProfile(uid, profileDetails(values.name, values.area, values.address)).then(
-      () => showPlainMessage('User details updated successfuly'),
+      () => showPlainMessage(t('editProfile.saved')),
       (e: unknown) => showPlainMessage(failureText(e)),
     );
     goBack();
@@ -84,7 +85,7 @@ export function EditProfileScreen() {
 
   return (
     <Page style={styles.page} keyboard>
-      <TitleBar title="Edit Profile" back />
+      <TitleBar title={tr('editProfile.title')} back />
       <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
         {profileBlock(pictureResult, 'editprofile.picture.waiting', (docs) =>
           records(docs).map((doc) => {
@@ -103,7 +104,7 @@ export function EditProfileScreen() {
                 </View>
                 <Pressable
                   accessibilityRole="button"
-                  accessibilityLabel="Change picture"
+                  accessibilityLabel={tr('editProfile.changePicture')}
                   onPress={_updateUseImage}
                   style={styles.camera}
                   testID="editprofile.camera"
@@ -122,7 +123,7 @@ export function EditProfileScreen() {
                   <FocusTextInput
                     value={valueOf(f.key)}
                     onChangeText={(text) => setEdits((e) => ({ ...e, [f.key]: text }))}
-                    placeholder={f.hint}
+                    placeholder={tr(f.hint)}
                     placeholderTextColor={colors.grey}
                     style={styles.input}
                     testID={`editprofile.${f.key}`}
@@ -134,7 +135,7 @@ export function EditProfileScreen() {
           )),
         )}
         <GreenButton
-          label="Update Profile"
+          label={tr('editProfile.save')}
           onPress={_updateusedetails}
           style={styles.button}
           testID="editprofile.save"

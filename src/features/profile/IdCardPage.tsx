@@ -8,28 +8,29 @@ import { field, queries } from '../../records';
 import { currentUser, useLiveQuery } from '../../services';
 import type { Picture } from '../../services/types';
 import { chooseImage } from '../../ui/imageChooser';
-import { SOMETHING_WENT_WRONG } from '../../ui/Live';
 import { colors } from '../../ui/theme';
 import { GreenButton, TitleBar } from '../../ui/widgets';
 import { savePicture } from './pictureSave';
 import { Page } from '../../ui/page';
+import { useT } from '../../i18n';
 
 const sides = {
   front: {
     field: 'frontID',
-    caption: 'Front page of your ID Card.',
-    saved: 'ID front card updated successfully....',
+    caption: 'idCard.front',
+    saved: 'idCard.frontSaved',
     flipTo: 'IdCardBackScreen',
   },
   back: {
     field: 'backID',
-    caption: 'Back page of your ID Card.',
-    saved: 'ID back card updated successfully....',
+    caption: 'idCard.back',
+    saved: 'idCard.backSaved',
     flipTo: 'IdCardFrontScreen',
   },
 } as const;
 
 export function IdCardPage({ side }: { side: keyof typeof sides }) {
+  const t = useT();
   const s = sides[side];
   const uid = currentUser()?.uid ?? null;
   const query = useMemo(() => (uid ? queries.profile(uid) : null), [uid]);
@@ -39,7 +40,7 @@ export function IdCardPage({ side }: { side: keyof typeof sides }) {
   const UploadImage = () =>
     chooseImage((chosen) => {
       setPicture(chosen);
-      if (uid) void savePicture(uid, s.field, chosen, s.saved);
+      if (uid) void savePicture(uid, s.field, chosen, t(s.saved));
     });
 
   let box;
@@ -50,7 +51,7 @@ export function IdCardPage({ side }: { side: keyof typeof sides }) {
       </View>
     );
   } else if (profile.state === 'error') {
-    box = <Text style={styles.error}>{SOMETHING_WENT_WRONG}</Text>;
+    box = <Text style={styles.error}>{t('common.somethingWrong')}</Text>;
   } else {
     box = profile.docs.map((doc) => {
       const uri = picture?.uri ?? field(doc, s.field);
@@ -59,7 +60,7 @@ export function IdCardPage({ side }: { side: keyof typeof sides }) {
           key={doc.id}
           onPress={UploadImage}
           accessibilityRole="imagebutton"
-          accessibilityLabel={s.caption}
+          accessibilityLabel={t(s.caption)}
           testID="idcard.picture"
           style={styles.box}
         >
@@ -81,14 +82,14 @@ export function IdCardPage({ side }: { side: keyof typeof sides }) {
 
   return (
     <Page style={styles.page}>
-      <TitleBar title="ID Photo" back />
+      <TitleBar title={t('idCard.title')} back />
       <ScrollView contentContainerStyle={styles.content}>
-        <Text style={styles.caption}>{s.caption}</Text>
-        <Text style={styles.note}>NB: This ID images will be used to verify if you are a real person</Text>
+        <Text style={styles.caption}>{t(s.caption)}</Text>
+        <Text style={styles.note}>{t('idCard.note')}</Text>
         {box}
       </ScrollView>
       <View style={styles.bottomBar}>
-        <GreenButton label="Flip ID Card" onPress={() => push(s.flipTo)} testID="idcard.flip" />
+        <GreenButton label={t('idCard.flip')} onPress={() => push(s.flipTo)} testID="idcard.flip" />
       </View>
     </Page>
   );

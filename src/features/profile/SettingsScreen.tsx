@@ -11,7 +11,6 @@ import { currentUser, useLiveQuery } from '../../services';
 import type { Doc, Query } from '../../services/types';
 import { AlertDialog } from '../../ui/AlertDialog';
 import { openExternal } from '../../ui/links';
-import { SOMETHING_WENT_WRONG } from '../../ui/Live';
 import { showPlainMessage } from '../../ui/messages';
 import { colors, fonts } from '../../ui/theme';
 import { TitleBar } from '../../ui/widgets';
@@ -19,6 +18,8 @@ import { websiteUrl } from '../../settings';
 import { failureText } from './pictureSave';
 import { Page } from '../../ui/page';
 import { signOutHere } from '../accounts/signOut';
+import { useT, type Key } from '../../i18n';
+import { LanguageSwitch } from '../../ui/LanguageSwitch';
 
 type IconName = ComponentProps<typeof Ionicons>['name'];
 
@@ -28,20 +29,21 @@ export function figureText(docs: readonly Doc[]): string {
   return sum === 0 ? 'Mwk 0.00' : `Mwk ${moneyText(sum)}`;
 }
 
-function Figure({ query, label }: { query: Query; label: string }) {
+function Figure({ query, name, label }: { query: Query; name: string; label: Key }) {
+  const t = useT();
   const result = useLiveQuery(query);
-  const text =
+  const shown =
     result.state === 'waiting'
-      ? 'loading'
+      ? t('common.loadingFigure')
       : result.state === 'error'
-        ? SOMETHING_WENT_WRONG
+        ? t('common.somethingWrong')
         : figureText(result.docs);
   return (
-    <View style={styles.figure} testID={`settings.figure.${label}`}>
-      <Text style={styles.figureText} testID={`settings.${label}`}>
-        {text}
+    <View style={styles.figure} testID={`settings.figure.${name}`}>
+      <Text style={styles.figureText} testID={`settings.${name}`}>
+        {shown}
       </Text>
-      <Text style={styles.figureLabel}>{label}</Text>
+      <Text style={styles.figureLabel}>{t(label)}</Text>
     </View>
   );
 }
@@ -62,6 +64,7 @@ function openWebsite() {
 }
 
 function Header({ doc, uid, onLogout }: { doc: Doc; uid: string; onLogout: () => void }) {
+  const t = useT();
   // the three figure subscriptions live with the header that shows them
   const figures = useMemo(
     () => ({ balance: queries.approved(uid), borrowed: queries.approved(uid), paid: queries.paid(uid) }),
@@ -90,18 +93,26 @@ function Header({ doc, uid, onLogout }: { doc: Doc; uid: string; onLogout: () =>
           </Text>
         </View>
         <Pressable accessibilityRole="button" onPress={onLogout} style={styles.logout}>
-          <Text style={styles.logoutText}>Logout</Text>
+          <Text style={styles.logoutText}>{t('settings.logout')}</Text>
         </Pressable>
       </View>
       <View style={styles.figures}>
-        <Figure query={figures.balance} label="Balance" />
-        <Figure query={figures.borrowed} label="Borrowed" />
-        <Figure query={figures.paid} label="Paid" />
+        <Figure query={figures.balance} name="Balance" label="settings.balance" />
+        <Figure query={figures.borrowed} name="Borrowed" label="settings.borrowed" />
+        <Figure query={figures.paid} name="Paid" label="settings.paid" />
       </View>
       <View style={styles.shortcuts}>
-        <Shortcut icon="person-outline" label="ID Cards" onPress={() => push('IdCardFrontScreen')} />
-        <Shortcut icon="globe-outline" label="Visit Website" onPress={openWebsite} />
-        <Shortcut icon="pencil-outline" label="Edit Profile" onPress={() => push('EditProfileScreen')} />
+        <Shortcut
+          icon="person-outline"
+          label={t('settings.idCards')}
+          onPress={() => push('IdCardFrontScreen')}
+        />
+        <Shortcut icon="globe-outline" label={t('settings.website')} onPress={openWebsite} />
+        <Shortcut
+          icon="pencil-outline"
+          label={t('settings.editProfile')}
+          onPress={() => push('EditProfileScreen')}
+        />
       </View>
     </View>
   );
@@ -109,34 +120,35 @@ function Header({ doc, uid, onLogout }: { doc: Doc; uid: string; onLogout: () =>
 
 type Leading = { picture: number } | { icon: IconName };
 
-const menu: readonly { title: string; leading: Leading; to: RouteName }[] = [
+const menu: readonly { title: Key; leading: Leading; to: RouteName }[] = [
   {
-    title: 'Contact Centers',
+    title: 'settings.contacts',
     leading: { picture: require('../../../assets/contact centre.jpg') },
     to: 'ContactCentresScreen',
   },
   {
-    title: 'Loan Categories',
+    title: 'settings.plans',
     leading: { picture: require('../../../assets/loan category.jpg') },
     to: 'LoanPlansScreen',
   },
-  { title: 'Branches', leading: { icon: 'location-outline' }, to: 'BranchesScreen' },
-  { title: 'Privacy Policies', leading: { icon: 'shield-checkmark-outline' }, to: 'PoliciesScreen' },
-  { title: 'Open Source Licence', leading: { icon: 'shield-checkmark-outline' }, to: 'PoliciesScreen' },
+  { title: 'settings.branches', leading: { icon: 'location-outline' }, to: 'BranchesScreen' },
+  { title: 'settings.privacy', leading: { icon: 'shield-checkmark-outline' }, to: 'PoliciesScreen' },
+  { title: 'settings.licence', leading: { icon: 'shield-checkmark-outline' }, to: 'PoliciesScreen' },
   {
-    title: 'Terms of Services',
+    title: 'settings.terms',
     leading: { picture: require('../../../assets/terms & condtions.jpg') },
     to: 'PoliciesScreen',
   },
   {
-    title: 'How Zelbrin Wallet Works',
+    title: 'settings.howItWorks',
     leading: { picture: require('../../../assets/how it works.jpg') },
     to: 'PoliciesScreen',
   },
-  { title: 'App lock', leading: { icon: 'lock-closed-outline' }, to: 'AppLockScreen' },
+  { title: 'settings.appLock', leading: { icon: 'lock-closed-outline' }, to: 'AppLockScreen' },
 ];
 
 export function SettingsScreen() {
+  const t = useT();
   const uid = currentUser()?.uid ?? null;
   const query = useMemo(() => (uid ? queries.profile(uid) : null), [uid]);
   const profile = useLiveQuery(query);
@@ -167,7 +179,7 @@ export function SettingsScreen() {
       </View>
     );
   } else if (profile.state === 'error') {
-    header = <Text style={styles.headerError}>{SOMETHING_WENT_WRONG}</Text>;
+    header = <Text style={styles.headerError}>{t('common.somethingWrong')}</Text>;
   } else {
     header = profile.docs.map((doc) => (
       <Header key={doc.id} doc={doc} uid={uid ?? ''} onLogout={_logoutAlert} />
@@ -177,7 +189,7 @@ export function SettingsScreen() {
 
   return (
     <Page style={styles.page} edges="tab">
-      <TitleBar title="Settings" />
+      <TitleBar title={t('settings.title')} />
       <ScrollView contentContainerStyle={styles.content}>
         {header}
         <View style={[styles.menu, overlap && styles.menuOverlap]}>
@@ -190,22 +202,33 @@ export function SettingsScreen() {
                   <Ionicons name={m.leading.icon} size={26} color={colors.brandGreen} />
                 </View>
               )}
-              <Text style={styles.rowTitle}>{m.title}</Text>
+              <Text style={styles.rowTitle}>{t(m.title)}</Text>
             </Pressable>
           ))}
+          <View style={styles.row} testID="settings.language.row">
+            <View style={styles.rowIcon}>
+              <Ionicons name="language-outline" size={26} color={colors.brandGreen} />
+            </View>
+            <Text style={[styles.rowTitle, styles.grow]}>{t('language.title')}</Text>
+            <LanguageSwitch testID="settings.language" />
+          </View>
         </View>
         <Pressable accessibilityRole="button" onPress={_logoutAlert} style={styles.version}>
-          <Text style={styles.versionText}>VERSION 1.1 (2024)</Text>
+          <Text style={styles.versionText}>{t('settings.version')}</Text>
         </Pressable>
       </ScrollView>
       <AlertDialog
         visible={confirming}
         kind="error"
-        title="Are you sure to logout?"
+        title={t('settings.logoutQuestion')}
         onClose={() => setConfirming(false)}
         buttons={[
-          { label: 'Cancel', onPress: () => setConfirming(false), testID: 'settings.logout.cancel' },
-          { label: 'OK', onPress: Logout, color: colors.brandGreen, testID: 'settings.logout.ok' },
+          {
+            label: t('common.cancel'),
+            onPress: () => setConfirming(false),
+            testID: 'settings.logout.cancel',
+          },
+          { label: t('common.ok'), onPress: Logout, color: colors.brandGreen, testID: 'settings.logout.ok' },
         ]}
         testID="settings.logout.dialog"
       />
@@ -271,6 +294,7 @@ const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, paddingVertical: 10 },
   rowPicture: { width: 40, height: 40, borderRadius: 8 },
   rowIcon: { width: 40, height: 40, alignItems: 'center', justifyContent: 'center' },
+  grow: { flex: 1 },
   rowTitle: { marginLeft: 16, fontWeight: 'bold', fontSize: 15, color: colors.black },
   version: { alignSelf: 'center', marginTop: 24, padding: 8 },
   versionText: { color: colors.black, fontSize: 13 },

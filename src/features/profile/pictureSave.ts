@@ -4,14 +4,15 @@ import { updateProfile } from '../../records';
 import { uploadPicture } from '../../services';
 import type { Picture } from '../../services/types';
 import { showPlainMessage } from '../../ui/messages';
+import { serviceText, t } from '../../i18n';
 
 export type PictureField = 'profilePic' | 'frontID' | 'backID';
 
 /** The text a failure shows: the backend's own message when it has one. */
 export function failureText(e: unknown): string {
-  if (e instanceof Error && e.message) return e.message;
-  if (typeof e === 'string' && e) return e;
-  return 'Something went wrong';
+  if (e instanceof Error && e.message) return serviceText(e.message);
+  if (typeof e === 'string' && e) return serviceText(e);
+  return t('common.somethingWrong');
 }
 
 /**
