@@ -13,13 +13,13 @@ import { colors } from '../ui/theme';
 import { requestFonts } from './fonts';
 import type { RootProps } from './RootNavigator';
 import { Gate, type Road } from './Splash';
-import { en, startLanguage, useT } from '../i18n';
+import { en, startLanguage, t, useT } from '../i18n';
 
 void SplashScreen.preventAutoHideAsync().catch(() => undefined);
 // asked for as the code loads, not after the first render
 const fontLoads = requestFonts();
 
-export const PAGES_FAILED = "The app's pages could not be loaded. Check your connection and try again.";
+export const PAGES_FAILED = en['startup.pagesFailed'];
 
 export type Navigator = ComponentType<RootProps>;
 let navigatorLoad: Promise<Navigator> | null = null;
@@ -105,7 +105,7 @@ function Startup({ loadPages }: Required<AppProps>) {
     body = <Gate onDone={setRoad} />;
   } else if (pagesFailed) {
     // the splash runs its course first
-    body = <Failure message={PAGES_FAILED} onRetry={fetchPages} />;
+    body = <Failure message={t('startup.pagesFailed')} onRetry={fetchPages} />;
   } else if (navigator && fontsIn) {
     body = <navigator.Root initialRouteName={road} reminders />;
   } else {

@@ -5,6 +5,7 @@ import { Pressable, ScrollView, StyleSheet, Text } from 'react-native';
 import { clearMessages } from '../ui/messages';
 import { Page } from '../ui/page';
 import { colors } from '../ui/theme';
+import { t } from '../i18n';
 
 interface Props {
   children: ReactNode;
@@ -41,13 +42,13 @@ export class ErrorBoundary extends Component<Props, State> {
       <Page style={styles.page} edges="full" testID="crash">
         <ScrollView contentContainerStyle={styles.column}>
           <Text style={styles.heading} accessibilityRole="header">
-            Something went wrong
+            {t('common.somethingWrong')}
           </Text>
           <Text style={styles.message} selectable>
             {error.message || error.name}
           </Text>
           <Pressable accessibilityRole="button" onPress={this.restart} style={styles.button}>
-            <Text style={styles.buttonText}>Start again</Text>
+            <Text style={styles.buttonText}>{t('crash.startAgain')}</Text>
           </Pressable>
         </ScrollView>
       </Page>

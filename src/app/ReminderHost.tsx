@@ -9,11 +9,12 @@ import { deviceNotifications } from '../services/notifications';
 import { reminderKeeper, type NotificationPort } from '../services/reminders';
 import { AlertDialog } from '../ui/AlertDialog';
 import { colors } from '../ui/theme';
+import { en, shownReminder, useT } from '../i18n';
 
-export const REMINDERS_WHY =
-  'Zelbrin Wallet can remind you at 9:00 the day before a loan is due and on the due date, with the amount to repay.';
+export const REMINDERS_WHY = en['reminders.why'];
 
 export function ReminderHost({ port = deviceNotifications }: { port?: NotificationPort }) {
+  const t = useT();
   const [uid, setUid] = useState<string | null>(() => currentUser()?.uid ?? null);
   useEffect(() => {
     if (!port.available) return;
@@ -38,7 +39,7 @@ export function ReminderHost({ port = deviceNotifications }: { port?: Notificati
   const query = useMemo(() => (uid && port.available ? queries.unpaid(uid) : null), [uid, port]);
   const result = useLiveQuery(query);
   useEffect(() => {
-    if (result.state === 'ready') keeper.update(remindersFor(result.docs, Date.now()));
+    if (result.state === 'ready') keeper.update(remindersFor(result.docs, Date.now()).map(shownReminder));
   }, [result, keeper]);
 
   const signedIn = useRef(uid);
@@ -57,11 +58,16 @@ export function ReminderHost({ port = deviceNotifications }: { port?: Notificati
     <AlertDialog
       visible={answer !== null}
       kind="info"
-      title="Repayment reminders"
-      desc={REMINDERS_WHY}
+      title={t('reminders.title')}
+      desc={t('reminders.why')}
       buttons={[
-        { label: 'Not now', onPress: () => reply(false), testID: 'reminders.later' },
-        { label: 'OK', onPress: () => reply(true), color: colors.brandGreen, testID: 'reminders.ok' },
+        { label: t('reminders.later'), onPress: () => reply(false), testID: 'reminders.later' },
+        {
+          label: t('common.ok'),
+          onPress: () => reply(true),
+          color: colors.brandGreen,
+          testID: 'reminders.ok',
+        },
       ]}
       onClose={() => reply(false)}
       testID="reminders.ask"

@@ -49,7 +49,7 @@ import { StartGate } from './StartGate';
 import { navigationRef, resetTo } from '../navigation/nav';
 import { syncHistory, type HistorySync } from '../navigation/webHistory';
 import type { RootStackParamList, RouteName } from '../navigation/routes';
-import { t } from '../i18n';
+import { en, t } from '../i18n';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
@@ -111,7 +111,7 @@ function followBrowserHistory(): void {
   webHistory = sync;
 }
 
-export const SESSION_ENDED = 'Your session has ended. Please sign in again.';
+export const SESSION_ENDED = en['session.ended'];
 
 /** When the backend ends the sign-in, the customer meets the sign-in page with a word of why. */
 function followSessionEnd(): () => void {
@@ -120,7 +120,7 @@ function followSessionEnd(): () => void {
       endRegistration();
       void forgetAppLock();
       resetTo('SignInScreen');
-      showMessage(SESSION_ENDED, 'error');
+      showMessage(t('session.ended'), 'error');
     });
   } catch {
     // no backend started: no session to end

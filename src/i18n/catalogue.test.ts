@@ -4,7 +4,18 @@ import { getLocales } from 'expo-localization';
 import { TEXTS } from '../services/texts';
 import { appSourceFiles, literalTexts } from '../test/literalTexts';
 import { en, type Key } from './en';
-import { currentLanguage, serviceText, setLanguage, shownDate, startLanguage, storedText, t } from './index';
+import { wrongPinText } from '../features/lock/pin';
+import { dueCount, dueOnText, nextRepaymentText, remindersFor } from '../records';
+import {
+  currentLanguage,
+  dueText,
+  serviceText,
+  setLanguage,
+  shownDate,
+  startLanguage,
+  storedText,
+  t,
+} from './index';
 import { languageStore } from './languageStore';
 import { ny } from './ny';
 
@@ -142,4 +153,61 @@ describe('stored values as the customer reads them', () => {
     expect(serviceText(TEXTS.network)).toMatch(/netiweki/);
     expect(serviceText('Quota exceeded.')).toBe('Quota exceeded.');
   });
+});
+
+describe('due dates, reminders and counts as the customer reads them', () => {
+  it.each([
+    ['Due on Mar 6, 2024', 'Tsiku lobweza: Mal 6, 2024'],
+    ['Due on Mar 6, 2024 at 9:30 AM', 'Tsiku lobweza: Mal 6, 2024 nthawi ya 9:30 AM'],
+    ['Due in 1 day', 'Patsala tsiku 1 kuti mubweze'],
+    ['Due in 3 days', 'Patsala masiku 3 kuti mubweze'],
+    ['Due today', 'Mubweze lero'],
+    ['Overdue by 1 day', 'Mwachedwa kubweza ndi tsiku 1'],
+    ['Overdue by 12 days', 'Mwachedwa kubweza ndi masiku 12'],
+    ['Next repayment: Mwk 1,600.00 on Dec 6, 2024', 'Kubweza kotsatira: Mwk 1,600.00 pa Dis 6, 2024'],
+    ['Repayment due tomorrow', 'Kubweza ngongole mawa'],
+    [
+      'Mwk 1,600.00 of your loan is due today, Dec 6, 2024.',
+      'Mwk 1,600.00 ya ngongole yanu ikuyenera kubwezedwa lero, Dis 6, 2024.',
+    ],
+    ['A line nobody wrote', 'A line nobody wrote'],
+  ])('%j reads %j in Chichewa and stays as it is in English', async (english, chichewa) => {
+    expect(dueText(english)).toBe(english);
+    await setLanguage('ny');
+    expect(dueText(english)).toBe(chichewa);
+  });
+
+  it('reads back every line the records write, on either side of the due moment', async () => {
+    const approvedAt = new Date(2024, 2, 1, 9, 30).getTime();
+    const docs = ['24 Hours', '15 Days', '60 Days'].map((category, i) => ({
+      id: `t${i}`,
+      data: { TransID: `T${i}`, approvedAt, category, total: 1600 },
+    }));
+    const day = 24 * 60 * 60 * 1000;
+    const lines = [approvedAt, approvedAt + 14 * day, approvedAt + 15 * day + 1, approvedAt + 40 * day]
+      .flatMap((now) => [
+        ...docs.flatMap((doc) => [dueOnText(doc.data), dueCount(doc.data, now)?.text]),
+        ...remindersFor(docs, now).flatMap((r) => [r.title, r.body]),
+      ])
+      .concat(nextRepaymentText(docs))
+      .filter((line): line is string => typeof line === 'string');
+    expect(new Set(lines.map((l) => l.replace(/\d+/g, '#'))).size).toBeGreaterThanOrEqual(8);
+    for (const line of lines) expect(dueText(line)).toBe(line);
+    await setLanguage('ny');
+    expect(lines.filter((line) => dueText(line) === line)).toEqual([]);
+  });
+
+  it.each([
+    [1, 'Wrong PIN. 1 try left.', 'PIN yolakwika. Yatsala nthawi 1 yoyesera.'],
+    [4, 'Wrong PIN. 4 tries left.', 'PIN yolakwika. Zatsala nthawi 4 zoyesera.'],
+  ])(
+    "after %i wrong PINs the count follows each language's plural rules",
+    async (wrong, english, chichewa) => {
+      // wrongPinText takes the PINs tried; the text says how many are left
+      const tried = 5 - wrong;
+      expect(wrongPinText(tried)).toBe(english);
+      await setLanguage('ny');
+      expect(wrongPinText(tried)).toBe(chichewa);
+    },
+  );
 });

@@ -69,6 +69,14 @@ export async function startLanguage(): Promise<void> {
 const translate = i18n.t.bind(i18n) as unknown as (key: string, values?: Values) => string;
 export const t: Translate = (key, values) => translate(key, values);
 
+/** Keys with a form per plural category ("lock.wrong" for "lock.wrong_one", "lock.wrong_other"). */
+export type PluralKey = Key extends infer K ? (K extends `${infer Base}_one` ? Base : never) : never;
+
+/** A text whose wording follows `count` by the language's plural rules. */
+export function plural(key: PluralKey, count: number, values?: Values): string {
+  return translate(key, { ...values, count });
+}
+
 /** A component's texts: it draws again when the language changes. */
 export function useT(): Translate {
   // a new function for each language, so that memoised texts follow a change too
@@ -117,4 +125,40 @@ const checkKeys = new Map<string, Key>([
 export function checkText(message: string): string {
   const key = checkKeys.get(message);
   return key ? t(key) : message;
+}
+
+type Rewrite = [RegExp, (m: RegExpExecArray) => string];
+
+// The due-date lines and reminders are written in English by the records; each form is read back here.
+const dueRewrites: Rewrite[] = [
+  [/^Due on (.+) at (.+)$/, (m) => t('due.onAt', { date: shownDate(m[1]), time: m[2] })],
+  [/^Due on (.+)$/, (m) => t('due.on', { date: shownDate(m[1]) })],
+  [/^Due in (\d+) days?$/, (m) => plural('due.in', Number(m[1]))],
+  [/^Due today$/, () => t('due.today')],
+  [/^Overdue by (\d+) days?$/, (m) => plural('due.overdue', Number(m[1]))],
+  [/^Next repayment: (.+) on (.+)$/, (m) => t('due.next', { amount: m[1], date: shownDate(m[2]) })],
+  [/^Repayment due tomorrow$/, () => t('reminders.tomorrowTitle')],
+  [/^Repayment due today$/, () => t('reminders.todayTitle')],
+  [
+    /^(.+) of your loan is due tomorrow, (.+)\.$/,
+    (m) => t('reminders.tomorrowBody', { amount: m[1], date: shownDate(m[2]) }),
+  ],
+  [
+    /^(.+) of your loan is due today, (.+)\.$/,
+    (m) => t('reminders.todayBody', { amount: m[1], date: shownDate(m[2]) }),
+  ],
+];
+
+/** A due-date line or reminder text of the records, in the language on screen. */
+export function dueText(english: string): string {
+  for (const [pattern, write] of dueRewrites) {
+    const m = pattern.exec(english);
+    if (m) return write(m);
+  }
+  return english;
+}
+
+/** A reminder as the phone will show it, in the language on screen when it is set. */
+export function shownReminder<R extends { title: string; body: string }>(reminder: R): R {
+  return { ...reminder, title: dueText(reminder.title), body: dueText(reminder.body) };
 }

@@ -968,6 +968,186 @@ export const ny: Record<Key, Entry> = {
     en: 'Something went wrong. Please try again.',
     ny: 'Pachitika vuto. Chonde yesaninso.',
   },
+  'startup.pagesFailed': {
+    en: "The app's pages could not be loaded. Check your connection and try again.",
+    ny: 'Masamba a pulogalamuyi sanathe kutsegulidwa. Onani kulumikizana kwanu ndipo yesaninso.',
+  },
+  'crash.startAgain': {
+    en: 'Start again',
+    ny: 'Yambaninso',
+  },
+  'session.ended': {
+    en: 'Your session has ended. Please sign in again.',
+    ny: 'Nthawi yanu yolowa yatha. Chonde lowaninso.',
+  },
+  'registration.signOut': {
+    en: 'Sign out',
+    ny: 'Tulukani',
+  },
+  'details.fullName': {
+    en: 'Full name *',
+    ny: 'Dzina lonse *',
+  },
+  'details.phoneNumber': {
+    en: 'Phone Number *',
+    ny: 'Nambala ya foni *',
+  },
+  'checks.badPercentage': {
+    en: 'Please enter a percentage between 0 and 100',
+    ny: 'Chonde lembani peresenti yapakati pa 0 ndi 100',
+  },
+  'offices.call': {
+    en: 'Call {{name}}, {{phone}}',
+    ny: 'Imbirani {{name}}, {{phone}}',
+  },
+  'offices.pleaseCall': {
+    en: 'Please call {{phone}}',
+    ny: 'Chonde imbani {{phone}}',
+  },
+  'overview.notConfirmed': {
+    en: 'Not confirmed',
+    ny: 'Sanatsimikizidwe',
+  },
+  'detail.confirm': {
+    en: 'Confirm',
+    ny: 'Tsimikizani',
+  },
+  'detail.notConfirmedNote': {
+    en: 'Not confirmed: this application counts in your balance only once you confirm it.',
+    ny: 'Sanatsimikizidwe: pempholi lidzawerengedwa mu ndalama zanu pokhapokha mutalitsimikiza.',
+  },
+  'settings.appLock': {
+    en: 'App lock',
+    ny: 'Loko ya pulogalamu',
+  },
+  'due.on': {
+    en: 'Due on {{date}}',
+    ny: 'Tsiku lobweza: {{date}}',
+  },
+  'due.onAt': {
+    en: 'Due on {{date}} at {{time}}',
+    ny: 'Tsiku lobweza: {{date}} nthawi ya {{time}}',
+  },
+  'due.in_one': {
+    en: 'Due in {{count}} day',
+    ny: 'Patsala tsiku {{count}} kuti mubweze',
+  },
+  'due.in_other': {
+    en: 'Due in {{count}} days',
+    ny: 'Patsala masiku {{count}} kuti mubweze',
+  },
+  'due.today': {
+    en: 'Due today',
+    ny: 'Mubweze lero',
+  },
+  'due.overdue_one': {
+    en: 'Overdue by {{count}} day',
+    ny: 'Mwachedwa kubweza ndi tsiku {{count}}',
+  },
+  'due.overdue_other': {
+    en: 'Overdue by {{count}} days',
+    ny: 'Mwachedwa kubweza ndi masiku {{count}}',
+  },
+  'due.next': {
+    en: 'Next repayment: {{amount}} on {{date}}',
+    ny: 'Kubweza kotsatira: {{amount}} pa {{date}}',
+  },
+  'reminders.title': {
+    en: 'Repayment reminders',
+    ny: 'Zokumbutsa za kubweza',
+  },
+  'reminders.why': {
+    en: 'Zelbrin Wallet can remind you at 9:00 the day before a loan is due and on the due date, with the amount to repay.',
+    ny: 'Zelbrin Wallet ikhoza kukukumbutsani nthawi ya 9:00 tsiku lobweza ngongole lisanafike, komanso pa tsiku lobwezalo, ndi ndalama zoyenera kubweza.',
+  },
+  'reminders.later': {
+    en: 'Not now',
+    ny: 'Osati pano',
+  },
+  'reminders.tomorrowTitle': {
+    en: 'Repayment due tomorrow',
+    ny: 'Kubweza ngongole mawa',
+  },
+  'reminders.todayTitle': {
+    en: 'Repayment due today',
+    ny: 'Kubweza ngongole lero',
+  },
+  'reminders.tomorrowBody': {
+    en: '{{amount}} of your loan is due tomorrow, {{date}}.',
+    ny: '{{amount}} ya ngongole yanu ikuyenera kubwezedwa mawa, {{date}}.',
+  },
+  'reminders.todayBody': {
+    en: '{{amount}} of your loan is due today, {{date}}.',
+    ny: '{{amount}} ya ngongole yanu ikuyenera kubwezedwa lero, {{date}}.',
+  },
+  'lock.choose': {
+    en: 'Choose a 4-digit PIN',
+    ny: 'Sankhani PIN ya manambala 4',
+  },
+  'lock.again': {
+    en: 'Enter the same PIN again',
+    ny: 'Lembaninso PIN yomweyo',
+  },
+  'lock.mismatch': {
+    en: 'The two PINs are not the same. Please choose again.',
+    ny: 'Ma PIN awiriwo sali ofanana. Chonde sankhaninso.',
+  },
+  'lock.turnedOn': {
+    en: 'App lock is on',
+    ny: 'Loko ya pulogalamu yayatsidwa',
+  },
+  'lock.turnedOff': {
+    en: 'App lock is off',
+    ny: 'Loko ya pulogalamu yazimitsidwa',
+  },
+  'lock.enter': {
+    en: 'Enter your PIN',
+    ny: 'Lembani PIN yanu',
+  },
+  'lock.forgot': {
+    en: 'Forgot PIN? Sign in again',
+    ny: 'Mwaiwala PIN? Lowaninso',
+  },
+  'lock.tooMany': {
+    en: 'Too many wrong PINs. Please sign in again.',
+    ny: 'Mwalakwitsa PIN kambirimbiri. Chonde lowaninso.',
+  },
+  'lock.biometrics': {
+    en: 'Unlock with fingerprint or face',
+    ny: 'Tsegulani ndi chala kapena nkhope',
+  },
+  'lock.prompt': {
+    en: 'Unlock Zelbrin Wallet',
+    ny: 'Tsegulani Zelbrin Wallet',
+  },
+  'lock.wrong_one': {
+    en: 'Wrong PIN. {{count}} try left.',
+    ny: 'PIN yolakwika. Yatsala nthawi {{count}} yoyesera.',
+  },
+  'lock.wrong_other': {
+    en: 'Wrong PIN. {{count}} tries left.',
+    ny: 'PIN yolakwika. Zatsala nthawi {{count}} zoyesera.',
+  },
+  'lock.explain': {
+    en: 'Opening the app, and coming back to it after 5 minutes away, asks for your PIN.',
+    ny: 'Potsegula pulogalamuyi, ndiponso pobwerera mutachoka kwa mphindi 5, idzakufunsani PIN yanu.',
+  },
+  'lock.turnOff': {
+    en: 'Turn off App lock',
+    ny: 'Zimitsani loko ya pulogalamu',
+  },
+  'lock.chooseAnother': {
+    en: 'Choose another PIN',
+    ny: 'Sankhani PIN ina',
+  },
+  'lock.digits': {
+    en: '{{typed}} of {{length}} digits',
+    ny: 'Manambala {{typed}} mwa {{length}}',
+  },
+  'lock.delete': {
+    en: 'Delete',
+    ny: 'Fufutani',
+  },
 };
 
 /** The catalogue as the library takes it: key to Chichewa text. */

@@ -20,8 +20,6 @@ import { storedText, useT } from '../../i18n';
 
 const GENDERS = ['Male', 'Female'] as const;
 
-const SIGNED_OUT = 'You are not signed in. Please sign in again.';
-
 /** The account service keeps e-mail addresses in lower case. */
 const sameEmail = (a: string | null, b: string) => a !== null && a.toLowerCase() === b.toLowerCase();
 
@@ -52,7 +50,7 @@ export function PersonalDetailsScreen() {
     if (signedIn !== null && (resuming || sameEmail(signedIn.email, email))) return signedIn;
     if (resuming) {
       // signed out meanwhile: there is no account to finish
-      showMessage(SIGNED_OUT, 'error');
+      showMessage(t('common.notSignedIn'), 'error');
       resetTo('SignInScreen');
       return null;
     }

@@ -1,7 +1,6 @@
 // Form checks of sign-in and registration. Each returns the text of the first failing check, or null.
 import { t } from '../../i18n';
 // Texts count as empty only when they hold no character: nothing is trimmed.
-import { TEXTS } from '../../services/texts';
 
 export function signInProblem(email: string, password: string): string | null {
   if (email === '' && password === '') return t('checks.allFields');

@@ -3,10 +3,12 @@ import { resetTo } from '../../navigation/nav';
 import { colors } from '../../ui/theme';
 import { TitleBar } from '../../ui/widgets';
 import { signOutHere } from './signOut';
+import { useT } from '../../i18n';
 
 /** White, flat, no back arrow, the wallet picture as its title; "Sign out" once an account is signed in,
  *  so that a customer who does not want to finish the registration is never stuck in it. */
 export function RegistrationBar({ signOut = false }: { signOut?: boolean }) {
+  const t = useT();
   const leave = async () => {
     try {
       await signOutHere();
@@ -27,7 +29,7 @@ export function RegistrationBar({ signOut = false }: { signOut?: boolean }) {
           onPress={() => void leave()}
           style={styles.signOut}
         >
-          <Text style={styles.signOutText}>Sign out</Text>
+          <Text style={styles.signOutText}>{t('registration.signOut')}</Text>
         </Pressable>
       ) : null}
     </View>

@@ -4,13 +4,7 @@ import { useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { replaceTop } from '../../navigation/nav';
 import type { RootStackParamList } from '../../navigation/routes';
-import {
-  amountProblem,
-  collateralRecord,
-  collateralTotal,
-  createTransaction,
-  queries,
-} from '../../records';
+import { amountProblem, collateralRecord, collateralTotal, createTransaction, queries } from '../../records';
 import { currentUser, uploadPicture, useLiveQuery } from '../../services';
 import type { Picture } from '../../services/types';
 import { chooseImage } from '../../ui/imageChooser';

@@ -9,8 +9,10 @@ import { forgetAppLock, setLockBiometrics, turnOnAppLock, useAppLock } from './a
 import { biometricsAvailable } from './LockScreen';
 import { LOCK_TEXTS, PIN_LENGTH } from './pin';
 import { PinPad } from './PinPad';
+import { t as text, useT } from '../../i18n';
 
 export function AppLockScreen() {
+  const t = useT();
   const { on, biometrics } = useAppLock();
   const [canScan, setCanScan] = useState(false);
   const [first, setFirst] = useState<string | null>(null);
@@ -36,12 +38,12 @@ export function AppLockScreen() {
     }
     setFirst(null);
     if (pin !== first) {
-      showMessage(LOCK_TEXTS.mismatch, 'error');
+      showMessage(text(LOCK_TEXTS.mismatch), 'error');
       return;
     }
     try {
       await turnOnAppLock(pin, false);
-      showMessage(LOCK_TEXTS.turnedOn, 'success');
+      showMessage(text(LOCK_TEXTS.turnedOn), 'success');
     } catch (e) {
       showMessage(e instanceof Error ? e.message : String(e), 'error');
     }
@@ -49,17 +51,15 @@ export function AppLockScreen() {
 
   return (
     <View style={styles.page}>
-      <TitleBar title="App lock" back />
+      <TitleBar title={t('settings.appLock')} back />
       <ScrollView contentContainerStyle={styles.column}>
         {on ? (
           <>
-            <Text style={styles.heading}>{LOCK_TEXTS.turnedOn}</Text>
-            <Text style={styles.text}>
-              Opening the app, and coming back to it after 5 minutes away, asks for your PIN.
-            </Text>
+            <Text style={styles.heading}>{t(LOCK_TEXTS.turnedOn)}</Text>
+            <Text style={styles.text}>{t('lock.explain')}</Text>
             {canScan ? (
               <View style={styles.switchRow}>
-                <Text style={styles.text}>{LOCK_TEXTS.biometrics}</Text>
+                <Text style={styles.text}>{t(LOCK_TEXTS.biometrics)}</Text>
                 <Switch
                   testID="applock.biometrics"
                   value={biometrics}
@@ -69,15 +69,17 @@ export function AppLockScreen() {
               </View>
             ) : null}
             <GreenButton
-              label="Turn off App lock"
+              label={t('lock.turnOff')}
               testID="applock.off"
-              onPress={() => void forgetAppLock().then(() => showMessage(LOCK_TEXTS.turnedOff, 'success'))}
+              onPress={() =>
+                void forgetAppLock().then(() => showMessage(text(LOCK_TEXTS.turnedOff), 'success'))
+              }
               style={styles.off}
             />
           </>
         ) : (
           <>
-            <Text style={styles.heading}>{first === null ? LOCK_TEXTS.choose : LOCK_TEXTS.again}</Text>
+            <Text style={styles.heading}>{first === null ? t(LOCK_TEXTS.choose) : t(LOCK_TEXTS.again)}</Text>
             <PinPad
               testID="applock"
               typed={typed.length}
@@ -86,7 +88,7 @@ export function AppLockScreen() {
             />
             {first !== null ? (
               <Pressable accessibilityRole="button" onPress={() => setFirst(null)} style={styles.restart}>
-                <Text style={styles.restartText}>Choose another PIN</Text>
+                <Text style={styles.restartText}>{t('lock.chooseAnother')}</Text>
               </Pressable>
             ) : null}
           </>

@@ -13,6 +13,7 @@ import { signOutHere } from '../accounts/signOut';
 import { appLeft, appReturned, tryPin, unlockApp, useAppLock } from './appLock';
 import { LOCK_TEXTS, PIN_LENGTH, wrongPinText } from './pin';
 import { PinPad } from './PinPad';
+import { t as text, useT } from '../../i18n';
 
 const logo = require('../../../assets/ic_launcher-removebg-preview.png');
 
@@ -49,6 +50,7 @@ export function AppLockHost() {
 }
 
 export function LockScreen() {
+  const t = useT();
   const { biometrics } = useAppLock();
   const [typed, setTyped] = useState('');
   const [note, setNote] = useState<string | null>(null);
@@ -57,7 +59,7 @@ export function LockScreen() {
 
   const scan = useCallback(async () => {
     try {
-      const r = await LocalAuthentication.authenticateAsync({ promptMessage: LOCK_TEXTS.prompt });
+      const r = await LocalAuthentication.authenticateAsync({ promptMessage: text(LOCK_TEXTS.prompt) });
       if (r.success) unlockApp();
     } catch {
       // the PIN still works
@@ -87,14 +89,14 @@ export function LockScreen() {
     checking.current = false;
     if (result === 'unlocked') return;
     setTyped('');
-    if (result === 'too-many') await signOutToSignIn(LOCK_TEXTS.tooMany);
+    if (result === 'too-many') await signOutToSignIn(text(LOCK_TEXTS.tooMany));
     else setNote(wrongPinText(result.wrong));
   }
 
   return (
     <SafeAreaView style={styles.page} testID="lock.page" accessibilityViewIsModal>
-      <Image source={logo} style={styles.logo} contentFit="contain" accessibilityLabel="Zelbrin Wallet" />
-      <Text style={styles.title}>{LOCK_TEXTS.enter}</Text>
+      <Image source={logo} style={styles.logo} contentFit="contain" accessibilityLabel={t('app.name')} />
+      <Text style={styles.title}>{t(LOCK_TEXTS.enter)}</Text>
       <Text style={styles.note} testID="lock.note">
         {note ?? ' '}
       </Text>
@@ -107,7 +109,7 @@ export function LockScreen() {
           canScan ? (
             <Pressable
               accessibilityRole="button"
-              accessibilityLabel={LOCK_TEXTS.biometrics}
+              accessibilityLabel={t(LOCK_TEXTS.biometrics)}
               testID="lock.biometrics"
               onPress={() => void scan()}
               style={styles.scan}
@@ -118,7 +120,7 @@ export function LockScreen() {
         }
       />
       <Pressable accessibilityRole="button" onPress={() => void signOutToSignIn()} style={styles.forgot}>
-        <Text style={styles.forgotText}>{LOCK_TEXTS.forgot}</Text>
+        <Text style={styles.forgotText}>{t(LOCK_TEXTS.forgot)}</Text>
       </Pressable>
     </SafeAreaView>
   );

@@ -4,6 +4,7 @@ import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { colors } from '../../ui/theme';
 import { PIN_LENGTH } from './pin';
+import { useT } from '../../i18n';
 
 const ROWS = [
   ['1', '2', '3'],
@@ -21,6 +22,7 @@ interface Props {
 }
 
 export function PinPad({ typed, onDigit, onDelete, extraKey, testID }: Props) {
+  const t = useT();
   const key = (d: string) => (
     <Pressable
       key={d}
@@ -38,7 +40,7 @@ export function PinPad({ typed, onDigit, onDelete, extraKey, testID }: Props) {
       <View
         style={styles.dots}
         testID={`${testID}.dots`}
-        accessibilityLabel={`${typed} of ${PIN_LENGTH} digits`}
+        accessibilityLabel={t('lock.digits', { typed, length: PIN_LENGTH })}
       >
         {Array.from({ length: PIN_LENGTH }, (_, i) => (
           <View key={i} testID={`${testID}.dot`} style={[styles.dot, i < typed && styles.dotFilled]} />
@@ -54,7 +56,7 @@ export function PinPad({ typed, onDigit, onDelete, extraKey, testID }: Props) {
         {key('0')}
         <Pressable
           accessibilityRole="button"
-          accessibilityLabel="Delete"
+          accessibilityLabel={t('lock.delete')}
           testID={`${testID}.delete`}
           onPress={onDelete}
           style={styles.key}

@@ -1,4 +1,5 @@
 // The rules of the app lock, apart from where it is kept and how it is drawn.
+import { plural, type Key } from '../../i18n';
 
 export const PIN_LENGTH = 4;
 /** wrong PINs in a row that sign the customer out */
@@ -7,22 +8,22 @@ export const MAX_WRONG_PINS = 5;
 export const LOCK_AFTER_MS = 5 * 60 * 1000;
 
 export const LOCK_TEXTS = {
-  choose: 'Choose a 4-digit PIN',
-  again: 'Enter the same PIN again',
-  mismatch: 'The two PINs are not the same. Please choose again.',
-  turnedOn: 'App lock is on',
-  turnedOff: 'App lock is off',
-  enter: 'Enter your PIN',
-  forgot: 'Forgot PIN? Sign in again',
-  tooMany: 'Too many wrong PINs. Please sign in again.',
-  biometrics: 'Unlock with fingerprint or face',
-  prompt: 'Unlock Zelbrin Wallet',
-} as const;
+  choose: 'lock.choose',
+  again: 'lock.again',
+  mismatch: 'lock.mismatch',
+  turnedOn: 'lock.turnedOn',
+  turnedOff: 'lock.turnedOff',
+  enter: 'lock.enter',
+  forgot: 'lock.forgot',
+  tooMany: 'lock.tooMany',
+  biometrics: 'lock.biometrics',
+  prompt: 'lock.prompt',
+} as const satisfies Record<string, Key>;
 
 /** The text under the dots after a wrong PIN. */
 export function wrongPinText(wrong: number): string {
   const left = MAX_WRONG_PINS - wrong;
-  return `Wrong PIN. ${left} ${left === 1 ? 'try' : 'tries'} left.`;
+  return plural('lock.wrong', left);
 }
 
 /** Whether coming back after `leftAt` asks for the PIN; null: the app was not in the background. */

@@ -4,6 +4,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { dueCount, dueOnText } from '../../records';
 import type { Fields } from '../../services/types';
 import { colors } from '../../ui/theme';
+import { dueText, useT } from '../../i18n';
 
 interface DueLinesProps {
   data: Fields;
@@ -13,13 +14,17 @@ interface DueLinesProps {
 }
 
 export function DueLines({ data, now, size = 13, testID }: DueLinesProps) {
+  // drawn again in a newly chosen language
+  useT();
   const on = dueOnText(data);
   const count = dueCount(data, now);
   if (on === null || count === null) return null;
   return (
     <View testID={testID}>
-      <Text style={[styles.on, { fontSize: size }]}>{on}</Text>
-      <Text style={[styles.count, { fontSize: size }, count.overdue && styles.overdue]}>{count.text}</Text>
+      <Text style={[styles.on, { fontSize: size }]}>{dueText(on)}</Text>
+      <Text style={[styles.count, { fontSize: size }, count.overdue && styles.overdue]}>
+        {dueText(count.text)}
+      </Text>
     </View>
   );
 }

@@ -14,7 +14,7 @@ import { TitleBar } from '../../ui/widgets';
 import { balanceText, totalShown } from './overviewText';
 import { TransactionRow } from './TransactionRow';
 import { Page } from '../../ui/page';
-import { useT, type Key } from '../../i18n';
+import { dueText, useT, type Key } from '../../i18n';
 
 const visaPicture = require('../../../assets/81-810117_visa-png-tutor-graphic-design-transparent-png.png');
 
@@ -128,7 +128,7 @@ export function HomeScreen() {
             </View>
             {next !== null ? (
               <Text style={styles.nextRepayment} testID="home.next">
-                {next}
+                {dueText(next)}
               </Text>
             ) : null}
           </View>

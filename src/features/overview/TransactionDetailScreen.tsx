@@ -60,7 +60,7 @@ export function TransactionDetailScreen({ route }: Props) {
       <View style={styles.bottomBar}>
         {unconfirmed ? (
           <GreenButton
-            label="Confirm"
+            label={tr('detail.confirm')}
             onPress={() => replaceTop('ConfirmationScreen', handedOn(TransID, unconfirmed))}
             style={styles.confirm}
             testID="more.confirm"
@@ -104,7 +104,7 @@ function Details({ doc, profile }: { doc: Doc; profile: ReactNode }) {
         </Text>
         {doc.data.Confirmed !== 'yes' ? (
           <Text style={styles.unconfirmed} testID="more.unconfirmed">
-            {NOT_CONFIRMED_NOTE}
+            {tr('detail.notConfirmedNote')}
           </Text>
         ) : null}
         {status === 'Declined' && declineReason !== '' ? (
@@ -156,8 +156,7 @@ function Details({ doc, profile }: { doc: Doc; profile: ReactNode }) {
   );
 }
 
-export const NOT_CONFIRMED_NOTE =
-  'Not confirmed: this application counts in your balance only once you confirm it.';
+export const NOT_CONFIRMED_NOTE = en['detail.notConfirmedNote'];
 
 /** The five label and value lines of the third card. */
 export function detailLines(doc: Doc): [Key, string][] {

@@ -73,7 +73,7 @@ export function IdCardPage({ side }: { side: keyof typeof sides }) {
             />
           ) : (
             // an empty side says it can be tapped, as the registration's front box does
-            <GreenButton label="Add image" onPress={UploadImage} testID="idcard.add" />
+            <GreenButton label={t('common.addImage')} onPress={UploadImage} testID="idcard.add" />
           )}
         </Pressable>
       );

@@ -207,7 +207,7 @@ export function SettingsScreen() {
           ))}
           <View style={styles.row} testID="settings.language.row">
             <View style={styles.rowIcon}>
-              <Ionicons name="language-outline" size={26} color={colors.brandGreen} />
+              <Ionicons name="globe-outline" size={26} color={colors.brandGreen} />
             </View>
             <Text style={[styles.rowTitle, styles.grow]}>{t('language.title')}</Text>
             <LanguageSwitch testID="settings.language" />
