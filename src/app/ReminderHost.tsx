@@ -9,7 +9,7 @@ import { deviceNotifications } from '../services/notifications';
 import { reminderKeeper, type NotificationPort } from '../services/reminders';
 import { AlertDialog } from '../ui/AlertDialog';
 import { colors } from '../ui/theme';
-import { en, shownReminder, useT } from '../i18n';
+import { en, shownReminder, useLanguage, useT } from '../i18n';
 
 export const REMINDERS_WHY = en['reminders.why'];
 
@@ -38,9 +38,10 @@ export function ReminderHost({ port = deviceNotifications }: { port?: Notificati
 
   const query = useMemo(() => (uid && port.available ? queries.unpaid(uid) : null), [uid, port]);
   const result = useLiveQuery(query);
+  const language = useLanguage();
   useEffect(() => {
     if (result.state === 'ready') keeper.update(remindersFor(result.docs, Date.now()).map(shownReminder));
-  }, [result, keeper]);
+  }, [result, keeper, language]);
 
   const signedIn = useRef(uid);
   useEffect(() => {

@@ -9,6 +9,7 @@ import { dueCount, dueOnText, nextRepaymentText, remindersFor } from '../records
 import {
   currentLanguage,
   dueText,
+  shownReminder,
   serviceText,
   setLanguage,
   shownDate,
@@ -195,6 +196,31 @@ describe('due dates, reminders and counts as the customer reads them', () => {
     for (const line of lines) expect(dueText(line)).toBe(line);
     await setLanguage('ny');
     expect(lines.filter((line) => dueText(line) === line)).toEqual([]);
+  });
+
+  it('sets a reminder in the language on screen, under an id of its own for a language other than English', async () => {
+    const [reminder] = remindersFor(
+      [
+        {
+          id: 't',
+          data: {
+            TransID: 'T1',
+            approvedAt: new Date(2024, 2, 1).getTime(),
+            category: '15 Days',
+            total: 1600,
+          },
+        },
+      ],
+      new Date(2024, 2, 2).getTime(),
+    );
+    expect(shownReminder(reminder)).toEqual(reminder);
+    await setLanguage('ny');
+    expect(shownReminder(reminder)).toEqual({
+      ...reminder,
+      id: `${reminder.id}.ny`,
+      title: 'Kubweza ngongole mawa',
+      body: 'Mwk 1,600.00 ya ngongole yanu ikuyenera kubwezedwa mawa, Mal 16, 2024.',
+    });
   });
 
   it.each([

@@ -323,6 +323,23 @@ export const en = {
   'lock.chooseAnother': 'Choose another PIN',
   'lock.digits': '{{typed}} of {{length}} digits',
   'lock.delete': 'Delete',
+  'service.timeout': 'The server did not answer in time. Check your connection and try again.',
+  'signIn.lockedLater': 'Too many attempts. Please try again later.',
+  'signIn.lockedMinutes_one': 'Too many attempts. Please try again in {{count}} minutes.',
+  'signIn.lockedMinutes_other': 'Too many attempts. Please try again in {{count}} minutes.',
+  'checks.resetCode': 'Please enter the 8-digit code from the office',
+  'checks.passwordsDiffer': 'The two passwords are not the same',
+  'reset.haveCode': 'I have a reset code',
+  'reset.codeHeading': 'Reset code',
+  'reset.setPassword': 'Set new password',
+  'reset.backToSignIn': 'Back to Sign In',
+  'reset.codeNote': 'Enter the code the office gave you and choose a new password.',
+  'reset.codeHint': '8-digit reset code',
+  'reset.changedButSignInFailed': 'Your password is changed. {{failure}}',
+  'reset.linkSent': 'We sent a link to reset your password to {{email}}.',
+  'reset.emailHeading': 'Reset password',
+  'reset.sendEmail': 'Send reset e-mail',
+  'detail.declineReason': 'Reason',
 } as const;
 
 export type Key = keyof typeof en;

@@ -158,7 +158,16 @@ export function dueText(english: string): string {
   return english;
 }
 
-/** A reminder as the phone will show it, in the language on screen when it is set. */
-export function shownReminder<R extends { title: string; body: string }>(reminder: R): R {
-  return { ...reminder, title: dueText(reminder.title), body: dueText(reminder.body) };
+/**
+ * A reminder as the phone will show it, in the language on screen when it is set. Its id names a language
+ * other than English, so that a change of language replaces the reminders already set.
+ */
+export function shownReminder<R extends { id: string; title: string; body: string }>(reminder: R): R {
+  const language = currentLanguage();
+  return {
+    ...reminder,
+    id: language === 'en' ? reminder.id : `${reminder.id}.${language}`,
+    title: dueText(reminder.title),
+    body: dueText(reminder.body),
+  };
 }

@@ -1148,6 +1148,74 @@ export const ny: Record<Key, Entry> = {
     en: 'Delete',
     ny: 'Fufutani',
   },
+  'service.timeout': {
+    en: 'The server did not answer in time. Check your connection and try again.',
+    ny: 'Seva sinayankhe pa nthawi yake. Onani kulumikizana kwanu ndipo yesaninso.',
+  },
+  'signIn.lockedLater': {
+    en: 'Too many attempts. Please try again later.',
+    ny: 'Mwayesa kambirimbiri. Chonde yesaninso nthawi ina.',
+  },
+  'signIn.lockedMinutes_one': {
+    en: 'Too many attempts. Please try again in {{count}} minutes.',
+    ny: 'Mwayesa kambirimbiri. Chonde yesaninso pakadutsa mphindi {{count}}.',
+  },
+  'signIn.lockedMinutes_other': {
+    en: 'Too many attempts. Please try again in {{count}} minutes.',
+    ny: 'Mwayesa kambirimbiri. Chonde yesaninso pakadutsa mphindi {{count}}.',
+  },
+  'checks.resetCode': {
+    en: 'Please enter the 8-digit code from the office',
+    ny: 'Chonde lembani khodi ya manambala 8 yochokera ku ofesi',
+  },
+  'checks.passwordsDiffer': {
+    en: 'The two passwords are not the same',
+    ny: 'Mawu achinsinsi awiriwo sali ofanana',
+  },
+  'reset.haveCode': {
+    en: 'I have a reset code',
+    ny: 'Ndili ndi khodi yosinthira',
+  },
+  'reset.codeHeading': {
+    en: 'Reset code',
+    ny: 'Khodi yosinthira',
+  },
+  'reset.setPassword': {
+    en: 'Set new password',
+    ny: 'Ikani mawu achinsinsi atsopano',
+  },
+  'reset.backToSignIn': {
+    en: 'Back to Sign In',
+    ny: 'Bwererani kuti mulowe',
+  },
+  'reset.codeNote': {
+    en: 'Enter the code the office gave you and choose a new password.',
+    ny: 'Lembani khodi imene ofesi yakupatsani ndipo sankhani mawu achinsinsi atsopano.',
+  },
+  'reset.codeHint': {
+    en: '8-digit reset code',
+    ny: 'Khodi yosinthira ya manambala 8',
+  },
+  'reset.changedButSignInFailed': {
+    en: 'Your password is changed. {{failure}}',
+    ny: 'Mawu anu achinsinsi asinthidwa. {{failure}}',
+  },
+  'reset.linkSent': {
+    en: 'We sent a link to reset your password to {{email}}.',
+    ny: 'Tatumiza ulalo wosinthira mawu anu achinsinsi ku {{email}}.',
+  },
+  'reset.emailHeading': {
+    en: 'Reset password',
+    ny: 'Sinthani mawu achinsinsi',
+  },
+  'reset.sendEmail': {
+    en: 'Send reset e-mail',
+    ny: 'Tumizani imelo yosinthira',
+  },
+  'detail.declineReason': {
+    en: 'Reason',
+    ny: 'Chifukwa',
+  },
 };
 
 /** The catalogue as the library takes it: key to Chichewa text. */

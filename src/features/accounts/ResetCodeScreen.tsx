@@ -10,12 +10,14 @@ import { colors } from '../../ui/theme';
 import { AuthField, AuthPage, PasswordField } from './authForm';
 import { resetProblem } from './checks';
 import { failureText, logEmail } from './failure';
+import { useT } from '../../i18n';
 
 export function ResetCodeScreen() {
   return services().auth.passwordRecovery === 'email' ? <ResetByEmail /> : <ResetByCode />;
 }
 
 function ResetByCode() {
+  const t = useT();
   const [email, setEmail] = useState('');
   const [code, setCode] = useState('');
   const [password, setPassword] = useState('');
@@ -43,23 +45,23 @@ function ResetByCode() {
       resetTo('TabShell');
     } catch (e) {
       // the password is set; only the sign-in after it failed
-      showMessage(`Your password is changed. ${failureText(e)}`, 'error');
+      showMessage(t('reset.changedButSignInFailed', { failure: failureText(e) }), 'error');
       resetTo('SignInScreen');
     }
   }
 
   return (
     <AuthPage
-      heading="Reset code"
-      button="Set new password"
+      heading={t('reset.codeHeading')}
+      button={t('reset.setPassword')}
       onButton={reset}
-      link="Back to Sign In"
+      link={t('reset.backToSignIn')}
       onLink={() => replaceTop('SignInScreen')}
-      between={<Text style={styles.note}>Enter the code the office gave you and choose a new password.</Text>}
+      between={<Text style={styles.note}>{t('reset.codeNote')}</Text>}
     >
       <AuthField
         testID="reset.email"
-        hint="Enter your email"
+        hint={t('auth.email')}
         icon="mail-outline"
         keyboardType="email-address"
         autoComplete="email"
@@ -69,7 +71,7 @@ function ResetByCode() {
       />
       <AuthField
         testID="reset.code"
-        hint="8-digit reset code"
+        hint={t('reset.codeHint')}
         icon="pin"
         keyboardType="number-pad"
         autoComplete="one-time-code"
@@ -97,17 +99,18 @@ function ResetByCode() {
 }
 
 function ResetByEmail() {
+  const t = useT();
   const [email, setEmail] = useState('');
 
   async function send() {
     if (email === '') {
-      showMessage('Please enter your Email', 'error');
+      showMessage(t('checks.email'), 'error');
       return;
     }
     showLoading();
     try {
       await services().auth.recoverPassword(email, '', '');
-      showMessage(`We sent a link to reset your password to ${email}.`, 'success');
+      showMessage(t('reset.linkSent', { email }), 'success');
       // the indicator is the top page: it goes first, then the sign-in page takes this one's place
       closeLoading();
       replaceTop('SignInScreen');
@@ -119,15 +122,15 @@ function ResetByEmail() {
 
   return (
     <AuthPage
-      heading="Reset password"
-      button="Send reset e-mail"
+      heading={t('reset.emailHeading')}
+      button={t('reset.sendEmail')}
       onButton={send}
-      link="Back to Sign In"
+      link={t('reset.backToSignIn')}
       onLink={() => replaceTop('SignInScreen')}
     >
       <AuthField
         testID="reset.email"
-        hint="Enter your email"
+        hint={t('auth.email')}
         icon="mail-outline"
         keyboardType="email-address"
         autoComplete="email"

@@ -67,11 +67,11 @@ export interface ResetEntries {
 
 /** The reset-code form: the code is the office's eight digits, spaces allowed; the new password twice. */
 export function resetProblem({ email, code, password, repeat }: ResetEntries): string | null {
-  if (email === '' && code === '' && password === '' && repeat === '') return 'Please enter your all fields';
-  if (email === '') return 'Please enter your Email';
-  if (!/^\d{8}$/.test(code.replace(/\s/g, ''))) return 'Please enter the 8-digit code from the office';
-  if (password === '') return 'Please enter your Password';
-  if (password.length < MIN_PASSWORD) return TEXTS.weakPassword;
-  if (password !== repeat) return 'The two passwords are not the same';
+  if (email === '' && code === '' && password === '' && repeat === '') return t('checks.allFields');
+  if (email === '') return t('checks.email');
+  if (!/^\d{8}$/.test(code.replace(/\s/g, ''))) return t('checks.resetCode');
+  if (password === '') return t('checks.password');
+  if (password.length < MIN_PASSWORD) return t('service.weakPassword');
+  if (password !== repeat) return t('checks.passwordsDiffer');
   return null;
 }

@@ -2,9 +2,11 @@ import { Pressable, StyleSheet, Text } from 'react-native';
 import { replaceTop } from '../../navigation/nav';
 import { colors } from '../../ui/theme';
 import { OfficeContacts } from './offices';
+import { useT } from '../../i18n';
 
 /** The offices to call; below them, the road for a customer the office gave a reset code. */
 export function ForgotPasswordScreen() {
+  const t = useT();
   return (
     <OfficeContacts
       below={
@@ -14,7 +16,7 @@ export function ForgotPasswordScreen() {
           style={styles.entry}
           testID="forgot.resetCode"
         >
-          <Text style={styles.entryText}>I have a reset code</Text>
+          <Text style={styles.entryText}>{t('reset.haveCode')}</Text>
         </Pressable>
       }
     />

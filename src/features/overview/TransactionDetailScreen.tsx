@@ -107,9 +107,9 @@ function Details({ doc, profile }: { doc: Doc; profile: ReactNode }) {
             {tr('detail.notConfirmedNote')}
           </Text>
         ) : null}
-        {status === 'Declined' && declineReason !== '' ? (
+        {field(doc, 'status') === 'Declined' && declineReason !== '' ? (
           <>
-            <Text style={[styles.label, styles.gap]}>Reason</Text>
+            <Text style={[styles.label, styles.gap]}>{tr('detail.declineReason')}</Text>
             <Text style={styles.value} testID="more.declineReason">
               {declineReason}
             </Text>
