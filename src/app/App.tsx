@@ -13,13 +13,13 @@ import { colors } from '../ui/theme';
 import { requestFonts } from './fonts';
 import type { RootProps } from './RootNavigator';
 import { Gate, type Road } from './Splash';
-import { en, startLanguage, t, useT } from '../i18n';
+import { chosenLanguage, showStartLanguage, START_TEXTS, startText, useStartText } from '../i18n/startTexts';
 
 void SplashScreen.preventAutoHideAsync().catch(() => undefined);
 // asked for as the code loads, not after the first render
 const fontLoads = requestFonts();
 
-export const PAGES_FAILED = en['startup.pagesFailed'];
+export const PAGES_FAILED = START_TEXTS.en['startup.pagesFailed'];
 
 export type Navigator = ComponentType<RootProps>;
 let navigatorLoad: Promise<Navigator> | null = null;
@@ -27,7 +27,8 @@ let navigatorLoad: Promise<Navigator> | null = null;
 /** The navigator's chunk, fetched once; a failed fetch may be tried again. */
 function loadNavigator(): Promise<Navigator> {
   navigatorLoad ??= import('./RootNavigator').then(
-    (m) => m.RootNavigator,
+    // the catalogue comes with the navigator: its language is set before any page is drawn
+    (m) => m.startLanguage().then(() => m.RootNavigator),
     (e: unknown) => {
       navigatorLoad = null;
       throw e;
@@ -64,7 +65,7 @@ function Startup({ loadPages }: Required<AppProps>) {
     setPhase({ kind: 'starting' });
     try {
       try {
-        await Promise.all([fontLoads.splash, startLanguage()]);
+        await Promise.all([fontLoads.splash, chosenLanguage().then(showStartLanguage)]);
       } finally {
         void SplashScreen.hideAsync().catch(() => undefined);
       }
@@ -105,7 +106,7 @@ function Startup({ loadPages }: Required<AppProps>) {
     body = <Gate onDone={setRoad} />;
   } else if (pagesFailed) {
     // the splash runs its course first
-    body = <Failure message={t('startup.pagesFailed')} onRetry={fetchPages} />;
+    body = <Failure message={startText('startup.pagesFailed')} onRetry={fetchPages} />;
   } else if (navigator && fontsIn) {
     body = <navigator.Root initialRouteName={road} reminders />;
   } else {
@@ -123,7 +124,7 @@ function Waiting() {
 }
 
 function Failure({ message, onRetry }: { message: string; onRetry: () => void }) {
-  const t = useT();
+  const t = useStartText();
   return (
     <View style={styles.page} testID="startup.failed">
       <Text style={styles.heading}>{t('startup.failed')}</Text>

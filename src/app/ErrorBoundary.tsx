@@ -5,7 +5,7 @@ import { Pressable, ScrollView, StyleSheet, Text } from 'react-native';
 import { clearMessages } from '../ui/messages';
 import { Page } from '../ui/page';
 import { colors } from '../ui/theme';
-import { t } from '../i18n';
+import { startText } from '../i18n/startTexts';
 
 interface Props {
   children: ReactNode;
@@ -42,13 +42,13 @@ export class ErrorBoundary extends Component<Props, State> {
       <Page style={styles.page} edges="full" testID="crash">
         <ScrollView contentContainerStyle={styles.column}>
           <Text style={styles.heading} accessibilityRole="header">
-            {t('common.somethingWrong')}
+            {startText('common.somethingWrong')}
           </Text>
           <Text style={styles.message} selectable>
             {error.message || error.name}
           </Text>
           <Pressable accessibilityRole="button" onPress={this.restart} style={styles.button}>
-            <Text style={styles.buttonText}>{t('crash.startAgain')}</Text>
+            <Text style={styles.buttonText}>{startText('crash.startAgain')}</Text>
           </Pressable>
         </ScrollView>
       </Page>

@@ -51,6 +51,8 @@ import { syncHistory, type HistorySync } from '../navigation/webHistory';
 import type { RootStackParamList, RouteName } from '../navigation/routes';
 import { en, t } from '../i18n';
 
+export { startLanguage } from '../i18n';
+
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
 // Every route but the loading indicator, by name; the type makes a route without a screen an error.

@@ -8,7 +8,7 @@ import { services } from '../services';
 import type { AuthUser } from '../services/types';
 import { colors, fonts } from '../ui/theme';
 import { signedInRoad, type SignedInRoad } from '../features/accounts/road';
-import { useT } from '../i18n';
+import { useStartText } from '../i18n/startTexts';
 
 export const SPLASH_MS = 5000;
 // about 30 steps a second: smooth enough for a slow fade, cheap on a slow phone
@@ -71,7 +71,7 @@ function SignedInSplash({ uid, onDone }: { uid: string; onDone: (road: Road) => 
 }
 
 function Splash({ next, onDone }: { next: Road | Promise<Road>; onDone: (road: Road) => void }) {
-  const t = useT();
+  const t = useStartText();
   const alive = useRef(true);
   useEffect(() => {
     alive.current = true;

@@ -19,6 +19,7 @@ import {
 } from './index';
 import { languageStore } from './languageStore';
 import { ny } from './ny';
+import { START_TEXTS, startText, type StartKey } from './startTexts';
 
 const keys = Object.keys(en) as Key[];
 const placeholders = (text: string) => [...text.matchAll(/{{\s*(\w+)\s*}}/g)].map((m) => m[1]).sort();
@@ -36,6 +37,19 @@ describe('the catalogues', () => {
     expect(empty).toEqual([]);
     const holes = keys.filter((k) => placeholders(ny[k].ny).join() !== placeholders(en[k]).join());
     expect(holes).toEqual([]);
+  });
+
+  it('hold the texts drawn before they arrive to the same wording', async () => {
+    const startKeys = Object.keys(START_TEXTS.en) as StartKey[];
+    expect(Object.keys(START_TEXTS.ny)).toEqual(startKeys);
+    for (const key of startKeys) {
+      expect([key, START_TEXTS.en[key], START_TEXTS.ny[key]]).toEqual([key, en[key], ny[key].ny]);
+    }
+    // and follow the language on screen
+    await setLanguage('ny');
+    expect(startText('splash.poweredBy')).toBe('Yoyendetsedwa ndi ');
+    await setLanguage('en');
+    expect(startText('splash.poweredBy')).toBe('Powered by ');
   });
 
   it('know every refusal the backends give by its exact English wording', () => {

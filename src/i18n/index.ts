@@ -3,18 +3,17 @@
 import i18next from 'i18next';
 import { useSyncExternalStore } from 'react';
 import { initReactI18next, useTranslation } from 'react-i18next';
-import { deviceLanguageCode } from './deviceLanguage';
 import { en, type Key } from './en';
 import { languageStore } from './languageStore';
 import { loadChichewa } from './loadChichewa';
+import { chosenLanguage, isLanguage, showStartLanguage, type Language } from './startTexts';
 import { BAD_PERCENTAGE, NOT_A_NUMBER } from '../records/numbers';
 import { TEXTS } from '../services/texts';
 
 export { en } from './en';
 export type { Key } from './en';
 
-export const LANGUAGES = ['en', 'ny'] as const;
-export type Language = (typeof LANGUAGES)[number];
+export { LANGUAGES, type Language } from './startTexts';
 
 export type Values = Record<string, string | number>;
 export type Translate = (key: Key, values?: Values) => string;
@@ -33,9 +32,10 @@ void i18n.use(initReactI18next).init({
   react: { useSuspense: false },
 });
 
-function isLanguage(code: string | null | undefined): code is Language {
-  return (LANGUAGES as readonly string[]).includes(code ?? '');
-}
+// the texts drawn before the catalogue arrived follow the language on screen
+i18n.on('languageChanged', (language: string) => {
+  if (isLanguage(language)) showStartLanguage(language);
+});
 
 async function load(language: Language): Promise<void> {
   if (language === 'en' || i18n.hasResourceBundle(language, 'translation')) return;
@@ -56,11 +56,11 @@ export async function setLanguage(language: Language): Promise<void> {
 
 /** At start: the kept choice, else the phone's language when the app speaks it, else English. */
 export async function startLanguage(): Promise<void> {
-  const kept = await languageStore.get();
-  const phone = deviceLanguageCode();
+  const language = await chosenLanguage();
   try {
-    await setLanguage(isLanguage(kept) ? kept : isLanguage(phone) ? phone : 'en');
+    await setLanguage(language);
   } catch {
+    showStartLanguage('en');
     // the Chichewa chunk could not be fetched: the app starts in English rather than not at all
   }
 }
