@@ -2,7 +2,7 @@
 // the app again, instead of a blank screen.
 import { Component, Fragment, type ErrorInfo, type ReactNode } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text } from 'react-native';
-import { clearMessages } from '../ui/messages';
+import { clearMessages } from '../ui/messageQueue';
 import { Page } from '../ui/page';
 import { colors } from '../ui/theme';
 import { startText } from '../i18n/startTexts';

@@ -1,4 +1,4 @@
-import { real, type Doc, type Fields, type Query } from '../services/types';
+import { real, type Doc, type Fields } from '../services/types';
 import { dateText, parseDateText } from './dates';
 import { parseDecimal, realText } from './numbers';
 import { PLANS, borrowTotal, collateralSum, requestFigures, type Plan } from './loan';
@@ -6,6 +6,7 @@ import { valueNumber } from './values';
 
 export { SERVICE_FEE, PLANS, borrowTotal, planByPeriod, requestFigures } from './loan';
 export type { Plan, RequestFigures } from './loan';
+export { queries } from './queries';
 
 const idAlphabet = 'AaBbCcDdEeFfGgHhIiJjKkLlMmNnOoPpQqRrSsTtUuVvWwXxYyZz1234567890';
 
@@ -135,69 +136,6 @@ export function newestFirst(docs: readonly Doc[]): Doc[] {
   });
   return keyed.map((k) => k.doc);
 }
-
-const tx = (where: [string, string][], limit?: number): Query => ({
-  collection: 'transactions',
-  where,
-  limit,
-});
-
-/** Every query the app runs; each names the customer's own account id. */
-export const queries = {
-  profile: (uid: string): Query => ({ collection: 'user', where: [['uid', uid]] }),
-  balance: (uid: string) =>
-    tx([
-      ['uid', uid],
-      ['Confirmed', 'yes'],
-      ['status', 'Approved'],
-    ]),
-  unpaid: (uid: string) =>
-    tx([
-      ['uid', uid],
-      ['Confirmed', 'yes'],
-      ['status', 'Approved'],
-    ]),
-  latest: (uid: string) =>
-    tx(
-      [
-        ['Confirmed', 'yes'],
-        ['uid', uid],
-      ],
-      4,
-    ),
-  unseenApprovals: (uid: string) =>
-    tx([
-      ['status', 'Approved'],
-      ['Confirmed', 'yes'],
-      ['seen', 'no'],
-      ['uid', uid],
-    ]),
-  notifications: (uid: string) =>
-    tx([
-      ['uid', uid],
-      ['status', 'Approved'],
-      ['seen', 'no'],
-    ]),
-  all: (uid: string) => tx([['uid', uid]]),
-  approved: (uid: string) =>
-    tx([
-      ['uid', uid],
-      ['status', 'Approved'],
-    ]),
-  paid: (uid: string) =>
-    tx([
-      ['uid', uid],
-      ['status', 'Paid'],
-    ]),
-  byTransID: (uid: string, TransID: string) =>
-    tx(
-      [
-        ['TransID', TransID],
-        ['uid', uid],
-      ],
-      1,
-    ),
-};
 
 /** The confirm and seen writes. */
 export const confirmFields: Fields = { Confirmed: 'yes' };

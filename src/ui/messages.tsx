@@ -4,8 +4,9 @@ import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { Animated, PanResponder, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { colors } from './theme';
+import { dismiss, getQueue, subscribe, type Bar, type MessageKind } from './messageQueue';
 
-export type MessageKind = 'error' | 'success' | 'brand';
+export { clearMessages, showMessage, showPlainMessage, type MessageKind } from './messageQueue';
 
 /** How long a bar stays when it is not swiped away. */
 export const MESSAGE_DURATION_MS = 4000;
@@ -13,54 +14,6 @@ export const MESSAGE_DURATION_MS = 4000;
 const FLOATING_BOTTOM_FROM_TOP = 150;
 const PLAIN_PADDING = 14;
 const PLAIN_SIDE = 24;
-
-interface Bar {
-  id: number;
-  text: string;
-  kind: MessageKind | 'plain';
-}
-
-let nextId = 1;
-let queue: Bar[] = [];
-const listeners = new Set<() => void>();
-
-function emit() {
-  for (const l of listeners) l();
-}
-
-function enqueue(text: string, kind: Bar['kind']) {
-  queue = [...queue, { id: nextId++, text, kind }];
-  emit();
-}
-
-function dismiss(id: number) {
-  if (queue[0]?.id !== id) return;
-  queue = queue.slice(1);
-  emit();
-}
-
-export function showMessage(text: string, kind: MessageKind): void {
-  enqueue(text, kind);
-}
-
-export function showPlainMessage(text: string): void {
-  enqueue(text, 'plain');
-}
-
-/** Drops every bar, shown or waiting (a fresh app start, or a fresh test). */
-export function clearMessages(): void {
-  queue = [];
-  emit();
-}
-
-function subscribe(l: () => void) {
-  listeners.add(l);
-  return () => {
-    listeners.delete(l);
-  };
-}
-
-const getQueue = () => queue;
 
 /** Rendered once above the navigator. */
 export function MessageHost() {

@@ -2,7 +2,7 @@
 // finished first, so that no account is left without a profile record or an ID card front.
 // the start's first chunk holds this: only the record modules it needs
 import { readOnce } from '../../records/reads';
-import { queries } from '../../records/transaction';
+import { queries } from '../../records/queries';
 import { field } from '../../records/values';
 import type { Doc } from '../../services/types';
 
