@@ -1,9 +1,10 @@
 // The last line of defence: a render error anywhere below shows a page with its text and a way to start
 // the app again, instead of a blank screen.
 import { Component, Fragment, type ErrorInfo, type ReactNode } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text } from 'react-native';
+import { Pressable, StyleSheet, Text } from 'react-native';
 import { clearMessages } from '../ui/messageQueue';
 import { Page } from '../ui/page';
+import { ScrollColumn } from '../ui/scrollColumn';
 import { colors } from '../ui/theme';
 import { startText } from '../i18n/startTexts';
 
@@ -40,7 +41,7 @@ export class ErrorBoundary extends Component<Props, State> {
     if (error === null) return <Fragment key={round}>{this.props.children}</Fragment>;
     return (
       <Page style={styles.page} edges="full" testID="crash">
-        <ScrollView contentContainerStyle={styles.column}>
+        <ScrollColumn style={styles.column}>
           <Text style={styles.heading} accessibilityRole="header">
             {startText('common.somethingWrong')}
           </Text>
@@ -50,7 +51,7 @@ export class ErrorBoundary extends Component<Props, State> {
           <Pressable accessibilityRole="button" onPress={this.restart} style={styles.button}>
             <Text style={styles.buttonText}>{startText('crash.startAgain')}</Text>
           </Pressable>
-        </ScrollView>
+        </ScrollColumn>
       </Page>
     );
   }

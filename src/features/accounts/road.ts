@@ -3,14 +3,19 @@
 // the start's first chunk holds this: only the record modules it needs
 import { readOnce } from '../../records/reads';
 import { queries } from '../../records/queries';
-import { field } from '../../records/values';
 import type { Doc } from '../../services/types';
 
 export type SignedInRoad = 'TabShell' | 'PersonalDetailsScreen' | 'IdFrontUploadScreen';
 
+// the card's address, read without the record value helpers (and the loan formulas they bring)
+function hasFront(profile: Doc): boolean {
+  const front = profile.data.frontID;
+  return front !== undefined && front !== null && front !== '';
+}
+
 export function roadFor(profiles: readonly Doc[]): SignedInRoad {
   if (profiles.length === 0) return 'PersonalDetailsScreen';
-  return profiles.some((d) => field(d, 'frontID') !== '') ? 'TabShell' : 'IdFrontUploadScreen';
+  return profiles.some(hasFront) ? 'TabShell' : 'IdFrontUploadScreen';
 }
 
 /** Reads the account's profile record once; when it cannot be read, the tab shell shows what it can. */

@@ -1,0 +1,29 @@
+// The start-up code (App, the gate's splash, the error page) is the web build's first chunk: everything it
+// imports is fetched before the splash draws. Each module named here belongs behind the navigator's chunk;
+// importing one of them at start fails this file.
+const BEHIND_THE_NAVIGATOR: [module: string, what: string][] = [
+  ['date-fns/format', 'date-fns'],
+  ['date-fns/parse', 'date-fns'],
+  ['i18next', 'the text catalogue'],
+  ['react-i18next', 'the text catalogue'],
+  ['@react-navigation/native', 'the navigator'],
+  ['expo-local-authentication', 'the app lock'],
+  ['expo-crypto', 'the app lock'],
+  ['../records/transaction', 'the record formulas'],
+  ['../records/dates', 'the date handling'],
+  ['../ui/messages', "the message bars' animations"],
+  ['../ui/widgets', 'the UI kit'],
+  ['../ui/Icon', 'the icon font'],
+  ['./RootNavigator', 'the navigator'],
+];
+
+it('loads the start-up modules without any of the navigator chunk', () => {
+  jest.isolateModules(() => {
+    for (const [name, what] of BEHIND_THE_NAVIGATOR) {
+      jest.doMock(name, () => {
+        throw new Error(`the start-up code imports ${what} (${name})`);
+      });
+    }
+    expect(() => require('./App')).not.toThrow();
+  });
+});
