@@ -63,13 +63,16 @@ function Startup({ loadPages }: Required<AppProps>) {
 
   const start = useCallback(async () => {
     setPhase({ kind: 'starting' });
+    // the backend starts while the fonts load; a failure shows once they are in
+    const backend = initServices();
+    backend.catch(() => undefined);
     try {
       try {
         await Promise.all([fontLoads.splash, chosenLanguage().then(showStartLanguage)]);
       } finally {
         void SplashScreen.hideAsync().catch(() => undefined);
       }
-      await initServices();
+      await backend;
       setPhase({ kind: 'running' });
     } catch (e) {
       setPhase({ kind: 'failed', message: e instanceof Error ? e.message : String(e) });
