@@ -5,8 +5,8 @@
 // stays until the splash's fonts are in, so no text is first drawn in the platform's font.
 import * as SplashScreen from 'expo-splash-screen';
 import { useCallback, useEffect, useState, type ComponentType } from 'react';
-import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { ActivityIndicator, Dimensions, Pressable, StyleSheet, Text, View } from 'react-native';
+import { initialWindowMetrics, SafeAreaProvider, type Metrics } from 'react-native-safe-area-context';
 import { initServices } from '../services';
 import { ErrorBoundary } from './ErrorBoundary';
 import { colors } from '../ui/theme';
@@ -18,6 +18,14 @@ import { chosenLanguage, showStartLanguage, START_TEXTS, startText, useStartText
 void SplashScreen.preventAutoHideAsync().catch(() => undefined);
 // asked for as the code loads, not after the first render
 const fontLoads = requestFonts();
+
+// In the browser the provider draws nothing until an effect has measured the page's edges; the splash need not
+// wait a frame for that: it starts with none and takes the measured insets as soon as they come. Phones know
+// theirs at start.
+const startMetrics: Metrics = initialWindowMetrics ?? {
+  frame: { x: 0, y: 0, width: Dimensions.get('window').width, height: Dimensions.get('window').height },
+  insets: { top: 0, right: 0, bottom: 0, left: 0 },
+};
 
 export const PAGES_FAILED = START_TEXTS.en['startup.pagesFailed'];
 
@@ -46,7 +54,7 @@ interface AppProps {
 
 export function App({ loadPages = loadNavigator }: AppProps) {
   return (
-    <SafeAreaProvider>
+    <SafeAreaProvider initialMetrics={startMetrics}>
       <ErrorBoundary>
         <Startup loadPages={loadPages} />
       </ErrorBoundary>
