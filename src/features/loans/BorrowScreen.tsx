@@ -2,29 +2,27 @@
 import { useRoute } from '@react-navigation/native';
 import { useRef, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
-import { replaceFrom } from '../../navigation/nav';
 import {
   amountProblem,
   borrowRecord,
   borrowTotal,
-  createTransaction,
   planByPeriod,
   moneyText,
   queries,
   readAmount,
   type Plan,
 } from '../../records';
-import { currentUser, uploadPicture, useLiveQuery } from '../../services';
+import { currentUser, useLiveQuery } from '../../services';
 import type { Picture } from '../../services/types';
 import { chooseImage } from '../../ui/imageChooser';
-import { closeLoading, showLoading } from '../../ui/loading';
-import { showMessage, showPlainMessage } from '../../ui/messages';
+import { showLoading } from '../../ui/loading';
+import { showMessage } from '../../ui/messages';
 import { colors } from '../../ui/theme';
 import { GreenButton, PictureBox, TitleBar } from '../../ui/widgets';
-import { applicant, failureText, profileName, signedInAccount, TOO_LARGE, totalFits } from './apply';
+import { profileName, sendApplication, TOO_LARGE, totalFits } from './apply';
 import { AmountAndTenure, FigureBox, LoanHeader } from './parts';
 import { Page } from '../../ui/page';
-import { checkText, t as text, useT } from '../../i18n';
+import { checkText, useT } from '../../i18n';
 
 /** What the three boxes show for the amount and plan held. */
 export function borrowFigures(amount: number, plan: Plan | undefined) {
@@ -70,7 +68,13 @@ export function BorrowScreen() {
     }
     busy.current = true;
     showLoading();
-    void submit(routeKey, amount, plan, picture, profileName(profile)).finally(() => {
+    void sendApplication(
+      routeKey,
+      picture,
+      profileName(profile),
+      (who) => borrowRecord(who, amount, plan),
+      'plain',
+    ).finally(() => {
       busy.current = false;
     });
   };
@@ -109,38 +113,6 @@ export function BorrowScreen() {
       </ScrollView>
     </Page>
   );
-}
-
-async function submit(
-  formKey: string,
-  amount: number,
-  plan: Plan,
-  picture: Picture,
-  name: string,
-): Promise<void> {
-  let account: { uid: string; email: string };
-  let address: string;
-  try {
-    account = signedInAccount();
-    // the collateral picture first: the record holds its download address
-    address = await uploadPicture('photos', picture, 'ms');
-  } catch (e) {
-    closeLoading();
-    showPlainMessage(failureText(e));
-    return;
-  }
-  // then the loan record itself, under the id the receipt will look for
-  const who = applicant(account, name, address);
-  try {
-    await createTransaction({ ...borrowRecord(who, amount, plan), TransID: who.TransID });
-  } catch (e) {
-    closeLoading();
-    showMessage(failureText(e), 'error');
-    return;
-  }
-  showMessage(text('loan.submitted'), 'success');
-  // the receipt takes the form's place too: no road back leads to a form already sent
-  replaceFrom(formKey, 'ReceiptScreen', { TransID: who.TransID });
 }
 
 const styles = StyleSheet.create({

@@ -2,10 +2,8 @@
 import { useRoute } from '@react-navigation/native';
 import { useRef, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
-import { replaceFrom } from '../../navigation/nav';
 import {
   amountProblem,
-  createTransaction,
   moneyText,
   percentageProblem,
   queries,
@@ -13,17 +11,17 @@ import {
   requestFigures,
   requestRecord,
 } from '../../records';
-import { currentUser, uploadPicture, useLiveQuery } from '../../services';
+import { currentUser, useLiveQuery } from '../../services';
 import type { Picture } from '../../services/types';
 import { chooseImage } from '../../ui/imageChooser';
-import { closeLoading, showLoading } from '../../ui/loading';
+import { showLoading } from '../../ui/loading';
 import { showMessage } from '../../ui/messages';
 import { colors } from '../../ui/theme';
 import { GreenButton, PictureBox, TitleBar } from '../../ui/widgets';
-import { applicant, failureText, profileName, signedInAccount, TOO_LARGE, totalFits } from './apply';
+import { profileName, sendApplication, TOO_LARGE, totalFits } from './apply';
 import { AmountAndTenure, FigureBox, LoanHeader, NumberField } from './parts';
 import { Page } from '../../ui/page';
-import { checkText, t as text, useT } from '../../i18n';
+import { checkText, useT } from '../../i18n';
 
 /** The "Total Repayment" box: nothing is shown until a tenure is chosen. */
 export function requestTotalText(amount: number, percentage: number, tenure: string | null): string {
@@ -64,7 +62,13 @@ export function RequestLoanScreen() {
     }
     busy.current = true;
     showLoading();
-    void submit(routeKey, amount, percentage, tenure, picture, profileName(profile)).finally(() => {
+    void sendApplication(
+      routeKey,
+      picture,
+      profileName(profile),
+      (who) => requestRecord(who, amount, percentage, tenure),
+      'error',
+    ).finally(() => {
       busy.current = false;
     });
   };
@@ -111,29 +115,6 @@ export function RequestLoanScreen() {
       </ScrollView>
     </Page>
   );
-}
-
-async function submit(
-  formKey: string,
-  amount: number,
-  percentage: number,
-  tenure: string | null,
-  picture: Picture,
-  name: string,
-): Promise<void> {
-  try {
-    const account = signedInAccount();
-    const address = await uploadPicture('photos', picture, 'ms');
-    const who = applicant(account, name, address);
-    await createTransaction({ ...requestRecord(who, amount, percentage, tenure), TransID: who.TransID });
-    showMessage(text('loan.submitted'), 'success');
-    // the receipt takes the form's place too: no road back leads to a form already sent
-    replaceFrom(formKey, 'ReceiptScreen', { TransID: who.TransID });
-  } catch (e) {
-    // the form keeps its values and picture for another try
-    closeLoading();
-    showMessage(failureText(e), 'error');
-  }
 }
 
 const styles = StyleSheet.create({

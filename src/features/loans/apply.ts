@@ -1,7 +1,17 @@
 // What the three loan writers share: who applies, under which id, and how failures read.
-import { field, generateRandomString, moneyText, sumTotals, type Applicant } from '../../records';
-import { currentUser } from '../../services';
-import type { Doc, LiveResult } from '../../services/types';
+import { replaceFrom } from '../../navigation/nav';
+import {
+  createTransaction,
+  field,
+  generateRandomString,
+  moneyText,
+  sumTotals,
+  type Applicant,
+} from '../../records';
+import { currentUser, uploadPicture } from '../../services';
+import type { Doc, Fields, LiveResult, Picture } from '../../services/types';
+import { closeLoading } from '../../ui/loading';
+import { showMessage, showPlainMessage } from '../../ui/messages';
 import { serviceText, t, type Key } from '../../i18n';
 
 export const NOT_SIGNED_IN: Key = 'common.notSignedIn';
@@ -45,4 +55,38 @@ export function failureText(e: unknown): string {
 export function balanceText(docs: readonly Doc[]): string {
   const sum = sumTotals(docs);
   return sum !== 0 ? `Mwk ${moneyText(sum)}` : 'K 0.00';
+}
+
+/**
+ * The borrow and request roads' sending: the collateral picture first (the record holds its download
+ * address), then the record under the id the receipt will look for, and the receipt in the form's place, so
+ * that no road back leads to a form already sent. A failure closes the indicator and leaves the form as it
+ * was for another try; the borrow road reports a failed upload in the plain bar.
+ */
+export async function sendApplication(
+  formKey: string,
+  picture: Picture,
+  name: string,
+  record: (who: Applicant) => Fields,
+  uploadFailureBar: 'plain' | 'error',
+): Promise<void> {
+  let who: Applicant;
+  try {
+    const account = signedInAccount();
+    who = applicant(account, name, await uploadPicture('photos', picture, 'ms'));
+  } catch (e) {
+    closeLoading();
+    if (uploadFailureBar === 'plain') showPlainMessage(failureText(e));
+    else showMessage(failureText(e), 'error');
+    return;
+  }
+  try {
+    await createTransaction({ ...record(who), TransID: who.TransID });
+  } catch (e) {
+    closeLoading();
+    showMessage(failureText(e), 'error');
+    return;
+  }
+  showMessage(t('loan.submitted'), 'success');
+  replaceFrom(formKey, 'ReceiptScreen', { TransID: who.TransID });
 }
