@@ -6,3 +6,6 @@ export * from './transaction';
 export * from './writes';
 export * from './due';
 export * from './reads';
+export * from './repayment';
+export * from './owed';
+export * from './par';
