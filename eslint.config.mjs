@@ -15,6 +15,24 @@ const upward = {
   },
 };
 
+// Text outside src/ui goes through its Text component, sized by the theme's presets.
+const nativeText = {
+  name: 'react-native',
+  importNames: ['Text'],
+  message: 'Use Text from src/ui/Text, with a preset from the theme.',
+};
+const rawFontSize = [
+  {
+    selector: "Property[key.name='fontSize'], Property[key.value='fontSize']",
+    message: 'Font sizes come from the presets in src/ui/theme.ts (textPresets).',
+  },
+  {
+    selector: "JSXAttribute[name.name='fontSize']",
+    message: 'Font sizes come from the presets in src/ui/theme.ts (textPresets).',
+  },
+];
+const imports = (patterns, paths = [nativeText]) => ['error', { patterns, paths }];
+
 export default tseslint.config(
   { ignores: ['dist/**', 'node_modules/**', '.data/**', 'coverage/**', '.expo/**', 'web-build/**'] },
   ...tseslint.configs.recommended,
@@ -31,18 +49,26 @@ export default tseslint.config(
   {
     // screens reach the backend only through hooks and record functions; features never import the app
     files: ['src/features/**/*.{ts,tsx}'],
-    rules: { 'no-restricted-imports': ['error', { patterns: [backendOnly, upward.app] }] },
+    rules: { 'no-restricted-imports': imports([backendOnly, upward.app]) },
   },
   {
     // the layers below the features import neither the app nor a feature
     files: ['src/ui/**/*.{ts,tsx}'],
-    rules: {
-      'no-restricted-imports': ['error', { patterns: [backendOnly, upward.app, upward.features] }],
-    },
+    rules: { 'no-restricted-imports': imports([backendOnly, upward.app, upward.features], []) },
   },
   {
     files: ['src/navigation/**/*.{ts,tsx}', 'src/services/**/*.{ts,tsx}', 'src/records/**/*.{ts,tsx}'],
-    rules: { 'no-restricted-imports': ['error', { patterns: [upward.app, upward.features] }] },
+    rules: { 'no-restricted-imports': imports([upward.app, upward.features]) },
+  },
+  {
+    files: ['src/app/**/*.{ts,tsx}', 'src/i18n/**/*.{ts,tsx}', 'src/test/**/*.{ts,tsx}', 'src/*.{ts,tsx}'],
+    rules: { 'no-restricted-imports': imports([]) },
+  },
+  {
+    // the type presets are the one place a font size is set
+    files: ['src/**/*.{ts,tsx}'],
+    ignores: ['src/ui/**'],
+    rules: { 'no-restricted-syntax': ['error', ...rawFontSize] },
   },
   {
     // CommonJS config files

@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import * as Font from 'expo-font';
-import { Text } from 'react-native';
+import { Text } from '../ui/Text';
 import { App, PAGES_FAILED } from './App';
 import type { RootProps } from './RootNavigator';
 import { SPLASH_MS } from './Splash';

@@ -5,7 +5,8 @@
 // stays until the splash's fonts are in, so no text is first drawn in the platform's font.
 import * as SplashScreen from 'expo-splash-screen';
 import { useCallback, useEffect, useState, type ComponentType } from 'react';
-import { ActivityIndicator, Dimensions, Pressable, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, Dimensions, Pressable, StyleSheet, View } from 'react-native';
+import { Text } from '../ui/Text';
 import { initialWindowMetrics, SafeAreaProvider, type Metrics } from 'react-native-safe-area-context';
 import { initServices } from '../services';
 import { ErrorBoundary } from './ErrorBoundary';
@@ -138,10 +139,16 @@ function Failure({ message, onRetry }: { message: string; onRetry: () => void })
   const t = useStartText();
   return (
     <View style={styles.page} testID="startup.failed">
-      <Text style={styles.heading}>{t('startup.failed')}</Text>
-      <Text style={styles.message}>{message}</Text>
+      <Text preset="heading" style={styles.heading}>
+        {t('startup.failed')}
+      </Text>
+      <Text preset="body" style={styles.message}>
+        {message}
+      </Text>
       <Pressable accessibilityRole="button" onPress={onRetry} style={styles.button}>
-        <Text style={styles.buttonText}>{t('startup.tryAgain')}</Text>
+        <Text preset="body" style={styles.buttonText}>
+          {t('startup.tryAgain')}
+        </Text>
       </Pressable>
     </View>
   );
@@ -155,8 +162,8 @@ const styles = StyleSheet.create({
     padding: 24,
     backgroundColor: colors.white,
   },
-  heading: { fontSize: 20, fontWeight: 'bold', color: colors.black, marginBottom: 12, textAlign: 'center' },
-  message: { fontSize: 16, color: colors.darkGrey, marginBottom: 24, textAlign: 'center' },
+  heading: { fontWeight: 'bold', color: colors.black, marginBottom: 12, textAlign: 'center' },
+  message: { color: colors.darkGrey, marginBottom: 24, textAlign: 'center' },
   button: { backgroundColor: colors.brandGreen, paddingHorizontal: 24, paddingVertical: 12, borderRadius: 6 },
-  buttonText: { color: colors.white, fontSize: 16 },
+  buttonText: { color: colors.white },
 });

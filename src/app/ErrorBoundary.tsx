@@ -1,7 +1,8 @@
 // The last line of defence: a render error anywhere below shows a page with its text and a way to start
 // the app again, instead of a blank screen.
 import { Component, Fragment, type ErrorInfo, type ReactNode } from 'react';
-import { Pressable, StyleSheet, Text } from 'react-native';
+import { Pressable, StyleSheet } from 'react-native';
+import { Text } from '../ui/Text';
 import { clearMessages } from '../ui/messageQueue';
 import { Page } from '../ui/page';
 import { ScrollColumn } from '../ui/scrollColumn';
@@ -42,14 +43,16 @@ export class ErrorBoundary extends Component<Props, State> {
     return (
       <Page style={styles.page} edges="full" testID="crash">
         <ScrollColumn style={styles.column}>
-          <Text style={styles.heading} accessibilityRole="header">
+          <Text preset="heading" style={styles.heading} accessibilityRole="header">
             {startText('common.somethingWrong')}
           </Text>
-          <Text style={styles.message} selectable>
+          <Text preset="body" style={styles.message} selectable>
             {error.message || error.name}
           </Text>
           <Pressable accessibilityRole="button" onPress={this.restart} style={styles.button}>
-            <Text style={styles.buttonText}>{startText('crash.startAgain')}</Text>
+            <Text preset="body" style={styles.buttonText}>
+              {startText('crash.startAgain')}
+            </Text>
           </Pressable>
         </ScrollColumn>
       </Page>
@@ -60,8 +63,8 @@ export class ErrorBoundary extends Component<Props, State> {
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.white },
   column: { flexGrow: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
-  heading: { fontSize: 20, fontWeight: 'bold', color: colors.black, marginBottom: 12, textAlign: 'center' },
-  message: { fontSize: 16, color: colors.darkGrey, marginBottom: 24, textAlign: 'center' },
+  heading: { fontWeight: 'bold', color: colors.black, marginBottom: 12, textAlign: 'center' },
+  message: { color: colors.darkGrey, marginBottom: 24, textAlign: 'center' },
   button: { backgroundColor: colors.brandGreen, paddingHorizontal: 24, paddingVertical: 12, borderRadius: 6 },
-  buttonText: { color: colors.white, fontSize: 16 },
+  buttonText: { color: colors.white },
 });

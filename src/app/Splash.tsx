@@ -2,7 +2,8 @@
 // road (onboarding; for a signed-in customer the tab shell, or the registration step where it stopped). At start it draws before the navigator's
 // code has arrived, so it uses nothing of the navigator and fades by a timer instead of `Animated`.
 import { useEffect, useRef, useState } from 'react';
-import { ActivityIndicator, Image, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, Image, StyleSheet, View } from 'react-native';
+import { Text } from '../ui/Text';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { services } from '../services';
 import type { AuthUser } from '../services/types';
@@ -93,7 +94,7 @@ function Splash({ next, onDone }: { next: Road | Promise<Road>; onDone: (road: R
         <Image source={logo} style={styles.logo} resizeMode="contain" accessibilityLabel={t('app.name')} />
         <ActivityIndicator color={colors.brandGreen} size="large" />
       </View>
-      <Text style={[styles.powered, { opacity }]}>
+      <Text preset="small" style={[styles.powered, { opacity }]}>
         {t('splash.poweredBy')}
         <Text style={styles.bold}>{t('app.name')}</Text>
       </Text>
@@ -106,6 +107,6 @@ const styles = StyleSheet.create({
   upper: { flex: 1 },
   group: { flex: 1, alignItems: 'center', justifyContent: 'flex-start' },
   logo: { width: 160, height: 160, marginBottom: 16 },
-  powered: { color: colors.brandGreen, fontSize: 14, fontFamily: fonts.dmSans, marginBottom: 24 },
+  powered: { color: colors.brandGreen, fontFamily: fonts.dmSans, marginBottom: 24 },
   bold: { fontWeight: 'bold', fontFamily: fonts.dmSansBold },
 });

@@ -1,6 +1,6 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { useEffect } from 'react';
-import { Text } from 'react-native';
+import { Text } from '../ui/Text';
 import { renderApp } from '../test/render';
 import { PAGER_MS } from './TabShell';
 

@@ -1,6 +1,6 @@
 // Stands in for an icon set in tests: the glyph's name as plain text.
 import { createElement } from 'react';
-import { Text } from 'react-native';
+import { Text } from '../ui/Text';
 
 interface IconProps {
   name: string;

@@ -39,3 +39,27 @@ export const kSubtitleStyle: TextStyle = {
   lineHeight: 19.2,
   fontFamily: fonts.dmSans,
 };
+
+/**
+ * Type presets: the one place a font size is set. A screen picks a preset by name and adds its colour,
+ * weight and margins; `title` and `subtitle` also fix the family, line height and colour.
+ */
+export const textPresets = {
+  display: { fontSize: 34 },
+  headline: { fontSize: 30 },
+  keypad: { fontSize: 28 },
+  glyph: { fontSize: 24 },
+  title: kTitleStyle,
+  heading: { fontSize: 20 },
+  subheading: { fontSize: 18 },
+  subtitle: kSubtitleStyle,
+  body: { fontSize: 16 },
+  label: { fontSize: 15 },
+  small: { fontSize: 14 },
+  caption: { fontSize: 13 },
+  footnote: { fontSize: 12 },
+  tiny: { fontSize: 11 },
+  micro: { fontSize: 7 },
+} as const satisfies Record<string, TextStyle>;
+
+export type TextPreset = keyof typeof textPresets;

@@ -1,5 +1,6 @@
 import { useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { Text } from '../../ui/Text';
 import { resetTo } from '../../navigation/nav';
 import { updateProfile } from '../../records';
 import { currentUser, uploadPicture } from '../../services';
@@ -49,13 +50,19 @@ export function IdFrontUploadScreen() {
     <Page style={styles.page}>
       <RegistrationBar signOut />
       <ScrollView contentContainerStyle={styles.column}>
-        <Text style={styles.text}>{t('frontId.select')}</Text>
-        <Text style={[styles.text, styles.bold]}>{t('idCard.note')}</Text>
+        <Text preset="body" style={styles.text}>
+          {t('frontId.select')}
+        </Text>
+        <Text preset="body" style={[styles.text, styles.bold]}>
+          {t('idCard.note')}
+        </Text>
         <PictureBox uri={picture?.uri} onPress={choosePicture} height={220} testID="frontid.box" />
       </ScrollView>
       <View style={styles.strip}>
         <Pressable accessibilityRole="button" onPress={uploadFront} style={styles.upload}>
-          <Text style={styles.uploadText}>{t('frontId.upload')}</Text>
+          <Text preset="body" style={styles.uploadText}>
+            {t('frontId.upload')}
+          </Text>
         </Pressable>
       </View>
     </Page>
@@ -65,7 +72,7 @@ export function IdFrontUploadScreen() {
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.white },
   column: { padding: 20, gap: 14 },
-  text: { fontSize: 16, color: colors.black },
+  text: { color: colors.black },
   bold: { fontWeight: 'bold' },
   strip: {
     backgroundColor: colors.white,
@@ -76,5 +83,5 @@ const styles = StyleSheet.create({
     borderTopColor: colors.lightGrey,
   },
   upload: { backgroundColor: colors.brandGreen, borderRadius: 6, paddingHorizontal: 28, paddingVertical: 12 },
-  uploadText: { color: colors.white, fontSize: 16 },
+  uploadText: { color: colors.white },
 });

@@ -1,7 +1,8 @@
 import { MaterialIcons } from '../../ui/Icon';
 import { Image } from 'expo-image';
 import { useState, type ComponentProps } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, View, type KeyboardTypeOptions } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, View, type KeyboardTypeOptions } from 'react-native';
+import { Text } from '../../ui/Text';
 import { replaceTop, resetTo } from '../../navigation/nav';
 import { profileRecord, writeProfile } from '../../records';
 import { currentUser, services, uploadPicture } from '../../services';
@@ -10,7 +11,7 @@ import { chooseImage } from '../../ui/imageChooser';
 import { closeLoading, showLoading } from '../../ui/loading';
 import { showMessage, showPlainMessage } from '../../ui/messages';
 import { FocusTextInput, focusFrame } from '../../ui/FocusTextInput';
-import { colors } from '../../ui/theme';
+import { colors, textPresets } from '../../ui/theme';
 import { detailsProblem, resumedProblem } from './checks';
 import { failureText, logEmail } from './failure';
 import { RegistrationBar } from './registrationBar';
@@ -122,7 +123,9 @@ export function PersonalDetailsScreen() {
         </View>
         {resuming ? (
           <>
-            <Text style={styles.greeting}>{t('details.greeting', { name: email })}</Text>
+            <Text preset="subheading" style={styles.greeting}>
+              {t('details.greeting', { name: email })}
+            </Text>
             <OutlinedField
               label={t('details.fullName')}
               icon="person-outline"
@@ -140,7 +143,9 @@ export function PersonalDetailsScreen() {
             />
           </>
         ) : (
-          <Text style={styles.greeting}>{t('details.greeting', { name })}</Text>
+          <Text preset="subheading" style={styles.greeting}>
+            {t('details.greeting', { name })}
+          </Text>
         )}
         <GenderDropdown value={gender} onChange={setGender} />
         <OutlinedField
@@ -160,7 +165,9 @@ export function PersonalDetailsScreen() {
       </ScrollView>
       <View style={styles.strip}>
         <Pressable accessibilityRole="button" onPress={saveDetails} style={styles.save}>
-          <Text style={styles.saveText}>{t('details.save')}</Text>
+          <Text preset="body" style={styles.saveText}>
+            {t('details.save')}
+          </Text>
         </Pressable>
       </View>
     </Page>
@@ -179,7 +186,7 @@ function GenderDropdown({ value, onChange }: { value: string | null; onChange: (
         onPress={() => setOpen((o) => !o)}
         style={styles.dropdownButton}
       >
-        <Text style={value === null ? styles.dropdownHint : styles.dropdownValue}>
+        <Text preset="body" style={value === null ? styles.dropdownHint : styles.dropdownValue}>
           {value === null ? t('details.gender') : storedText(value)}
         </Text>
         <MaterialIcons name="arrow-drop-down" size={24} color={colors.darkGrey} />
@@ -197,7 +204,9 @@ function GenderDropdown({ value, onChange }: { value: string | null; onChange: (
               }}
               style={styles.menuItem}
             >
-              <Text style={styles.dropdownValue}>{storedText(g)}</Text>
+              <Text preset="body" style={styles.dropdownValue}>
+                {storedText(g)}
+              </Text>
             </Pressable>
           ))}
         </View>
@@ -219,7 +228,9 @@ function OutlinedField({ label, icon, value, onChange, testID, keyboardType }: O
   const [focused, setFocused] = useState(false);
   return (
     <View style={[styles.outlined, focused && focusFrame.focused]}>
-      <Text style={styles.outlinedLabel}>{label}</Text>
+      <Text preset="footnote" style={styles.outlinedLabel}>
+        {label}
+      </Text>
       <MaterialIcons name={icon} size={22} color={colors.darkGrey} style={styles.outlinedIcon} />
       <FocusTextInput
         focusedStyle={null}
@@ -253,11 +264,11 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  greeting: { color: colors.brandGreen, fontSize: 18, fontWeight: '600' },
+  greeting: { color: colors.brandGreen, fontWeight: '600' },
   dropdown: { alignSelf: 'flex-start', zIndex: 2 },
   dropdownButton: { flexDirection: 'row', alignItems: 'center', paddingVertical: 6 },
-  dropdownHint: { fontSize: 16, color: colors.darkGrey },
-  dropdownValue: { fontSize: 16, color: colors.black },
+  dropdownHint: { color: colors.darkGrey },
+  dropdownValue: { color: colors.black },
   menu: {
     marginTop: 4,
     backgroundColor: colors.white,
@@ -283,10 +294,9 @@ const styles = StyleSheet.create({
     paddingHorizontal: 4,
     backgroundColor: colors.white,
     color: colors.darkGrey,
-    fontSize: 12,
   },
   outlinedIcon: { marginRight: 10 },
-  outlinedInput: { flex: 1, fontSize: 16, height: '100%', color: colors.black },
+  outlinedInput: { ...textPresets.body, flex: 1, height: '100%', color: colors.black },
   strip: {
     backgroundColor: colors.white,
     paddingHorizontal: 20,
@@ -296,5 +306,5 @@ const styles = StyleSheet.create({
     borderTopColor: colors.lightGrey,
   },
   save: { backgroundColor: colors.brandGreen, borderRadius: 6, paddingHorizontal: 28, paddingVertical: 12 },
-  saveText: { color: colors.white, fontSize: 16 },
+  saveText: { color: colors.white },
 });

@@ -1,10 +1,11 @@
 import { Image } from 'expo-image';
 import { useEffect, useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { Text } from '../../ui/Text';
 import { push } from '../../navigation/nav';
 import { showMessage } from '../../ui/messages';
 import { FocusTextInput, focusFrame } from '../../ui/FocusTextInput';
-import { colors } from '../../ui/theme';
+import { colors, textPresets } from '../../ui/theme';
 import { numberAdvice, numberProblem } from './checks';
 import { CountryPicker, countryByCode, type CountryItem } from './countryPicker';
 import { RegistrationBar } from './registrationBar';
@@ -58,7 +59,7 @@ export function PhoneNumberScreen() {
             onPress={() => setPicking(true)}
             style={styles.country}
           >
-            <Text style={styles.countryText}>
+            <Text preset="body" style={styles.countryText}>
               {country.flag} {country.dial_code}
             </Text>
           </Pressable>
@@ -79,9 +80,15 @@ export function PhoneNumberScreen() {
             autoComplete="tel"
           />
         </View>
-        {advice !== null ? <Text style={styles.advice}>{advice}</Text> : null}
+        {advice !== null ? (
+          <Text preset="footnote" style={styles.advice}>
+            {advice}
+          </Text>
+        ) : null}
         <Pressable accessibilityRole="button" onPress={goOn} style={styles.button}>
-          <Text style={styles.buttonText}>{t('common.continue')}</Text>
+          <Text preset="body" style={styles.buttonText}>
+            {t('common.continue')}
+          </Text>
         </Pressable>
       </ScrollView>
       <CountryPicker
@@ -109,9 +116,9 @@ const styles = StyleSheet.create({
     height: 56,
   },
   country: { paddingHorizontal: 12, height: '100%', justifyContent: 'center' },
-  countryText: { fontSize: 16, color: colors.black },
-  input: { flex: 1, fontSize: 16, height: '100%', color: colors.black },
-  advice: { color: colors.errorRed, fontSize: 12, marginLeft: 12 },
+  countryText: { color: colors.black },
+  input: { ...textPresets.body, flex: 1, height: '100%', color: colors.black },
+  advice: { color: colors.errorRed, marginLeft: 12 },
   button: {
     marginTop: 16,
     width: '100%',
@@ -121,5 +128,5 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  buttonText: { color: colors.white, fontSize: 16 },
+  buttonText: { color: colors.white },
 });

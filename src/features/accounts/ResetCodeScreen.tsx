@@ -1,7 +1,8 @@
 // "I have a reset code": the office read out a one-time code; with it the customer sets a new password and
 // is signed in. On the hosted backend the service mails its own reset link instead.
 import { useState } from 'react';
-import { StyleSheet, Text } from 'react-native';
+import { StyleSheet } from 'react-native';
+import { Text } from '../../ui/Text';
 import { replaceTop, resetTo } from '../../navigation/nav';
 import { services } from '../../services';
 import { closeLoading, showLoading } from '../../ui/loading';

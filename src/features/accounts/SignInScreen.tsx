@@ -1,5 +1,6 @@
 import { useState } from 'react';
-import { Pressable, StyleSheet, Text } from 'react-native';
+import { Pressable, StyleSheet } from 'react-native';
+import { Text } from '../../ui/Text';
 import { replaceTop, resetTo } from '../../navigation/nav';
 import { services } from '../../services';
 import { showLoading } from '../../ui/loading';

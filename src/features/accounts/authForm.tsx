@@ -5,14 +5,14 @@ import {
   Pressable,
   ScrollView,
   StyleSheet,
-  Text,
   View,
   type TextInput,
   type KeyboardTypeOptions,
 } from 'react-native';
+import { Text } from '../../ui/Text';
 import { FocusTextInput, focusFrame } from '../../ui/FocusTextInput';
 import { TitleBar } from '../../ui/widgets';
-import { colors, fonts } from '../../ui/theme';
+import { colors, fonts, textPresets } from '../../ui/theme';
 import { Page } from '../../ui/page';
 import { useT } from '../../i18n';
 
@@ -120,13 +120,15 @@ export function AuthPage({ heading, children, button, onButton, link, onLink, be
     <Page style={styles.page} keyboard>
       <TitleBar variant="transparent" />
       <ScrollView contentContainerStyle={styles.column} keyboardShouldPersistTaps="handled">
-        <Text style={styles.heading} accessibilityRole="header">
+        <Text preset="display" style={styles.heading} accessibilityRole="header">
           {heading}
         </Text>
         <View style={styles.fields}>{children}</View>
         {between}
         <Pressable accessibilityRole="button" onPress={onButton} style={styles.button}>
-          <Text style={styles.buttonText}>{button}</Text>
+          <Text preset="subheading" style={styles.buttonText}>
+            {button}
+          </Text>
         </Pressable>
         <Pressable accessibilityRole="link" onPress={onLink} style={styles.link}>
           <Text style={styles.linkText}>{link}</Text>
@@ -139,7 +141,7 @@ export function AuthPage({ heading, children, button, onButton, link, onLink, be
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.white },
   column: { paddingHorizontal: 24, paddingVertical: 32 },
-  heading: { color: colors.brandGreen, fontSize: 34, fontWeight: 'bold', marginBottom: 32 },
+  heading: { color: colors.brandGreen, fontWeight: 'bold', marginBottom: 32 },
   fields: { gap: 16 },
   box: {
     flexDirection: 'row',
@@ -150,7 +152,7 @@ const styles = StyleSheet.create({
     height: 56,
   },
   icon: { marginRight: 10 },
-  input: { flex: 1, color: colors.white, fontSize: 16, height: '100%', borderWidth: 0 },
+  input: { ...textPresets.body, flex: 1, color: colors.white, height: '100%', borderWidth: 0 },
   button: {
     marginTop: 28,
     backgroundColor: colors.brandGreen,
@@ -159,7 +161,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  buttonText: { color: colors.white, fontSize: 18, fontFamily: fonts.quicksandBold },
+  buttonText: { color: colors.white, fontFamily: fonts.quicksandBold },
   link: { marginTop: 22, alignSelf: 'center', paddingVertical: 6 },
   linkText: { color: colors.black, fontWeight: 'bold', fontFamily: fonts.quicksandBold },
 });

@@ -1,4 +1,5 @@
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
+import { Text } from '../../ui/Text';
 import { resetTo } from '../../navigation/nav';
 import { colors } from '../../ui/theme';
 import { TitleBar } from '../../ui/widgets';
@@ -29,7 +30,9 @@ export function RegistrationBar({ signOut = false }: { signOut?: boolean }) {
           onPress={() => void leave()}
           style={styles.signOut}
         >
-          <Text style={styles.signOutText}>{t('registration.signOut')}</Text>
+          <Text preset="body" style={styles.signOutText}>
+            {t('registration.signOut')}
+          </Text>
         </Pressable>
       ) : null}
     </View>
@@ -40,5 +43,5 @@ const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center', backgroundColor: colors.white },
   title: { flex: 1 },
   signOut: { paddingHorizontal: 16, paddingVertical: 10 },
-  signOutText: { color: colors.brandGreen, fontSize: 16, fontWeight: 'bold' },
+  signOutText: { color: colors.brandGreen, fontWeight: 'bold' },
 });

@@ -1,5 +1,6 @@
 import { Image } from 'expo-image';
-import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { Text } from '../../ui/Text';
 import { colors, fonts } from '../../ui/theme';
 import { TitleBar } from '../../ui/widgets';
 import { Page } from '../../ui/page';
@@ -37,7 +38,9 @@ function Tile({ name }: { name: string }) {
         style={styles.icon}
         contentFit="contain"
       />
-      <Text style={[styles.name, name === 'Lucheza' && styles.larger]}>{name}</Text>
+      <Text preset={name === 'Lucheza' ? 'heading' : 'subheading'} style={styles.name}>
+        {name}
+      </Text>
     </View>
   );
 }
@@ -61,6 +64,5 @@ const styles = StyleSheet.create({
     shadowOffset: { width: 0, height: 2 },
   },
   icon: { width: 60, height: 60 },
-  name: { color: colors.brandGreen, fontSize: 18, fontFamily: fonts.manropeSemiBold },
-  larger: { fontSize: 20 },
+  name: { color: colors.brandGreen, fontFamily: fonts.manropeSemiBold },
 });

@@ -1,4 +1,5 @@
-import { Pressable, StyleSheet, Text } from 'react-native';
+import { Pressable, StyleSheet } from 'react-native';
+import { Text } from '../../ui/Text';
 import { replaceTop } from '../../navigation/nav';
 import { colors } from '../../ui/theme';
 import { OfficeContacts } from './offices';
@@ -16,7 +17,9 @@ export function ForgotPasswordScreen() {
           style={styles.entry}
           testID="forgot.resetCode"
         >
-          <Text style={styles.entryText}>{t('reset.haveCode')}</Text>
+          <Text preset="subheading" style={styles.entryText}>
+            {t('reset.haveCode')}
+          </Text>
         </Pressable>
       }
     />
@@ -25,5 +28,5 @@ export function ForgotPasswordScreen() {
 
 const styles = StyleSheet.create({
   entry: { alignSelf: 'center', paddingVertical: 12, paddingHorizontal: 16 },
-  entryText: { color: colors.brandGreen, fontSize: 18, fontWeight: 'bold' },
+  entryText: { color: colors.brandGreen, fontWeight: 'bold' },
 });

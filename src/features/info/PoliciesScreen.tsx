@@ -1,4 +1,5 @@
-import { ScrollView, StyleSheet, Text } from 'react-native';
+import { ScrollView, StyleSheet } from 'react-native';
+import { Text } from '../../ui/Text';
 import { colors } from '../../ui/theme';
 import { TitleBar } from '../../ui/widgets';
 import { Page } from '../../ui/page';
@@ -10,7 +11,9 @@ export function PoliciesScreen() {
     <Page style={styles.page}>
       <TitleBar title={t('policies.title')} back />
       <ScrollView contentContainerStyle={styles.list}>
-        <Text style={styles.line}>{t('policies.comingSoon')}</Text>
+        <Text preset="subheading" style={styles.line}>
+          {t('policies.comingSoon')}
+        </Text>
       </ScrollView>
     </Page>
   );
@@ -19,5 +22,5 @@ export function PoliciesScreen() {
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.white },
   list: { padding: 24 },
-  line: { textAlign: 'center', fontSize: 18, color: colors.black },
+  line: { textAlign: 'center', color: colors.black },
 });

@@ -1,7 +1,8 @@
 // The office contact list, shown from the sign-in screen and from the settings tab alike.
 import { MaterialIcons } from '../../ui/Icon';
 import type { ReactNode } from 'react';
-import { Linking, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Linking, Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { Text } from '../../ui/Text';
 import { officePhones } from '../../settings';
 import { showMessage } from '../../ui/messages';
 import { telUrl } from '../../ui/tel';
@@ -47,8 +48,12 @@ export function OfficeContacts({ below }: { below?: ReactNode }) {
               <MaterialIcons name="location-on" size={30} color={colors.brandGreen} />
             </View>
             <View style={styles.texts}>
-              <Text style={styles.title}>{t(office.name)}</Text>
-              <Text style={styles.subtitle}>{office.phone}</Text>
+              <Text preset="heading" style={styles.title}>
+                {t(office.name)}
+              </Text>
+              <Text preset="subheading" style={styles.subtitle}>
+                {office.phone}
+              </Text>
             </View>
           </Pressable>
         ))}
@@ -76,6 +81,6 @@ const styles = StyleSheet.create({
   },
   pin: { padding: 8, marginRight: 12 },
   texts: { flex: 1, gap: 4 },
-  title: { fontSize: 20, fontWeight: 'bold', color: colors.black },
-  subtitle: { fontSize: 18, fontWeight: 'bold', color: colors.darkGrey },
+  title: { fontWeight: 'bold', color: colors.black },
+  subtitle: { fontWeight: 'bold', color: colors.darkGrey },
 });

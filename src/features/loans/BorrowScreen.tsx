@@ -1,7 +1,8 @@
 // Borrow on one of the four plans: amount, rate, the fixed fee, total repayment and a collateral picture.
 import { useRoute } from '@react-navigation/native';
 import { useRef, useState } from 'react';
-import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { Text } from '../../ui/Text';
 import {
   amountProblem,
   borrowRecord,
@@ -100,8 +101,12 @@ export function BorrowScreen() {
           <View style={styles.row}>
             <FigureBox label={t('loan.totalRepayment')} value={figures.total} testID="borrow.total" />
           </View>
-          <Text style={styles.heading}>{t('loan.addCollateral')}</Text>
-          <Text style={styles.note}>{t('loan.collateralNote')}</Text>
+          <Text preset="label" style={styles.heading}>
+            {t('loan.addCollateral')}
+          </Text>
+          <Text preset="caption" style={styles.note}>
+            {t('loan.collateralNote')}
+          </Text>
           <PictureBox uri={picture?.uri} onPress={pickPicture} testID="borrow.picture" />
           <GreenButton
             label={t('common.continue')}
@@ -120,7 +125,7 @@ const styles = StyleSheet.create({
   panel: { backgroundColor: colors.white, padding: 16 },
   row: { flexDirection: 'row', alignItems: 'flex-end', marginBottom: 12 },
   gap: { width: 10 },
-  heading: { fontWeight: '700', fontSize: 15, color: colors.black, marginTop: 8 },
-  note: { fontWeight: '700', color: colors.brandGreen, fontSize: 13, marginVertical: 8 },
+  heading: { fontWeight: '700', color: colors.black, marginTop: 8 },
+  note: { fontWeight: '700', color: colors.brandGreen, marginVertical: 8 },
   continue: { marginTop: 16, width: '100%' },
 });

@@ -1,7 +1,8 @@
 // The plan road's last step: the collateral picture and the amount, written without a fee and unconfirmed.
 import { useRoute, type RouteProp } from '@react-navigation/native';
 import { useRef, useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { Text } from '../../ui/Text';
 import { replaceTop } from '../../navigation/nav';
 import type { RootStackParamList } from '../../navigation/routes';
 import { amountProblem, collateralRecord, collateralTotal, createTransaction, queries } from '../../records';
@@ -9,7 +10,7 @@ import { currentUser, uploadPicture, useLiveQuery } from '../../services';
 import type { Picture } from '../../services/types';
 import { chooseImage } from '../../ui/imageChooser';
 import { showPlainMessage } from '../../ui/messages';
-import { colors } from '../../ui/theme';
+import { colors, textPresets } from '../../ui/theme';
 import { PictureBox, TitleBar } from '../../ui/widgets';
 import { applicant, failureText, profileName, signedInAccount, TOO_LARGE, totalFits } from './apply';
 import { Page } from '../../ui/page';
@@ -63,13 +64,19 @@ export function CollateralScreen() {
     <Page style={styles.page} keyboard>
       <TitleBar title={tr('collateral.title')} back />
       <ScrollView contentContainerStyle={styles.body} keyboardShouldPersistTaps="handled">
-        <Text style={styles.text}>{tr('collateral.addImage')}</Text>
-        <Text style={styles.bold}>{tr('loan.collateralNote')}</Text>
+        <Text preset="small" style={styles.text}>
+          {tr('collateral.addImage')}
+        </Text>
+        <Text preset="small" style={styles.bold}>
+          {tr('loan.collateralNote')}
+        </Text>
         <PictureBox uri={picture?.uri} onPress={pickPicture} testID="upload.picture" />
-        <Text style={styles.text} testID="upload.instruction">
+        <Text preset="small" style={styles.text} testID="upload.instruction">
           {tr('collateral.instruction', { range, rate })}
         </Text>
-        <Text style={styles.label}>{tr('loan.enterAmount')}</Text>
+        <Text preset="caption" style={styles.label}>
+          {tr('loan.enterAmount')}
+        </Text>
         <FocusTextInput
           value={amountText}
           onChangeText={setAmountText}
@@ -87,7 +94,7 @@ export function CollateralScreen() {
           style={styles.submit}
           testID="upload.submit"
         >
-          <Text style={styles.submitText}>
+          <Text preset="body" style={styles.submitText}>
             {submitting ? tr('collateral.submitting') : tr('collateral.submit')}
           </Text>
         </Pressable>
@@ -113,19 +120,19 @@ async function submit(picture: Picture, amountText: string, rate: string, period
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.white },
   body: { padding: 16 },
-  text: { fontSize: 14, color: colors.black, marginVertical: 8 },
-  bold: { fontSize: 14, fontWeight: '700', color: colors.black, marginBottom: 12 },
-  label: { color: colors.darkGrey, fontSize: 13, marginTop: 8, marginBottom: 4 },
+  text: { color: colors.black, marginVertical: 8 },
+  bold: { fontWeight: '700', color: colors.black, marginBottom: 12 },
+  label: { color: colors.darkGrey, marginTop: 8, marginBottom: 4 },
   input: {
+    ...textPresets.body,
     minHeight: 52,
     borderWidth: 1,
     borderColor: colors.fieldGrey,
     borderRadius: 6,
     paddingHorizontal: 10,
-    fontSize: 16,
     color: colors.black,
   },
   bar: { padding: 16, backgroundColor: colors.white, borderTopWidth: 1, borderTopColor: colors.lightGrey },
   submit: { backgroundColor: colors.brandGreen, borderRadius: 6, paddingVertical: 14, alignItems: 'center' },
-  submitText: { color: colors.white, fontSize: 16, fontWeight: '700' },
+  submitText: { color: colors.white, fontWeight: '700' },
 });

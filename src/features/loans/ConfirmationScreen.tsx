@@ -2,7 +2,8 @@
 import { useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
 import { Image } from 'expo-image';
 import { useEffect, useRef, useState } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
+import { Text } from '../../ui/Text';
 import { replaceTop } from '../../navigation/nav';
 import type { RootStackParamList } from '../../navigation/routes';
 import { confirmTransaction, moneyText, valueNumber } from '../../records';
@@ -63,14 +64,20 @@ export function ConfirmationScreen() {
       <View style={styles.circle}>
         <Image source={require('../../../assets/card.png')} style={styles.card} contentFit="contain" />
       </View>
-      <Text style={styles.title}>{tr('confirm.title')}</Text>
-      <Text style={styles.text}>{tr('confirm.submitted')}</Text>
+      <Text preset="headline" style={styles.title}>
+        {tr('confirm.title')}
+      </Text>
+      <Text preset="body" style={styles.text}>
+        {tr('confirm.submitted')}
+      </Text>
       {summary !== null ? (
-        <Text style={styles.small} testID="final.summary">
+        <Text preset="small" style={styles.small} testID="final.summary">
           {summary}
         </Text>
       ) : null}
-      <Text style={styles.small}>{tr('confirm.wait')}</Text>
+      <Text preset="small" style={styles.small}>
+        {tr('confirm.wait')}
+      </Text>
       <Pressable
         accessibilityRole="button"
         accessibilityState={{ busy: writing }}
@@ -78,7 +85,9 @@ export function ConfirmationScreen() {
         style={styles.button}
         testID="final.home"
       >
-        <Text style={styles.buttonText}>{tr('confirm.goHome')}</Text>
+        <Text preset="body" style={styles.buttonText}>
+          {tr('confirm.goHome')}
+        </Text>
       </Pressable>
     </Page>
   );
@@ -101,9 +110,9 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   card: { width: 90, height: 90 },
-  title: { color: colors.brandGreen, fontSize: 30, fontWeight: '700', marginTop: 24 },
-  text: { fontSize: 16, color: colors.black, marginTop: 12 },
-  small: { fontSize: 14, color: colors.grey, textAlign: 'center', marginTop: 12 },
+  title: { color: colors.brandGreen, fontWeight: '700', marginTop: 24 },
+  text: { color: colors.black, marginTop: 12 },
+  small: { color: colors.grey, textAlign: 'center', marginTop: 12 },
   button: {
     marginTop: 32,
     backgroundColor: colors.brandGreen,
@@ -111,5 +120,5 @@ const styles = StyleSheet.create({
     paddingVertical: 14,
     paddingHorizontal: 48,
   },
-  buttonText: { color: colors.white, fontSize: 16, fontWeight: '700' },
+  buttonText: { color: colors.white, fontWeight: '700' },
 });

@@ -1,6 +1,7 @@
 // The four plans; a card leads to that plan's amount ranges.
 import { Image } from 'expo-image';
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { Text } from '../../ui/Text';
 import { replaceTop } from '../../navigation/nav';
 import { colors, fonts } from '../../ui/theme';
 import { TitleBar } from '../../ui/widgets';
@@ -19,8 +20,12 @@ function Card({ plan }: { plan: PlanCard }) {
       testID={`category.${plan.period}`}
     >
       <Image source={plan.icon} style={styles.icon} contentFit="contain" />
-      <Text style={styles.rate}>{t('plans.interest', { rate: plan.rate })}</Text>
-      <Text style={styles.period}>{storedText(plan.period)}</Text>
+      <Text preset="label" style={styles.rate}>
+        {t('plans.interest', { rate: plan.rate })}
+      </Text>
+      <Text preset="small" style={styles.period}>
+        {storedText(plan.period)}
+      </Text>
     </Pressable>
   );
 }
@@ -56,6 +61,6 @@ const styles = StyleSheet.create({
     alignItems: 'center',
   },
   icon: { width: 56, height: 56, marginBottom: 12 },
-  rate: { fontFamily: fonts.manropeSemiBold, fontSize: 15, color: colors.black },
-  period: { fontFamily: fonts.manrope, fontSize: 14, color: colors.darkGrey, marginTop: 4 },
+  rate: { fontFamily: fonts.manropeSemiBold, color: colors.black },
+  period: { fontFamily: fonts.manrope, color: colors.darkGrey, marginTop: 4 },
 });

@@ -1,7 +1,8 @@
 // One plan's amount ranges; a row leads to the collateral upload with plan and range.
 import { MaterialIcons } from '../../ui/Icon';
 import { useRoute, type RouteProp } from '@react-navigation/native';
-import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
+import { FlatList, Pressable, StyleSheet, View } from 'react-native';
+import { Text } from '../../ui/Text';
 import { push } from '../../navigation/nav';
 import type { RootStackParamList } from '../../navigation/routes';
 import { colors } from '../../ui/theme';
@@ -22,8 +23,12 @@ export function PlanRangesScreen() {
         contentContainerStyle={styles.list}
         ListHeaderComponent={
           <View style={styles.notes}>
-            <Text style={styles.note}>{t('ranges.note')}</Text>
-            <Text style={styles.note}>{t('ranges.chosen', { period: storedText(period), rate })}</Text>
+            <Text preset="footnote" style={styles.note}>
+              {t('ranges.note')}
+            </Text>
+            <Text preset="footnote" style={styles.note}>
+              {t('ranges.chosen', { period: storedText(period), rate })}
+            </Text>
           </View>
         }
         renderItem={({ item }) => (
@@ -34,7 +39,9 @@ export function PlanRangesScreen() {
             testID="plan.range"
           >
             <MaterialIcons name="arrow-circle-right" size={28} color={colors.brandGreen} />
-            <Text style={styles.range}>{item.shown}</Text>
+            <Text preset="label" style={styles.range}>
+              {item.shown}
+            </Text>
           </Pressable>
         )}
       />
@@ -46,7 +53,7 @@ const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.veryLightGrey },
   list: { padding: 16 },
   notes: { marginBottom: 12 },
-  note: { fontSize: 12, color: colors.black, marginBottom: 4 },
+  note: { color: colors.black, marginBottom: 4 },
   row: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -55,5 +62,5 @@ const styles = StyleSheet.create({
     padding: 16,
     marginBottom: 10,
   },
-  range: { fontWeight: '700', fontSize: 15, color: colors.black, marginLeft: 12 },
+  range: { fontWeight: '700', color: colors.black, marginLeft: 12 },
 });

@@ -2,7 +2,8 @@
 import { useRoute, type RouteProp } from '@react-navigation/native';
 import * as Clipboard from 'expo-clipboard';
 import { Image } from 'expo-image';
-import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { Text } from '../../ui/Text';
 import { replaceTop } from '../../navigation/nav';
 import type { RootStackParamList } from '../../navigation/routes';
 import { field, moneyText, queries, valueNumber, valueText } from '../../records';
@@ -36,8 +37,10 @@ export function handedOn(TransID: string, doc: Doc | undefined): Handed {
 function Row({ label, value, testID }: { label: string; value: string; testID: string }) {
   return (
     <View style={styles.row}>
-      <Text style={styles.rowLabel}>{label}</Text>
-      <Text style={styles.rowValue} testID={testID}>
+      <Text preset="small" style={styles.rowLabel}>
+        {label}
+      </Text>
+      <Text preset="small" style={styles.rowValue} testID={testID}>
         {value}
       </Text>
     </View>
@@ -59,7 +62,9 @@ function Receipt({ doc }: { doc: Doc }) {
   return (
     <>
       <View style={styles.card}>
-        <Text style={[styles.heading, styles.centred]}>{tr('receipt.details')}</Text>
+        <Text preset="label" style={[styles.heading, styles.centred]}>
+          {tr('receipt.details')}
+        </Text>
         <View style={styles.picture}>
           {picture !== '' ? (
             <Image
@@ -71,7 +76,9 @@ function Receipt({ doc }: { doc: Doc }) {
           ) : null}
         </View>
         <View style={styles.row}>
-          <Text style={styles.date}>{shownDate(field(doc, 'date'))}</Text>
+          <Text preset="small" style={styles.date}>
+            {shownDate(field(doc, 'date'))}
+          </Text>
           <Text style={styles.statusLabel} testID="receipt.status">
             {storedText(field(doc, 'status'))}
           </Text>
@@ -91,9 +98,11 @@ function Receipt({ doc }: { doc: Doc }) {
         <Row label={tr('receipt.total')} value={`K ${amountMoney(doc, 'total')}`} testID="receipt.total" />
       </View>
       <View style={styles.card}>
-        <Text style={styles.heading}>{tr('receipt.transId')}</Text>
+        <Text preset="label" style={styles.heading}>
+          {tr('receipt.transId')}
+        </Text>
         <View style={styles.row}>
-          <Text style={styles.green} testID="receipt.transid" selectable>
+          <Text preset="small" style={styles.green} testID="receipt.transid" selectable>
             {TransID}
           </Text>
           <Pressable accessibilityRole="button" onPress={copy} style={styles.copy} testID="receipt.copy">
@@ -102,11 +111,15 @@ function Receipt({ doc }: { doc: Doc }) {
               style={styles.icon}
               tintColor={colors.brandGreen}
             />
-            <Text style={styles.green}>{tr('common.copy')}</Text>
+            <Text preset="small" style={styles.green}>
+              {tr('common.copy')}
+            </Text>
           </Pressable>
         </View>
-        <Text style={styles.heading}>{tr('receipt.requestStatus')}</Text>
-        <Text style={styles.green} testID="receipt.requestStatus">
+        <Text preset="label" style={styles.heading}>
+          {tr('receipt.requestStatus')}
+        </Text>
+        <Text preset="small" style={styles.green} testID="receipt.requestStatus">
           {storedText(field(doc, 'status'))}
         </Text>
       </View>
@@ -118,14 +131,16 @@ function Contact({ profile }: { profile: LiveResult }) {
   const tr = useT();
   return (
     <View style={styles.card}>
-      <Text style={styles.heading}>{tr('receipt.address')}</Text>
+      <Text preset="label" style={styles.heading}>
+        {tr('receipt.address')}
+      </Text>
       <Live result={profile} errorStyle={styles.centred}>
         {(docs) =>
           docs.map((doc) => (
             <View key={doc.id} style={styles.contact}>
               <View style={styles.contactLines} testID="receipt.contact">
                 {['name', 'number', 'address', 'area'].map((name) => (
-                  <Text key={name} style={styles.contactLine}>
+                  <Text preset="small" key={name} style={styles.contactLine}>
                     {field(doc, name)}
                   </Text>
                 ))}
@@ -188,7 +203,7 @@ const styles = StyleSheet.create({
   body: { padding: 12 },
   waiting: { marginTop: 40 },
   card: { backgroundColor: colors.white, borderRadius: 8, padding: 16, marginBottom: 12 },
-  heading: { color: colors.grey, fontWeight: '700', fontSize: 15, marginBottom: 8 },
+  heading: { color: colors.grey, fontWeight: '700', marginBottom: 8 },
   centred: { textAlign: 'center' },
   picture: {
     height: 180,
@@ -203,9 +218,9 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     paddingVertical: 6,
   },
-  rowLabel: { color: colors.black, fontSize: 14 },
-  rowValue: { color: colors.brandGreen, fontWeight: '700', fontSize: 14 },
-  date: { color: colors.grey, fontSize: 14 },
+  rowLabel: { color: colors.black },
+  rowValue: { color: colors.brandGreen, fontWeight: '700' },
+  date: { color: colors.grey },
   statusLabel: {
     color: colors.white,
     backgroundColor: colors.brandGreen,
@@ -214,7 +229,7 @@ const styles = StyleSheet.create({
     borderRadius: 4,
     overflow: 'hidden',
   },
-  green: { color: colors.brandGreen, fontSize: 14 },
+  green: { color: colors.brandGreen },
   copy: { flexDirection: 'row', alignItems: 'center' },
   icon: { width: 20, height: 20, marginRight: 4 },
   contact: {
@@ -224,6 +239,6 @@ const styles = StyleSheet.create({
     paddingVertical: 4,
   },
   contactLines: { flex: 1 },
-  contactLine: { fontSize: 14, color: colors.black, lineHeight: 20 },
+  contactLine: { color: colors.black, lineHeight: 20 },
   strip: { backgroundColor: colors.white, padding: 12 },
 });

@@ -1,7 +1,8 @@
 // A loan request at a percentage the customer types, plus the fixed fee, with a collateral picture.
 import { useRoute } from '@react-navigation/native';
 import { useRef, useState } from 'react';
-import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { Text } from '../../ui/Text';
 import {
   amountProblem,
   moneyText,
@@ -102,8 +103,12 @@ export function RequestLoanScreen() {
               testID="request.total"
             />
           </View>
-          <Text style={styles.heading}>{t('loan.addCollateral')}</Text>
-          <Text style={styles.note}>{t('loan.collateralNote')}</Text>
+          <Text preset="label" style={styles.heading}>
+            {t('loan.addCollateral')}
+          </Text>
+          <Text preset="caption" style={styles.note}>
+            {t('loan.collateralNote')}
+          </Text>
           <PictureBox uri={picture?.uri} onPress={pickPicture} testID="request.picture" />
           <GreenButton
             label={t('common.continue')}
@@ -123,7 +128,7 @@ const styles = StyleSheet.create({
   spaced: { marginBottom: 12 },
   row: { flexDirection: 'row', alignItems: 'flex-end', marginBottom: 12 },
   gap: { width: 10 },
-  heading: { fontWeight: '700', fontSize: 15, color: colors.black, marginTop: 8 },
-  note: { fontWeight: '700', color: colors.brandGreen, fontSize: 13, marginVertical: 8 },
+  heading: { fontWeight: '700', color: colors.black, marginTop: 8 },
+  note: { fontWeight: '700', color: colors.brandGreen, marginVertical: 8 },
   continue: { marginTop: 16, width: '100%' },
 });

@@ -8,15 +8,15 @@ import {
   Modal,
   Pressable,
   StyleSheet,
-  Text,
   View,
   type StyleProp,
   type ViewStyle,
 } from 'react-native';
+import { Text } from '../../ui/Text';
 import { field, TENURES } from '../../records';
 import type { LiveResult } from '../../services/types';
 import { Live } from '../../ui/Live';
-import { colors, fonts } from '../../ui/theme';
+import { colors, fonts, textPresets } from '../../ui/theme';
 import { balanceText } from './apply';
 import { FocusTextInput } from '../../ui/FocusTextInput';
 import { storedText, useT } from '../../i18n';
@@ -37,17 +37,18 @@ export function LoanHeader({ profile, balance, testID, manrope = false }: Header
       <Live
         result={profile}
         waiting={<ActivityIndicator size="small" color={colors.white} testID={`${testID}.greetingWaiting`} />}
-        errorStyle={{ ...styles.greeting, ...font }}
+        errorStyle={{ ...textPresets.body, ...styles.greeting, ...font }}
       >
         {(docs) =>
           docs.map((doc) => (
-            <Text key={doc.id} style={[styles.greeting, font]} testID={`${testID}.greeting`}>
+            <Text preset="body" key={doc.id} style={[styles.greeting, font]} testID={`${testID}.greeting`}>
               {t('loan.hello', { name: field(doc, 'name') })}
             </Text>
           ))
         }
       </Live>
       <Text
+        preset="headline"
         style={[styles.balance, font, manrope && { fontFamily: fonts.manropeSemiBold }]}
         testID={`${testID}.balance`}
       >
@@ -57,7 +58,9 @@ export function LoanHeader({ profile, balance, testID, manrope = false }: Header
             ? t('common.somethingWrong')
             : balanceText(balance.docs)}
       </Text>
-      <Text style={[styles.caption, font]}>{t('loan.yourBalance')}</Text>
+      <Text preset="small" style={[styles.caption, font]}>
+        {t('loan.yourBalance')}
+      </Text>
     </View>
   );
 }
@@ -74,7 +77,9 @@ interface NumberFieldProps {
 export function NumberField({ label, value, onChange, testID, style }: NumberFieldProps) {
   return (
     <View style={style}>
-      <Text style={styles.label}>{label}</Text>
+      <Text preset="caption" style={styles.label}>
+        {label}
+      </Text>
       <FocusTextInput
         value={value}
         onChangeText={onChange}
@@ -137,6 +142,7 @@ export function TenurePicker({ value, onChange, testID }: TenureProps) {
         testID={testID}
       >
         <Text
+          preset="label"
           style={value === null ? styles.hint : styles.chosen}
           numberOfLines={1}
           testID={`${testID}.value`}
@@ -161,7 +167,7 @@ export function TenurePicker({ value, onChange, testID }: TenureProps) {
                   style={styles.entry}
                   testID={`${testID}.option`}
                 >
-                  <Text style={item === value ? styles.entryChosen : styles.entryText}>
+                  <Text preset="body" style={item === value ? styles.entryChosen : styles.entryText}>
                     {storedText(item)}
                   </Text>
                 </Pressable>
@@ -184,8 +190,10 @@ interface FigureProps {
 export function FigureBox({ label, value, testID }: FigureProps) {
   return (
     <View style={styles.figure}>
-      <Text style={styles.figureLabel}>{label}</Text>
-      <Text style={styles.figureValue} testID={testID}>
+      <Text preset="caption" style={styles.figureLabel}>
+        {label}
+      </Text>
+      <Text preset="body" style={styles.figureValue} testID={testID}>
         {value}
       </Text>
     </View>
@@ -196,14 +204,14 @@ const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'flex-end', marginBottom: 12 },
   amountBox: { flex: 3, marginRight: 10 },
   tenureBox: { flex: 2, flexDirection: 'row' },
-  label: { color: colors.darkGrey, fontSize: 13, marginBottom: 4 },
+  label: { color: colors.darkGrey, marginBottom: 4 },
   input: {
+    ...textPresets.body,
     minHeight: 52,
     borderWidth: 1,
     borderColor: colors.fieldGrey,
     borderRadius: 6,
     paddingHorizontal: 10,
-    fontSize: 16,
     color: colors.black,
   },
   header: {
@@ -214,9 +222,9 @@ const styles = StyleSheet.create({
     borderBottomLeftRadius: 24,
     borderBottomRightRadius: 24,
   },
-  greeting: { color: colors.fadedWhite, fontSize: 16, textAlign: 'left' },
-  balance: { color: colors.white, fontSize: 30, fontWeight: '600', marginTop: 8 },
-  caption: { color: colors.white, fontSize: 14, marginTop: 4 },
+  greeting: { color: colors.fadedWhite, textAlign: 'left' },
+  balance: { color: colors.white, fontWeight: '600', marginTop: 8 },
+  caption: { color: colors.white, marginTop: 4 },
   dropdown: {
     flex: 1,
     minHeight: 52,
@@ -228,13 +236,13 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'space-between',
   },
-  hint: { color: colors.grey, fontSize: 15, flexShrink: 1 },
-  chosen: { color: colors.black, fontSize: 15, flexShrink: 1 },
+  hint: { color: colors.grey, flexShrink: 1 },
+  chosen: { color: colors.black, flexShrink: 1 },
   barrier: { flex: 1, backgroundColor: colors.barrier, justifyContent: 'center', padding: 40 },
   menu: { backgroundColor: colors.white, borderRadius: 8, paddingVertical: 8 },
   entry: { paddingVertical: 14, paddingHorizontal: 20 },
-  entryText: { fontSize: 16, color: colors.black },
-  entryChosen: { fontSize: 16, color: colors.brandGreen, fontWeight: '700' },
+  entryText: { color: colors.black },
+  entryChosen: { color: colors.brandGreen, fontWeight: '700' },
   figure: {
     flex: 1,
     borderWidth: 1,
@@ -244,6 +252,6 @@ const styles = StyleSheet.create({
     paddingHorizontal: 8,
     alignItems: 'center',
   },
-  figureLabel: { color: colors.grey, fontSize: 13 },
-  figureValue: { color: colors.brandGreen, fontSize: 16, fontWeight: '700', marginTop: 6 },
+  figureLabel: { color: colors.grey },
+  figureValue: { color: colors.brandGreen, fontWeight: '700', marginTop: 6 },
 });

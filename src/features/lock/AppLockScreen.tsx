@@ -1,7 +1,8 @@
 // "App lock" from Settings: choose a 4-digit PIN twice to turn the lock on; then the fingerprint or
 // face may be added, or the lock turned off.
 import { useEffect, useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, Switch, Text, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, Switch, View } from 'react-native';
+import { Text } from '../../ui/Text';
 import { showMessage } from '../../ui/messages';
 import { colors } from '../../ui/theme';
 import { GreenButton, TitleBar } from '../../ui/widgets';
@@ -55,11 +56,17 @@ export function AppLockScreen() {
       <ScrollView contentContainerStyle={styles.column}>
         {on ? (
           <>
-            <Text style={styles.heading}>{t(LOCK_TEXTS.turnedOn)}</Text>
-            <Text style={styles.text}>{t('lock.explain')}</Text>
+            <Text preset="heading" style={styles.heading}>
+              {t(LOCK_TEXTS.turnedOn)}
+            </Text>
+            <Text preset="body" style={styles.text}>
+              {t('lock.explain')}
+            </Text>
             {canScan ? (
               <View style={styles.switchRow}>
-                <Text style={styles.text}>{t(LOCK_TEXTS.biometrics)}</Text>
+                <Text preset="body" style={styles.text}>
+                  {t(LOCK_TEXTS.biometrics)}
+                </Text>
                 <Switch
                   testID="applock.biometrics"
                   value={biometrics}
@@ -79,7 +86,9 @@ export function AppLockScreen() {
           </>
         ) : (
           <>
-            <Text style={styles.heading}>{first === null ? t(LOCK_TEXTS.choose) : t(LOCK_TEXTS.again)}</Text>
+            <Text preset="heading" style={styles.heading}>
+              {first === null ? t(LOCK_TEXTS.choose) : t(LOCK_TEXTS.again)}
+            </Text>
             <PinPad
               testID="applock"
               typed={typed.length}
@@ -101,8 +110,8 @@ export function AppLockScreen() {
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.white },
   column: { padding: 24, alignItems: 'center', gap: 16 },
-  heading: { fontSize: 20, color: colors.brandGreen, fontWeight: 'bold', textAlign: 'center' },
-  text: { fontSize: 16, color: colors.black, textAlign: 'center', flexShrink: 1 },
+  heading: { color: colors.brandGreen, fontWeight: 'bold', textAlign: 'center' },
+  text: { color: colors.black, textAlign: 'center', flexShrink: 1 },
   switchRow: { flexDirection: 'row', alignItems: 'center', gap: 12, alignSelf: 'stretch' },
   off: { alignSelf: 'stretch' },
   restart: { paddingVertical: 8 },

@@ -4,7 +4,8 @@ import { Ionicons } from '../../ui/Icon';
 import { Image } from 'expo-image';
 import * as LocalAuthentication from 'expo-local-authentication';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { AppState, Platform, Pressable, StyleSheet, Text } from 'react-native';
+import { AppState, Platform, Pressable, StyleSheet } from 'react-native';
+import { Text } from '../../ui/Text';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { resetTo } from '../../navigation/nav';
 import { showMessage } from '../../ui/messages';
@@ -96,8 +97,10 @@ export function LockScreen() {
   return (
     <SafeAreaView style={styles.page} testID="lock.page" accessibilityViewIsModal>
       <Image source={logo} style={styles.logo} contentFit="contain" accessibilityLabel={t('app.name')} />
-      <Text style={styles.title}>{t(LOCK_TEXTS.enter)}</Text>
-      <Text style={styles.note} testID="lock.note">
+      <Text preset="heading" style={styles.title}>
+        {t(LOCK_TEXTS.enter)}
+      </Text>
+      <Text preset="small" style={styles.note} testID="lock.note">
         {note ?? ' '}
       </Text>
       <PinPad
@@ -139,8 +142,8 @@ const styles = StyleSheet.create({
     padding: 24,
   },
   logo: { width: 110, height: 110, marginBottom: 12 },
-  title: { fontSize: 20, color: colors.brandGreen, fontWeight: 'bold', marginBottom: 6 },
-  note: { fontSize: 14, color: colors.errorRed, marginBottom: 18 },
+  title: { color: colors.brandGreen, fontWeight: 'bold', marginBottom: 6 },
+  note: { color: colors.errorRed, marginBottom: 18 },
   scan: { width: '100%', height: '100%', alignItems: 'center', justifyContent: 'center' },
   forgot: { marginTop: 12, paddingVertical: 8 },
   forgotText: { color: colors.black, fontWeight: 'bold' },

@@ -1,7 +1,8 @@
 // Four dots for the digits typed so far and a number pad, shared by the lock page and the lock settings.
 import { Ionicons } from '../../ui/Icon';
 import type { ReactNode } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
+import { Text } from '../../ui/Text';
 import { colors } from '../../ui/theme';
 import { PIN_LENGTH } from './pin';
 import { useT } from '../../i18n';
@@ -32,7 +33,9 @@ export function PinPad({ typed, onDigit, onDelete, extraKey, testID }: Props) {
       onPress={() => onDigit(d)}
       style={styles.key}
     >
-      <Text style={styles.keyText}>{d}</Text>
+      <Text preset="keypad" style={styles.keyText}>
+        {d}
+      </Text>
     </Pressable>
   );
   return (
@@ -84,5 +87,5 @@ const styles = StyleSheet.create({
   dotFilled: { backgroundColor: colors.brandGreen },
   row: { flexDirection: 'row', gap: 24, marginBottom: 14 },
   key: { width: 72, height: 72, borderRadius: 36, alignItems: 'center', justifyContent: 'center' },
-  keyText: { fontSize: 28, color: colors.black },
+  keyText: { color: colors.black },
 });

@@ -10,14 +10,14 @@ import {
   Platform,
   Pressable,
   StyleSheet,
-  Text,
   View,
   useWindowDimensions,
   type LayoutChangeEvent,
 } from 'react-native';
+import { Text } from '../../ui/Text';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { push } from '../../navigation/nav';
-import { colors, kSubtitleStyle, kTitleStyle } from '../../ui/theme';
+import { colors } from '../../ui/theme';
 import { useT } from '../../i18n';
 import { LanguageSwitch } from '../../ui/LanguageSwitch';
 
@@ -130,8 +130,12 @@ export function OnboardingScreen() {
                 style={[styles.picture, { width: side, height: side }]}
                 contentFit="contain"
               />
-              <Text style={[kTitleStyle, styles.title]}>{t(p.title)}</Text>
-              <Text style={[kSubtitleStyle, styles.text]}>{t(p.text)}</Text>
+              <Text preset="title" style={styles.title}>
+                {t(p.title)}
+              </Text>
+              <Text preset="subtitle" style={styles.text}>
+                {t(p.text)}
+              </Text>
             </View>
           ))}
         </Animated.View>
@@ -144,7 +148,9 @@ export function OnboardingScreen() {
             style={styles.continue}
             onPress={() => animateTo(Math.min(live.current.target + 1, LAST), CONTINUE_MS)}
           >
-            <Text style={styles.continueText}>{t('common.continue')}</Text>
+            <Text preset="body" style={styles.continueText}>
+              {t('common.continue')}
+            </Text>
             <MaterialIcons name="arrow-forward" size={20} color={colors.white} />
           </Pressable>
         ) : null}
@@ -156,7 +162,9 @@ export function OnboardingScreen() {
             style={styles.getStarted}
             onPress={() => push('SignInScreen')}
           >
-            <Text style={styles.getStartedText}>{t('onboarding.getStarted')}</Text>
+            <Text preset="body" style={styles.getStartedText}>
+              {t('onboarding.getStarted')}
+            </Text>
           </Pressable>
         </View>
       ) : null}
@@ -221,7 +229,7 @@ const styles = StyleSheet.create({
     paddingVertical: 12,
     borderRadius: 8,
   },
-  continueText: { color: colors.white, fontSize: 16, marginRight: 8 },
+  continueText: { color: colors.white, marginRight: 8 },
   bottomBar: { position: 'absolute', left: 0, right: 0, bottom: 0, padding: 20 },
   getStarted: {
     backgroundColor: colors.brandGreen,
@@ -229,5 +237,5 @@ const styles = StyleSheet.create({
     paddingVertical: 16,
     alignItems: 'center',
   },
-  getStartedText: { color: colors.white, fontSize: 16, fontWeight: 'bold' },
+  getStartedText: { color: colors.white, fontWeight: 'bold' },
 });

@@ -1,19 +1,20 @@
 // When an approved loan is due: "Due on Mar 6, 2024" above "Due in 3 days", or "Overdue by 2 days" in red.
 // Nothing for a loan without an approval moment.
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
+import { Text } from '../../ui/Text';
 import { dueCount, dueOnText } from '../../records';
 import type { Fields } from '../../services/types';
-import { colors } from '../../ui/theme';
+import { colors, type TextPreset } from '../../ui/theme';
 import { dueText, useT } from '../../i18n';
 
 interface DueLinesProps {
   data: Fields;
   now: number;
-  size?: number;
+  preset?: TextPreset;
   testID?: string;
 }
 
-export function DueLines({ data, now, size = 13, testID }: DueLinesProps) {
+export function DueLines({ data, now, preset = 'caption', testID }: DueLinesProps) {
   // drawn again in a newly chosen language
   useT();
   const on = dueOnText(data);
@@ -21,8 +22,10 @@ export function DueLines({ data, now, size = 13, testID }: DueLinesProps) {
   if (on === null || count === null) return null;
   return (
     <View testID={testID}>
-      <Text style={[styles.on, { fontSize: size }]}>{dueText(on)}</Text>
-      <Text style={[styles.count, { fontSize: size }, count.overdue && styles.overdue]}>
+      <Text preset={preset} style={styles.on}>
+        {dueText(on)}
+      </Text>
+      <Text preset={preset} style={[styles.count, count.overdue && styles.overdue]}>
         {dueText(count.text)}
       </Text>
     </View>

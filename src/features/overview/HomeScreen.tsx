@@ -2,7 +2,8 @@
 import { Ionicons } from '../../ui/Icon';
 import { Image } from 'expo-image';
 import { useMemo } from 'react';
-import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { Text } from '../../ui/Text';
 import { push, replaceTop } from '../../navigation/nav';
 import { field, nextRepaymentText, queries } from '../../records';
 import { currentUser, useLiveQuery } from '../../services';
@@ -91,7 +92,9 @@ export function HomeScreen() {
                     ) : null}
                   </View>
                   <View style={styles.greetingTexts}>
-                    <Text style={styles.name}>{field(doc, 'name')}</Text>
+                    <Text preset="subheading" style={styles.name}>
+                      {field(doc, 'name')}
+                    </Text>
                     <Text style={styles.lightText}>{t('home.welcome')}</Text>
                   </View>
                 </View>
@@ -107,7 +110,7 @@ export function HomeScreen() {
           >
             <Ionicons name="notifications-outline" size={30} color={colors.white} />
             <View style={styles.badge}>
-              <Text style={styles.badgeText} testID="home.badge">
+              <Text preset="tiny" style={styles.badgeText} testID="home.badge">
                 {badgeCount(unseen)}
               </Text>
             </View>
@@ -117,8 +120,10 @@ export function HomeScreen() {
         <View style={styles.summary}>
           <View style={styles.balanceCard}>
             <View style={styles.balanceLine}>
-              <Text style={styles.bold}>{t('home.balance')}</Text>
-              <Text style={styles.bold} testID="home.balance">
+              <Text preset="body" style={styles.bold}>
+                {t('home.balance')}
+              </Text>
+              <Text preset="body" style={styles.bold} testID="home.balance">
                 {balance.state === 'waiting'
                   ? t('common.loadingFigure')
                   : balance.state === 'error'
@@ -127,7 +132,7 @@ export function HomeScreen() {
               </Text>
             </View>
             {next !== null ? (
-              <Text style={styles.nextRepayment} testID="home.next">
+              <Text preset="small" style={styles.nextRepayment} testID="home.next">
                 {dueText(next)}
               </Text>
             ) : null}
@@ -148,7 +153,9 @@ export function HomeScreen() {
           </View>
         </View>
 
-        <Text style={styles.heading}>{t('home.yourCard')}</Text>
+        <Text preset="subheading" style={styles.heading}>
+          {t('home.yourCard')}
+        </Text>
         <Live result={profile} waiting={whiteSpinner}>
           {(docs) =>
             docs.map((doc) => (
@@ -164,7 +171,9 @@ export function HomeScreen() {
 
         <View style={styles.latest}>
           <View style={styles.latestHead}>
-            <Text style={styles.bold}>{t('common.transaction')}</Text>
+            <Text preset="body" style={styles.bold}>
+              {t('common.transaction')}
+            </Text>
             <Pressable accessibilityRole="button" onPress={() => push('HistoryScreen')}>
               <Text style={styles.seeAll}>{t('home.seeAll')}</Text>
             </Pressable>
@@ -221,7 +230,7 @@ const styles = StyleSheet.create({
   },
   avatarPicture: { width: '100%', height: '100%' },
   greetingTexts: { marginLeft: 12, flexShrink: 1 },
-  name: { color: colors.white, fontWeight: 'bold', fontSize: 18 },
+  name: { color: colors.white, fontWeight: 'bold' },
   lightText: { color: colors.white },
   bell: { padding: 6 },
   badge: {
@@ -236,7 +245,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  badgeText: { color: colors.brandGreen, fontWeight: 'bold', fontSize: 11 },
+  badgeText: { color: colors.brandGreen, fontWeight: 'bold' },
   summary: {
     marginTop: -56,
     marginHorizontal: 16,
@@ -251,8 +260,8 @@ const styles = StyleSheet.create({
     marginBottom: 10,
   },
   balanceLine: { flexDirection: 'row', justifyContent: 'space-between' },
-  nextRepayment: { color: colors.darkGrey, fontSize: 14, marginTop: 8 },
-  bold: { color: colors.black, fontWeight: 'bold', fontSize: 16 },
+  nextRepayment: { color: colors.darkGrey, marginTop: 8 },
+  bold: { color: colors.black, fontWeight: 'bold' },
   shortcuts: {
     flexDirection: 'row',
     justifyContent: 'space-evenly',
@@ -263,7 +272,7 @@ const styles = StyleSheet.create({
   shortcut: { alignItems: 'center' },
   shortcutPicture: { width: 40, height: 40, marginBottom: 6 },
   shortcutLabel: { color: colors.black, fontWeight: 'bold' },
-  heading: { color: colors.black, fontWeight: 'bold', fontSize: 18, marginTop: 20, marginHorizontal: 16 },
+  heading: { color: colors.black, fontWeight: 'bold', marginTop: 20, marginHorizontal: 16 },
   latest: {
     marginHorizontal: 16,
     marginTop: 8,

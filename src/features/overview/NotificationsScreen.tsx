@@ -1,6 +1,7 @@
 // "Notifications": one notice per approved loan not yet opened here; opening one marks it seen.
 import { useMemo, useRef } from 'react';
-import { ActivityIndicator, FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, FlatList, Pressable, StyleSheet, View } from 'react-native';
+import { Text } from '../../ui/Text';
 import { replaceTop } from '../../navigation/nav';
 import { field, markSeen, queries } from '../../records';
 import { currentUser, useLiveQuery } from '../../services';
@@ -45,8 +46,12 @@ export function NotificationsScreen() {
         testID={`notice.${item.id}`}
       >
         <Text style={styles.date}>{shownDate(field(item, 'date'))}</Text>
-        <Text style={styles.congratulations}>{t('notifications.congratulations')}</Text>
-        <Text style={styles.sentence}>{noticeText(item)}</Text>
+        <Text preset="body" style={styles.congratulations}>
+          {t('notifications.congratulations')}
+        </Text>
+        <Text preset="caption" style={styles.sentence}>
+          {noticeText(item)}
+        </Text>
         <DueLines data={item.data} now={now} testID={`notice.due.${item.id}`} />
       </Pressable>
     );
@@ -95,6 +100,6 @@ const styles = StyleSheet.create({
     elevation: 2,
   },
   date: { color: colors.black, marginBottom: 4 },
-  congratulations: { color: colors.grey, fontWeight: 'bold', fontSize: 16, marginBottom: 2 },
-  sentence: { color: colors.grey, fontSize: 13 },
+  congratulations: { color: colors.grey, fontWeight: 'bold', marginBottom: 2 },
+  sentence: { color: colors.grey },
 });

@@ -6,10 +6,10 @@ import {
   Pressable,
   ScrollView,
   StyleSheet,
-  Text,
   View,
   useWindowDimensions,
 } from 'react-native';
+import { Text } from '../../ui/Text';
 import { field, queries } from '../../records';
 import { currentUser, useLiveQuery } from '../../services';
 import type { Doc, LiveResult } from '../../services/types';
@@ -57,8 +57,10 @@ export function StatisticsScreen() {
 
         <View style={[styles.row, open && styles.raised]}>
           <View>
-            <Text style={styles.caption}>{t('statistics.paidInterest')}</Text>
-            <Text style={styles.figure} testID="statistics.interest">
+            <Text preset="small" style={styles.caption}>
+              {t('statistics.paidInterest')}
+            </Text>
+            <Text preset="heading" style={styles.figure} testID="statistics.interest">
               {figureText(paid, (docs) => paidInterestText(docs, period))}
             </Text>
           </View>
@@ -149,8 +151,8 @@ const styles = StyleSheet.create({
     marginTop: 8,
   },
   raised: { zIndex: 10 },
-  caption: { color: colors.grey, fontSize: 14 },
-  figure: { color: colors.black, fontWeight: 'bold', fontSize: 20, marginTop: 4 },
+  caption: { color: colors.grey },
+  figure: { color: colors.black, fontWeight: 'bold', marginTop: 4 },
   selectorHolder: { width: 130 },
   selector: {
     flexDirection: 'row',

@@ -3,7 +3,8 @@ import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import * as Clipboard from 'expo-clipboard';
 import { Image } from 'expo-image';
 import { useMemo, useState, type ReactNode } from 'react';
-import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { Text } from '../../ui/Text';
 import { replaceTop } from '../../navigation/nav';
 import type { RootStackParamList } from '../../navigation/routes';
 import { field, queries } from '../../records';
@@ -82,9 +83,11 @@ function Details({ doc, profile }: { doc: Doc; profile: ReactNode }) {
   return (
     <>
       <View style={styles.card}>
-        <Text style={styles.label}>{tr('receipt.transId')}</Text>
+        <Text preset="caption" style={styles.label}>
+          {tr('receipt.transId')}
+        </Text>
         <View style={styles.line}>
-          <Text style={styles.value} selectable testID="more.transid">
+          <Text preset="label" style={styles.value} selectable testID="more.transid">
             {TransID}
           </Text>
           <Pressable
@@ -98,19 +101,23 @@ function Details({ doc, profile }: { doc: Doc; profile: ReactNode }) {
             <Text style={styles.copyText}>{tr('common.copy')}</Text>
           </Pressable>
         </View>
-        <Text style={[styles.label, styles.gap]}>{tr('receipt.requestStatus')}</Text>
-        <Text style={styles.value} testID="more.status">
+        <Text preset="caption" style={[styles.label, styles.gap]}>
+          {tr('receipt.requestStatus')}
+        </Text>
+        <Text preset="label" style={styles.value} testID="more.status">
           {status}
         </Text>
         {doc.data.Confirmed !== 'yes' ? (
-          <Text style={styles.unconfirmed} testID="more.unconfirmed">
+          <Text preset="caption" style={styles.unconfirmed} testID="more.unconfirmed">
             {tr('detail.notConfirmedNote')}
           </Text>
         ) : null}
         {field(doc, 'status') === 'Declined' && declineReason !== '' ? (
           <>
-            <Text style={[styles.label, styles.gap]}>{tr('detail.declineReason')}</Text>
-            <Text style={styles.value} testID="more.declineReason">
+            <Text preset="caption" style={[styles.label, styles.gap]}>
+              {tr('detail.declineReason')}
+            </Text>
+            <Text preset="label" style={styles.value} testID="more.declineReason">
               {declineReason}
             </Text>
           </>
@@ -118,7 +125,9 @@ function Details({ doc, profile }: { doc: Doc; profile: ReactNode }) {
       </View>
 
       <View style={styles.card}>
-        <Text style={styles.label}>{tr('receipt.address')}</Text>
+        <Text preset="caption" style={styles.label}>
+          {tr('receipt.address')}
+        </Text>
         <View style={styles.line}>
           <View style={styles.grow}>{profile}</View>
           <Image source={rightIcon} style={styles.icon} contentFit="contain" />
@@ -128,7 +137,9 @@ function Details({ doc, profile }: { doc: Doc; profile: ReactNode }) {
       <View style={styles.card}>
         <View style={styles.line}>
           <Avatar />
-          <Text style={[styles.bold, styles.grow]}>{field(doc, 'name')}</Text>
+          <Text preset="label" style={[styles.bold, styles.grow]}>
+            {field(doc, 'name')}
+          </Text>
         </View>
         <View style={styles.picture}>
           {picture !== '' ? (
@@ -175,7 +186,7 @@ function DueDetail({ doc }: { doc: Doc }) {
   // a paid loan is due no more
   return field(doc, 'status') === 'Approved' ? (
     <View style={styles.due}>
-      <DueLines data={doc.data} now={now} size={15} testID="more.due" />
+      <DueLines data={doc.data} now={now} preset="label" testID="more.due" />
     </View>
   ) : null;
 }
@@ -204,7 +215,7 @@ function ProfileLines({ result }: { result: LiveResult }) {
         docs.map((doc) => (
           <View key={doc.id}>
             {(['name', 'number', 'address', 'area'] as const).map((name) => (
-              <Text key={name} style={styles.value}>
+              <Text preset="label" key={name} style={styles.value}>
                 {field(doc, name)}
               </Text>
             ))}
@@ -229,9 +240,9 @@ const styles = StyleSheet.create({
   line: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', marginTop: 8 },
   grow: { flex: 1 },
   gap: { marginTop: 12 },
-  label: { color: colors.grey, fontSize: 13 },
-  value: { color: colors.black, fontSize: 15 },
-  bold: { color: colors.black, fontSize: 15, fontWeight: 'bold', marginLeft: 10 },
+  label: { color: colors.grey },
+  value: { color: colors.black },
+  bold: { color: colors.black, fontWeight: 'bold', marginLeft: 10 },
   copy: { flexDirection: 'row', alignItems: 'center', paddingLeft: 12 },
   copyText: { color: colors.brandGreen, marginLeft: 4 },
   icon: { width: 18, height: 18 },
@@ -259,5 +270,5 @@ const styles = StyleSheet.create({
   due: { marginTop: 8 },
   bottomBar: { padding: 12, backgroundColor: colors.white },
   confirm: { marginBottom: 10 },
-  unconfirmed: { color: colors.errorRed, fontSize: 13, marginTop: 8 },
+  unconfirmed: { color: colors.errorRed, marginTop: 8 },
 });

@@ -1,6 +1,7 @@
 // "Transaction History" and "Un-paid loans": one list with two queries and titles.
 import { useMemo, type ReactNode } from 'react';
-import { ActivityIndicator, FlatList, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, FlatList, StyleSheet, View } from 'react-native';
+import { Text } from '../../ui/Text';
 import { replaceTop } from '../../navigation/nav';
 import { field, newestFirst } from '../../records';
 import { currentUser, useLiveQuery } from '../../services';
@@ -54,14 +55,18 @@ export function TransactionListPage({ title, query, testID, arrange, due }: Tran
           keyExtractor={keyOf}
           renderItem={
             due
-              ? ({ item }) => renderRow({ item }, <DueLines data={item.data} now={now} size={12} />)
+              ? ({ item }) => renderRow({ item }, <DueLines data={item.data} now={now} preset="footnote" />)
               : renderRow
           }
           extraData={due ? now : undefined}
           getItemLayout={due ? dueItemLayout : itemLayout}
           initialNumToRender={15}
           windowSize={7}
-          ListHeaderComponent={<Text style={styles.heading}>{t('common.transaction')}</Text>}
+          ListHeaderComponent={
+            <Text preset="body" style={styles.heading}>
+              {t('common.transaction')}
+            </Text>
+          }
           style={styles.list}
           contentContainerStyle={styles.box}
         />
@@ -119,6 +124,5 @@ const styles = StyleSheet.create({
     paddingHorizontal: 16,
     color: colors.black,
     fontWeight: 'bold',
-    fontSize: 16,
   },
 });

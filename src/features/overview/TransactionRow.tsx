@@ -1,7 +1,8 @@
 // One transaction row: icon, type above date, the amount at the end.
 import { Image } from 'expo-image';
 import type { ReactNode } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
+import { Text } from '../../ui/Text';
 import { colors } from '../../ui/theme';
 import { shownDate, storedText, useT } from '../../i18n';
 
@@ -41,20 +42,28 @@ export function TransactionRow({
     >
       <Image source={transactionIcon} style={styles.icon} contentFit="contain" />
       <View style={styles.texts}>
-        <Text style={styles.title}>{storedText(type)}</Text>
-        <Text style={styles.subtitle}>{shownDate(date)}</Text>
+        <Text preset="body" style={styles.title}>
+          {storedText(type)}
+        </Text>
+        <Text preset="small" style={styles.subtitle}>
+          {shownDate(date)}
+        </Text>
         {due}
       </View>
       {status === undefined ? (
-        <Text style={styles.amount}>{amount}</Text>
+        <Text preset="small" style={styles.amount}>
+          {amount}
+        </Text>
       ) : (
         <View style={styles.end}>
-          <Text style={styles.amount}>{amount}</Text>
-          <Text style={styles.status} testID={testID && `${testID}.status`}>
+          <Text preset="small" style={styles.amount}>
+            {amount}
+          </Text>
+          <Text preset="footnote" style={styles.status} testID={testID && `${testID}.status`}>
             {storedText(status)}
           </Text>
           {unconfirmed ? (
-            <Text style={styles.unconfirmed} testID={testID && `${testID}.unconfirmed`}>
+            <Text preset="footnote" style={styles.unconfirmed} testID={testID && `${testID}.unconfirmed`}>
               {t('overview.notConfirmed')}
             </Text>
           ) : null}
@@ -73,10 +82,10 @@ const styles = StyleSheet.create({
   dueRow: { height: DUE_ROW_HEIGHT },
   icon: { width: 36, height: 36, marginRight: 16 },
   texts: { flex: 1 },
-  title: { color: colors.black, fontSize: 16 },
-  subtitle: { color: colors.black, fontSize: 14 },
-  amount: { color: colors.black, fontSize: 14 },
+  title: { color: colors.black },
+  subtitle: { color: colors.black },
+  amount: { color: colors.black },
   end: { alignItems: 'flex-end' },
-  status: { color: colors.darkGrey, fontSize: 12 },
-  unconfirmed: { color: colors.errorRed, fontSize: 12, fontWeight: '600' },
+  status: { color: colors.darkGrey },
+  unconfirmed: { color: colors.errorRed, fontWeight: '600' },
 });

@@ -4,7 +4,8 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { Image } from 'expo-image';
 import { StatusBar } from 'expo-status-bar';
 import { useMemo } from 'react';
-import { ActivityIndicator, ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
+import { ActivityIndicator, ScrollView, StyleSheet, View, useWindowDimensions } from 'react-native';
+import { Text } from '../../ui/Text';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { field, queries } from '../../records';
 import { currentUser, useLiveQuery } from '../../services';
@@ -69,20 +70,22 @@ function WalletPage() {
             <Live result={profile} waiting={whiteSpinner} errorStyle={styles.white}>
               {(docs) =>
                 docs.map((doc) => (
-                  <Text key={doc.id} style={styles.hello}>
+                  <Text preset="body" key={doc.id} style={styles.hello}>
                     {t('loan.hello', { name: field(doc, 'name') })}
                   </Text>
                 ))
               }
             </Live>
-            <Text style={styles.balance} testID="wallet.balance">
+            <Text preset="display" style={styles.balance} testID="wallet.balance">
               {balance.state === 'waiting'
                 ? t('common.loadingFigure')
                 : balance.state === 'error'
                   ? t('common.somethingWrong')
                   : walletBalanceText(balance.docs)}
             </Text>
-            <Text style={styles.caption}>{t('loan.yourBalance')}</Text>
+            <Text preset="small" style={styles.caption}>
+              {t('loan.yourBalance')}
+            </Text>
           </View>
 
           <Live result={profile} waiting={whiteSpinner}>
@@ -93,12 +96,16 @@ function WalletPage() {
             }
           </Live>
 
-          <Text style={styles.heading}>{t('common.transaction')}</Text>
+          <Text preset="subheading" style={styles.heading}>
+            {t('common.transaction')}
+          </Text>
           {actions.map((a) => (
             // these actions have nothing behind them yet
             <View key={a.title} style={styles.action}>
               <Image source={a.picture} style={styles.actionPicture} contentFit="cover" />
-              <Text style={styles.actionTitle}>{t(a.title)}</Text>
+              <Text preset="body" style={styles.actionTitle}>
+                {t(a.title)}
+              </Text>
             </View>
           ))}
         </ScrollView>
@@ -119,16 +126,15 @@ const styles = StyleSheet.create({
     paddingBottom: 28,
   },
   white: { color: colors.white },
-  hello: { color: colors.fadedWhite, fontFamily: fonts.manrope, fontSize: 16 },
+  hello: { color: colors.fadedWhite, fontFamily: fonts.manrope },
   balance: {
     color: colors.white,
     fontFamily: fonts.manropeSemiBold,
     fontWeight: '600',
-    fontSize: 34,
     marginTop: 8,
   },
-  caption: { color: colors.white, fontFamily: fonts.manrope, fontSize: 14, marginTop: 2 },
-  heading: { color: colors.black, fontWeight: 'bold', fontSize: 18, marginHorizontal: 16, marginTop: 12 },
+  caption: { color: colors.white, fontFamily: fonts.manrope, marginTop: 2 },
+  heading: { color: colors.black, fontWeight: 'bold', marginHorizontal: 16, marginTop: 12 },
   action: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -144,5 +150,5 @@ const styles = StyleSheet.create({
     shadowOffset: { width: 0, height: 2 },
   },
   actionPicture: { width: 44, height: 44, borderRadius: 8, marginRight: 14 },
-  actionTitle: { color: colors.black, fontWeight: 'bold', fontSize: 16 },
+  actionTitle: { color: colors.black, fontWeight: 'bold' },
 });

@@ -2,14 +2,15 @@
 import { Ionicons } from '../../ui/Icon';
 import { Image } from 'expo-image';
 import { useMemo, useState, type ReactNode } from 'react';
-import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { Text } from '../../ui/Text';
 import { goBack } from '../../navigation/nav';
 import { field, mergeProfile, profileDetails, queries } from '../../records';
 import { currentUser, useLiveQuery } from '../../services';
 import type { Doc, LiveResult, Picture } from '../../services/types';
 import { chooseImage } from '../../ui/imageChooser';
 import { showPlainMessage } from '../../ui/messages';
-import { colors } from '../../ui/theme';
+import { colors, textPresets } from '../../ui/theme';
 import { GreenButton, TitleBar } from '../../ui/widgets';
 import { failureText, savePicture } from './pictureSave';
 import { Page } from '../../ui/page';
@@ -128,7 +129,11 @@ export function EditProfileScreen() {
                     style={styles.input}
                     testID={`editprofile.${f.key}`}
                   />
-                  {errors[f.key] ? <Text style={styles.fieldError}>{errors[f.key]}</Text> : null}
+                  {errors[f.key] ? (
+                    <Text preset="footnote" style={styles.fieldError}>
+                      {errors[f.key]}
+                    </Text>
+                  ) : null}
                 </View>
               ))}
             </View>
@@ -180,13 +185,13 @@ const styles = StyleSheet.create({
   form: { marginTop: 8 },
   fieldWrap: { marginBottom: 16 },
   input: {
+    ...textPresets.body,
     backgroundColor: colors.lightGrey,
     borderRadius: 6,
     paddingHorizontal: 12,
     paddingVertical: 12,
-    fontSize: 16,
     color: colors.black,
   },
-  fieldError: { color: colors.errorRed, fontSize: 12, marginTop: 4, marginLeft: 12 },
+  fieldError: { color: colors.errorRed, marginTop: 4, marginLeft: 12 },
   button: { marginTop: 8 },
 });

@@ -2,7 +2,8 @@
 // "Flip ID Card" to the other side.
 import { Image } from 'expo-image';
 import { useMemo, useState } from 'react';
-import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { Text } from '../../ui/Text';
 import { push } from '../../navigation/nav';
 import { field, queries } from '../../records';
 import { currentUser, useLiveQuery } from '../../services';
@@ -84,8 +85,12 @@ export function IdCardPage({ side }: { side: keyof typeof sides }) {
     <Page style={styles.page}>
       <TitleBar title={t('idCard.title')} back />
       <ScrollView contentContainerStyle={styles.content}>
-        <Text style={styles.caption}>{t(s.caption)}</Text>
-        <Text style={styles.note}>{t('idCard.note')}</Text>
+        <Text preset="body" style={styles.caption}>
+          {t(s.caption)}
+        </Text>
+        <Text preset="small" style={styles.note}>
+          {t('idCard.note')}
+        </Text>
         {box}
       </ScrollView>
       <View style={styles.bottomBar}>
@@ -98,8 +103,8 @@ export function IdCardPage({ side }: { side: keyof typeof sides }) {
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.white },
   content: { paddingVertical: 16 },
-  caption: { fontSize: 16, color: colors.black, marginHorizontal: 16, marginBottom: 8 },
-  note: { fontSize: 14, fontWeight: 'bold', color: colors.black, marginHorizontal: 16, marginBottom: 16 },
+  caption: { color: colors.black, marginHorizontal: 16, marginBottom: 8 },
+  note: { fontWeight: 'bold', color: colors.black, marginHorizontal: 16, marginBottom: 16 },
   // an ID card's proportions; the grey shows while the stored picture loads or when there is none
   box: {
     width: '100%',

@@ -3,7 +3,8 @@
 import { Ionicons } from '../../ui/Icon';
 import { Image } from 'expo-image';
 import { useMemo, useRef, useState, type ComponentProps } from 'react';
-import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { Text } from '../../ui/Text';
 import { push, resetTo } from '../../navigation/nav';
 import type { RouteName } from '../../navigation/routes';
 import { field, moneyText, queries, sumTotals } from '../../records';
@@ -40,10 +41,12 @@ function Figure({ query, name, label }: { query: Query; name: string; label: Key
         : figureText(result.docs);
   return (
     <View style={styles.figure} testID={`settings.figure.${name}`}>
-      <Text style={styles.figureText} testID={`settings.${name}`}>
+      <Text preset="caption" style={styles.figureText} testID={`settings.${name}`}>
         {shown}
       </Text>
-      <Text style={styles.figureLabel}>{t(label)}</Text>
+      <Text preset="tiny" style={styles.figureLabel}>
+        {t(label)}
+      </Text>
     </View>
   );
 }
@@ -52,7 +55,7 @@ function Shortcut({ icon, label, onPress }: { icon: IconName; label: string; onP
   return (
     <Pressable accessibilityRole="button" onPress={onPress} style={styles.shortcut}>
       <Ionicons name={icon} size={28} color={colors.white} />
-      <Text style={styles.shortcutLabel} numberOfLines={1}>
+      <Text preset="caption" style={styles.shortcutLabel} numberOfLines={1}>
         {label}
       </Text>
     </Pressable>
@@ -85,15 +88,17 @@ function Header({ doc, uid, onLogout }: { doc: Doc; uid: string; onLogout: () =>
           ) : null}
         </View>
         <View style={styles.names}>
-          <Text style={styles.name} numberOfLines={1}>
+          <Text preset="subheading" style={styles.name} numberOfLines={1}>
             {field(doc, 'name')}
           </Text>
-          <Text style={styles.place} numberOfLines={2} testID="settings.place">
+          <Text preset="small" style={styles.place} numberOfLines={2} testID="settings.place">
             {`${field(doc, 'area')}, ${field(doc, 'address')}`}
           </Text>
         </View>
         <Pressable accessibilityRole="button" onPress={onLogout} style={styles.logout}>
-          <Text style={styles.logoutText}>{t('settings.logout')}</Text>
+          <Text preset="small" style={styles.logoutText}>
+            {t('settings.logout')}
+          </Text>
         </Pressable>
       </View>
       <View style={styles.figures}>
@@ -202,19 +207,25 @@ export function SettingsScreen() {
                   <Ionicons name={m.leading.icon} size={26} color={colors.brandGreen} />
                 </View>
               )}
-              <Text style={styles.rowTitle}>{t(m.title)}</Text>
+              <Text preset="label" style={styles.rowTitle}>
+                {t(m.title)}
+              </Text>
             </Pressable>
           ))}
           <View style={styles.row} testID="settings.language.row">
             <View style={styles.rowIcon}>
               <Ionicons name="globe-outline" size={26} color={colors.brandGreen} />
             </View>
-            <Text style={[styles.rowTitle, styles.grow]}>{t('language.title')}</Text>
+            <Text preset="label" style={[styles.rowTitle, styles.grow]}>
+              {t('language.title')}
+            </Text>
             <LanguageSwitch testID="settings.language" />
           </View>
         </View>
         <Pressable accessibilityRole="button" onPress={_logoutAlert} style={styles.version}>
-          <Text style={styles.versionText}>{t('settings.version')}</Text>
+          <Text preset="caption" style={styles.versionText}>
+            {t('settings.version')}
+          </Text>
         </Pressable>
       </ScrollView>
       <AlertDialog
@@ -253,8 +264,8 @@ const styles = StyleSheet.create({
     backgroundColor: colors.fadedWhite,
   },
   names: { flex: 1, marginHorizontal: 12 },
-  name: { color: colors.white, fontWeight: 'bold', fontSize: 18 },
-  place: { color: colors.white, fontSize: 14, marginTop: 2 },
+  name: { color: colors.white, fontWeight: 'bold' },
+  place: { color: colors.white, marginTop: 2 },
   logout: {
     borderWidth: 1,
     borderColor: colors.white,
@@ -263,7 +274,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: 14,
     paddingVertical: 8,
   },
-  logoutText: { color: colors.white, fontSize: 14 },
+  logoutText: { color: colors.white },
   figures: { flexDirection: 'row', marginTop: 16, gap: 8 },
   figure: {
     flex: 1,
@@ -273,11 +284,11 @@ const styles = StyleSheet.create({
     paddingHorizontal: 6,
     alignItems: 'center',
   },
-  figureText: { fontFamily: fonts.manropeSemiBold, color: colors.black, fontSize: 13, textAlign: 'center' },
-  figureLabel: { color: colors.black, fontSize: 11, marginTop: 4 },
+  figureText: { fontFamily: fonts.manropeSemiBold, color: colors.black, textAlign: 'center' },
+  figureLabel: { color: colors.black, marginTop: 4 },
   shortcuts: { flexDirection: 'row', marginTop: 16 },
   shortcut: { flex: 1, alignItems: 'center', paddingVertical: 4 },
-  shortcutLabel: { color: colors.white, fontSize: 13, marginTop: 4 },
+  shortcutLabel: { color: colors.white, marginTop: 4 },
   menu: {
     backgroundColor: colors.white,
     borderRadius: 12,
@@ -295,7 +306,7 @@ const styles = StyleSheet.create({
   rowPicture: { width: 40, height: 40, borderRadius: 8 },
   rowIcon: { width: 40, height: 40, alignItems: 'center', justifyContent: 'center' },
   grow: { flex: 1 },
-  rowTitle: { marginLeft: 16, fontWeight: 'bold', fontSize: 15, color: colors.black },
+  rowTitle: { marginLeft: 16, fontWeight: 'bold', color: colors.black },
   version: { alignSelf: 'center', marginTop: 24, padding: 8 },
-  versionText: { color: colors.black, fontSize: 13 },
+  versionText: { color: colors.black },
 });
