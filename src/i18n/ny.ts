@@ -544,6 +544,94 @@ export const ny: Record<Key, Entry> = {
     en: 'Submitted successfuly!',
     ny: 'Zatumizidwa bwino!',
   },
+  'cost.total': {
+    en: 'Total cost of credit: Mwk {{amount}}',
+    ny: 'Mtengo wonse wa ngongole: Mwk {{amount}}',
+  },
+  'cost.apr': {
+    en: 'Annual percentage rate: {{rate}}%',
+    ny: 'Chiwongola dzanja pa chaka: {{rate}}%',
+  },
+  'cost.aprNoTerm': {
+    en: 'Annual percentage rate: choose a tenure to see it',
+    ny: 'Chiwongola dzanja pa chaka: sankhani nthawi kuti muchiwone',
+  },
+  'cost.repayByIfToday': {
+    en: 'Repaid by {{date}} if approved today',
+    ny: 'Kubweza pofika {{date}} ngati yavomerezedwa lero',
+  },
+  'cost.repayBy': {
+    en: 'Repaid by {{date}}',
+    ny: 'Kubweza pofika {{date}}',
+  },
+  'repay.repaid': {
+    en: 'Repaid',
+    ny: 'Zabwezedwa',
+  },
+  'repay.owed': {
+    en: 'Still owed',
+    ny: 'Zotsala kubweza',
+  },
+  'repay.heading': {
+    en: 'Repayments',
+    ny: 'Zobweza',
+  },
+  'repay.none': {
+    en: 'No repayments yet',
+    ny: 'Palibe zobweza pakadali pano',
+  },
+  'repay.howTo': {
+    en: 'How to repay',
+    ny: 'Momwe mungabwezere',
+  },
+  'repay.intro': {
+    en: 'Send what you owe from your phone to one of our merchant numbers and quote the reference, so that we know the payment is yours.',
+    ny: 'Tumizani zomwe mukuyenera kubweza kuchokera pa foni yanu ku imodzi mwa nambala zathu za malonda ndipo lembani nambala yodziwira, kuti tidziwe kuti ndalamazo ndi zanu.',
+  },
+  'repay.airtel': {
+    en: 'Airtel Money merchant number',
+    ny: 'Nambala ya malonda ya Airtel Money',
+  },
+  'repay.mpamba': {
+    en: 'TNM Mpamba merchant number',
+    ny: 'Nambala ya malonda ya TNM Mpamba',
+  },
+  'repay.reference': {
+    en: 'Reference to quote',
+    ny: 'Nambala yodziwira yoti mulembe',
+  },
+  'repay.amount': {
+    en: 'Amount owed',
+    ny: 'Ndalama zotsala kubweza',
+  },
+  'repay.copied': {
+    en: 'Copied',
+    ny: 'Zakopedwa',
+  },
+  'repay.copyFailed': {
+    en: 'Could not copy',
+    ny: 'Sizinakopedwe',
+  },
+  'repay.noNumber': {
+    en: 'Ask the office for the number',
+    ny: 'Funsani ku ofesi nambalayo',
+  },
+  'repay.nothingOwed': {
+    en: 'You owe nothing at the moment.',
+    ny: 'Simukuyenera kubweza kanthu pakadali pano.',
+  },
+  'repay.row': {
+    en: 'Repayment',
+    ny: 'Kubweza',
+  },
+  'stored.Bank': {
+    en: 'Bank',
+    ny: 'Banki',
+  },
+  'stored.Cash': {
+    en: 'Cash',
+    ny: "Ndalama za m'manja",
+  },
   'borrow.title': {
     en: 'Borrow',
     ny: 'Kongolani',

@@ -1,5 +1,5 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
-import { borrowRecord, createTransaction, dateText, NOT_A_NUMBER, planByPeriod } from '../../records';
+import { borrowRecord, createTransaction, dateText, dueAt, NOT_A_NUMBER, planByPeriod } from '../../records';
 import type { Fields } from '../../services/types';
 import { pickerSources, renderApp, stack, topPage, waitForStack } from '../../test/render';
 import { t } from '../../i18n';
@@ -131,6 +131,21 @@ describe('figures and the record', () => {
     await chooseTenure('borrow.tenure', '24 Hours');
     expect(box('interest')).toHaveTextContent('10%');
     expect(box('total')).toHaveTextContent('Mwk 610.00');
+  });
+
+  it('shows the cost of credit, the day it is repaid by and the yearly rate before Continue', async () => {
+    c = await signedInCustomer();
+    await openBorrow();
+    expect(screen.queryByTestId('borrow.cost')).toBeNull();
+    fireEvent.changeText(box('amount'), '20000');
+    await chooseTenure('borrow.tenure', '15 Days');
+    expect(box('cost.total')).toHaveTextContent('Total cost of credit: Mwk 3,500.00');
+    expect(box('cost.apr')).toHaveTextContent('Annual percentage rate: 426%');
+    const due = dateText(new Date(dueAt({ approvedAt: Date.now(), category: '15 Days' })!));
+    expect(box('cost.due')).toHaveTextContent(`Repaid by ${due} if approved today`);
+    await chooseTenure('borrow.tenure', '24 Hours');
+    expect(box('cost.total')).toHaveTextContent('Total cost of credit: Mwk 2,500.00');
+    expect(box('cost.apr')).toHaveTextContent('Annual percentage rate: 4,563%');
   });
 });
 

@@ -11,6 +11,7 @@ import {
   moneyText,
   queries,
   readAmount,
+  realText,
   type Plan,
 } from '../../records';
 import { currentUser, useLiveQuery } from '../../services';
@@ -22,6 +23,7 @@ import { colors } from '../../ui/theme';
 import { GreenButton, PictureBox, TitleBar } from '../../ui/widgets';
 import { profileName, sendApplication, TOO_LARGE, totalFits } from './apply';
 import { AmountAndTenure, FigureBox, LoanHeader } from './parts';
+import { CostOfCredit } from './CostOfCredit';
 import { Page } from '../../ui/page';
 import { checkText, useT } from '../../i18n';
 
@@ -101,6 +103,13 @@ export function BorrowScreen() {
           <View style={styles.row}>
             <FigureBox label={t('loan.totalRepayment')} value={figures.total} testID="borrow.total" />
           </View>
+          <CostOfCredit
+            amount={amount}
+            // the whole total the record will hold
+            total={plan ? Math.trunc(Number(realText(borrowTotal(amount, plan)))) : null}
+            category={period}
+            testID="borrow.cost"
+          />
           <Text preset="label" style={styles.heading}>
             {t('loan.addCollateral')}
           </Text>

@@ -95,6 +95,15 @@ describe('submit checks, in order', () => {
 });
 
 describe('the record', () => {
+  it('shows the cost of credit without a fee and its yearly rate as the amount is typed', async () => {
+    c = await signedInCustomer();
+    await openUpload('15', '15 Days');
+    expect(screen.queryByTestId('upload.cost')).toBeNull();
+    fireEvent.changeText(el('amount'), '20,000');
+    expect(el('cost.total')).toHaveTextContent('Total cost of credit: Mwk 3,000.00');
+    expect(el('cost.apr')).toHaveTextContent('Annual percentage rate: 365%');
+  });
+
   it.each`
     rate    | period        | typed         | total     | point
     ${'15'} | ${'15 Days'}  | ${'20000'}    | ${23000}  | ${0.15}

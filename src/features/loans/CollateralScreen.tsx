@@ -5,7 +5,15 @@ import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { Text } from '../../ui/Text';
 import { replaceTop } from '../../navigation/nav';
 import type { RootStackParamList } from '../../navigation/routes';
-import { amountProblem, collateralRecord, collateralTotal, createTransaction, queries } from '../../records';
+import {
+  amountProblem,
+  collateralRecord,
+  collateralTotal,
+  createTransaction,
+  parseDecimal,
+  queries,
+} from '../../records';
+import { CostOfCredit } from './CostOfCredit';
 import { currentUser, uploadPicture, useLiveQuery } from '../../services';
 import type { Picture } from '../../services/types';
 import { chooseImage } from '../../ui/imageChooser';
@@ -85,6 +93,14 @@ export function CollateralScreen() {
           style={styles.input}
           testID="upload.amount"
         />
+        <View style={styles.cost}>
+          <CostOfCredit
+            amount={parseDecimal(amountText) ?? 0}
+            total={collateralTotal(amountText, rate)}
+            category={period}
+            testID="upload.cost"
+          />
+        </View>
       </ScrollView>
       <View style={styles.bar}>
         <Pressable
@@ -120,6 +136,7 @@ async function submit(picture: Picture, amountText: string, rate: string, period
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.white },
   body: { padding: 16 },
+  cost: { marginTop: 12 },
   text: { color: colors.black, marginVertical: 8 },
   bold: { fontWeight: '700', color: colors.black, marginBottom: 12 },
   label: { color: colors.darkGrey, marginTop: 8, marginBottom: 4 },

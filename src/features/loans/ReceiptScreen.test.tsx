@@ -87,9 +87,14 @@ describe('the receipt', () => {
     await openReceipt({ name: 'PlanRangesScreen', params: { period: '15 Days', rate: '15' } });
     await waitFor(() => expect(text('status')).toHaveTextContent('In Process'));
 
+    expect(text('cost.total')).toHaveTextContent('Total cost of credit: Mwk 3,000.00');
+    expect(text('cost.due')).toHaveTextContent(/if approved today$/);
+
     act(() => c.tb.setStatus(TransID, 'Approved'));
     await waitFor(() => expect(text('status')).toHaveTextContent('Approved'));
     expect(text('requestStatus')).toHaveTextContent('Approved');
+    // from the approval moment on, the day is the loan's own
+    expect(text('cost.due')).toHaveTextContent(/^Repaid by [A-Z][a-z]{2} \d+, \d{4}$/);
 
     fireEvent.press(screen.getByTestId('receipt.confirm'));
     await waitForStack(['TabShell', 'PlanRangesScreen', 'ConfirmationScreen']);

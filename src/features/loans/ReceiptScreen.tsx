@@ -14,6 +14,7 @@ import { showMessage } from '../../ui/messages';
 import { colors } from '../../ui/theme';
 import { GreenButton, TitleBar } from '../../ui/widgets';
 import { failureText } from './apply';
+import { CostOfCredit } from './CostOfCredit';
 import { Page } from '../../ui/page';
 import { shownDate, storedText, t, useT, type Key } from '../../i18n';
 
@@ -96,6 +97,15 @@ function Receipt({ doc }: { doc: Doc }) {
         <Row label={tr('receipt.loanType')} value={storedText(field(doc, 'type'))} testID="receipt.type" />
         <Row label={tr('receipt.vat')} value="K 0.00" testID="receipt.vat" />
         <Row label={tr('receipt.total')} value={`K ${amountMoney(doc, 'total')}`} testID="receipt.total" />
+        <View style={styles.cost}>
+          <CostOfCredit
+            amount={valueNumber(doc.data.amount) ?? 0}
+            total={valueNumber(doc.data.total)}
+            category={doc.data.category}
+            approvedAt={typeof doc.data.approvedAt === 'number' ? doc.data.approvedAt : null}
+            testID="receipt.cost"
+          />
+        </View>
       </View>
       <View style={styles.card}>
         <Text preset="label" style={styles.heading}>
@@ -201,6 +211,7 @@ export function ReceiptScreen() {
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.lightGrey },
   body: { padding: 12 },
+  cost: { marginTop: 12 },
   waiting: { marginTop: 40 },
   card: { backgroundColor: colors.white, borderRadius: 8, padding: 16, marginBottom: 12 },
   heading: { color: colors.grey, fontWeight: '700', marginBottom: 8 },

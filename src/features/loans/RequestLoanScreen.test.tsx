@@ -46,6 +46,17 @@ describe('figures and the record', () => {
     expect(el('fee')).toHaveTextContent('Mwk 500.00');
     fireEvent.changeText(el('amount'), '1000');
     expect(el('total')).toHaveTextContent('K0.00');
+    expect(screen.queryByTestId('request.cost')).toBeNull();
+  });
+
+  it('shows the cost of credit and the yearly rate of the typed percentage once a tenure is chosen', async () => {
+    c = await signedInCustomer();
+    await openRequest();
+    fireEvent.changeText(el('amount'), '50000');
+    fireEvent.changeText(el('percentage'), '5');
+    await chooseTenure('request.tenure', '60 Days');
+    expect(el('cost.total')).toHaveTextContent('Total cost of credit: Mwk 3,000.00');
+    expect(el('cost.apr')).toHaveTextContent('Annual percentage rate: 37%');
   });
 
   it.each`

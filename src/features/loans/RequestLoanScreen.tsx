@@ -21,6 +21,7 @@ import { colors } from '../../ui/theme';
 import { GreenButton, PictureBox, TitleBar } from '../../ui/widgets';
 import { profileName, sendApplication, TOO_LARGE, totalFits } from './apply';
 import { AmountAndTenure, FigureBox, LoanHeader, NumberField } from './parts';
+import { CostOfCredit } from './CostOfCredit';
 import { Page } from '../../ui/page';
 import { checkText, useT } from '../../i18n';
 
@@ -103,6 +104,12 @@ export function RequestLoanScreen() {
               testID="request.total"
             />
           </View>
+          <CostOfCredit
+            amount={amount}
+            total={tenure === null ? null : Math.trunc(requestFigures(amount, percentage).totalRepayment)}
+            category={tenure}
+            testID="request.cost"
+          />
           <Text preset="label" style={styles.heading}>
             {t('loan.addCollateral')}
           </Text>
