@@ -46,6 +46,21 @@ const adaptiveIcon = svg(
   `<g transform="translate(512 512) scale(1.13) translate(-263 -256)">${logoBody}</g>`,
 );
 
+// Android's notification icon: only its shape counts (the system tints it), so the logo in white with the
+// letter and the clasp cut out, 96 px for the densest screens.
+const notificationIcon = svg(
+  96,
+  96,
+  `<defs><mask id="cut"><rect width="512" height="512" fill="#fff"/>
+     <circle cx="350" cy="270" r="20" fill="#000"/>
+     <path d="M130 200h120l-100 130h110v34H110l100-130H130z" fill="#000"/></mask></defs>
+   <g transform="scale(0.1875)" mask="url(#cut)" fill="#fff">
+     <rect x="56" y="120" width="400" height="300" rx="48"/>
+     <rect x="56" y="92" width="340" height="70" rx="30"/>
+     <rect x="300" y="220" width="170" height="100" rx="26"/>
+   </g>`,
+);
+
 const connect = svg(
   600,
   600,
@@ -169,6 +184,7 @@ const jobs = [
   ['ic_launcher-removebg-preview.png', logo, 'png'],
   ['icon.png', icon, 'opaque'],
   ['adaptive-icon.png', adaptiveIcon, 'png'],
+  ['notification-icon.png', notificationIcon, 'alpha'],
   ['onboarding-concept-illustration_114360-1085.png', connect, 'png'],
   ['Onboarding-pana-1.png', smarter, 'png'],
   ['Virtual-Onboarding-Ideas.png', imagine, 'png'],
@@ -185,7 +201,9 @@ for (const [name, source, kind] of jobs) {
   const out =
     kind === 'png'
       ? image.png({ palette: true, compressionLevel: 9 })
-      : kind === 'opaque'
+      : kind === 'alpha'
+        ? image.png({ compressionLevel: 9 })
+        : kind === 'opaque'
         ? image.flatten({ background: '#FFFFFF' }).removeAlpha().png({ compressionLevel: 9 })
         : image.jpeg({ quality: 82 });
   await out.toFile(path.join(here, name));

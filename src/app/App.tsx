@@ -9,6 +9,7 @@ import { ActivityIndicator, Dimensions, Pressable, StyleSheet, View } from 'reac
 import { Text } from '../ui/Text';
 import { initialWindowMetrics, SafeAreaProvider, type Metrics } from 'react-native-safe-area-context';
 import { initServices } from '../services';
+import { reportError } from '../services/crashReports';
 import { ErrorBoundary } from './ErrorBoundary';
 import { colors } from '../ui/theme';
 import { requestFonts } from './fonts';
@@ -56,7 +57,7 @@ interface AppProps {
 export function App({ loadPages = loadNavigator }: AppProps) {
   return (
     <SafeAreaProvider initialMetrics={startMetrics}>
-      <ErrorBoundary>
+      <ErrorBoundary onError={reportError}>
         <Startup loadPages={loadPages} />
       </ErrorBoundary>
     </SafeAreaProvider>

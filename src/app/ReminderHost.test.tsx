@@ -18,6 +18,8 @@ import { RootNavigator } from './RootNavigator';
 const phone = Notifications as typeof Notifications & {
   __scheduled: Map<string, Notifications.NotificationRequestInput>;
   __state: { permission: string; answer: string };
+  __tap: (request: Notifications.NotificationRequestInput) => void;
+  __setLastResponse: (request: Notifications.NotificationRequestInput | null) => void;
 };
 const scheduleCalls = () => (phone.scheduleNotificationAsync as jest.Mock).mock.calls.length;
 
@@ -137,5 +139,44 @@ describe('permission, asked at the first approval', () => {
     expect(phone.__scheduled.size).toBe(count);
     // a refusal changes nothing else
     expect(screen.getByTestId('home.next')).toHaveTextContent('Next repayment: Mwk 4,900.00 on Mar 25, 2024');
+  });
+});
+
+describe('a tap on a reminder', () => {
+  const tapped = () => {
+    const request = [...phone.__scheduled.values()][0];
+    expect(request.content.data).toEqual({ TransID: due16.TransID });
+    return request;
+  };
+
+  it('opens that loan over the dashboard while the app runs', async () => {
+    c = await signedInCustomer();
+    await addLoans(c, due16);
+    await openHome();
+    await waitFor(() => expect(phone.__scheduled.size).toBe(2));
+    await act(async () => phone.__tap(tapped()));
+    expect(await screen.findByTestId('more.transid')).toHaveTextContent(due16.TransID);
+    // back leads to the dashboard it was opened over
+    fireEvent.press(screen.getByTestId('more.done'));
+    await screen.findByText('Your Card');
+  });
+
+  it('opens it once when the tap started the app', async () => {
+    c = await signedInCustomer();
+    await addLoans(c, due16);
+    await openHome();
+    await waitFor(() => expect(phone.__scheduled.size).toBe(2));
+    const request = tapped();
+    screen.unmount();
+
+    phone.__setLastResponse(request);
+    await openHome();
+    expect(await screen.findByTestId('more.transid')).toHaveTextContent(due16.TransID);
+    screen.unmount();
+    // the same tap, still the last one the phone reports, is not acted on again
+    await openHome();
+    await flush(20);
+    expect(screen.queryByTestId('more.transid')).toBeNull();
+    phone.__setLastResponse(null);
   });
 });

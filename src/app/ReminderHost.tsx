@@ -3,6 +3,7 @@
 // after a reinstall or a sign-in. The first time there is something to remind of, a sentence says why
 // before the system asks for permission.
 import { useEffect, useMemo, useRef, useState } from 'react';
+import { navigationRef, push, stackNames } from '../navigation/nav';
 import { queries, REMINDER_PREFIX, remindersFor } from '../records';
 import { currentUser, services, useLiveQuery } from '../services';
 import { deviceNotifications } from '../services/notifications';
@@ -42,6 +43,29 @@ export function ReminderHost({ port = deviceNotifications }: { port?: Notificati
   useEffect(() => {
     if (result.state === 'ready') keeper.update(remindersFor(result.docs, Date.now()).map(shownReminder));
   }, [result, keeper, language]);
+
+  useEffect(() => {
+    port.nameChannel(t('reminders.title')).catch(() => undefined);
+  }, [port, t, language]);
+
+  // a tapped reminder opens its loan once the signed-in pages are there (at a cold start they come after
+  // the splash); a tap while nobody is signed in opens nothing
+  const [opened, setOpened] = useState<string | null>(null);
+  useEffect(() => port.onOpened(setOpened), [port]);
+  useEffect(() => {
+    if (opened === null || uid === null) return;
+    let tries = 0;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const go = () => {
+      if (navigationRef.isReady() && stackNames().includes('TabShell')) {
+        push('TransactionDetailScreen', { TransID: opened });
+        setOpened(null);
+      } else if (++tries < 200) timer = setTimeout(go, 50);
+      else setOpened(null);
+    };
+    go();
+    return () => clearTimeout(timer);
+  }, [opened, uid]);
 
   const signedIn = useRef(uid);
   useEffect(() => {

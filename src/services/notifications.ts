@@ -16,18 +16,37 @@ Notifications.setNotificationHandler({
 });
 
 let channel: Promise<unknown> | null = null;
+/** the channel's name as the phone's settings show it; set in the customer's language by the app */
+let channelName = 'Repayment reminders';
+
+function setChannel(): Promise<unknown> {
+  return Notifications.setNotificationChannelAsync(CHANNEL, {
+    name: channelName,
+    importance: Notifications.AndroidImportance.DEFAULT,
+  });
+}
 
 /** Android shows the permission question and the reminders only once a channel exists. */
 function ensureChannel(): Promise<unknown> {
   if (Platform.OS !== 'android') return Promise.resolve();
-  channel ??= Notifications.setNotificationChannelAsync(CHANNEL, {
-    name: 'Repayment reminders',
-    importance: Notifications.AndroidImportance.DEFAULT,
-  }).catch((e: unknown) => {
+  channel ??= setChannel().catch((e: unknown) => {
     channel = null;
     throw e;
   });
   return channel;
+}
+
+// a tap already acted on; the last response stays readable after it, and a new mount must not act again
+const opened = new Set<string>();
+
+function loanOf(response: Notifications.NotificationResponse): string | null {
+  const { request, date } = response.notification;
+  const delivery = `${request.identifier}@${date}`;
+  if (opened.has(delivery)) return null;
+  opened.add(delivery);
+  const { content } = request;
+  const TransID = (content.data as Record<string, unknown> | null)?.TransID;
+  return typeof TransID === 'string' && TransID !== '' ? TransID : null;
 }
 
 export const deviceNotifications: NotificationPort = {
@@ -48,7 +67,11 @@ export const deviceNotifications: NotificationPort = {
     await ensureChannel();
     await Notifications.scheduleNotificationAsync({
       identifier: reminder.id,
-      content: { title: reminder.title, body: reminder.body },
+      content: {
+        title: reminder.title,
+        body: reminder.body,
+        ...(reminder.TransID ? { data: { TransID: reminder.TransID } } : {}),
+      },
       trigger: {
         type: Notifications.SchedulableTriggerInputTypes.DATE,
         date: reminder.at,
@@ -57,4 +80,30 @@ export const deviceNotifications: NotificationPort = {
     });
   },
   cancel: (id) => Notifications.cancelScheduledNotificationAsync(id),
+  async nameChannel(name) {
+    if (name === channelName) return;
+    channelName = name;
+    // a channel made before is renamed; one not made yet takes the name when it is
+    if (Platform.OS === 'android' && channel !== null) {
+      channel = setChannel().catch((e: unknown) => {
+        channel = null;
+        throw e;
+      });
+      await channel;
+    }
+  },
+  onOpened(next) {
+    let live = true;
+    const take = (response: Notifications.NotificationResponse | null) => {
+      const TransID = response && live ? loanOf(response) : null;
+      if (TransID) next(TransID);
+    };
+    // the tap that started the app came before anybody listened
+    void Notifications.getLastNotificationResponseAsync().then(take, () => undefined);
+    const sub = Notifications.addNotificationResponseReceivedListener(take);
+    return () => {
+      live = false;
+      sub.remove();
+    };
+  },
 };

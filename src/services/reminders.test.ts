@@ -1,11 +1,12 @@
 // The keeping of reminders against a fake phone: overlapping updates and a phone that fails once.
-import { reminderKeeper, type LocalReminder, type NotificationPort } from './reminders';
+import { noNotifications, reminderKeeper, type LocalReminder, type NotificationPort } from './reminders';
 
 function fakePhone() {
   const held = new Map<string, LocalReminder>();
   const calls: string[] = [];
   let failNext = false;
   const port: NotificationPort = {
+    ...noNotifications,
     available: true,
     permission: async () => 'granted',
     requestPermission: async () => true,

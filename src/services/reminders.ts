@@ -9,6 +9,8 @@ export interface LocalReminder {
   at: number;
   title: string;
   body: string;
+  /** the loan a tap on the reminder opens */
+  TransID?: string;
 }
 
 export type PermissionState = 'granted' | 'denied' | 'undetermined';
@@ -23,6 +25,10 @@ export interface NotificationPort {
   scheduledIds(): Promise<string[]>;
   schedule(reminder: LocalReminder): Promise<void>;
   cancel(id: string): Promise<void>;
+  /** Names the reminders' channel in the phone's settings, in the customer's language. */
+  nameChannel(name: string): Promise<void>;
+  /** Calls back with the loan of each reminder the customer taps, also the one that started the app. */
+  onOpened(next: (TransID: string) => void): () => void;
 }
 
 export const noNotifications: NotificationPort = {
@@ -32,6 +38,8 @@ export const noNotifications: NotificationPort = {
   scheduledIds: async () => [],
   schedule: async () => undefined,
   cancel: async () => undefined,
+  nameChannel: async () => undefined,
+  onOpened: () => () => undefined,
 };
 
 export interface ReminderKeeper {

@@ -132,9 +132,28 @@ jest.mock('expo-notifications', () => {
     canAskAgain: state.permission === 'undetermined',
     expires: 'never',
   });
+  const responseListeners: Set<any> = new Set();
+  let lastResponse: any = null;
+  // each delivery has its own moment
+  let delivered = 0;
   return {
     __scheduled: scheduled,
     __state: state,
+    /** as the phone does when the customer taps a notification */
+    __tap: (request: any) => {
+      lastResponse = { notification: { request, date: ++delivered }, actionIdentifier: 'default' };
+      for (const l of [...responseListeners]) l(lastResponse);
+    },
+    __setLastResponse: (request: any) => {
+      lastResponse = request
+        ? { notification: { request, date: ++delivered }, actionIdentifier: 'default' }
+        : null;
+    },
+    addNotificationResponseReceivedListener: jest.fn((l: any) => {
+      responseListeners.add(l);
+      return { remove: () => responseListeners.delete(l) };
+    }),
+    getLastNotificationResponseAsync: jest.fn(async () => lastResponse),
     AndroidImportance: { DEFAULT: 3, HIGH: 4 },
     SchedulableTriggerInputTypes: { DATE: 'date', TIME_INTERVAL: 'timeInterval' },
     setNotificationHandler: jest.fn(),
