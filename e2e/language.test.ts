@@ -45,7 +45,7 @@ describeJourneys('Chichewa', () => {
       await shown(page, /^Thoko Phiri,\s+Chonde lembani zotsatirazi$/);
       await button(page, 'Sungani').click();
       await shown(page, 'Malo onse akufunika...');
-      await page.getByText('Sankhani mwamuna kapena mkazi', { exact: true }).click();
+      await page.getByText('Sankhani ngati ndinu mwamuna kapena mkazi', { exact: true }).click();
       await page.getByText('Mkazi', { exact: true }).click();
       await page.getByLabel('Dera *', { exact: true }).fill('Area 47');
       await page.getByLabel('Adiresi *', { exact: true }).fill('P.O. Box 7, Lilongwe');
@@ -61,7 +61,7 @@ describeJourneys('Chichewa', () => {
       // the dashboard
       await shown(page, 'Takulandiraninso!');
       await shown(page, 'Khadi lanu');
-      await shown(page, 'Ndalama zotsala');
+      await shown(page, 'Ngongole yotsala');
 
       // a loan, to the receipt
       await visibleId(page, 'home.Borrow').click();
@@ -83,10 +83,10 @@ describeJourneys('Chichewa', () => {
       const now = new Date();
       await shown(page, `${MONTHS[now.getMonth()]} ${now.getDate()}, ${now.getFullYear()}`);
       await visibleId(page, 'receipt.confirm').click();
-      await shown(page, 'Zikomo kwambiri!');
+      await shown(page, 'Tikukuyamikirani!');
       const summary = await visibleId(page, 'final.summary').innerText();
       expect(summary.replace(/\s+/g, ' ')).toBe(
-        'Mwakongola ndalama zokwana Mwk 1,000.00 pa 10. Ndalama zonse zobweza ndi Mwk 1,600.00',
+        'Mwakongola ndalama zokwana Mwk 1,000.00 pa chiwongola dzanja cha 10%. Ndalama zonse zobweza ndi Mwk 1,600.00',
       );
       await visibleId(page, 'final.home').click();
       await shown(page, 'Takulandiraninso!');

@@ -173,7 +173,10 @@ describe('stored values as the customer reads them', () => {
 describe('due dates, reminders and counts as the customer reads them', () => {
   it.each([
     ['Due on Mar 6, 2024', 'Tsiku lobweza: Mal 6, 2024'],
-    ['Due on Mar 6, 2024 at 9:30 AM', 'Tsiku lobweza: Mal 6, 2024 nthawi ya 9:30 AM'],
+    ['Due on Mar 6, 2024 at 9:30 AM', 'Tsiku lobweza: Mal 6, 2024 nthawi ya 09:30'],
+    ['Due on Mar 6, 2024 at 12:05 AM', 'Tsiku lobweza: Mal 6, 2024 nthawi ya 00:05'],
+    ['Due on Mar 6, 2024 at 12:40 PM', 'Tsiku lobweza: Mal 6, 2024 nthawi ya 12:40'],
+    ['Due on Mar 6, 2024 at 9:30 PM', 'Tsiku lobweza: Mal 6, 2024 nthawi ya 21:30'],
     ['Due in 1 day', 'Patsala tsiku 1 kuti mubweze'],
     ['Due in 3 days', 'Patsala masiku 3 kuti mubweze'],
     ['Due today', 'Mubweze lero'],
@@ -238,8 +241,8 @@ describe('due dates, reminders and counts as the customer reads them', () => {
   });
 
   it.each([
-    [1, 'Wrong PIN. 1 try left.', 'PIN yolakwika. Yatsala nthawi 1 yoyesera.'],
-    [4, 'Wrong PIN. 4 tries left.', 'PIN yolakwika. Zatsala nthawi 4 zoyesera.'],
+    [1, 'Wrong PIN. 1 try left.', 'PIN yolakwika. Mwatsala ndi mwayi 1.'],
+    [4, 'Wrong PIN. 4 tries left.', 'PIN yolakwika. Mwatsala ndi mwayi 4.'],
   ])(
     "after %i wrong PINs the count follows each language's plural rules",
     async (wrong, english, chichewa) => {

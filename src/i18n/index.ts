@@ -127,11 +127,19 @@ export function checkText(message: string): string {
   return key ? t(key) : message;
 }
 
+/** A records' "9:30 PM" as the language on screen tells the time; Chichewa reads the 24-hour clock. */
+export function shownTime(english: string): string {
+  const m = /^(\d{1,2}):(\d{2}) (AM|PM)$/.exec(english);
+  if (!m || currentLanguage() === 'en') return english;
+  const hour = (Number(m[1]) % 12) + (m[3] === 'PM' ? 12 : 0);
+  return `${String(hour).padStart(2, '0')}:${m[2]}`;
+}
+
 type Rewrite = [RegExp, (m: RegExpExecArray) => string];
 
 // The due-date lines and reminders are written in English by the records; each form is read back here.
 const dueRewrites: Rewrite[] = [
-  [/^Due on (.+) at (.+)$/, (m) => t('due.onAt', { date: shownDate(m[1]), time: m[2] })],
+  [/^Due on (.+) at (.+)$/, (m) => t('due.onAt', { date: shownDate(m[1]), time: shownTime(m[2]) })],
   [/^Due on (.+)$/, (m) => t('due.on', { date: shownDate(m[1]) })],
   [/^Due in (\d+) days?$/, (m) => plural('due.in', Number(m[1]))],
   [/^Due today$/, () => t('due.today')],

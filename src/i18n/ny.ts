@@ -1,9 +1,12 @@
-// Chichewa. AWAITS REVIEW BY A NATIVE SPEAKER BEFORE RELEASE: a first translation, not yet checked.
+// Chichewa. AWAITS REVIEW BY A NATIVE SPEAKER BEFORE RELEASE: a first translation, corrected once against
+// how Malawian news and public code word money, still not checked by a native speaker.
 // Each entry keeps the English it was made from, for that review; the tests fail when the English
 // catalogue's text has changed since (the translation then needs a new look) or a key is missing.
-// Loan terms are used alike on every screen: chiwongola dzanja (interest), ndalama ya chithandizo
-// (service fee), ndalama zonse zobweza (total repayment), tsiku lobweza (due date), lavomerezedwa
-// (approved), labwezedwa (paid), lakanidwa (declined). Months: CLDR's short Chichewa names.
+// Loan terms are used alike on every screen: ngongole yotsala (balance: what is owed), chiwongola dzanja
+// (interest), malipiro a ntchito (service fee), ndalama zonse zobweza (total repayment), tsiku lobweza
+// (due date), pempho / nambala ya pempho (an application, its TransID). Statuses agree with "pempho"
+// (li-/la-): likuwunikidwa, lavomerezedwa, labwezedwa, lakanidwa, silinatsimikizidwe. Times in the
+// 24-hour clock. Months: CLDR's short Chichewa names.
 import type { Key } from './en';
 
 export interface Entry {
@@ -78,7 +81,7 @@ export const ny: Record<Key, Entry> = {
   },
   'common.transaction': {
     en: 'Transaction',
-    ny: 'Zochitika',
+    ny: 'Mapempho',
   },
   'language.title': {
     en: 'Language',
@@ -218,7 +221,7 @@ export const ny: Record<Key, Entry> = {
   },
   'checks.gender': {
     en: 'Please select your gender',
-    ny: 'Chonde sankhani mwamuna kapena mkazi',
+    ny: 'Sankhani ngati ndinu mwamuna kapena mkazi',
   },
   'checks.address': {
     en: 'Please enter your address',
@@ -254,7 +257,7 @@ export const ny: Record<Key, Entry> = {
   },
   'details.gender': {
     en: 'Select your gender',
-    ny: 'Sankhani mwamuna kapena mkazi',
+    ny: 'Sankhani ngati ndinu mwamuna kapena mkazi',
   },
   'details.area': {
     en: 'Area *',
@@ -342,7 +345,7 @@ export const ny: Record<Key, Entry> = {
   },
   'crop.square': {
     en: 'Square',
-    ny: 'Lalikulu',
+    ny: 'Sikweya',
   },
   'crop.free': {
     en: 'Free',
@@ -378,7 +381,7 @@ export const ny: Record<Key, Entry> = {
   },
   'home.balance': {
     en: 'Balance',
-    ny: 'Ndalama zotsala',
+    ny: 'Ngongole yotsala',
   },
   'home.borrow': {
     en: 'Borrow',
@@ -394,7 +397,7 @@ export const ny: Record<Key, Entry> = {
   },
   'home.unpaid': {
     en: 'Unpaid',
-    ny: 'Zosabweza',
+    ny: 'Zosabwezedwa',
   },
   'home.yourCard': {
     en: 'Your Card',
@@ -470,7 +473,7 @@ export const ny: Record<Key, Entry> = {
   },
   'history.title': {
     en: 'Transaction History',
-    ny: 'Mbiri ya zochitika',
+    ny: 'Mbiri ya mapempho',
   },
   'unpaid.title': {
     en: 'Un-paid loans',
@@ -482,11 +485,11 @@ export const ny: Record<Key, Entry> = {
   },
   'notifications.congratulations': {
     en: 'Congratulations',
-    ny: 'Zikomo kwambiri',
+    ny: 'Tikukuyamikirani',
   },
   'notifications.approved': {
     en: 'Your loan of Mwk {{amount}} at {{percentage}}% interest has been accepted',
-    ny: 'Ngongole yanu ya Mwk {{amount}} pa chiwongola dzanja cha {{percentage}}% yavomerezedwa',
+    ny: 'Pempho lanu la ngongole ya Mwk {{amount}} pa chiwongola dzanja cha {{percentage}}% lavomerezedwa',
   },
   'detail.title': {
     en: 'More details',
@@ -494,7 +497,7 @@ export const ny: Record<Key, Entry> = {
   },
   'detail.copyFailed': {
     en: 'Could not copy the transaction ID',
-    ny: 'Sizinatheke kukopera nambala ya zochitika',
+    ny: 'Sizinatheke kukopera nambala ya pempho',
   },
   'loan.hello': {
     en: 'Hello, {{name}}',
@@ -502,7 +505,7 @@ export const ny: Record<Key, Entry> = {
   },
   'loan.yourBalance': {
     en: 'Your Balance',
-    ny: 'Ndalama zanu zotsala',
+    ny: 'Ngongole yotsala',
   },
   'loan.enterAmount': {
     en: 'Enter amount',
@@ -518,7 +521,7 @@ export const ny: Record<Key, Entry> = {
   },
   'loan.serviceFee': {
     en: 'Service Fee',
-    ny: 'Ndalama ya chithandizo',
+    ny: 'Malipiro a ntchito',
   },
   'loan.totalRepayment': {
     en: 'Total Repayment',
@@ -710,7 +713,7 @@ export const ny: Record<Key, Entry> = {
   },
   'receipt.details': {
     en: 'Transaction Details',
-    ny: 'Zambiri za zochitika',
+    ny: 'Zambiri za pempho',
   },
   'receipt.amount': {
     en: 'Amount',
@@ -734,7 +737,7 @@ export const ny: Record<Key, Entry> = {
   },
   'receipt.transId': {
     en: 'Transaction ID',
-    ny: 'Nambala ya zochitika',
+    ny: 'Nambala ya pempho',
   },
   'receipt.requestStatus': {
     en: 'Request Status',
@@ -750,11 +753,11 @@ export const ny: Record<Key, Entry> = {
   },
   'receipt.copied': {
     en: 'Transaction ID copied',
-    ny: 'Nambala ya zochitika yakopedwa',
+    ny: 'Nambala ya pempho yakopedwa',
   },
   'confirm.title': {
     en: 'Congratulations!',
-    ny: 'Zikomo kwambiri!',
+    ny: 'Tikukuyamikirani!',
   },
   'confirm.submitted': {
     en: 'Your details have be submitted',
@@ -762,7 +765,7 @@ export const ny: Record<Key, Entry> = {
   },
   'confirm.summary': {
     en: 'You have {{type}} this amount Mwk {{amount}} at {{percentage}}.\n Total amount is Mwk {{total}}',
-    ny: '{{type}} ndalama zokwana Mwk {{amount}} pa {{percentage}}.\n Ndalama zonse zobweza ndi Mwk {{total}}',
+    ny: '{{type}} ndalama zokwana Mwk {{amount}} pa chiwongola dzanja cha {{percentage}}%.\n Ndalama zonse zobweza ndi Mwk {{total}}',
   },
   'confirm.wait': {
     en: 'Please wait for Zelbrin Finance Limited to\nprocess your loan',
@@ -782,11 +785,11 @@ export const ny: Record<Key, Entry> = {
   },
   'settings.balance': {
     en: 'Balance',
-    ny: 'Zotsala',
+    ny: 'Ngongole yotsala',
   },
   'settings.borrowed': {
     en: 'Borrowed',
-    ny: 'Zokongola',
+    ny: 'Zomwe mwakongola',
   },
   'settings.paid': {
     en: 'Paid',
@@ -1094,7 +1097,7 @@ export const ny: Record<Key, Entry> = {
   },
   'overview.notConfirmed': {
     en: 'Not confirmed',
-    ny: 'Sanatsimikizidwe',
+    ny: 'Silinatsimikizidwe',
   },
   'detail.confirm': {
     en: 'Confirm',
@@ -1102,7 +1105,7 @@ export const ny: Record<Key, Entry> = {
   },
   'detail.notConfirmedNote': {
     en: 'Not confirmed: this application counts in your balance only once you confirm it.',
-    ny: 'Sanatsimikizidwe: pempholi lidzawerengedwa mu ndalama zanu pokhapokha mutalitsimikiza.',
+    ny: 'Silinatsimikizidwe: pempholi lidzawerengedwa mu ngongole yanu yotsala pokhapokha mutalitsimikiza.',
   },
   'settings.appLock': {
     en: 'App lock',
@@ -1210,11 +1213,11 @@ export const ny: Record<Key, Entry> = {
   },
   'lock.wrong_one': {
     en: 'Wrong PIN. {{count}} try left.',
-    ny: 'PIN yolakwika. Yatsala nthawi {{count}} yoyesera.',
+    ny: 'PIN yolakwika. Mwatsala ndi mwayi {{count}}.',
   },
   'lock.wrong_other': {
     en: 'Wrong PIN. {{count}} tries left.',
-    ny: 'PIN yolakwika. Zatsala nthawi {{count}} zoyesera.',
+    ny: 'PIN yolakwika. Mwatsala ndi mwayi {{count}}.',
   },
   'lock.explain': {
     en: 'Opening the app, and coming back to it after 5 minutes away, asks for your PIN.',
