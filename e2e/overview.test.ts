@@ -146,9 +146,16 @@ describeJourneys('account overview', () => {
     await expectText(page, 'more.status', 'Approved');
     await expectText(page, 'more.Total', 'K 1,600.00');
     expect(backend.read('transactions', TransID)?.data.seen).toBe('yes');
-    // offline the avatar cannot load: its circle keeps its place
-    const avatar = await visibleId(page, 'more.avatar').boundingBox();
-    expect(avatar).toMatchObject({ width: 40, height: 40 });
+    // the avatar comes with the app: drawn though the journey has no way out to the internet
+    const avatar = visibleId(page, 'more.avatar');
+    expect(await avatar.boundingBox()).toMatchObject({ width: 40, height: 40 });
+    const drawn = avatar.locator('img');
+    await drawn.waitFor();
+    await drawn.evaluate((img: HTMLImageElement) => img.decode());
+    expect(await drawn.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
+    expect(new URL(await drawn.evaluate((img: HTMLImageElement) => img.currentSrc)).origin).toBe(
+      new URL(page.url()).origin,
+    );
 
     await onScreen(page, 'Done').click();
     await visibleId(page, 'home.Borrow').waitFor();

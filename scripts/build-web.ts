@@ -193,6 +193,14 @@ export async function ensureWebBuild(options: BuildOptions = {}): Promise<string
     // Build beside the target and swap it in, so a server reading the old build never sees half a new one.
     const tmpDir = path.join(cacheDir, `${name}.tmp-${process.pid}`);
     fs.rmSync(tmpDir, { recursive: true, force: true });
+    // the licence page lists what node_modules holds now
+    const licences = spawnSync(process.execPath, [path.join(root, 'scripts', 'licences.js')], {
+      cwd: root,
+      stdio: ['ignore', 'pipe', 'pipe'],
+      encoding: 'utf8',
+    });
+    if (licences.status !== 0)
+      throw new Error(licences.stderr.trim() || 'the licence list could not be made');
     const expoCli = require.resolve('expo/bin/cli', { paths: [root] });
     // metro.config.js keys Metro's cache on the EXPO_PUBLIC_ values, so no build reuses another's settings.
     const result = spawnSync(process.execPath, [expoCli, 'export', '-p', 'web', '--output-dir', tmpDir], {

@@ -24,9 +24,6 @@ export const officePhones = {
   zomba: process.env.EXPO_PUBLIC_PHONE_ZOMBA ?? '+(265) 999000444',
 };
 
-export const avatarUrl: string =
-  process.env.EXPO_PUBLIC_AVATAR_URL ?? 'https://cdn-icons-png.flaticon.com/512/149/149071.png';
-
 export const websiteUrl: string = process.env.EXPO_PUBLIC_WEBSITE_URL ?? 'https://www.zelbrinfinance.mw';
 
 /** The crash reporting service's address (its DSN); empty turns crash reports off. */

@@ -19,6 +19,7 @@ import { ForgotPasswordScreen } from '../features/info/ForgotPasswordScreen';
 import { BranchesScreen } from '../features/info/BranchesScreen';
 import { ContactCentresScreen } from '../features/info/ContactCentresScreen';
 import { PoliciesScreen } from '../features/info/PoliciesScreen';
+import { LicencesScreen } from '../features/info/LicencesScreen';
 import { ConfirmationScreen } from '../features/loans/ConfirmationScreen';
 import { RequestLoanScreen } from '../features/loans/RequestLoanScreen';
 import { ReceiptScreen } from '../features/loans/ReceiptScreen';
@@ -70,6 +71,7 @@ const SCREENS: Record<Exclude<RouteName, 'loading'>, ComponentType<never>> = {
   ContactCentresScreen,
   BranchesScreen,
   PoliciesScreen,
+  LicencesScreen,
   LoanPlansScreen,
   PlanRangesScreen,
   CollateralScreen,

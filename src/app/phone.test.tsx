@@ -27,7 +27,7 @@ describe('safe areas', () => {
     ['SignInScreen', false],
     ['SignUpScreen', false],
     ['PhoneNumberScreen', false],
-    ['PoliciesScreen', false],
+    ['LicencesScreen', false],
     ['EditProfileScreen', true],
     ['BorrowScreen', true],
   ])('%s: the title bar clears the notch, the page the home indicator', async (route, signedIn) => {

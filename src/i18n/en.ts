@@ -254,7 +254,65 @@ export const en = {
   'offices.blantyre': 'Blantyre Office',
   'offices.zomba': 'Zomba Office',
   'policies.title': 'Policies',
-  'policies.comingSoon': 'Coming Soon',
+  'policies.loading': 'Loading the licences',
+  'policies.licencesIntro':
+    'Zelbrin Wallet is built with these open source libraries. Each is used under its own licence; tap a library to read it.',
+  'policies.licenceMissing': 'This library ships no licence text; its licence is {{licence}}.',
+  'policies.licencesFailed': 'The licences could not be loaded.',
+
+  'terms.plansTitle': 'Plans and interest',
+  'terms.plansBody':
+    'Every loan has a plan: the time you have to repay it and a fixed interest rate for that time. On the Borrow and Request roads a service fee of Mwk {{fee}} is added once to every loan.',
+  'terms.planLine': '{{period}}: {{rate}}% interest',
+  'terms.requestBody':
+    'On the Request road you type the interest percentage you offer and choose a tenure; the plan road from Settings has no service fee.',
+  'terms.totalTitle': 'What you repay',
+  'terms.totalBody':
+    'Before you send an application the form shows the amount, the interest, the service fee and the total repayment. The total repayment is all you owe for the loan: the amount, plus the interest on it, plus the fee.',
+  'terms.dueTitle': 'Due dates',
+  'terms.dueBody':
+    'A loan counts from the moment our staff approve it. A 24-hour loan is due 24 hours later; a loan of 15, 30 or 60 days is due that many days after the approval, at the same time of day. The app shows the due date on the loan and reminds you the day before and on the day.',
+  'terms.lateTitle': 'When a repayment is late',
+  'terms.lateBody':
+    'A loan not repaid by its due date is overdue: the app shows it in red with the days it is late, and our office will call you to agree how it is repaid. Tell us early if you cannot repay on time. A late loan can stop you from getting another loan until it is repaid.',
+  'terms.repayTitle': 'How to repay',
+  'terms.repayBody':
+    'Repay at any of our offices, or by the way our office tells you, giving your Transaction ID with the payment. When our staff record your repayment, the loan shows as Paid in the app.',
+  'terms.complainTitle': 'How to complain',
+  'terms.complainBody':
+    'Call or visit any of our offices (Settings, Contact Centers) and tell us what went wrong, with the Transaction ID where a loan is concerned. We answer every complaint. If you are not satisfied with our answer, you may take it to the Reserve Bank of Malawi, which supervises lenders.',
+
+  'privacy.keptTitle': 'What we keep',
+  'privacy.keptBody':
+    'Your name, e-mail address, phone number, gender, area and address; your profile picture and the pictures of your ID card; every loan application with its collateral picture, its amounts and the decisions on it. On your phone the app keeps only your sign-in, your language, your app lock PIN (scrambled, never in the clear) and, while you register, what you have typed so far (never your password).',
+  'privacy.whyTitle': 'Why',
+  'privacy.whyBody':
+    'To know who you are, to decide on your applications, to follow and collect your loans, to answer your questions and complaints, and because the law on lending asks us to keep records.',
+  'privacy.howLongTitle': 'For how long',
+  'privacy.howLongBody':
+    'As long as you have an account with us, and after that only as long as the law on lending and on keeping records requires.',
+  'privacy.whoTitle': 'Who sees it',
+  'privacy.whoBody':
+    'You, and our staff who decide on applications and collect loans. Our records are stored by the service that hosts them for us, which may not use them for anything else. We do not sell your data or give it to anybody else, unless the law obliges us to.',
+  'privacy.rightsTitle': 'Your rights',
+  'privacy.rightsBody':
+    'You can see your details in the app and correct your name, area, address and pictures under Edit Profile and ID Cards. You can ask any of our offices for a copy of what we keep about you, to correct it, or to delete it once no loan is open and the law does not ask us to keep it. You may complain to Malawi’s data protection authority.',
+
+  'how.startTitle': 'Getting started',
+  'how.startBody':
+    '1. Sign up with your name, e-mail address and a password.\n2. Give your phone number, then your gender, area, address and a profile picture.\n3. Take a picture of the front of your ID card. Your account is ready.',
+  'how.borrowTitle': 'Borrow',
+  'how.borrowBody':
+    '1. On Home, tap Borrow.\n2. Type the amount and choose a tenure: the rate, the service fee and the total repayment are shown.\n3. Add a picture of your collateral and tap Continue.\n4. Check the receipt and tap Confirm.',
+  'how.requestTitle': 'Request',
+  'how.requestBody':
+    '1. On Home, tap Request.\n2. Type the amount and the interest percentage you offer, and choose a tenure.\n3. Add a picture of your collateral and tap Continue.\n4. Check the receipt and tap Confirm.',
+  'how.planTitle': 'A plan from Settings',
+  'how.planBody':
+    '1. In Settings, open Loan Categories and choose a plan.\n2. Choose an amount range.\n3. Type the amount, add a picture of your collateral and tap Continue. This road has no service fee.',
+  'how.afterTitle': 'After you apply',
+  'how.afterBody':
+    'Our staff look at every application. When yours is approved you get a notice, and the loan shows in your balance, on Home and under Un-paid loans with its due date. Repay by the due date; once our staff record the repayment, the loan shows as Paid.',
 
   // Values the records store in English, shown in the customer's language where they are drawn.
   'stored.In Process': 'In Process',

@@ -907,9 +907,157 @@ export const ny: Record<Key, Entry> = {
     en: 'Policies',
     ny: 'Mfundo',
   },
-  'policies.comingSoon': {
-    en: 'Coming Soon',
-    ny: 'Zikubwera posachedwa',
+  'policies.loading': {
+    en: 'Loading the licences',
+    ny: 'Ikutsegula malayisensi',
+  },
+  'policies.licencesIntro': {
+    en: 'Zelbrin Wallet is built with these open source libraries. Each is used under its own licence; tap a library to read it.',
+    ny: 'Zelbrin Wallet yapangidwa ndi malaibulale a pulogalamu yotseguka awa. Lililonse limagwiritsidwa ntchito motsatira layisensi yake; dinani laibulale kuti muwerenge layisensi yake.',
+  },
+  'policies.licenceMissing': {
+    en: 'This library ships no licence text; its licence is {{licence}}.',
+    ny: 'Laibulale iyi ilibe mawu a layisensi; layisensi yake ndi {{licence}}.',
+  },
+  'policies.licencesFailed': {
+    en: 'The licences could not be loaded.',
+    ny: 'Malayisensi sanathe kutsegulidwa.',
+  },
+  'terms.plansTitle': {
+    en: 'Plans and interest',
+    ny: 'Mapulani ndi chiwongola dzanja',
+  },
+  'terms.plansBody': {
+    en: 'Every loan has a plan: the time you have to repay it and a fixed interest rate for that time. On the Borrow and Request roads a service fee of Mwk {{fee}} is added once to every loan.',
+    ny: 'Ngongole iliyonse ili ndi pulani: nthawi imene muli nayo yobweza ndi chiwongola dzanja chokhazikika cha nthawiyo. Pa njira ya Kongolani ndi ya Pemphani, malipiro a ntchito a Mwk {{fee}} amawonjezedwa kamodzi pa ngongole iliyonse.',
+  },
+  'terms.planLine': {
+    en: '{{period}}: {{rate}}% interest',
+    ny: '{{period}}: chiwongola dzanja cha {{rate}}%',
+  },
+  'terms.requestBody': {
+    en: 'On the Request road you type the interest percentage you offer and choose a tenure; the plan road from Settings has no service fee.',
+    ny: 'Pa njira ya Pemphani mumalemba chiwongola dzanja chimene mukufuna kupereka ndipo mumasankha nthawi yobweza; njira ya pulani yochokera ku Zokonda ilibe malipiro a ntchito.',
+  },
+  'terms.totalTitle': {
+    en: 'What you repay',
+    ny: 'Zimene mubweza',
+  },
+  'terms.totalBody': {
+    en: 'Before you send an application the form shows the amount, the interest, the service fee and the total repayment. The total repayment is all you owe for the loan: the amount, plus the interest on it, plus the fee.',
+    ny: 'Musanatumize pempho, fomu imasonyeza ndalama, chiwongola dzanja, malipiro a ntchito ndi ndalama zonse zobweza. Ndalama zonse zobweza ndi zonse zimene mukuyenera kubweza pa ngongoleyo: ndalama mwakongola, kuphatikiza chiwongola dzanja chake, kuphatikiza malipiro a ntchito.',
+  },
+  'terms.dueTitle': {
+    en: 'Due dates',
+    ny: 'Masiku obweza',
+  },
+  'terms.dueBody': {
+    en: 'A loan counts from the moment our staff approve it. A 24-hour loan is due 24 hours later; a loan of 15, 30 or 60 days is due that many days after the approval, at the same time of day. The app shows the due date on the loan and reminds you the day before and on the day.',
+    ny: 'Nthawi ya ngongole imayamba pamene antchito athu avomereza pempho. Ngongole ya maola 24 ikuyenera kubwezedwa patatha maola 24; ngongole ya masiku 15, 30 kapena 60 ikuyenera kubwezedwa patatha masiku amenewo chivomerezereni, nthawi yofanana ya tsiku. Pulogalamuyi imasonyeza tsiku lobweza pa ngongoleyo ndipo imakukumbutsani tsiku lobweza lisanafike komanso pa tsikulo.',
+  },
+  'terms.lateTitle': {
+    en: 'When a repayment is late',
+    ny: 'Mukachedwa kubweza',
+  },
+  'terms.lateBody': {
+    en: 'A loan not repaid by its due date is overdue: the app shows it in red with the days it is late, and our office will call you to agree how it is repaid. Tell us early if you cannot repay on time. A late loan can stop you from getting another loan until it is repaid.',
+    ny: 'Ngongole yosabwezedwa pofika tsiku lobweza yachedwa: pulogalamuyi imaisonyeza mofiira pamodzi ndi masiku amene yachedwa, ndipo ofesi yathu idzakuimbirani kuti mugwirizane momwe mungaibwezere. Tiuzeni msanga ngati simungathe kubweza pa nthawi. Ngongole yochedwa ingakulepheretseni kupeza ngongole ina mpaka itabwezedwa.',
+  },
+  'terms.repayTitle': {
+    en: 'How to repay',
+    ny: 'Momwe mungabwezere',
+  },
+  'terms.repayBody': {
+    en: 'Repay at any of our offices, or by the way our office tells you, giving your Transaction ID with the payment. When our staff record your repayment, the loan shows as Paid in the app.',
+    ny: 'Bwezani pa ofesi yathu iliyonse, kapena m’njira imene ofesi yathu ikuuzani, ndipo perekani nambala ya pempho lanu pamodzi ndi ndalamazo. Antchito athu akalemba kubweza kwanu, ngongoleyo imasonyezedwa kuti Labwezedwa mu pulogalamuyi.',
+  },
+  'terms.complainTitle': {
+    en: 'How to complain',
+    ny: 'Momwe mungadandaulire',
+  },
+  'terms.complainBody': {
+    en: 'Call or visit any of our offices (Settings, Contact Centers) and tell us what went wrong, with the Transaction ID where a loan is concerned. We answer every complaint. If you are not satisfied with our answer, you may take it to the Reserve Bank of Malawi, which supervises lenders.',
+    ny: 'Imbirani kapena pitani ku ofesi yathu iliyonse (Zokonda, Malo olumikizirana) ndipo tiuzeni vuto lanu, ndi nambala ya pempho ngati ndi nkhani ya ngongole. Timayankha dandaulo lililonse. Ngati simukukhutira ndi yankho lathu, mungapititse dandaulo lanu ku Reserve Bank of Malawi, yomwe imayang’anira obwereketsa ndalama.',
+  },
+  'privacy.keptTitle': {
+    en: 'What we keep',
+    ny: 'Zimene timasunga',
+  },
+  'privacy.keptBody': {
+    en: 'Your name, e-mail address, phone number, gender, area and address; your profile picture and the pictures of your ID card; every loan application with its collateral picture, its amounts and the decisions on it. On your phone the app keeps only your sign-in, your language, your app lock PIN (scrambled, never in the clear) and, while you register, what you have typed so far (never your password).',
+    ny: 'Dzina lanu, imelo, nambala ya foni, kaya ndinu mwamuna kapena mkazi, dera ndi adiresi; chithunzi chanu ndi zithunzi za chiphaso chanu; pempho lililonse la ngongole pamodzi ndi chithunzi cha chikole, ndalama zake ndi zimene zagamulidwa pa ilo. Pa foni yanu pulogalamuyi imasunga kulowa kwanu kokha, chilankhulo chanu, PIN ya loko ya pulogalamu (yosinthidwa, osati momwe mudailembera) ndipo, pamene mukulembetsa, zimene mwalemba kale (osati mawu achinsinsi).',
+  },
+  'privacy.whyTitle': {
+    en: 'Why',
+    ny: 'Chifukwa chake',
+  },
+  'privacy.whyBody': {
+    en: 'To know who you are, to decide on your applications, to follow and collect your loans, to answer your questions and complaints, and because the law on lending asks us to keep records.',
+    ny: 'Kuti tidziwe kuti ndinu ndani, kuti tigamule mapempho anu, kuti tiziyang’anira ndi kutolera ngongole zanu, kuti tiyankhe mafunso ndi madandaulo anu, komanso chifukwa lamulo la ngongole limatiuza kusunga zolemba.',
+  },
+  'privacy.howLongTitle': {
+    en: 'For how long',
+    ny: 'Kwa nthawi yayitali bwanji',
+  },
+  'privacy.howLongBody': {
+    en: 'As long as you have an account with us, and after that only as long as the law on lending and on keeping records requires.',
+    ny: 'Nthawi yonse imene muli ndi akaunti ndi ife, ndipo pambuyo pake kwa nthawi imene lamulo la ngongole ndi la kusunga zolemba likufuna kokha.',
+  },
+  'privacy.whoTitle': {
+    en: 'Who sees it',
+    ny: 'Amene amaziona',
+  },
+  'privacy.whoBody': {
+    en: 'You, and our staff who decide on applications and collect loans. Our records are stored by the service that hosts them for us, which may not use them for anything else. We do not sell your data or give it to anybody else, unless the law obliges us to.',
+    ny: 'Inuyo, ndi antchito athu amene amagamula mapempho ndi kutolera ngongole. Zolemba zathu zimasungidwa ndi kampani imene imatisungira, yomwe siloledwa kuzigwiritsa ntchito pa china chilichonse. Sitigulitsa zambiri zanu kapena kuzipereka kwa wina aliyense, pokhapokha lamulo litatikakamiza.',
+  },
+  'privacy.rightsTitle': {
+    en: 'Your rights',
+    ny: 'Ufulu wanu',
+  },
+  'privacy.rightsBody': {
+    en: 'You can see your details in the app and correct your name, area, address and pictures under Edit Profile and ID Cards. You can ask any of our offices for a copy of what we keep about you, to correct it, or to delete it once no loan is open and the law does not ask us to keep it. You may complain to Malawi’s data protection authority.',
+    ny: 'Mungathe kuona zambiri zanu mu pulogalamuyi ndi kukonza dzina, dera, adiresi ndi zithunzi zanu pa Sinthani mbiri yanu ndi Ziphaso. Mungathe kupempha ofesi yathu iliyonse kuti ikupatseni zimene timasunga za inu, kuzikonza, kapena kuzichotsa pamene palibe ngongole yotsegula ndipo lamulo silikutiuza kuzisunga. Mungathe kudandaula ku bungwe loyang’anira chitetezo cha zambiri za anthu ku Malawi.',
+  },
+  'how.startTitle': {
+    en: 'Getting started',
+    ny: 'Poyambira',
+  },
+  'how.startBody': {
+    en: '1. Sign up with your name, e-mail address and a password.\n2. Give your phone number, then your gender, area, address and a profile picture.\n3. Take a picture of the front of your ID card. Your account is ready.',
+    ny: '1. Lembetsani ndi dzina lanu, imelo ndi mawu achinsinsi.\n2. Perekani nambala ya foni yanu, kenako kaya ndinu mwamuna kapena mkazi, dera, adiresi ndi chithunzi chanu.\n3. Jambulani mbali yakutsogolo ya chiphaso chanu. Akaunti yanu yakonzeka.',
+  },
+  'how.borrowTitle': {
+    en: 'Borrow',
+    ny: 'Kongolani',
+  },
+  'how.borrowBody': {
+    en: '1. On Home, tap Borrow.\n2. Type the amount and choose a tenure: the rate, the service fee and the total repayment are shown.\n3. Add a picture of your collateral and tap Continue.\n4. Check the receipt and tap Confirm.',
+    ny: '1. Pa Poyambira, dinani Kongolani.\n2. Lembani ndalama ndipo sankhani nthawi yobweza: chiwongola dzanja, malipiro a ntchito ndi ndalama zonse zobweza zimasonyezedwa.\n3. Onjezani chithunzi cha chikole chanu ndipo dinani Pitirizani.\n4. Onani risiti ndipo dinani Tsimikizani.',
+  },
+  'how.requestTitle': {
+    en: 'Request',
+    ny: 'Pemphani',
+  },
+  'how.requestBody': {
+    en: '1. On Home, tap Request.\n2. Type the amount and the interest percentage you offer, and choose a tenure.\n3. Add a picture of your collateral and tap Continue.\n4. Check the receipt and tap Confirm.',
+    ny: '1. Pa Poyambira, dinani Pemphani.\n2. Lembani ndalama ndi chiwongola dzanja chimene mukufuna kupereka, ndipo sankhani nthawi yobweza.\n3. Onjezani chithunzi cha chikole chanu ndipo dinani Pitirizani.\n4. Onani risiti ndipo dinani Tsimikizani.',
+  },
+  'how.planTitle': {
+    en: 'A plan from Settings',
+    ny: 'Pulani yochokera ku Zokonda',
+  },
+  'how.planBody': {
+    en: '1. In Settings, open Loan Categories and choose a plan.\n2. Choose an amount range.\n3. Type the amount, add a picture of your collateral and tap Continue. This road has no service fee.',
+    ny: '1. Mu Zokonda, tsegulani Mitundu ya ngongole ndipo sankhani pulani.\n2. Sankhani kukula kwa ndalama.\n3. Lembani ndalama, onjezani chithunzi cha chikole chanu ndipo dinani Pitirizani. Njira iyi ilibe malipiro a ntchito.',
+  },
+  'how.afterTitle': {
+    en: 'After you apply',
+    ny: 'Mukatumiza pempho',
+  },
+  'how.afterBody': {
+    en: 'Our staff look at every application. When yours is approved you get a notice, and the loan shows in your balance, on Home and under Un-paid loans with its due date. Repay by the due date; once our staff record the repayment, the loan shows as Paid.',
+    ny: 'Antchito athu amawunika pempho lililonse. Pempho lanu likavomerezedwa mumalandira uthenga, ndipo ngongoleyo imasonyezedwa mu ngongole yotsala, pa Poyambira ndi pa Ngongole zosabwezedwa pamodzi ndi tsiku lobweza. Bwezani pofika tsiku lobweza; antchito athu akalemba kubweza kwanu, ngongoleyo imasonyezedwa kuti Labwezedwa.',
   },
   'stored.In Process': {
     en: 'In Process',

@@ -14,7 +14,8 @@ export type RootStackParamList = {
   ResetCodeScreen: undefined;
   ContactCentresScreen: undefined;
   BranchesScreen: undefined;
-  PoliciesScreen: undefined;
+  PoliciesScreen: { page: 'terms' | 'privacy' | 'howItWorks' };
+  LicencesScreen: undefined;
   LoanPlansScreen: undefined;
   PlanRangesScreen: { period: string; rate: string };
   CollateralScreen: { rate: string; period: string; range: string };

@@ -203,3 +203,8 @@ jest.mock('expo-localization', () => ({
 jest.mock('../i18n/loadChichewa', () => ({
   loadChichewa: async () => require('../i18n/ny').nyTexts(),
 }));
+
+// and the licence list likewise
+jest.mock('../features/info/licences', () => ({
+  loadLicences: async () => require('../features/info/licences.generated.json'),
+}));

@@ -7,7 +7,7 @@ import { colors } from '../../ui/theme';
 const BRANCHES = ['Lilongwe', 'Zomba', 'Lucheza', 'Blantyre'];
 const style = (text: string) => StyleSheet.flatten(screen.getByText(text).props.style);
 
-async function openFromSettings(route: 'BranchesScreen' | 'PoliciesScreen') {
+async function openFromSettings(route: 'BranchesScreen') {
   renderApp('TabShell');
   await screen.findAllByText('Balance');
   await act(async () => push(route));
@@ -23,13 +23,5 @@ describe('BranchesScreen', () => {
     expect(shown).toEqual(BRANCHES);
     for (const name of BRANCHES) expect(style(name).color).toBe(colors.brandGreen);
     expect(style('Lucheza').fontSize).toBeGreaterThan(style('Lilongwe').fontSize as number);
-  });
-});
-
-describe('PoliciesScreen', () => {
-  it('says "Coming Soon" under its title', async () => {
-    await openFromSettings('PoliciesScreen');
-    expect(await screen.findByText('Policies')).toBeTruthy();
-    expect(screen.getByText('Coming Soon')).toBeTruthy();
   });
 });

@@ -2,7 +2,7 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import * as Clipboard from 'expo-clipboard';
 import { Image } from 'expo-image';
-import { useMemo, useState, type ReactNode } from 'react';
+import { useMemo, type ReactNode } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { Text } from '../../ui/Text';
 import { replaceTop } from '../../navigation/nav';
@@ -10,7 +10,6 @@ import type { RootStackParamList } from '../../navigation/routes';
 import { field, queries } from '../../records';
 import { currentUser, useLiveQuery } from '../../services';
 import type { Doc, LiveResult } from '../../services/types';
-import { avatarUrl } from '../../settings';
 import { Live } from '../../ui/Live';
 import { showMessage } from '../../ui/messages';
 import { colors } from '../../ui/theme';
@@ -191,19 +190,13 @@ function DueDetail({ doc }: { doc: Doc }) {
   ) : null;
 }
 
-/** The generic avatar from the network; where it cannot load, the grey circle stays. */
+// shipped with the app: no call to anybody else's server, and drawn offline
+const AVATAR = require('../../../assets/user-profile-icon-free-vector.jpg');
+
 function Avatar() {
-  const [failed, setFailed] = useState(false);
   return (
     <View style={styles.avatar} testID="more.avatar">
-      {failed ? null : (
-        <Image
-          source={{ uri: avatarUrl }}
-          style={styles.avatarPicture}
-          contentFit="cover"
-          onError={() => setFailed(true)}
-        />
-      )}
+      <Image source={AVATAR} style={styles.avatarPicture} contentFit="cover" />
     </View>
   );
 }

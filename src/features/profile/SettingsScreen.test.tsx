@@ -113,7 +113,7 @@ describe('navigation', () => {
     ['Loan Categories', 'LoanPlansScreen'],
     ['Branches', 'BranchesScreen'],
     ['Privacy Policies', 'PoliciesScreen'],
-    ['Open Source Licence', 'PoliciesScreen'],
+    ['Open Source Licence', 'LicencesScreen'],
     ['Terms of Services', 'PoliciesScreen'],
     ['How Zelbrin Wallet Works', 'PoliciesScreen'],
   ])('"%s" pushes %s', async (label, route) => {

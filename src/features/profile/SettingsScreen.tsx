@@ -6,7 +6,6 @@ import { useMemo, useRef, useState, type ComponentProps } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { Text } from '../../ui/Text';
 import { push, resetTo } from '../../navigation/nav';
-import type { RouteName } from '../../navigation/routes';
 import { field, moneyText, queries, sumTotals } from '../../records';
 import { currentUser, useLiveQuery } from '../../services';
 import type { Doc, Query } from '../../services/types';
@@ -125,31 +124,39 @@ function Header({ doc, uid, onLogout }: { doc: Doc; uid: string; onLogout: () =>
 
 type Leading = { picture: number } | { icon: IconName };
 
-const menu: readonly { title: Key; leading: Leading; to: RouteName }[] = [
+const menu: readonly { title: Key; leading: Leading; open: () => void }[] = [
   {
     title: 'settings.contacts',
     leading: { picture: require('../../../assets/contact centre.jpg') },
-    to: 'ContactCentresScreen',
+    open: () => push('ContactCentresScreen'),
   },
   {
     title: 'settings.plans',
     leading: { picture: require('../../../assets/loan category.jpg') },
-    to: 'LoanPlansScreen',
+    open: () => push('LoanPlansScreen'),
   },
-  { title: 'settings.branches', leading: { icon: 'location-outline' }, to: 'BranchesScreen' },
-  { title: 'settings.privacy', leading: { icon: 'shield-checkmark-outline' }, to: 'PoliciesScreen' },
-  { title: 'settings.licence', leading: { icon: 'shield-checkmark-outline' }, to: 'PoliciesScreen' },
+  { title: 'settings.branches', leading: { icon: 'location-outline' }, open: () => push('BranchesScreen') },
+  {
+    title: 'settings.privacy',
+    leading: { icon: 'shield-checkmark-outline' },
+    open: () => push('PoliciesScreen', { page: 'privacy' }),
+  },
+  {
+    title: 'settings.licence',
+    leading: { icon: 'shield-checkmark-outline' },
+    open: () => push('LicencesScreen'),
+  },
   {
     title: 'settings.terms',
     leading: { picture: require('../../../assets/terms & condtions.jpg') },
-    to: 'PoliciesScreen',
+    open: () => push('PoliciesScreen', { page: 'terms' }),
   },
   {
     title: 'settings.howItWorks',
     leading: { picture: require('../../../assets/how it works.jpg') },
-    to: 'PoliciesScreen',
+    open: () => push('PoliciesScreen', { page: 'howItWorks' }),
   },
-  { title: 'settings.appLock', leading: { icon: 'lock-closed-outline' }, to: 'AppLockScreen' },
+  { title: 'settings.appLock', leading: { icon: 'lock-closed-outline' }, open: () => push('AppLockScreen') },
 ];
 
 export function SettingsScreen() {
@@ -199,7 +206,7 @@ export function SettingsScreen() {
         {header}
         <View style={[styles.menu, overlap && styles.menuOverlap]}>
           {menu.map((m) => (
-            <Pressable key={m.title} accessibilityRole="button" onPress={() => push(m.to)} style={styles.row}>
+            <Pressable key={m.title} accessibilityRole="button" onPress={m.open} style={styles.row}>
               {'picture' in m.leading ? (
                 <Image source={m.leading.picture} style={styles.rowPicture} contentFit="cover" />
               ) : (

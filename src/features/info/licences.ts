@@ -1,0 +1,24 @@
+// The licences of the libraries the app is built from. The list is made from the installed packages by
+// scripts/licences.js and fetched only when the licence page opens (on the web as a chunk of its own).
+
+export interface Licensed {
+  name: string;
+  version: string;
+  /** SPDX expression as the package declares it */
+  licenses: string;
+  publisher: string;
+  /** index into `texts`, -1 when the package ships no licence file */
+  text: number;
+}
+
+export interface LicenceList {
+  packages: Licensed[];
+  texts: string[];
+}
+
+export async function loadLicences(): Promise<LicenceList> {
+  const list = (await import('./licences.generated.json')) as unknown as LicenceList & {
+    default?: LicenceList;
+  };
+  return list.default ?? list;
+}
