@@ -1,4 +1,5 @@
 // The few values that are settings. EXPO_PUBLIC_* values are read at build time.
+import { DEFAULT_AMOUNT_BOUNDS, readAmountBounds, type AmountBounds } from './records/loan';
 
 /** The local backend's address; empty means the address the web app was served from. */
 export const backendUrl: string = process.env.EXPO_PUBLIC_ZELBRIN_API ?? '';
@@ -28,3 +29,18 @@ export const websiteUrl: string = process.env.EXPO_PUBLIC_WEBSITE_URL ?? 'https:
 
 /** The crash reporting service's address (its DSN); empty turns crash reports off. */
 export const crashReportsDsn: string = process.env.EXPO_PUBLIC_SENTRY_DSN ?? '';
+
+/**
+ * The smallest and largest amount a customer may ask for, as the backends check it. Settings that are not
+ * bounds leave the defaults; the backends refuse to start with them.
+ */
+export const amountBounds: AmountBounds = (() => {
+  try {
+    return readAmountBounds(
+      process.env.EXPO_PUBLIC_ZELBRIN_AMOUNT_MIN,
+      process.env.EXPO_PUBLIC_ZELBRIN_AMOUNT_MAX,
+    );
+  } catch {
+    return DEFAULT_AMOUNT_BOUNDS;
+  }
+})();

@@ -5,8 +5,9 @@ import { TEXTS } from '../services/texts';
 import { appSourceFiles, literalTexts } from '../test/literalTexts';
 import { en, type Key } from './en';
 import { wrongPinText } from '../features/lock/pin';
-import { dueCount, dueOnText, nextRepaymentText, remindersFor } from '../records';
+import { amountProblem, dueCount, dueOnText, nextRepaymentText, remindersFor } from '../records';
 import {
+  checkText,
   currentLanguage,
   dueText,
   shownReminder,
@@ -253,4 +254,17 @@ describe('due dates, reminders and counts as the customer reads them', () => {
       expect(wrongPinText(tried)).toBe(chichewa);
     },
   );
+});
+
+describe('form checks as the customer reads them', () => {
+  it.each([
+    ['0.5', { min: 1, max: 5_000_000 }, 'kuyambira Mwk 1.00 mpaka Mwk 5,000,000.00'],
+    ['2e6', { min: 500, max: 1_250_000.5 }, 'kuyambira Mwk 500.00 mpaka Mwk 1,250,000.50'],
+  ])('an amount %p outside %j names the bounds in either language', async (typed, bounds, named) => {
+    const english = amountProblem(typed, bounds)!;
+    expect(checkText(english)).toBe(english);
+    await setLanguage('ny');
+    expect(checkText(english)).toContain(named);
+    expect(checkText(english)).not.toBe(english);
+  });
 });

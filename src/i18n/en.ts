@@ -364,6 +364,7 @@ export const en = {
   'details.fullName': 'Full name *',
   'details.phoneNumber': 'Phone Number *',
   'checks.badPercentage': 'Please enter a percentage between 0 and 100',
+  'checks.amountBounds': 'Please enter an amount from {{min}} to {{max}}, with at most two decimals',
   'offices.call': 'Call {{name}}, {{phone}}',
   'offices.pleaseCall': 'Please call {{phone}}',
   'overview.notConfirmed': 'Not confirmed',

@@ -121,10 +121,15 @@ const checkKeys = new Map<string, Key>([
   [BAD_PERCENTAGE, 'checks.badPercentage'],
 ]);
 
+// an amount outside the bounds: the bounds are the deployment's, named in the text
+const boundsPattern = /^Please enter an amount from (.+) to (.+), with at most two decimals$/;
+
 /** A form check's text from the records (written in English there) in the language on screen. */
 export function checkText(message: string): string {
   const key = checkKeys.get(message);
-  return key ? t(key) : message;
+  if (key) return t(key);
+  const bounds = boundsPattern.exec(message);
+  return bounds ? t('checks.amountBounds', { min: bounds[1], max: bounds[2] }) : message;
 }
 
 /** A records' "9:30 PM" as the language on screen tells the time; Chichewa reads the 24-hour clock. */

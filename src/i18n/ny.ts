@@ -1235,6 +1235,10 @@ export const ny: Record<Key, Entry> = {
     en: 'Please enter a percentage between 0 and 100',
     ny: 'Chonde lembani peresenti yapakati pa 0 ndi 100',
   },
+  'checks.amountBounds': {
+    en: 'Please enter an amount from {{min}} to {{max}}, with at most two decimals',
+    ny: 'Chonde lembani ndalama kuyambira {{min}} mpaka {{max}}, zosapitirira manambala awiri pambuyo pa kadontho',
+  },
   'offices.call': {
     en: 'Call {{name}}, {{phone}}',
     ny: 'Imbirani {{name}}, {{phone}}',

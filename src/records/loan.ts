@@ -45,6 +45,43 @@ export function requestFigures(amount: number, percentage: number): RequestFigur
   return { interest, totalRepayment: amount + interest + SERVICE_FEE };
 }
 
+/** The smallest and largest amount a customer may ask for, in kwacha; each deployment may set others. */
+export interface AmountBounds {
+  min: number;
+  max: number;
+}
+
+export const DEFAULT_AMOUNT_BOUNDS: AmountBounds = { min: 1, max: 5_000_000 };
+
+/** An amount a customer may ask for: within the bounds, with at most two decimals. */
+export function amountFits(value: number, bounds: AmountBounds): boolean {
+  // a value with at most two decimals is the double nearest to its hundredths, as the hundredths divided are
+  return value >= bounds.min && value <= bounds.max && Math.round(value * 100) / 100 === value;
+}
+
+/**
+ * The bounds from a deployment's two settings (decimal texts; absent or empty for the default). Throws with
+ * the reason when they cannot be bounds: not numbers, not above 0, more than two decimals, min above max.
+ */
+export function readAmountBounds(minText?: string, maxText?: string): AmountBounds {
+  const read = (text: string | undefined, fallback: number, name: string) => {
+    if (text === undefined || text.trim() === '') return fallback;
+    const value = parseDecimal(text);
+    if (value === null || !amountFits(value, { min: 0.01, max: Number.MAX_SAFE_INTEGER / 100 })) {
+      throw new Error(`The ${name} amount "${text}" is not an amount above 0 with at most two decimals`);
+    }
+    return value;
+  };
+  const bounds = {
+    min: read(minText, DEFAULT_AMOUNT_BOUNDS.min, 'smallest'),
+    max: read(maxText, DEFAULT_AMOUNT_BOUNDS.max, 'largest'),
+  };
+  if (bounds.min > bounds.max) {
+    throw new Error(`The smallest amount (${bounds.min}) is above the largest (${bounds.max})`);
+  }
+  return bounds;
+}
+
 // digit-group commas only in their places: "1,000" and "20,000.50", not "1,00" or ",100"
 const decimal = /^[+-]?((\d{1,3}(,\d{3})+|\d+)(\.\d*)?|\.\d+)([eE][+-]?\d+)?$/;
 

@@ -76,20 +76,38 @@ describe('parseDecimal and readAmount', () => {
 });
 
 describe('amountProblem and percentageProblem', () => {
+  const outside = 'Please enter an amount from Mwk 1.00 to Mwk 5,000,000.00, with at most two decimals';
   it.each([
     ['20000', null],
     ['1,000', null],
-    [' 0.5 ', null],
-    ['0', NOT_A_NUMBER],
-    ['0.0', NOT_A_NUMBER],
-    ['-500', NOT_A_NUMBER],
-    ['-5', NOT_A_NUMBER],
+    [' 1 ', null],
+    ['1234.56', null],
+    ['0.29e1', null],
+    ['5,000,000.00', null],
     ['', NOT_A_NUMBER],
     ['abc', NOT_A_NUMBER],
     ['1,00', NOT_A_NUMBER],
     ['1e999', NOT_A_NUMBER],
-  ])('amount %p: %p', (text, problem) => {
+    [' 0.5 ', outside],
+    ['0.99', outside],
+    ['0', outside],
+    ['0.0', outside],
+    ['-500', outside],
+    ['0.0000001', outside],
+    ['1000.005', outside],
+    ['1234.567', outside],
+    ['5000000.01', outside],
+    ['8,000,000,000,000,000', outside],
+  ])('amount %p with the default bounds: %p', (text, problem) => {
     expect(amountProblem(text)).toBe(problem);
+  });
+
+  it('names the bounds a deployment sets', () => {
+    const bounds = { min: 500, max: 250_000.5 };
+    expect(amountProblem('499.99', bounds)).toBe(
+      'Please enter an amount from Mwk 500.00 to Mwk 250,000.50, with at most two decimals',
+    );
+    expect(amountProblem('250,000.50', bounds)).toBeNull();
   });
 
   it.each([

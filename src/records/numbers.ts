@@ -1,6 +1,6 @@
 // Money text and the number forms the records store and the screens print.
 
-import { parseDecimal } from './loan';
+import { amountFits, DEFAULT_AMOUNT_BOUNDS, parseDecimal, type AmountBounds } from './loan';
 
 export { parseDecimal };
 
@@ -26,10 +26,19 @@ export function readAmount(text: string): number {
 export const NOT_A_NUMBER = 'Please enter the amount as a number, for example 20000';
 export const BAD_PERCENTAGE = 'Please enter a percentage between 0 and 100';
 
-/** A loan amount must be a positive number; the message to show, or null when it is one. */
-export function amountProblem(text: string): string | null {
+/** The text for an amount outside the deployment's bounds or with more than two decimals. */
+export function boundsText(bounds: AmountBounds): string {
+  return `Please enter an amount from Mwk ${moneyText(bounds.min)} to Mwk ${moneyText(bounds.max)}, with at most two decimals`;
+}
+
+/**
+ * A loan amount: a number within the bounds, with at most two decimals; the message to show, or null.
+ * Forms pass the bounds of the build's settings.
+ */
+export function amountProblem(text: string, bounds: AmountBounds = DEFAULT_AMOUNT_BOUNDS): string | null {
   const value = parseDecimal(text);
-  return value !== null && value > 0 ? null : NOT_A_NUMBER;
+  if (value === null) return NOT_A_NUMBER;
+  return amountFits(value, bounds) ? null : boundsText(bounds);
 }
 
 /** A request's own percentage: above 0 and at most 100. */

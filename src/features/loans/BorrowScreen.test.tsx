@@ -2,10 +2,9 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { borrowRecord, createTransaction, dateText, dueAt, NOT_A_NUMBER, planByPeriod } from '../../records';
 import type { Fields } from '../../services/types';
 import { pickerSources, renderApp, stack, topPage, waitForStack } from '../../test/render';
-import { t } from '../../i18n';
-import { TOO_LARGE } from './apply';
 import {
   chooseTenure,
+  OUTSIDE_BOUNDS,
   pickAndCrop,
   PROFILE,
   settle,
@@ -174,18 +173,21 @@ describe('Continue checks, in order', () => {
   });
 
   it.each`
-    typed      | shown
-    ${'0.0'}   | ${'Mwk 500.00'}
-    ${'0'}     | ${'Mwk 500.00'}
-    ${''}      | ${'Mwk 500.00'}
-    ${'-500'}  | ${'Mwk -50.00'}
-    ${'abc'}   | ${'Mwk 500.00'}
-    ${'12abc'} | ${'Mwk 500.00'}
-    ${'1,00'}  | ${'Mwk 500.00'}
-    ${'1e999'} | ${'Mwk 500.00'}
+    typed           | shown                 | message
+    ${'0.0'}        | ${'Mwk 500.00'}       | ${OUTSIDE_BOUNDS}
+    ${'0'}          | ${'Mwk 500.00'}       | ${OUTSIDE_BOUNDS}
+    ${''}           | ${'Mwk 500.00'}       | ${NOT_A_NUMBER}
+    ${'-500'}       | ${'Mwk -50.00'}       | ${OUTSIDE_BOUNDS}
+    ${'abc'}        | ${'Mwk 500.00'}       | ${NOT_A_NUMBER}
+    ${'12abc'}      | ${'Mwk 500.00'}       | ${NOT_A_NUMBER}
+    ${'1,00'}       | ${'Mwk 500.00'}       | ${NOT_A_NUMBER}
+    ${'1e999'}      | ${'Mwk 500.00'}       | ${NOT_A_NUMBER}
+    ${'0.5'}        | ${'Mwk 500.55'}       | ${OUTSIDE_BOUNDS}
+    ${'1000.005'}   | ${'Mwk 1,600.01'}     | ${OUTSIDE_BOUNDS}
+    ${'5000000.01'} | ${'Mwk 5,500,500.01'} | ${OUTSIDE_BOUNDS}
   `(
     'refuses the amount "$typed" with a message, and uploads and writes nothing',
-    async ({ typed, shown }) => {
+    async ({ typed, shown, message }) => {
       c = await signedInCustomer();
       await openBorrow();
       fireEvent.changeText(box('amount'), typed);
@@ -193,7 +195,7 @@ describe('Continue checks, in order', () => {
       expect(box('total')).toHaveTextContent(shown);
       await addPicture();
       fireEvent.press(box('continue'));
-      expect(await screen.findByText(NOT_A_NUMBER)).toBeTruthy();
+      expect(await screen.findByText(message)).toBeTruthy();
       await settle();
       expect(stack()).toEqual(['TabShell', 'BorrowScreen']);
       expect(c.tb.uploads()).toEqual([]);
@@ -201,14 +203,14 @@ describe('Continue checks, in order', () => {
     },
   );
 
-  it('refuses an amount whose total no record can hold, before uploading', async () => {
+  it('refuses an amount no record can hold by its bounds, before uploading', async () => {
     c = await signedInCustomer();
     await openBorrow();
     fireEvent.changeText(box('amount'), '1e300');
     await chooseTenure('borrow.tenure', '24 Hours');
     await addPicture();
     fireEvent.press(box('continue'));
-    expect(await screen.findByText(t(TOO_LARGE))).toBeTruthy();
+    expect(await screen.findByText(OUTSIDE_BOUNDS)).toBeTruthy();
     expect(stack()).toEqual(['TabShell', 'BorrowScreen']);
     expect(c.tb.uploads()).toEqual([]);
   });

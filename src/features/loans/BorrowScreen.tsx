@@ -26,6 +26,7 @@ import { AmountAndTenure, FigureBox, LoanHeader } from './parts';
 import { CostOfCredit } from './CostOfCredit';
 import { Page } from '../../ui/page';
 import { checkText, useT } from '../../i18n';
+import { amountBounds } from '../../settings';
 
 /** What the three boxes show for the amount and plan held. */
 export function borrowFigures(amount: number, plan: Plan | undefined) {
@@ -60,7 +61,7 @@ export function BorrowScreen() {
       showMessage(t('loan.imageRequired'), 'error');
       return;
     }
-    const problem = amountProblem(amountText);
+    const problem = amountProblem(amountText, amountBounds);
     if (problem !== null) {
       showMessage(checkText(problem), 'error');
       return;

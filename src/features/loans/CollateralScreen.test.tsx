@@ -3,7 +3,15 @@ import { dateText } from '../../records';
 import { real } from '../../services/types';
 import { pickerSources, renderApp, stack, topPage, waitForStack } from '../../test/render';
 import { TOO_LARGE } from './apply';
-import { pickAndCrop, PROFILE, settle, signedInCustomer, transactions, type Customer } from './loanFixture';
+import {
+  OUTSIDE_BOUNDS,
+  pickAndCrop,
+  PROFILE,
+  settle,
+  signedInCustomer,
+  transactions,
+  type Customer,
+} from './loanFixture';
 import { NOT_A_NUMBER } from '../../records';
 import { t } from '../../i18n';
 
@@ -62,13 +70,15 @@ describe('submit checks, in order', () => {
     ${false} | ${'20000'} | ${'Image is required'}
     ${true}  | ${''}      | ${'Amount is required'}
     ${true}  | ${' '}     | ${NOT_A_NUMBER}
-    ${true}  | ${'-5'}    | ${NOT_A_NUMBER}
-    ${true}  | ${'0'}     | ${NOT_A_NUMBER}
+    ${true}  | ${'-5'}    | ${OUTSIDE_BOUNDS}
+    ${true}  | ${'0'}     | ${OUTSIDE_BOUNDS}
+    ${true}  | ${'0.5'}   | ${OUTSIDE_BOUNDS}
+    ${true}  | ${'1.005'} | ${OUTSIDE_BOUNDS}
     ${true}  | ${'abc'}   | ${NOT_A_NUMBER}
     ${true}  | ${'20,00'} | ${NOT_A_NUMBER}
     ${true}  | ${'2-0'}   | ${NOT_A_NUMBER}
     ${true}  | ${'1e400'} | ${NOT_A_NUMBER}
-    ${true}  | ${'1e300'} | ${t(TOO_LARGE)}
+    ${true}  | ${'1e300'} | ${OUTSIDE_BOUNDS}
   `(
     'picture $picture and "$typed": only "$message", nothing uploaded',
     async ({ picture, typed, message }) => {
@@ -84,6 +94,7 @@ describe('submit checks, in order', () => {
         'Image is required',
         'Amount is required',
         NOT_A_NUMBER,
+        OUTSIDE_BOUNDS,
         t(TOO_LARGE),
       ].filter((m) => m !== message);
       for (const m of others) expect(screen.queryByText(m)).toBeNull();

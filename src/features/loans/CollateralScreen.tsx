@@ -24,6 +24,7 @@ import { applicant, failureText, profileName, signedInAccount, TOO_LARGE, totalF
 import { Page } from '../../ui/page';
 import { FocusTextInput } from '../../ui/FocusTextInput';
 import { checkText, t, useT } from '../../i18n';
+import { amountBounds } from '../../settings';
 
 /** The submission's checks in order; the first failing one's text, or null when all pass. */
 export function validator(picture: Picture | null, amountText: string, rateText: string): string | null {
@@ -31,7 +32,7 @@ export function validator(picture: Picture | null, amountText: string, rateText:
   if (!picture && amountText === '') return t('collateral.allFields');
   if (!picture) return t('collateral.imageRequired');
   if (amountText === '') return t('collateral.amountRequired');
-  const problem = amountProblem(amountText);
+  const problem = amountProblem(amountText, amountBounds);
   if (problem !== null) return checkText(problem);
   const total = collateralTotal(amountText, rateText);
   if (total === null) return t('collateral.notANumber');

@@ -5,6 +5,7 @@ import { real, type Fields } from '../../services/types';
 import { pickerSources, pressBack, renderApp, stack, topPage, waitForStack } from '../../test/render';
 import {
   chooseTenure,
+  OUTSIDE_BOUNDS,
   pickAndCrop,
   PROFILE,
   settle,
@@ -168,9 +169,10 @@ describe('Continue', () => {
 
   it.each`
     amountText | percentageText | message
-    ${'0.0'}   | ${'10.0'}      | ${NOT_A_NUMBER}
+    ${'0.0'}   | ${'10.0'}      | ${OUTSIDE_BOUNDS}
     ${''}      | ${'10.0'}      | ${NOT_A_NUMBER}
-    ${'-500'}  | ${'10.0'}      | ${NOT_A_NUMBER}
+    ${'-500'}  | ${'10.0'}      | ${OUTSIDE_BOUNDS}
+    ${'9e6'}   | ${'10.0'}      | ${OUTSIDE_BOUNDS}
     ${'abc'}   | ${'10.0'}      | ${NOT_A_NUMBER}
     ${'1e999'} | ${'1e999'}     | ${NOT_A_NUMBER}
     ${'1000'}  | ${'-5'}        | ${BAD_PERCENTAGE}

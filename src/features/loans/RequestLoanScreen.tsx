@@ -24,6 +24,7 @@ import { AmountAndTenure, FigureBox, LoanHeader, NumberField } from './parts';
 import { CostOfCredit } from './CostOfCredit';
 import { Page } from '../../ui/page';
 import { checkText, useT } from '../../i18n';
+import { amountBounds } from '../../settings';
 
 /** The "Total Repayment" box: nothing is shown until a tenure is chosen. */
 export function requestTotalText(amount: number, percentage: number, tenure: string | null): string {
@@ -53,7 +54,7 @@ export function RequestLoanScreen() {
       showMessage(t('loan.imageRequired'), 'error');
       return;
     }
-    const problem = amountProblem(amountText) ?? percentageProblem(percentageText);
+    const problem = amountProblem(amountText, amountBounds) ?? percentageProblem(percentageText);
     if (problem !== null) {
       showMessage(checkText(problem), 'error');
       return;

@@ -52,3 +52,7 @@ export async function settle(): Promise<void> {
 }
 
 export { pickAndCrop } from '../../test/render';
+
+/** The form's text for an amount outside the default bounds, Mwk 1 to 5,000,000. */
+export const OUTSIDE_BOUNDS =
+  'Please enter an amount from Mwk 1.00 to Mwk 5,000,000.00, with at most two decimals';
