@@ -9,7 +9,7 @@ import os from 'node:os';
 import path from 'node:path';
 import WebSocket from 'ws';
 import type { ServerMessage } from '../src/services/wire';
-import { startServer, type RunningServer } from '../server/http';
+import { startServer, type RunningServer } from '../server/app';
 import { application } from '../server/testing';
 import { median } from './stats';
 

@@ -8,7 +8,7 @@ import path from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { chromium } from 'playwright-core';
 import { chromiumPath, launchOptions, newPhoneContext } from '../e2e/harness';
-import { startServer } from '../server/http';
+import { startServer } from '../server/app';
 import { cacheDir, defaultOutDir, ensureWebBuild, type Env } from '../scripts/build-web';
 
 export interface Sizes {

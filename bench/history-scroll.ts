@@ -16,7 +16,7 @@ import { profileRecord } from '../src/records/profile';
 import { borrowRecord, generateRandomString, PLANS } from '../src/records/transaction';
 import { toWireFields } from '../src/services/wireValues';
 import type { Backend } from '../server/backend';
-import { startServer } from '../server/http';
+import { startServer } from '../server/app';
 import { median } from './stats';
 
 const RECORDS = 2000;

@@ -10,7 +10,7 @@ import path from 'node:path';
 import WebSocket from 'ws';
 import type { ServerMessage, WireDoc, WireFields, WireQuery } from '../src/services/wire';
 import { openBackend, type Backend } from '../server/backend';
-import { startServer } from '../server/http';
+import { startServer } from '../server/app';
 import { application } from '../server/testing';
 
 const WRITES = 300;

@@ -9,7 +9,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { chromium } from 'playwright-core';
 import { buildForJourneys, chromiumPath, launchOptions } from '../e2e/harness';
-import { startServer } from '../server/http';
+import { startServer } from '../server/app';
 import { cacheDir, root } from '../scripts/build-web';
 import { BLANK_TEXT, buildBlankApp } from './blank-app';
 import { jsFiles, sizeOf, type Sizes } from './bundle-size';

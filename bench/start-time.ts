@@ -6,7 +6,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { chromium, type Browser } from 'playwright-core';
 import { buildForJourneys, chromiumPath, launchOptions, newPhoneContext } from '../e2e/harness';
-import { startServer } from '../server/http';
+import { startServer } from '../server/app';
 import { median } from './stats';
 
 const RUNS = 10;

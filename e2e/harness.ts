@@ -14,7 +14,7 @@ import {
   type Page,
 } from 'playwright-core';
 import type { Backend } from '../server/backend';
-import { startServer, type RunningServer } from '../server/http';
+import { startServer, type RunningServer } from '../server/app';
 import { cacheDir, defaultOutDir, ensureWebBuild, isLocalBuild, type Env } from '../scripts/build-web';
 
 export const artifactsDir = path.join(__dirname, 'artifacts');

@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import { PassThrough } from 'node:stream';
-import { startServer } from './http';
-import { DEFAULT_ADMIN } from './staffStore';
+import { startServer } from './app';
+import { DEFAULT_ADMIN } from './staff/roles';
 import { STAFF_PASSWORD, call, signUp, startTestServer, tempDir } from './testing';
 
 describe('/api/health', () => {

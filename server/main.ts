@@ -3,8 +3,8 @@
 // a stop signal sent to npm reaches it, and it stops cleanly: sockets closed, the database closed.
 import path from 'node:path';
 import { ensureWebBuild } from '../scripts/build-web';
-import { PROJECT_DIR, startServer } from './http';
-import { DEFAULT_ADMIN, MIN_STAFF_PASSWORD, shortPasswordText } from './staffStore';
+import { PROJECT_DIR, startServer } from './app';
+import { DEFAULT_ADMIN, MIN_STAFF_PASSWORD, shortPasswordText } from './staff/roles';
 
 async function main(): Promise<void> {
   const env = process.env;

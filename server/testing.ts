@@ -5,7 +5,7 @@ import os from 'node:os';
 import path from 'node:path';
 import WebSocket from 'ws';
 import type { AuthReply, ServerMessage, WireDoc, WireQuery } from '../src/services/wire';
-import { startServer, type RunningServer, type ServerOptions } from './http';
+import { startServer, type RunningServer, type ServerOptions } from './app';
 
 export const STAFF_PASSWORD = 'staff-test-password';
 

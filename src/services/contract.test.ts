@@ -9,7 +9,7 @@ import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import WebSocket from 'ws';
-import { startServer, type RunningServer } from '../../server/http';
+import { startServer, type RunningServer } from '../../server/app';
 import { startTestServer, type TestServer } from '../../server/testing';
 import { collateralRecord, confirmTransaction, markSeen, queries, requestRecord } from '../records';
 import { createFirebaseServices, type FirebaseServices } from './firebase/adapter';

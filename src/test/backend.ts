@@ -2,7 +2,6 @@
 // access rules, stored types and live queries as the running app, without HTTP.
 import fs from 'node:fs';
 import { BackendError, openBackend, type Backend } from '../../server/backend';
-import { openStaffStore } from '../../server/staffStore';
 import { setServicesForTests } from '../services';
 import {
   ServiceError,
@@ -72,7 +71,7 @@ const asServiceError = (e: unknown): unknown =>
 
 export function startTestBackend(): TestBackend {
   const backend = openBackend({ dataDir: ':memory:' });
-  const staff = openStaffStore(backend);
+  const staff = backend.staff;
   let session: { token: string; uid: string; email: string } | null = null;
   const listeners = new Set<(u: AuthUser | null) => void>();
   const failures = new Map<FailingOp, string>();

@@ -1,8 +1,8 @@
 // npm run staff -- add|reset|disable|enable <email> [--admin]: staff accounts from the command line, for the
 // first set-up and for recovery. Works on the data folder of ZELBRIN_DATA_DIR, also while the server runs.
 import path from 'node:path';
-import { openBackend } from './backend';
-import { openStaffStore, type Role } from './staffStore';
+import { openBackend } from '../backend';
+import type { Role } from './roles';
 
 export const USAGE = `Usage: npm run staff -- <command> <email>
   add <email> [--admin]   a new officer (or administrator); prints its password once
@@ -23,7 +23,7 @@ export async function runStaffCommand(
   }
   const backend = openBackend({ dataDir });
   try {
-    const store = openStaffStore(backend);
+    const store = backend.staff;
     if (command === 'add') {
       const role: Role = rest.includes('--admin') ? 'admin' : 'officer';
       const { member, password } = await store.add(email, role);
@@ -45,7 +45,7 @@ export async function runStaffCommand(
 }
 
 if (require.main === module) {
-  const dataDir = path.resolve(process.env.ZELBRIN_DATA_DIR || path.join(__dirname, '..', '.data'));
+  const dataDir = path.resolve(process.env.ZELBRIN_DATA_DIR || path.join(__dirname, '..', '..', '.data'));
   runStaffCommand(process.argv.slice(2), dataDir, (line) => console.log(line)).then(
     (code) => process.exit(code),
     (e: unknown) => {

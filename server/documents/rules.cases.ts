@@ -1,6 +1,6 @@
 // The access policy as cases: who does what to which document, and whether it is allowed.
 // The local backend runs them (rules.test.ts); a test of the hosted rules would run the same table.
-import type { WireFields, WireQuery } from '../src/services/wire';
+import type { WireFields, WireQuery } from '../../src/services/wire';
 
 /** owner: the customer whose records the fixture holds; other: a second customer; fresh: one with no profile */
 export type Who = 'owner' | 'other' | 'fresh' | 'staff';

@@ -1,5 +1,13 @@
-import type { WireFields } from '../src/services/wire';
-import { application, newTransID, profile, signUp, startTestServer, write, type TestServer } from './testing';
+import type { WireFields } from '../../src/services/wire';
+import {
+  application,
+  newTransID,
+  profile,
+  signUp,
+  startTestServer,
+  write,
+  type TestServer,
+} from '../testing';
 
 let server: TestServer;
 let uid: string;

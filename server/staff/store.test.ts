@@ -1,16 +1,13 @@
-import type { WireFields } from '../src/services/wire';
-import { openBackend, type Backend } from './backend';
-import { staffMayWrite, type WriteCase } from './rules';
-import { runStaffCommand } from './staffCli';
-import { Console, customerWithLoan } from './staffTesting';
-import {
-  DEFAULT_ADMIN,
-  RESET_CODE_MS,
-  openStaffStore,
-  type StaffMember,
-  type StaffStore,
-} from './staffStore';
-import { LiveClient, STAFF_PASSWORD, application, call, signUp, startTestServer, tempDir } from './testing';
+import type { WireFields } from '../../src/services/wire';
+import { openBackend, type Backend } from '../backend';
+import { staffMayWrite, type WriteCase } from '../documents/rules';
+import { runStaffCommand } from './cli';
+import { Console, customerWithLoan } from './testing';
+import Database from 'better-sqlite3';
+import path from 'node:path';
+import { DEFAULT_ADMIN, RESET_CODE_MS, type StaffMember } from './roles';
+import type { StaffStore } from './store';
+import { LiveClient, STAFF_PASSWORD, application, call, signUp, startTestServer, tempDir } from '../testing';
 
 const T = 1_700_000_000_000;
 
@@ -80,9 +77,11 @@ describe('the decision history', () => {
   let backend: Backend;
   let store: StaffStore;
   let officer: StaffMember;
+  let dataDir: string;
   beforeEach(async () => {
-    backend = openBackend({ dataDir: ':memory:' });
-    store = openStaffStore(backend);
+    dataDir = tempDir();
+    backend = openBackend({ dataDir });
+    store = backend.staff;
     officer = (await store.add('officer@zelbrin.mw', 'officer')).member;
     backend.importDocuments('transactions', [
       { id: 'T1', data: application('u1', 'T1') },
@@ -140,7 +139,12 @@ describe('the decision history', () => {
     ],
   ])('cannot be %s, not even with SQL', (_what, sql) => {
     store.decide(officer, 'T1', 'Approved');
-    expect(() => backend.db.exec(sql)).toThrow('the decision history is append-only');
+    const db = new Database(path.join(dataDir, 'zelbrin.sqlite'));
+    try {
+      expect(() => db.exec(sql)).toThrow('the decision history is append-only');
+    } finally {
+      db.close();
+    }
     expect(store.history('T1')).toMatchObject([{ from: 'In Process', to: 'Approved' }]);
   });
 });
@@ -190,7 +194,7 @@ describe('staff accounts', () => {
     ['it is turned off', (st: StaffStore, email: string) => st.setActive(email, false)],
   ])("ends an officer's sessions when %s", async (_what, act) => {
     const backend = openBackend({ dataDir: ':memory:' });
-    const store = openStaffStore(backend);
+    const store = backend.staff;
     const { password } = await store.add('o@zelbrin.mw', 'officer');
     const s = await store.signIn('o@zelbrin.mw', password, 'c1');
     expect(store.session(s.token)?.staff.email).toBe('o@zelbrin.mw');
@@ -200,8 +204,11 @@ describe('staff accounts', () => {
   });
 
   it('limits failed sign-ins per account, per client address and overall', async () => {
-    const backend = openBackend({ dataDir: ':memory:' });
-    const store = openStaffStore(backend, { limits: { perAccount: 2, perClient: 3, overall: 6 } });
+    const backend = openBackend({
+      dataDir: ':memory:',
+      staffLimits: { perAccount: 2, perClient: 3, overall: 6 },
+    });
+    const store = backend.staff;
     const { password } = await store.add('o@zelbrin.mw', 'officer');
     const fail = (email: string, client: string) =>
       store.signIn(email, 'wrong-password-1', client).catch((e: Error) => e.message);
@@ -240,7 +247,7 @@ describe('staff accounts', () => {
     expect(await run('frobnicate', 'desk@zelbrin.mw')).toBe(2);
 
     const backend = openBackend({ dataDir });
-    const store = openStaffStore(backend);
+    const store = backend.staff;
     expect(store.member('desk@zelbrin.mw')).toMatchObject({ role: 'admin', active: false });
     await expect(store.signIn('desk@zelbrin.mw', first, 'c')).rejects.toThrow(
       'Wrong e-mail address or password.',
@@ -258,9 +265,15 @@ describe('reset codes', () => {
   let officer: StaffMember;
   let uid: string;
   const email = 'chikondi@example.com';
+  let dataDir: string;
   beforeEach(async () => {
-    backend = openBackend({ dataDir: ':memory:', signInLimits: { failedEmailsPerClient: 3 } });
-    store = openStaffStore(backend, { limits: { codesPerEmail: 3, codesPerClient: 5 } });
+    dataDir = tempDir();
+    backend = openBackend({
+      dataDir,
+      signInLimits: { failedEmailsPerClient: 3 },
+      staffLimits: { codesPerEmail: 3, codesPerClient: 5 },
+    });
+    store = backend.staff;
     officer = (await store.add('officer@zelbrin.mw', 'officer')).member;
     uid = (await backend.signUp(email, 'forgotten-1')).uid;
   });
@@ -274,7 +287,9 @@ describe('reset codes', () => {
     const { code, expires } = await store.issueResetCode(officer, uid);
     expect(code).toMatch(/^\d{8}$/);
     expect(expires - Date.now()).toBeGreaterThan(RESET_CODE_MS - 1000);
-    const stored = JSON.stringify(backend.db.prepare('SELECT * FROM reset_codes').all());
+    const db = new Database(path.join(dataDir, 'zelbrin.sqlite'), { readonly: true });
+    const stored = JSON.stringify(db.prepare('SELECT * FROM reset_codes').all());
+    db.close();
     expect(stored).not.toContain(code);
 
     await store.redeemResetCode(' Chikondi@Example.com ', code, 'new-secret-1', 'c');

@@ -1,7 +1,13 @@
 // The access policy, in one place. firebase/firestore.rules and firebase/storage.rules mirror it case by case.
-import { borrowTotal, collateralSum, parseDecimal, planByPeriod, requestFigures } from '../src/records/loan';
-import type { WireFields, WireQuery, WireValue } from '../src/services/wire';
-import type { Collection } from './schema';
+import {
+  borrowTotal,
+  collateralSum,
+  parseDecimal,
+  planByPeriod,
+  requestFigures,
+} from '../../src/records/loan';
+import type { WireFields, WireQuery, WireValue } from '../../src/services/wire';
+import type { Collection } from '../schema';
 
 export type Actor = { kind: 'customer'; uid: string } | { kind: 'staff' };
 export type WriteOp = 'set' | 'merge' | 'update';

@@ -1,6 +1,6 @@
 import Database from 'better-sqlite3';
-import { MAX_FILE_BYTES } from './schema';
-import { call, jpegBytes, signUp, startTestServer, tempDir, type TestServer } from './testing';
+import { MAX_FILE_BYTES } from '../schema';
+import { call, jpegBytes, signUp, startTestServer, tempDir, type TestServer } from '../testing';
 
 let server: TestServer;
 let token: string;

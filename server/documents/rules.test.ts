@@ -1,4 +1,4 @@
-import type { WireDoc, WireFields } from '../src/services/wire';
+import type { WireDoc, WireFields } from '../../src/services/wire';
 import {
   fullProfile,
   newApplication,
@@ -8,7 +8,7 @@ import {
   type Target,
   type Who,
 } from './rules.cases';
-import { LiveClient, newTransID, signUp, startTestServer, write, type TestServer } from './testing';
+import { LiveClient, newTransID, signUp, startTestServer, write, type TestServer } from '../testing';
 
 let server: TestServer;
 beforeAll(async () => {

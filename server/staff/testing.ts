@@ -1,7 +1,7 @@
 // A staff member's browser for the backend tests: keeps the session cookie and reads the CSRF token from
 // the pages, as the console's own forms carry it.
-import { DEFAULT_ADMIN } from './staffStore';
-import { STAFF_PASSWORD, application, newTransID, profile, signUp, write } from './testing';
+import { DEFAULT_ADMIN } from './roles';
+import { STAFF_PASSWORD, application, newTransID, profile, signUp, write } from '../testing';
 
 export interface Page {
   status: number;

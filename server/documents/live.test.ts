@@ -1,5 +1,5 @@
-import type { WireDoc, WireFields } from '../src/services/wire';
-import { openBackend } from './backend';
+import type { WireDoc, WireFields } from '../../src/services/wire';
+import { openBackend } from '../backend';
 import {
   LiveClient,
   application,
@@ -8,7 +8,7 @@ import {
   startTestServer,
   write,
   type TestServer,
-} from './testing';
+} from '../testing';
 import { planApplication } from './rules.cases';
 
 let server: TestServer;

@@ -1,5 +1,5 @@
-import { Console, customerWithLoan, staffMember } from './staffTesting';
-import { DEFAULT_ADMIN } from './staffStore';
+import { Console, customerWithLoan, staffMember } from './testing';
+import { DEFAULT_ADMIN } from './roles';
 import {
   LiveClient,
   STAFF_PASSWORD,
@@ -10,7 +10,7 @@ import {
   startTestServer,
   write,
   type TestServer,
-} from './testing';
+} from '../testing';
 
 let server: TestServer;
 beforeAll(async () => {
@@ -190,7 +190,7 @@ describe('the list', () => {
     const page = (await staff.request('GET', `/staff?q=${evil.TransID}`)).html;
     expect(page).not.toContain('<script>alert(1)</script>');
     const row = rowOf(page, evil.TransID);
-    expect(row).toContain('&#60;script&#62;alert(1)&#60;/script&#62;');
+    expect(row).toContain('&lt;script>alert(1)&lt;/script>');
     for (const shown of [
       evil.email,
       '991234567',
@@ -207,7 +207,7 @@ describe('the list', () => {
     expect(row).toContain('>Decline</button>');
     expect(row).not.toContain('>Mark paid</button>');
     // the filters keep the search
-    expect(page).toContain(`<a href="/staff?status=Declined&#38;q=${evil.TransID}">Declined</a>`);
+    expect(page).toContain(`<a href="/staff?status=Declined&amp;q=${evil.TransID}">Declined</a>`);
 
     server.backend.setStatus(evil.TransID, 'Approved');
     const approved = (await staff.request('GET', `/staff?status=Approved&q=${evil.TransID}`)).html;
@@ -487,7 +487,8 @@ describe('live', () => {
       return got;
     };
     const c = await customerWithLoan(server.url);
-    expect(await events('event: change')).toContain('"collection":"transactions"');
+    // the profile's change comes first, in a chunk of its own or not
+    expect(await events('"collection":"transactions"')).toContain('event: change');
 
     const live = await LiveClient.open(server.url, c.token);
     const mine = await live.subscribe('mine', { collection: 'transactions', where: [['uid', c.uid]] });

@@ -1,9 +1,9 @@
 import Database from 'better-sqlite3';
 import { createHash } from 'node:crypto';
 import path from 'node:path';
-import type { AuthReply } from '../src/services/wire';
-import { openBackend } from './backend';
-import { call, signUp, startTestServer, tempDir, type TestServer } from './testing';
+import type { AuthReply } from '../../src/services/wire';
+import { openBackend } from '../backend';
+import { call, signUp, startTestServer, tempDir, type TestServer } from '../testing';
 
 const IN_USE = 'The email address is already in use by another account.';
 const BAD_CREDENTIAL = 'The supplied auth credential is incorrect, malformed or has expired.';

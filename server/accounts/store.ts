@@ -1,0 +1,62 @@
+// The `accounts` and `sessions` tables: customers' e-mail addresses with their password hashes, and their
+// sessions by token hash. Nothing else reads or writes them.
+import type { Db } from '../db/connection';
+
+export interface AccountRow {
+  uid: string;
+  email: string;
+  salt: Buffer;
+  hash: Buffer;
+}
+
+export interface SessionRow {
+  uid: string;
+  email: string;
+  /** last use, or the start for a session never used since */
+  used: number;
+}
+
+export function accountTables(db: Db) {
+  const st = {
+    byEmail: db.prepare<[string], AccountRow>('SELECT uid, email, salt, hash FROM accounts WHERE email = ?'),
+    byUid: db.prepare<[string], AccountRow>('SELECT uid, email, salt, hash FROM accounts WHERE uid = ?'),
+    insert: db.prepare('INSERT INTO accounts (uid, email, salt, hash, created) VALUES (?, ?, ?, ?, ?)'),
+    setPassword: db.prepare('UPDATE accounts SET salt = ?, hash = ? WHERE uid = ?'),
+    insertSession: db.prepare('INSERT INTO sessions (token_hash, uid, created) VALUES (?, ?, ?)'),
+    session: db.prepare<[string], SessionRow>(
+      'SELECT a.uid, a.email, coalesce(s.used, s.created) AS used FROM sessions s JOIN accounts a ON a.uid = s.uid WHERE s.token_hash = ?',
+    ),
+    touchSession: db.prepare('UPDATE sessions SET used = ? WHERE token_hash = ?'),
+    deleteSession: db.prepare('DELETE FROM sessions WHERE token_hash = ?'),
+    sessionsOf: db.prepare<[string], { token_hash: string }>('SELECT token_hash FROM sessions WHERE uid = ?'),
+    deleteSessionsOf: db.prepare('DELETE FROM sessions WHERE uid = ?'),
+  };
+  return {
+    byEmail: (email: string) => st.byEmail.get(email),
+    byUid: (uid: string) => st.byUid.get(uid),
+    /** false when the address is taken (two sign-ups racing through the hash) */
+    insert(uid: string, email: string, salt: Buffer, hash: Buffer, now: number): boolean {
+      try {
+        st.insert.run(uid, email, salt, hash, now);
+        return true;
+      } catch (e) {
+        if ((e as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE') return false;
+        throw e;
+      }
+    },
+    setPassword: (uid: string, salt: Buffer, hash: Buffer) => void st.setPassword.run(salt, hash, uid),
+    insertSession: (tokenHash: string, uid: string, now: number) =>
+      void st.insertSession.run(tokenHash, uid, now),
+    session: (tokenHash: string) => st.session.get(tokenHash),
+    touchSession: (tokenHash: string, now: number) => void st.touchSession.run(now, tokenHash),
+    deleteSession: (tokenHash: string) => void st.deleteSession.run(tokenHash),
+    /** Deletes every session of the account; returns their token hashes. */
+    deleteSessionsOf(uid: string): string[] {
+      const ended = st.sessionsOf.all(uid).map((r) => r.token_hash);
+      st.deleteSessionsOf.run(uid);
+      return ended;
+    },
+  };
+}
+
+export type AccountTables = ReturnType<typeof accountTables>;

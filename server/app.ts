@@ -1,0 +1,163 @@
+// The HTTP face of the backend: the app's API, the live-query socket, file downloads, the staff console
+// and the built web app, all on one port. Each area's routes are a plugin of their own.
+import compress from '@fastify/compress';
+import formbody from '@fastify/formbody';
+import websocket from '@fastify/websocket';
+import Fastify, { type FastifyRequest, type FastifyServerOptions } from 'fastify';
+import { serializerCompiler, type ZodTypeProvider } from 'fastify-type-provider-zod';
+import path from 'node:path';
+import { z } from 'zod';
+import { accountRoutes } from './accounts/routes';
+import { openBackend, type Backend, type SignInLimits, type SignUpLimits } from './backend';
+import { documentRoutes } from './documents/routes';
+import { fileRoutes } from './files/routes';
+import { replyToError, zodValidator, type App } from './requests';
+import { DEFAULT_ADMIN, type StaffLimits } from './staff/roles';
+import { consoleRoutes, resetCodeRoutes } from './staff/routes';
+import type { StaffStore } from './staff/store';
+import { webAppRoutes } from './webApp';
+
+export { staticCaching } from './webApp';
+
+export const PROJECT_DIR = path.resolve(__dirname, '..');
+
+export interface ServerOptions {
+  host?: string;
+  port?: number;
+  dataDir: string;
+  /** creates or resets the first administrator at start-up; at least 12 characters */
+  staffPassword?: string;
+  /** that administrator's e-mail address */
+  staffAdmin?: string;
+  staffLimits?: Partial<StaffLimits>;
+  /** trust X-Forwarded-Proto from a proxy in front */
+  trustProxy?: boolean;
+  webDir?: string;
+  /** pino's level for the request log; `silent` under tests unless ZELBRIN_LOG_LEVEL says otherwise */
+  logLevel?: string;
+  /** where the log goes; standard output by default */
+  logStream?: NodeJS.WritableStream;
+  signInLimits?: Partial<SignInLimits>;
+  signUpLimits?: Partial<SignUpLimits>;
+  maxLiveQueriesPerAccount?: number;
+}
+
+export interface RunningServer {
+  url: string;
+  close(): Promise<void>;
+  backend: Backend;
+  staff: StaffStore;
+}
+
+// Secrets never reach the log: bearer tokens, cookies, and download tokens in query strings.
+const REDACTED_QUERY = /([?&](?:token|password|csrf)=)[^&]*/gi;
+
+function logOptions(level: string, stream?: NodeJS.WritableStream): FastifyServerOptions['logger'] {
+  return {
+    level,
+    ...(stream ? { stream } : {}),
+    redact: {
+      paths: [
+        'req.headers.authorization',
+        'req.headers.cookie',
+        'res.headers["set-cookie"]',
+        '*.password',
+        '*.token',
+        '*.csrf',
+      ],
+      censor: '[redacted]',
+    },
+    serializers: {
+      req: (req: FastifyRequest) => ({
+        method: req.method,
+        url: req.url.replace(REDACTED_QUERY, '$1[redacted]'),
+        remoteAddress: req.ip,
+      }),
+    },
+  };
+}
+
+function defaultLogLevel(): string {
+  return process.env.ZELBRIN_LOG_LEVEL || (process.env.JEST_WORKER_ID ? 'silent' : 'info');
+}
+
+const health = z.object({ ok: z.boolean(), database: z.enum(['reachable', 'unreachable']) });
+
+/** The app's dev server runs on another origin; tokens travel as bearer headers, never cookies. */
+function allowOtherOrigins(app: App): void {
+  app.addHook('onRequest', async (req, reply) => {
+    if (!req.url.startsWith('/api/')) return;
+    reply.header('Access-Control-Allow-Origin', '*');
+    reply.header('Access-Control-Allow-Headers', 'Authorization, Content-Type');
+    reply.header('Access-Control-Allow-Methods', 'GET, POST, OPTIONS');
+    reply.header('Access-Control-Max-Age', '600');
+    if (req.method === 'OPTIONS') return reply.code(204).send();
+  });
+}
+
+async function buildApp(backend: Backend, opts: ServerOptions): Promise<App> {
+  const app = Fastify({
+    logger: logOptions(opts.logLevel ?? defaultLogLevel(), opts.logStream),
+    bodyLimit: 256 * 1024,
+    forceCloseConnections: true,
+  }).withTypeProvider<ZodTypeProvider>();
+  app.setValidatorCompiler(zodValidator);
+  app.setSerializerCompiler(serializerCompiler);
+  app.setErrorHandler(replyToError);
+  allowOtherOrigins(app);
+
+  await app.register(websocket, { options: { maxPayload: 64 * 1024 } });
+  await app.register(formbody, { bodyLimit: 16 * 1024 });
+
+  app.get('/api/health', { schema: { response: { 200: health, 503: health } } }, async (_req, reply) => {
+    const ok = backend.healthy();
+    return reply.code(ok ? 200 : 503).send({ ok, database: ok ? 'reachable' : 'unreachable' });
+  });
+  await app.register(accountRoutes, { backend });
+  await app.register(documentRoutes, { backend });
+  await app.register(fileRoutes, { backend });
+  await app.register(resetCodeRoutes, { store: backend.staff });
+  await app.register(consoleRoutes, { backend, store: backend.staff, trustProxy: opts.trustProxy });
+
+  // The web app's files go out compressed (brotli when asked for, else gzip); routes above are left as they are.
+  await app.register(compress, { encodings: ['br', 'gzip'] });
+  await app.register(webAppRoutes, { webDir: opts.webDir ?? path.join(PROJECT_DIR, 'dist') });
+  return app;
+}
+
+export async function startServer(opts: ServerOptions): Promise<RunningServer> {
+  const backend = openBackend(opts);
+  let app: App;
+  try {
+    if (opts.staffPassword !== undefined)
+      await backend.staff.ensureAdmin(opts.staffAdmin ?? DEFAULT_ADMIN, opts.staffPassword);
+    app = await buildApp(backend, opts);
+  } catch (e) {
+    backend.close();
+    throw e;
+  }
+  const host = opts.host ?? '127.0.0.1';
+  try {
+    await app.listen({ host, port: opts.port ?? 8080 });
+  } catch (e) {
+    backend.close();
+    throw e;
+  }
+  const address = app.server.address();
+  const port = typeof address === 'object' && address ? address.port : (opts.port ?? 8080);
+  const shownHost = host.includes(':') ? `[${host}]` : host;
+  let closing: Promise<void> | null = null;
+  return {
+    url: `http://${shownHost}:${port}`,
+    backend,
+    staff: backend.staff,
+    close() {
+      closing ??= (async () => {
+        for (const client of app.websocketServer.clients) client.terminate();
+        await app.close();
+        backend.close();
+      })();
+      return closing;
+    },
+  };
+}

@@ -1,0 +1,140 @@
+// Documents under the access rules: whole writes, merges and updates, one-shot and live queries, and the
+// staff's moves of a transaction's status. Every stored write is announced to the live queries it touches
+// and to the watchers (the console's event stream).
+import type { WireDoc, WireFields, WireQuery, WriteRequest } from '../../src/services/wire';
+import type { InTransaction } from '../db/connection';
+import { BackendError, denied, parse } from '../errors';
+import {
+  collectionSchema,
+  docIdSchema,
+  wireFieldsSchema,
+  wireQuerySchema,
+  writeRequestSchema,
+  type Collection,
+} from '../schema';
+import { LiveQueries, type Listener } from './live';
+import { mayQuery, mayRead, mayWrite, type Actor, type WriteCase } from './rules';
+import { uidOf, type DocTables } from './store';
+
+export interface Documents {
+  write(actor: Actor, collection: string, id: string, req: WriteRequest): void;
+  subscribe(actor: Actor, query: WireQuery, listener: Listener): () => void;
+  query(actor: Actor, query: WireQuery): WireDoc[];
+  read(collection: string, id: string): WireDoc | null;
+  setStatus(TransID: string, status: string, declineReason?: string): void;
+  watch(listener: (collection: Collection, id: string) => void): () => void;
+  importDocuments(collection: string, docs: WireDoc[]): void;
+  close(): void;
+}
+
+export function openDocuments(
+  table: DocTables,
+  opts: { maxLiveQueriesPerAccount: number; inTransaction: InTransaction },
+): Documents {
+  return new DocumentStore(table, opts.maxLiveQueriesPerAccount, opts.inTransaction);
+}
+
+class DocumentStore implements Documents {
+  private readonly watchers = new Set<(collection: Collection, id: string) => void>();
+  private readonly live: LiveQueries;
+
+  constructor(
+    private readonly table: DocTables,
+    maxLiveQueriesPerAccount: number,
+    private readonly inTransaction: InTransaction,
+  ) {
+    this.live = new LiveQueries((actor, q, uid) => this.run(actor, q, uid), maxLiveQueriesPerAccount);
+  }
+
+  private run(actor: Actor, q: WireQuery, uid: string | null): WireDoc[] {
+    const status = q.where.find(([f]) => f === 'status');
+    const out: WireDoc[] = [];
+    for (const doc of this.table.candidates(q.collection, uid, status ? status[1] : null)) {
+      if (!q.where.every(([f, v]) => doc.data[f] === v)) continue;
+      if (!mayRead(actor, q.collection, doc.id, doc.data)) continue;
+      out.push(doc);
+      if (q.limit !== undefined && out.length >= q.limit) break;
+    }
+    return out;
+  }
+
+  private checkedQuery(actor: Actor, query: WireQuery): { q: WireQuery; uid: string | null } {
+    const q: WireQuery = parse(wireQuerySchema, query);
+    if (!mayQuery(actor, q)) throw denied();
+    const uidCond = q.where.find(([f]) => f === 'uid');
+    return { q, uid: uidCond ? uidCond[1] : null };
+  }
+
+  private stored(actor: Actor, collection: Collection, id: string, req: WriteRequest) {
+    const before = this.table.get(collection, id);
+    if (req.op === 'update' && before === null) {
+      throw new BackendError(404, 'not-found', `No document to update: ${collection}/${id}`);
+    }
+    const after: WireFields = req.op === 'set' ? { ...req.fields } : { ...before, ...req.fields };
+    const c: WriteCase = { collection, id, op: req.op, before, fields: req.fields, after };
+    if (!mayWrite(actor, c)) throw denied();
+    this.table.put(collection, id, after);
+    return { before, after };
+  }
+
+  private announce(collection: Collection, id: string): void {
+    for (const w of this.watchers) {
+      try {
+        w(collection, id);
+      } catch (e) {
+        console.error('write watcher failed:', e);
+      }
+    }
+  }
+
+  write(actor: Actor, collectionIn: string, idIn: string, reqIn: WriteRequest): void {
+    const collection = parse(collectionSchema, collectionIn);
+    const id = parse(docIdSchema, idIn);
+    const req: WriteRequest = parse(writeRequestSchema, reqIn);
+    const { before, after } = this.inTransaction(() => this.stored(actor, collection, id, req));
+    this.live.changed(collection, id, [uidOf(before), uidOf(after)], after);
+    this.announce(collection, id);
+  }
+
+  subscribe(actor: Actor, query: WireQuery, listener: Listener): () => void {
+    const { q, uid } = this.checkedQuery(actor, query);
+    return this.live.subscribe(actor, q, uid, listener);
+  }
+
+  query(actor: Actor, query: WireQuery): WireDoc[] {
+    const { q, uid } = this.checkedQuery(actor, query);
+    return this.run(actor, q, uid);
+  }
+
+  read(collection: string, id: string): WireDoc | null {
+    const data = this.table.get(String(collection), String(id));
+    return data ? { id: String(id), data } : null;
+  }
+
+  setStatus(TransID: string, status: string, declineReason?: string): void {
+    if (typeof status !== 'string' || status.length === 0 || status.length > 64) {
+      throw new BackendError(400, 'invalid-argument', 'A status is a text of 1 to 64 characters.');
+    }
+    const fields: WireFields = { status };
+    if (status === 'Approved') fields.approvedAt = Date.now();
+    if (status === 'Paid') fields.paidAt = Date.now();
+    if (status === 'Declined') fields.declineReason = declineReason ?? '';
+    this.write({ kind: 'staff' }, 'transactions', TransID, { op: 'update', fields });
+  }
+
+  watch(listener: (collection: Collection, id: string) => void): () => void {
+    this.watchers.add(listener);
+    return () => this.watchers.delete(listener);
+  }
+
+  importDocuments(collectionIn: string, docs: WireDoc[]): void {
+    const collection = parse(collectionSchema, collectionIn);
+    const rows = docs.map((d) => ({ id: parse(docIdSchema, d.id), data: parse(wireFieldsSchema, d.data) }));
+    this.table.putMany(collection, rows);
+  }
+
+  close(): void {
+    this.live.close();
+    this.watchers.clear();
+  }
+}

@@ -1,0 +1,30 @@
+// The app's document routes: a write over HTTP, and the live-query socket.
+import type { FastifyPluginAsyncZod } from 'fastify-type-provider-zod';
+import { z } from 'zod';
+import type { Backend } from '../backend';
+import { customerOf, requireCustomer, requireJson } from '../requests';
+import { collectionSchema, docIdSchema, writeRequestSchema } from '../schema';
+import { liveSocket } from './socket';
+
+/** a whole profile or application is a few KB; nothing larger is read */
+const MAX_DOCUMENT_BODY = 64 * 1024;
+
+const docParams = z.object({ collection: collectionSchema, id: docIdSchema });
+
+export const documentRoutes: FastifyPluginAsyncZod<{ backend: Backend }> = async (app, { backend }) => {
+  app.post(
+    '/api/documents/:collection/:id',
+    {
+      bodyLimit: MAX_DOCUMENT_BODY,
+      preValidation: [requireCustomer(backend.whoAmI), requireJson],
+      schema: { params: docParams, body: writeRequestSchema, response: { 200: z.object({}) } },
+    },
+    async (req) => {
+      const me = customerOf(req);
+      backend.write({ kind: 'customer', uid: me.uid }, req.params.collection, req.params.id, req.body);
+      return {};
+    },
+  );
+
+  app.get('/api/live', { websocket: true }, (socket) => liveSocket(backend, socket));
+};

@@ -1,0 +1,150 @@
+// The live-query socket: authenticate with a session token first, then open and close queries by id; every
+// snapshot of a query goes out as one frame. A sign-out of the session ends its queries at once.
+import type { WebSocket } from 'ws';
+import type { ServerMessage } from '../../src/services/wire';
+import type { Backend } from '../backend';
+import { BackendError, MESSAGES } from '../errors';
+import { clientMessageSchema, issueText } from '../schema';
+
+const MAX_SUBSCRIPTIONS_PER_SOCKET = 200;
+const AUTH_TIMEOUT_MS = 15_000;
+/** the auth message is a token of at most 512 characters: nothing larger is read before it */
+const MAX_MESSAGE_BEFORE_AUTH = 1024;
+
+function rawSize(raw: unknown): number {
+  if (Buffer.isBuffer(raw)) return raw.length;
+  if (Array.isArray(raw)) return raw.reduce((n: number, b: Buffer) => n + b.length, 0);
+  if (raw instanceof ArrayBuffer) return raw.byteLength;
+  return 0;
+}
+
+type Message = ReturnType<typeof clientMessageSchema.parse>;
+
+/** The message as JSON of a known shape, or the error to send back. */
+function readMessage(raw: unknown, isBinary: boolean): { msg: Message } | { error: ServerMessage } {
+  let parsed: unknown;
+  try {
+    if (isBinary) throw new Error('binary');
+    parsed = JSON.parse(String(raw));
+  } catch {
+    return { error: { type: 'error', code: 'invalid-argument', message: 'Messages are JSON text.' } };
+  }
+  const r = clientMessageSchema.safeParse(parsed);
+  if (r.success) return { msg: r.data };
+  const id = parsed && typeof parsed === 'object' && 'id' in parsed ? parsed.id : undefined;
+  return {
+    error: {
+      type: 'error',
+      ...(typeof id === 'string' ? { id } : {}),
+      code: 'invalid-argument',
+      message: issueText(r.error),
+    },
+  };
+}
+
+class LiveSocket {
+  private token: string | null = null;
+  private uid: string | null = null;
+  private readonly subs = new Map<string, () => void>();
+  private stopWatching: (() => void) | null = null;
+  private readonly timer: NodeJS.Timeout;
+
+  constructor(
+    private readonly backend: Backend,
+    private readonly socket: WebSocket,
+  ) {
+    this.timer = setTimeout(() => {
+      if (this.uid === null) this.refuse('unauthenticated', 'Authenticate first.');
+    }, AUTH_TIMEOUT_MS);
+    socket.on('message', (raw, isBinary) => this.receive(raw, isBinary));
+    socket.on('close', () => {
+      clearTimeout(this.timer);
+      this.stopWatching?.();
+      this.stopAll();
+    });
+  }
+
+  private send(m: ServerMessage): void {
+    if (this.socket.readyState === this.socket.OPEN) this.socket.send(JSON.stringify(m));
+  }
+
+  private stopAll(): void {
+    for (const stop of this.subs.values()) stop();
+    this.subs.clear();
+  }
+
+  private refuse(code: string, message: string): void {
+    this.send({ type: 'error', code, message });
+    this.stopAll();
+    this.socket.close(4401, 'unauthenticated');
+  }
+
+  private receive(raw: unknown, isBinary: boolean): void {
+    if (this.uid === null && rawSize(raw) > MAX_MESSAGE_BEFORE_AUTH) {
+      return this.refuse('unauthenticated', 'Authenticate first.');
+    }
+    const read = readMessage(raw, isBinary);
+    if ('error' in read) return this.send(read.error);
+    const msg = read.msg;
+    if (msg.type === 'auth') return this.authenticate(msg.token);
+    // a signed-out token stops opening new queries at once
+    if (this.uid === null || this.token === null || this.backend.whoAmI(this.token) === null) {
+      return this.refuse('unauthenticated', this.uid === null ? 'Authenticate first.' : MESSAGES.signedOut);
+    }
+    if (msg.type === 'unsubscribe') {
+      this.subs.get(msg.id)?.();
+      this.subs.delete(msg.id);
+      return;
+    }
+    this.open(this.uid, msg.id, msg.query);
+  }
+
+  private authenticate(token: string): void {
+    const me = this.backend.whoAmI(token);
+    if (!me || (this.uid !== null && me.uid !== this.uid))
+      return this.refuse('unauthenticated', MESSAGES.signedOut);
+    this.token = token;
+    this.uid = me.uid;
+    clearTimeout(this.timer);
+    // a sign-out of this session ends its live queries at once
+    this.stopWatching?.();
+    this.stopWatching = this.backend.onSignOut(token, () =>
+      this.refuse('unauthenticated', MESSAGES.signedOut),
+    );
+    this.send({ type: 'ready', uid: me.uid });
+  }
+
+  private open(uid: string, id: string, query: Extract<Message, { type: 'subscribe' }>['query']): void {
+    if (this.subs.has(id)) {
+      return this.send({
+        type: 'error',
+        id,
+        code: 'invalid-argument',
+        message: `Subscription ${id} is already open.`,
+      });
+    }
+    if (this.subs.size >= MAX_SUBSCRIPTIONS_PER_SOCKET) {
+      return this.send({
+        type: 'error',
+        id,
+        code: 'resource-exhausted',
+        message: 'Too many open live queries.',
+      });
+    }
+    try {
+      const head = `{"type":"snapshot","id":${JSON.stringify(id)},"docs":`;
+      // the result's text is shared by every copy of the query: only the frame is made here
+      const stop = this.backend.subscribe({ kind: 'customer', uid }, query, (_docs, json) => {
+        if (this.socket.readyState === this.socket.OPEN) this.socket.send(`${head}${json}}`);
+      });
+      this.subs.set(id, stop);
+    } catch (e) {
+      const err = e instanceof BackendError ? e : new BackendError(500, 'internal', 'Internal error.');
+      this.send({ type: 'error', id, code: err.code, message: err.message });
+    }
+  }
+}
+
+export function liveSocket(backend: Backend, socket: WebSocket): void {
+  new LiveSocket(backend, socket);
+}

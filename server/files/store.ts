@@ -1,0 +1,40 @@
+// The `files` table: one row per uploaded picture, with its owner, type, size and the hash of its download
+// token; the bytes live in the data folder's files/ (or in the row, for a database in memory).
+import type { Db } from '../db/connection';
+
+export interface FileRow {
+  content_type: string;
+  token_hash: string;
+  bytes: Buffer | null;
+}
+
+export function fileTables(db: Db) {
+  const st = {
+    get: db.prepare<[string, string], FileRow>(
+      'SELECT content_type, token_hash, bytes FROM files WHERE folder = ? AND name = ?',
+    ),
+    exists: db.prepare<[string, string], { one: number }>(
+      'SELECT 1 AS one FROM files WHERE folder = ? AND name = ?',
+    ),
+    insert: db.prepare(
+      'INSERT INTO files (folder, name, owner, content_type, size, token_hash, created, bytes) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
+    ),
+  };
+  return {
+    get: (folder: string, name: string) => st.get.get(folder, name),
+    exists: (folder: string, name: string) => st.exists.get(folder, name) !== undefined,
+    insert(f: {
+      folder: string;
+      name: string;
+      owner: string;
+      contentType: string;
+      size: number;
+      tokenHash: string;
+      bytes: Buffer | null;
+    }): void {
+      st.insert.run(f.folder, f.name, f.owner, f.contentType, f.size, f.tokenHash, Date.now(), f.bytes);
+    },
+  };
+}
+
+export type FileTables = ReturnType<typeof fileTables>;

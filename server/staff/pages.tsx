@@ -1,0 +1,762 @@
+/** @jsxImportSource preact */
+// The staff console's pages, as components rendered to HTML text: every value is text to the renderer and
+// escaped by it. Pictures are shown only from this server's own /files addresses.
+import { format } from 'date-fns';
+import type { ComponentChildren, VNode } from 'preact';
+import { renderToString } from 'preact-render-to-string';
+import { daysOverdue, dueAt } from '../../src/records/due';
+import { moneyText } from '../../src/records/numbers';
+import type { WireDoc, WireFields, WireValue } from '../../src/services/wire';
+import { LIST_FILTERS, moneyValue, type ListFilter, type ListRow } from '../documents/applications';
+import { STATUS_MOVES } from '../documents/rules';
+import { mayDo, type StaffMember, type StaffSession } from './roles';
+import type { Figures, HistoryEntry } from './store';
+import { CSS } from './style';
+
+/** What each target status's button says. */
+export const DECISION_LABELS: ReadonlyMap<string, string> = new Map([
+  ['Approved', 'Approve'],
+  ['Declined', 'Decline'],
+  ['Paid', 'Mark paid'],
+]);
+
+/** The moves that ask for a confirmation naming the customer and the amount. */
+export const CONFIRMED_MOVES: ReadonlySet<string> = new Set(['Declined', 'Paid']);
+
+export const DECLINE_REASONS = [
+  'The collateral picture does not show enough value',
+  'The ID card does not match the profile',
+  'The profile is incomplete',
+  'The amount is more than we can lend now',
+  'An earlier loan is not paid yet',
+] as const;
+
+export function text(v: WireValue | undefined): string {
+  if (v === undefined || v === null) return '';
+  if (typeof v === 'object') return Number.isInteger(v.$real) ? `${v.$real}.0` : String(v.$real);
+  return String(v);
+}
+
+export const money = (v: WireValue | undefined) => `Mwk ${moneyText(moneyValue(v))}`;
+const when = (ms: number) => format(ms, 'MMM d, yyyy HH:mm');
+
+/** A download address of this server: /files/<folder>/<digits>?token=... and nothing else. */
+const OWN_FILE = /^\/files\/(profiles|photos)\/[0-9]{1,32}\?token=[A-Za-z0-9_-]{1,512}$/;
+
+function Picture({ url: v, alt }: { url: WireValue | undefined; alt: string }) {
+  const url = text(v);
+  const label = <figcaption>{alt}</figcaption>;
+  if (!url) {
+    return (
+      <figure class="pic">
+        {label}
+        <p class="none">none</p>
+      </figure>
+    );
+  }
+  if (!OWN_FILE.test(url)) {
+    return (
+      <figure class="pic">
+        {label}
+        <p class="addr">
+          Not a picture of this server: <code>{url}</code>
+        </p>
+      </figure>
+    );
+  }
+  return (
+    <figure class="pic">
+      {label}
+      <a href={url} target="_blank" rel="noopener noreferrer">
+        <img src={url} alt={alt} />
+      </a>
+    </figure>
+  );
+}
+
+const Csrf = ({ s }: { s: StaffSession }) => <input type="hidden" name="csrf" value={s.csrf} />;
+const Hidden = ({ name, value }: { name: string; value: string }) => (
+  <input type="hidden" name={name} value={value} />
+);
+const Alert = ({ message, kind = 'error' }: { message: string | null; kind?: string }) =>
+  message ? (
+    <p class={kind} role="alert">
+      {message}
+    </p>
+  ) : null;
+
+function Layout(props: {
+  title: string;
+  session: StaffSession | null;
+  live?: boolean;
+  children: ComponentChildren;
+}) {
+  const s = props.session;
+  return (
+    <html lang="en">
+      <head>
+        <meta charset="utf-8" />
+        <title>{props.title}</title>
+        <meta name="viewport" content="width=device-width, initial-scale=1" />
+        <style dangerouslySetInnerHTML={{ __html: CSS }} />
+        {props.live ? <script src="/staff/live.js" defer></script> : null}
+      </head>
+      <body>
+        <header>
+          <h1>Zelbrin Finance staff</h1>
+          {s ? (
+            <>
+              <nav>
+                <a href="/staff">Applications</a>
+                {mayDo(s.staff.role, 'manage-staff') ? <a href="/staff/people">Staff</a> : null}
+              </nav>
+              <span class="me">
+                {s.staff.email} ({s.staff.role}){' '}
+                <form class="inline" method="post" action="/staff/signout">
+                  <Csrf s={s} />
+                  <button type="submit" class="plain">
+                    Sign out
+                  </button>
+                </form>
+              </span>
+            </>
+          ) : null}
+        </header>
+        <main>{props.children}</main>
+      </body>
+    </html>
+  );
+}
+
+const page = (node: VNode): string => `<!doctype html>\n${renderToString(node)}`;
+
+export function signInPage(message: string | null, noAccounts: string | null): string {
+  return page(
+    <Layout title="Zelbrin staff sign-in" session={null}>
+      <h2>Sign in</h2>
+      {noAccounts ? <p class="error">{noAccounts}</p> : null}
+      <Alert message={message} />
+      <form method="post" action="/staff/signin">
+        <p>
+          <label>
+            E-mail <input type="email" name="email" autocomplete="username" required />
+          </label>
+        </p>
+        <p>
+          <label>
+            Password <input type="password" name="password" autocomplete="current-password" required />
+          </label>
+        </p>
+        <button type="submit">Sign in</button>
+      </form>
+    </Layout>,
+  );
+}
+
+/** What the list shows: its filter, search and page, kept across decisions. */
+export interface ListView {
+  filter: ListFilter;
+  search: string;
+  page: number;
+}
+
+export function listHref(v: Partial<ListView>): string {
+  const p = new URLSearchParams();
+  if (v.filter) p.set('status', v.filter);
+  if (v.search) p.set('q', v.search);
+  if (v.page && v.page > 1) p.set('page', String(v.page));
+  const q = p.toString();
+  return q ? `/staff?${q}` : '/staff';
+}
+
+function Due({ d, now }: { d: WireFields; now: number }) {
+  const due = dueAt(d);
+  if (d.status !== 'Approved' || due === null) return null;
+  const late = daysOverdue(d, now) ?? 0;
+  return (
+    <>
+      {when(due)}
+      {now > due ? (
+        <>
+          {' '}
+          <span class="overdue">
+            {late === 0 ? 'overdue today' : `${late} day${late === 1 ? '' : 's'} overdue`}
+          </span>
+        </>
+      ) : null}
+    </>
+  );
+}
+
+function submittedText(row: { tx: WireDoc; submitted: number | null }): string {
+  const created = row.tx.data.createdAt;
+  if (typeof created === 'number') return when(created);
+  return text(row.tx.data.date);
+}
+
+/** The buttons for the moves open from the record's status. */
+function DecisionButtons({ s, tx, back }: { s: StaffSession; tx: WireDoc; back: string }) {
+  if (!mayDo(s.staff.role, 'decide')) return null;
+  const status = tx.data.status;
+  const moves = typeof status === 'string' ? STATUS_MOVES.get(status) : undefined;
+  if (!moves) return null;
+  return (
+    <>
+      {[...moves.keys()].map((to, i) => (
+        <>
+          {i > 0 ? ' ' : null}
+          <form class="inline" method="post" action="/staff/status">
+            <Csrf s={s} />
+            <Hidden name="back" value={back} />
+            <Hidden name="TransID" value={tx.id} />
+            <Hidden name="status" value={to} />
+            <button type="submit" class={to === 'Declined' ? 'danger' : undefined}>
+              {DECISION_LABELS.get(to) ?? to}
+            </button>
+          </form>
+        </>
+      ))}
+    </>
+  );
+}
+
+function FiguresBlock({ f }: { f: Figures }) {
+  const item = (label: string, value: string, sub = '') => (
+    <li>
+      <span>{label}</span>
+      <b>{value}</b>
+      {sub ? <small>{sub}</small> : null}
+    </li>
+  );
+  return (
+    <ul class="figures" id="figures" data-live>
+      {item('Waiting', String(f.waiting))}
+      {item('Approved, outstanding', `Mwk ${moneyText(f.outstanding)}`, `${f.approved} loans`)}
+      {item('Overdue', `Mwk ${moneyText(f.overdueSum)}`, `${f.overdue} loans`)}
+      {item('Paid this month', `Mwk ${moneyText(f.paidThisMonthSum)}`, `${f.paidThisMonth} loans`)}
+      {item('Declined this month', String(f.declinedThisMonth))}
+    </ul>
+  );
+}
+
+function ListRowView({ r, s, back, now }: { r: ListRow; s: StaffSession; back: string; now: number }) {
+  const d = r.tx.data;
+  const p = r.profile;
+  const Cell = ({ label, children }: { label: string; children?: ComponentChildren }) => (
+    <td data-label={label}>{children}</td>
+  );
+  return (
+    <tr id={`tx-${r.tx.id}`} data-transid={r.tx.id}>
+      <Cell label="TransID">
+        <a href={`/staff/tx/${encodeURIComponent(r.tx.id)}`}>{r.tx.id}</a>
+      </Cell>
+      <Cell label="Submitted">{submittedText(r)}</Cell>
+      <Cell label="Customer">{text(p.name || d.name)}</Cell>
+      <Cell label="E-mail">{text(p.email)}</Cell>
+      <Cell label="Phone">{text(p.number)}</Cell>
+      <Cell label="Amount">{money(d.amount)}</Cell>
+      <Cell label="Rate">{`${text(d.percentage)}%`}</Cell>
+      <Cell label="Total">{money(d.total)}</Cell>
+      <Cell label="Plan">{text(d.category)}</Cell>
+      <Cell label="Status">{text(d.status)}</Cell>
+      <Cell label="Due">
+        <Due d={d} now={now} />
+      </Cell>
+      <Cell label="">
+        <DecisionButtons s={s} tx={r.tx} back={back} />
+      </Cell>
+    </tr>
+  );
+}
+
+function Pager({ view, total, pageSize }: { view: ListView; total: number; pageSize: number }) {
+  const pages = Math.max(1, Math.ceil(total / pageSize));
+  return (
+    <nav class="pager" aria-label="Pages">
+      {view.page > 1 ? (
+        <a href={listHref({ ...view, page: view.page - 1 })} rel="prev">
+          Newer
+        </a>
+      ) : null}
+      <span>{`Page ${view.page} of ${pages} (${total} applications)`}</span>
+      {view.page < pages ? (
+        <a href={listHref({ ...view, page: view.page + 1 })} rel="next">
+          Older
+        </a>
+      ) : null}
+    </nav>
+  );
+}
+
+const LIST_HEADINGS = [
+  'TransID',
+  'Submitted',
+  'Customer',
+  'E-mail',
+  'Phone',
+  'Amount',
+  'Rate',
+  'Total',
+  'Plan',
+  'Status',
+  'Due',
+  '',
+];
+
+export function listPage(
+  s: StaffSession,
+  view: ListView,
+  data: { rows: ListRow[]; total: number; pageSize: number; figures: Figures; now: number },
+  notice: string | null,
+): string {
+  const back = listHref(view);
+  return page(
+    <Layout title="Zelbrin staff console" session={s} live>
+      <Alert message={notice} />
+      <FiguresBlock f={data.figures} />
+      <nav class="filters" aria-label="Status">
+        {LIST_FILTERS.map((f) => (
+          <a
+            href={listHref({ filter: f, search: view.search })}
+            aria-current={f === view.filter ? 'page' : undefined}
+          >
+            {f || 'All'}
+          </a>
+        ))}
+      </nav>
+      <form class="search" method="get" action="/staff" role="search">
+        {view.filter ? <Hidden name="status" value={view.filter} /> : null}
+        <input
+          type="search"
+          name="q"
+          value={view.search}
+          placeholder="Name, e-mail, phone or TransID"
+          aria-label="Search"
+        />
+        <button type="submit">Search</button>
+        {view.search ? (
+          <>
+            {' '}
+            <a href={listHref({ filter: view.filter })}>Clear</a>
+          </>
+        ) : null}
+      </form>
+      <div id="list" data-live>
+        <table id="transactions" class="cards">
+          <thead>
+            <tr>
+              {LIST_HEADINGS.map((h) => (
+                <th>{h}</th>
+              ))}
+            </tr>
+          </thead>
+          <tbody>
+            {data.rows.length ? (
+              // a row to a line, as the list's own tests read it
+              data.rows.map((r) => (
+                <>
+                  {'\n'}
+                  <ListRowView r={r} s={s} back={back} now={data.now} />
+                </>
+              ))
+            ) : (
+              <tr>
+                <td colSpan={12}>No applications here.</td>
+              </tr>
+            )}
+            {'\n'}
+          </tbody>
+        </table>
+        <Pager view={view} total={data.total} pageSize={data.pageSize} />
+      </div>
+    </Layout>,
+  );
+}
+
+function Fields({ rows, id }: { rows: [string, ComponentChildren][]; id?: string }) {
+  return (
+    <dl class="fields" id={id}>
+      {rows.map(([k, v]) => (
+        <>
+          <dt>{k}</dt>
+          <dd>{v}</dd>
+        </>
+      ))}
+    </dl>
+  );
+}
+
+function ProfileFields({ p }: { p: WireFields }) {
+  const rows: [string, WireValue | undefined][] = [
+    ['Name', p.name],
+    ['E-mail', p.email],
+    ['Phone', p.number],
+    ['Gender', p.gender],
+    ['Area', p.area],
+    ['Address', p.address],
+    ['Card number', p.cardnumber],
+    ['Card date', p.carddate],
+    ['Registered', p.date],
+  ];
+  return <Fields rows={rows.map(([k, v]) => [k, text(v)])} />;
+}
+
+function ApplicationsTable({ txs, current }: { txs: WireDoc[]; current: string | null }) {
+  if (!txs.length) return <p>None.</p>;
+  return (
+    <table class="cards">
+      <thead>
+        <tr>
+          <th>TransID</th>
+          <th>Date</th>
+          <th>Amount</th>
+          <th>Total</th>
+          <th>Plan</th>
+          <th>Status</th>
+        </tr>
+      </thead>
+      <tbody>
+        {txs.map((t) => (
+          <tr>
+            <td data-label="TransID">
+              {t.id === current ? (
+                `${t.id} (this one)`
+              ) : (
+                <a href={`/staff/tx/${encodeURIComponent(t.id)}`}>{t.id}</a>
+              )}
+            </td>
+            <td data-label="Date">{text(t.data.date)}</td>
+            <td data-label="Amount">{money(t.data.amount)}</td>
+            <td data-label="Total">{money(t.data.total)}</td>
+            <td data-label="Plan">{text(t.data.category)}</td>
+            <td data-label="Status">{text(t.data.status)}</td>
+          </tr>
+        ))}
+      </tbody>
+    </table>
+  );
+}
+
+function HistoryTable({ h }: { h: HistoryEntry[] }) {
+  if (!h.length) return <p>No decisions yet.</p>;
+  return (
+    <table id="history" class="cards">
+      <thead>
+        <tr>
+          <th>When</th>
+          <th>Who</th>
+          <th>From</th>
+          <th>To</th>
+          <th>Reason</th>
+        </tr>
+      </thead>
+      <tbody>
+        {h.map((x) => (
+          <tr>
+            <td data-label="When">{when(x.at)}</td>
+            <td data-label="Who">{x.staffEmail}</td>
+            <td data-label="From">{x.from}</td>
+            <td data-label="To">{x.to}</td>
+            <td data-label="Reason">{x.reason ?? ''}</td>
+          </tr>
+        ))}
+      </tbody>
+    </table>
+  );
+}
+
+/** The application's figures, as the page lists them. */
+function applicationFigures(d: WireFields): [string, string][] {
+  const figures: [string, string][] = [
+    ['Amount', money(d.amount)],
+    ['Rate', `${text(d.percentage)}%`],
+    ['Fee', typeof d.point === 'string' || typeof d.point === 'object' ? text(d.point) : ''],
+    ['Total', money(d.total)],
+    ['Plan', text(d.category)],
+    ['Road', text(d.type)],
+    ['Confirmed', d.Confirmed === 'yes' ? 'yes' : 'no'],
+    ['Status', text(d.status)],
+    ['Submitted', typeof d.createdAt === 'number' ? when(d.createdAt) : text(d.date)],
+  ];
+  if (typeof d.approvedAt === 'number') figures.push(['Approved', when(d.approvedAt)]);
+  if (typeof d.paidAt === 'number') figures.push(['Paid', when(d.paidAt)]);
+  if (typeof d.declineReason === 'string') figures.push(['Decline reason', d.declineReason]);
+  return figures;
+}
+
+const CardPictures = ({ profile }: { profile: WireFields }) => (
+  <>
+    <Picture url={profile.profilePic} alt="Profile picture" />
+    <Picture url={profile.frontID} alt="ID card front" />
+    <Picture url={profile.backID} alt="ID card back" />
+  </>
+);
+
+export function applicationPage(
+  s: StaffSession,
+  tx: WireDoc,
+  profile: WireFields,
+  others: WireDoc[],
+  history: HistoryEntry[],
+  now: number,
+  notice: string | null,
+): string {
+  const d = tx.data;
+  const back = `/staff/tx/${encodeURIComponent(tx.id)}`;
+  const uid = typeof d.uid === 'string' ? d.uid : '';
+  const due = dueAt(d) !== null && d.status === 'Approved';
+  const rows: [string, ComponentChildren][] = applicationFigures(d);
+  if (due) rows.push(['Due', <Due d={d} now={now} />]);
+  return page(
+    <Layout title={`Application ${tx.id}`} session={s} live>
+      <p>
+        <a href="/staff">Back to the list</a>
+      </p>
+      <Alert message={notice} />
+      <div id="application" data-live>
+        <h2>{`Application ${tx.id} of ${text(profile.name || d.name)}`}</h2>
+        <div class="pics">
+          <Picture url={d.picture} alt="Collateral" />
+          <CardPictures profile={profile} />
+        </div>
+        <div class="columns">
+          <section>
+            <h2>Figures</h2>
+            <Fields id="figures-of-application" rows={rows} />
+            <p>
+              <DecisionButtons s={s} tx={tx} back={back} />
+            </p>
+          </section>
+          <section>
+            <h2>Customer</h2>
+            <ProfileFields p={profile} />
+            {uid ? (
+              <p>
+                <a href={`/staff/customer/${encodeURIComponent(uid)}`}>Customer page (reset code)</a>
+              </p>
+            ) : null}
+          </section>
+        </div>
+        <h2>History</h2>
+        <HistoryTable h={history} />
+        <h2>Other applications of this customer</h2>
+        <ApplicationsTable txs={others.filter((o) => o.id !== tx.id)} current={tx.id} />
+      </div>
+    </Layout>,
+  );
+}
+
+export function customerPage(
+  s: StaffSession,
+  uid: string,
+  profile: WireFields,
+  txs: WireDoc[],
+  notice: string | null,
+): string {
+  return page(
+    <Layout title={`Customer ${text(profile.name) || uid}`} session={s}>
+      <p>
+        <a href="/staff">Back to the list</a>
+      </p>
+      <Alert message={notice} />
+      <h2>{`Customer ${text(profile.name)}`}</h2>
+      <div class="pics">
+        <CardPictures profile={profile} />
+      </div>
+      <ProfileFields p={profile} />
+      {mayDo(s.staff.role, 'reset-code') ? (
+        <>
+          <h2>Forgotten password</h2>
+          <p>
+            After checking the caller's identity, issue a one-time reset code. It is shown once and is valid
+            for 30 minutes; a new code replaces an earlier one.
+          </p>
+          <form method="post" action={`/staff/customer/${encodeURIComponent(uid)}/reset-code`}>
+            <Csrf s={s} />
+            <button type="submit">Issue a reset code</button>
+          </form>
+        </>
+      ) : null}
+      <h2>Applications</h2>
+      <ApplicationsTable txs={txs} current={null} />
+    </Layout>,
+  );
+}
+
+export function resetCodePage(
+  s: StaffSession,
+  uid: string,
+  profile: WireFields,
+  code: string,
+  expires: number,
+): string {
+  return page(
+    <Layout title="Reset code" session={s}>
+      <h2>{`Reset code for ${text(profile.name)} (${text(profile.email)})`}</h2>
+      <p class="shown-once" id="reset-code">
+        {code}
+      </p>
+      <p>
+        {`Read it to the customer now: it is shown only this once and is valid until ${format(expires, 'HH:mm')}, for one use.`}{' '}
+        In the app the customer opens "Forget Password?", then "I have a reset code".
+      </p>
+      <p>
+        <a href={`/staff/customer/${encodeURIComponent(uid)}`}>Back to the customer</a>
+      </p>
+    </Layout>,
+  );
+}
+
+function DeclineReasons() {
+  return (
+    <fieldset>
+      <legend>Reason</legend>
+      {DECLINE_REASONS.map((r, i) => (
+        <p>
+          <label>
+            <input type="radio" name="reason" value={r} required={i === 0} /> {r}
+          </label>
+        </p>
+      ))}
+      <p>
+        <label>
+          <input type="radio" name="reason" value="" /> Another reason:{' '}
+          <input type="text" name="reasonText" maxLength={500} aria-label="Another reason" />
+        </label>
+      </p>
+    </fieldset>
+  );
+}
+
+export function confirmPage(
+  s: StaffSession,
+  tx: WireDoc,
+  profile: WireFields,
+  to: string,
+  back: string,
+  message: string | null,
+): string {
+  const who = text(profile.name) || text(tx.data.name) || text(profile.email) || 'this customer';
+  const amount = money(tx.data.amount);
+  const declining = to === 'Declined';
+  const question = declining
+    ? `Decline the application of ${who} for ${amount}?`
+    : `Mark the loan of ${who} for ${amount} (total ${money(tx.data.total)}) as paid?`;
+  return page(
+    <Layout title="Confirm" session={s}>
+      <h2 id="question">{question}</h2>
+      <Alert message={message} />
+      <p>{`Application ${tx.id}, ${text(tx.data.category)}, now ${text(tx.data.status)}.`}</p>
+      <form method="post" action="/staff/status">
+        <Csrf s={s} />
+        <Hidden name="back" value={back} />
+        <Hidden name="TransID" value={tx.id} />
+        <Hidden name="status" value={to} />
+        <Hidden name="confirmed" value="yes" />
+        {declining ? <DeclineReasons /> : null}
+        <button type="submit" class={declining ? 'danger' : undefined}>
+          {declining ? 'Decline' : 'Mark paid'}
+        </button>{' '}
+        <a href={back}>Cancel</a>
+      </form>
+    </Layout>,
+  );
+}
+
+function PersonRow({ s, m }: { s: StaffSession; m: StaffMember }) {
+  const Act = ({ path, label, cls }: { path: string; label: string; cls?: string }) => (
+    <form class="inline" method="post" action={`/staff/people/${path}`}>
+      <Csrf s={s} />
+      <Hidden name="email" value={m.email} />
+      <button type="submit" class={cls}>
+        {label}
+      </button>
+    </form>
+  );
+  const self = m.id === s.staff.id;
+  return (
+    <tr data-email={m.email}>
+      <td data-label="E-mail">{m.email}</td>
+      <td data-label="Role">{m.role}</td>
+      <td data-label="State">{m.active ? 'on' : 'off'}</td>
+      <td data-label="Since">{format(m.created, 'MMM d, yyyy')}</td>
+      <td data-label="">
+        <Act path="reset" label="Reset password" />{' '}
+        {self ? null : m.active ? (
+          <Act path="disable" label="Turn off" cls="danger" />
+        ) : (
+          <Act path="enable" label="Turn on" />
+        )}
+      </td>
+    </tr>
+  );
+}
+
+export function peoplePage(
+  s: StaffSession,
+  people: StaffMember[],
+  notice: string | null,
+  shown: { email: string; password: string } | null,
+): string {
+  return page(
+    <Layout title="Staff accounts" session={s}>
+      <Alert message={notice} />
+      {shown ? (
+        <div class="notice" role="status">
+          <p>{`The password of ${shown.email} is`}</p>
+          <p class="shown-once" id="new-password">
+            {shown.password}
+          </p>
+          <p>It is shown only now. Hand it over in person.</p>
+        </div>
+      ) : null}
+      <h2>Staff accounts</h2>
+      <table id="people" class="cards">
+        <thead>
+          <tr>
+            <th>E-mail</th>
+            <th>Role</th>
+            <th>State</th>
+            <th>Since</th>
+            <th></th>
+          </tr>
+        </thead>
+        <tbody>
+          {people.map((m) => (
+            <PersonRow s={s} m={m} />
+          ))}
+        </tbody>
+      </table>
+      <h2>Add an account</h2>
+      <form method="post" action="/staff/people/add">
+        <Csrf s={s} />
+        <p>
+          <label>
+            E-mail <input type="email" name="email" required />
+          </label>
+        </p>
+        <p>
+          <label>
+            Role{' '}
+            <select name="role">
+              <option value="officer">officer</option>
+              <option value="admin">admin</option>
+            </select>
+          </label>
+        </p>
+        <button type="submit">Add</button>
+      </form>
+    </Layout>,
+  );
+}
+
+export function messagePage(s: StaffSession | null, title: string, message: string): string {
+  return page(
+    <Layout title={title} session={s}>
+      <Alert message={message} />
+      <p>
+        <a href="/staff">Back to the console</a>
+      </p>
+    </Layout>,
+  );
+}

@@ -1,0 +1,410 @@
+// The staff console over HTTP. Each member signs in with their own account; the session cookie is HttpOnly
+// and SameSite=Strict (and Secure over TLS), every form carries the session's CSRF token and a foreign
+// Origin is refused. The page's own script only refreshes the list; without it the console works by reload.
+import type { FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyPluginAsyncZod } from 'fastify-type-provider-zod';
+import type { TLSSocket } from 'node:tls';
+import { z } from 'zod';
+import type { WireDoc } from '../../src/services/wire';
+import type { Backend } from '../backend';
+import { sameText } from '../credentials';
+import { LIST_FILTERS, type ListFilter } from '../documents/applications';
+import { MAX_DECLINE_REASON } from '../documents/rules';
+import { BackendError } from '../errors';
+import { clientAddress, requireJson, type App } from '../requests';
+import { docIdSchema } from '../schema';
+import { LIVE_SCRIPT } from './liveScript';
+import {
+  CONFIRMED_MOVES,
+  DECISION_LABELS,
+  applicationPage,
+  confirmPage,
+  customerPage,
+  listPage,
+  messagePage,
+  peoplePage,
+  resetCodePage,
+  signInPage,
+} from './pages';
+import { ROLES, STAFF_MESSAGES, mayDo, type StaffAction, type StaffSession } from './roles';
+import type { StaffStore } from './store';
+
+const COOKIE = 'zelbrin_staff';
+const STAFF: { kind: 'staff' } = { kind: 'staff' };
+export const PAGE_SIZE = 50;
+const PING_MS = 25_000;
+
+export interface StaffOptions {
+  backend: Backend;
+  store: StaffStore;
+  /** whether X-Forwarded-Proto from a proxy in front says the request came over TLS */
+  trustProxy?: boolean;
+}
+
+/** A form's or query's field as a browser sends it: text, or nothing (a repeated field counts as none). */
+const text = z.unknown().transform((v) => (typeof v === 'string' ? v : ''));
+/** A field read as text whatever it is; a missing one is empty. */
+const stringOf = z.unknown().transform((v) => String(v ?? ''));
+/** A form of these fields; a missing or unreadable body is an empty form. */
+const form = <T extends z.ZodRawShape>(shape: T) =>
+  z.preprocess((v) => (v && typeof v === 'object' ? v : {}), z.object(shape));
+
+const csrfForm = form({ csrf: text });
+const decisionForm = form({
+  csrf: text,
+  back: text,
+  status: stringOf,
+  TransID: stringOf,
+  confirmed: text,
+  reason: text,
+  reasonText: text,
+});
+const peopleForm = form({ csrf: text, email: stringOf, role: text });
+const listQuery = z.object({ status: text, q: text, page: text });
+
+function readCookie(req: FastifyRequest): string | null {
+  const header = req.headers.cookie;
+  if (typeof header !== 'string') return null;
+  for (const part of header.split(';')) {
+    const eq = part.indexOf('=');
+    if (eq > 0 && part.slice(0, eq).trim() === COOKIE) return part.slice(eq + 1).trim() || null;
+  }
+  return null;
+}
+
+/** A form posted from another site carries a foreign Origin; browsers always send it on cross-site posts. */
+function sameOrigin(req: FastifyRequest): boolean {
+  const origin = req.headers.origin;
+  if (origin === undefined) return true;
+  return origin === `http://${req.headers.host}` || origin === `https://${req.headers.host}`;
+}
+
+export function isSecureRequest(req: FastifyRequest, trustProxy: boolean): boolean {
+  if ((req.raw.socket as TLSSocket).encrypted === true) return true;
+  if (!trustProxy) return false;
+  const proto = req.headers['x-forwarded-proto'];
+  const first = (Array.isArray(proto) ? proto[0] : (proto ?? '')).split(',')[0].trim().toLowerCase();
+  return first === 'https';
+}
+
+function secure(reply: FastifyReply): FastifyReply {
+  return reply
+    .header('Cache-Control', 'no-store')
+    .header('X-Frame-Options', 'DENY')
+    .header('X-Content-Type-Options', 'nosniff')
+    .header('Referrer-Policy', 'same-origin')
+    .header(
+      'Content-Security-Policy',
+      "default-src 'none'; img-src 'self'; style-src 'unsafe-inline'; script-src 'self'; connect-src 'self'; " +
+        "form-action 'self'; frame-ancestors 'none'; base-uri 'none'",
+    );
+}
+
+const html = (reply: FastifyReply, status: number, body: string) =>
+  secure(reply).code(status).type('text/html; charset=utf-8').send(body);
+
+const filterFrom = (v: string): ListFilter => LIST_FILTERS.find((f) => f === v) ?? '';
+const pageFrom = (v: string) => Math.max(1, /^[0-9]{1,6}$/.test(v) ? Number(v) : 1);
+const searchFrom = (v: string) => v.slice(0, 200);
+const validId = (id: string) => docIdSchema.safeParse(id).success;
+
+/** Where a decision returns to: the list as it was, or the application's page; nothing else. */
+const BACK = /^\/staff(\/tx\/[A-Za-z0-9_-]{1,128})?(\?[A-Za-z0-9_.~%&=+-]{0,600})?$/;
+const backFrom = (v: string) => (BACK.test(v) ? v : '/staff');
+
+/** The sessions of the console's requests, and the replies that refuse them. */
+function gate(store: StaffStore) {
+  const session = (req: FastifyRequest): StaffSession | null => {
+    const token = readCookie(req);
+    return token ? store.session(token) : null;
+  };
+  const noAccounts = () => (store.hasAccounts() ? null : STAFF_MESSAGES.noAccounts);
+  const ended = (reply: FastifyReply) =>
+    html(reply, 403, signInPage('Your staff session has ended. Sign in again.', noAccounts()));
+  const refused = (reply: FastifyReply, s: StaffSession) =>
+    html(reply, 403, messagePage(s, 'Not allowed', `The role ${s.staff.role} does not allow this.`));
+  /** whether the request is a change of this session's own: its CSRF token, from this site */
+  const ownChange = (req: FastifyRequest, s: StaffSession | null, csrf: string): s is StaffSession =>
+    s !== null && sameOrigin(req) && csrf !== '' && sameText(csrf, s.csrf);
+
+  return {
+    session,
+    noAccounts,
+    ownChange,
+    /** The session of a page view, when its role may do `action`; otherwise the reply is sent. */
+    viewer(req: FastifyRequest, reply: FastifyReply, action: StaffAction): StaffSession | null {
+      const s = session(req);
+      if (!s) {
+        void html(reply, 200, signInPage(null, noAccounts()));
+        return null;
+      }
+      if (!mayDo(s.staff.role, action)) {
+        void refused(reply, s);
+        return null;
+      }
+      return s;
+    },
+    /** The session of a change: it must carry the CSRF token and come from this site. */
+    actor(req: FastifyRequest, reply: FastifyReply, action: StaffAction, csrf: string): StaffSession | null {
+      const s = session(req);
+      if (!ownChange(req, s, csrf)) {
+        void ended(reply);
+        return null;
+      }
+      if (!mayDo(s.staff.role, action)) {
+        void refused(reply, s);
+        return null;
+      }
+      return s;
+    },
+  };
+}
+
+type Gate = ReturnType<typeof gate>;
+interface Parts extends StaffOptions {
+  gate: Gate;
+}
+
+function sessionRoutes(app: App, { store, gate: g, trustProxy }: Parts): void {
+  app.post(
+    '/staff/signin',
+    { schema: { body: form({ email: stringOf, password: stringOf }) } },
+    async (req, reply) => {
+      if (!sameOrigin(req))
+        return html(reply, 403, signInPage('This form was sent from another site.', null));
+      try {
+        const s = await store.signIn(req.body.email, req.body.password, clientAddress(req));
+        const flags = `HttpOnly; SameSite=Strict; Path=/staff${isSecureRequest(req, trustProxy === true) ? '; Secure' : ''}`;
+        reply.header('Set-Cookie', `${COOKIE}=${s.token}; ${flags}`);
+        return secure(reply).redirect('/staff', 303);
+      } catch (e) {
+        if (!(e instanceof BackendError)) throw e;
+        return html(reply, e.status, signInPage(e.message, g.noAccounts()));
+      }
+    },
+  );
+
+  app.post('/staff/signout', { schema: { body: csrfForm } }, async (req, reply) => {
+    const s = g.session(req);
+    if (g.ownChange(req, s, req.body.csrf)) store.signOut(s.token);
+    reply.header('Set-Cookie', `${COOKIE}=; HttpOnly; SameSite=Strict; Path=/staff; Max-Age=0`);
+    return secure(reply).redirect('/staff', 303);
+  });
+}
+
+/** The reason a decline gives, chosen or typed, or what is wrong with it. */
+function declineReason(chosen: string, typed: string): { reason: string; problem: string | null } {
+  const reason = chosen.trim() || typed.trim();
+  const problem = !reason
+    ? 'Choose a reason or type one.'
+    : reason.length > MAX_DECLINE_REASON
+      ? `A reason has at most ${MAX_DECLINE_REASON} characters.`
+      : null;
+  return { reason, problem };
+}
+
+/** A customer's profile and applications, as staff read them. */
+function customerReader(backend: Backend) {
+  return {
+    profileOf: (uid: unknown) => (typeof uid === 'string' ? (backend.read('user', uid)?.data ?? {}) : {}),
+    txsOf: (uid: unknown): WireDoc[] =>
+      typeof uid === 'string'
+        ? backend.query(STAFF, { collection: 'transactions', where: [['uid', uid]] })
+        : [],
+  };
+}
+
+function applicationRoutes(app: App, { backend, store, gate: g }: Parts): void {
+  const { profileOf, txsOf } = customerReader(backend);
+
+  app.get('/staff', { schema: { querystring: listQuery } }, async (req, reply) => {
+    const s = g.viewer(req, reply, 'view');
+    if (!s) return reply;
+    const view = {
+      filter: filterFrom(req.query.status),
+      search: searchFrom(req.query.q),
+      page: pageFrom(req.query.page),
+    };
+    const now = Date.now();
+    const { rows, total } = store.applications({ ...view, pageSize: PAGE_SIZE, now });
+    const data = { rows, total, pageSize: PAGE_SIZE, figures: store.figures(now), now };
+    return html(reply, 200, listPage(s, view, data, null));
+  });
+
+  app.get('/staff/tx/:id', { schema: { params: z.object({ id: z.string() }) } }, async (req, reply) => {
+    const s = g.viewer(req, reply, 'view');
+    if (!s) return reply;
+    const tx = validId(req.params.id) ? backend.read('transactions', req.params.id) : null;
+    if (!tx)
+      return html(reply, 404, messagePage(s, 'No such application', `No application ${req.params.id}.`));
+    const uid = tx.data.uid;
+    const page = applicationPage(s, tx, profileOf(uid), txsOf(uid), store.history(tx.id), Date.now(), null);
+    return html(reply, 200, page);
+  });
+
+  const customer = { schema: { params: z.object({ uid: z.string() }) } };
+  app.get('/staff/customer/:uid', customer, async (req, reply) => {
+    const s = g.viewer(req, reply, 'view');
+    if (!s) return reply;
+    const profile = backend.read('user', req.params.uid);
+    if (!profile) return html(reply, 404, messagePage(s, 'No such customer', 'No such customer.'));
+    return html(reply, 200, customerPage(s, req.params.uid, profile.data, txsOf(req.params.uid), null));
+  });
+
+  app.post(
+    '/staff/customer/:uid/reset-code',
+    { schema: { ...customer.schema, body: csrfForm } },
+    async (req, reply) => {
+      const s = g.actor(req, reply, 'reset-code', req.body.csrf);
+      if (!s) return reply;
+      const profile = backend.read('user', req.params.uid);
+      try {
+        const { code, expires } = await store.issueResetCode(s.staff, req.params.uid);
+        return html(reply, 200, resetCodePage(s, req.params.uid, profile?.data ?? {}, code, expires));
+      } catch (e) {
+        if (!(e instanceof BackendError)) throw e;
+        return html(reply, e.status, messagePage(s, 'Not done', e.message));
+      }
+    },
+  );
+}
+
+/** A decision from a button or the confirmation page: asked first where the move wants it. */
+function decisionRoutes(app: App, { backend, store, gate: g }: Parts): void {
+  const { profileOf } = customerReader(backend);
+  app.post('/staff/status', { schema: { body: decisionForm } }, async (req, reply) => {
+    const f = req.body;
+    const s = g.actor(req, reply, 'decide', f.csrf);
+    if (!s) return reply;
+    const back = backFrom(f.back);
+    const to = f.status;
+    const TransID = f.TransID;
+    if (!DECISION_LABELS.has(to))
+      return html(reply, 400, messagePage(s, 'Unknown status', `Unknown status: ${to}`));
+    const tx = validId(TransID) ? backend.read('transactions', TransID) : null;
+    if (!tx) return html(reply, 404, messagePage(s, 'No such application', `No application ${TransID}.`));
+    const profile = profileOf(tx.data.uid);
+    if (CONFIRMED_MOVES.has(to) && f.confirmed !== 'yes') {
+      return html(reply, 200, confirmPage(s, tx, profile, to, back, null));
+    }
+    let reason: string | undefined;
+    if (to === 'Declined') {
+      const decline = declineReason(f.reason, f.reasonText);
+      if (decline.problem) return html(reply, 400, confirmPage(s, tx, profile, to, back, decline.problem));
+      reason = decline.reason;
+    }
+    try {
+      store.decide(s.staff, TransID, to, reason);
+    } catch (e) {
+      if (!(e instanceof BackendError)) throw e;
+      return html(reply, e.status, messagePage(s, 'Not done', e.message));
+    }
+    const anchor = back.startsWith('/staff/tx/') ? '' : `#tx-${TransID}`;
+    return secure(reply).redirect(back + anchor, 303);
+  });
+}
+
+type PeopleAction = (s: StaffSession, email: string, role: string) => Promise<string | null>;
+
+function peopleRoutes(app: App, { store, gate: g }: Parts): void {
+  app.get('/staff/people', async (req, reply) => {
+    const s = g.viewer(req, reply, 'manage-staff');
+    if (!s) return reply;
+    return html(reply, 200, peoplePage(s, store.list(), null, null));
+  });
+
+  const people = (path: string, act: PeopleAction) =>
+    app.post(`/staff/people/${path}`, { schema: { body: peopleForm } }, async (req, reply) => {
+      const s = g.actor(req, reply, 'manage-staff', req.body.csrf);
+      if (!s) return reply;
+      const email = req.body.email;
+      try {
+        const password = await act(s, email, req.body.role);
+        const shown = password ? { email: email.trim().toLowerCase(), password } : null;
+        // a reset of one's own password ends one's own session too
+        const still = store.session(s.token) ?? s;
+        return html(reply, 200, peoplePage(still, store.list(), null, shown));
+      } catch (e) {
+        if (!(e instanceof BackendError)) throw e;
+        return html(reply, e.status, peoplePage(s, store.list(), e.message, null));
+      }
+    });
+  people('add', async (_s, email, roleText) => {
+    const role = ROLES.find((r) => r === roleText);
+    if (!role) throw new BackendError(400, 'invalid-argument', 'A role is officer or admin.');
+    return (await store.add(email, role)).password;
+  });
+  people('reset', (_s, email) => store.resetPassword(email));
+  people('disable', async (s, email) => {
+    if (email.trim().toLowerCase() === s.staff.email)
+      throw new BackendError(400, 'invalid-argument', 'You cannot turn off your own account.');
+    store.setActive(email, false);
+    return null;
+  });
+  people('enable', async (_s, email) => {
+    store.setActive(email, true);
+    return null;
+  });
+}
+
+/** Server-sent events: a line for every stored write; the page then fetches itself again. */
+function eventRoutes(app: App, { backend, store, gate: g }: Parts): void {
+  app.get('/staff/live.js', async (_req, reply) =>
+    secure(reply).type('text/javascript; charset=utf-8').send(LIVE_SCRIPT),
+  );
+
+  app.get('/staff/events', async (req, reply) => {
+    const s = g.session(req);
+    if (!s || !mayDo(s.staff.role, 'view'))
+      return secure(reply).code(401).type('text/plain').send('Sign in first.');
+    reply.hijack();
+    const res = reply.raw;
+    res.writeHead(200, {
+      'Content-Type': 'text/event-stream; charset=utf-8',
+      'Cache-Control': 'no-store',
+      'X-Content-Type-Options': 'nosniff',
+    });
+    res.write('retry: 3000\n\n');
+    const end = () => {
+      stop();
+      clearInterval(ping);
+      if (!res.writableEnded) res.end('event: ended\ndata: {}\n\n');
+    };
+    // the stream ends with the session: a changed password or a turned-off account stops it
+    const alive = () => store.session(s.token) !== null;
+    const stop = backend.watch((collection) => {
+      if (!alive()) return end();
+      res.write(`event: change\ndata: ${JSON.stringify({ collection })}\n\n`);
+    });
+    const ping = setInterval(() => (alive() ? res.write(': ping\n\n') : end()), PING_MS);
+    req.raw.on('close', () => {
+      stop();
+      clearInterval(ping);
+    });
+  });
+}
+
+export const consoleRoutes: FastifyPluginAsyncZod<StaffOptions> = async (app, opts) => {
+  // Forms arrive parsed by @fastify/formbody, registered by the server.
+  const parts: Parts = { ...opts, gate: gate(opts.store) };
+  sessionRoutes(app, parts);
+  applicationRoutes(app, parts);
+  decisionRoutes(app, parts);
+  peopleRoutes(app, parts);
+  eventRoutes(app, parts);
+};
+
+// Fields the app does not send are left out; a password that is not text counts as none.
+const redeemBody = form({ email: stringOf, code: stringOf, password: text });
+
+/** The app's road back into an account with a code from the office. */
+export const resetCodeRoutes: FastifyPluginAsyncZod<{ store: StaffStore }> = async (app, { store }) => {
+  app.post(
+    '/api/auth/reset-code',
+    { preValidation: requireJson, schema: { body: redeemBody, response: { 200: z.object({}) } } },
+    async (req) => {
+      await store.redeemResetCode(req.body.email, req.body.code, req.body.password, clientAddress(req));
+      return {};
+    },
+  );
+};

@@ -1,0 +1,92 @@
+// The staff side as one object for the console and the command line: accounts and sessions, decisions with
+// their history, reset codes, and the console's list and figures.
+import type { Accounts } from '../accounts/accounts';
+import type { InTransaction } from '../db/connection';
+import type { ApplicationQueries, DocFigures, ListQuery, ListRow } from '../documents/applications';
+import type { Documents } from '../documents/documents';
+import { StaffAccounts } from './accounts';
+import { openDecisions } from './decisions';
+import { openResetCodes } from './resetCodes';
+import {
+  DEFAULT_STAFF_LIMITS,
+  type Role,
+  type StaffLimits,
+  type StaffMember,
+  type StaffSession,
+} from './roles';
+import type { HistoryEntry, HistoryTable, ResetCodeTable, StaffTables } from './tables';
+
+export type { HistoryEntry } from './tables';
+
+export interface Figures extends DocFigures {
+  declinedThisMonth: number;
+}
+
+export interface StaffStore {
+  /** whether any account exists, turned off or not */
+  hasAccounts(): boolean;
+  signIn(email: string, password: string, client: string): Promise<StaffSession>;
+  session(token: string): StaffSession | null;
+  signOut(token: string): void;
+  list(): StaffMember[];
+  member(email: string): StaffMember | null;
+  /** Adds an account; returns the password, generated unless one is given. */
+  add(email: string, role: Role, password?: string): Promise<{ member: StaffMember; password: string }>;
+  /** Sets a new password, generated unless one is given; every session of the account ends. */
+  resetPassword(email: string, password?: string): Promise<string>;
+  /** Turns an account off (its sessions end) or on again. */
+  setActive(email: string, active: boolean): void;
+  /** Creates the first administrator, or resets it when its password is not `password`. */
+  ensureAdmin(email: string, password: string): Promise<void>;
+  /** Moves an application's status and keeps the step in the history, both or neither. */
+  decide(by: StaffMember, TransID: string, to: string, reason?: string): void;
+  history(TransID: string): HistoryEntry[];
+  /** A one-time code for the customer `uid`, replacing any earlier one; only its hash is kept. */
+  issueResetCode(by: StaffMember, uid: string): Promise<{ code: string; expires: number }>;
+  /** The customer's side: a valid code sets the new password and ends the account's sessions. */
+  redeemResetCode(email: string, code: string, password: string, client: string): Promise<void>;
+  applications(q: ListQuery): { rows: ListRow[]; total: number };
+  figures(now: number): Figures;
+}
+
+export interface StaffParts {
+  tables: StaffTables;
+  history: HistoryTable;
+  resetCodes: ResetCodeTable;
+  customers: Accounts;
+  documents: Documents;
+  applications: ApplicationQueries;
+  inTransaction: InTransaction;
+}
+
+export function openStaffStore(parts: StaffParts, opts: { limits?: Partial<StaffLimits> } = {}): StaffStore {
+  const limits: StaffLimits = { ...DEFAULT_STAFF_LIMITS, ...opts.limits };
+  const accounts = new StaffAccounts(parts.tables, limits, parts.inTransaction);
+  const decisions = openDecisions(parts.history, parts.documents, parts.inTransaction);
+  const codes = openResetCodes(parts.resetCodes, parts.customers, limits, parts.inTransaction);
+  return {
+    hasAccounts: () => accounts.hasAccounts(),
+    signIn: (email, password, client) => accounts.signIn(email, password, client),
+    session: (token) => accounts.session(token),
+    signOut: (token) => accounts.signOut(token),
+    list: () => accounts.list(),
+    member: (email) => accounts.member(email),
+    add: (email, role, password) => accounts.add(email, role, password),
+    resetPassword: (email, password) => accounts.resetPassword(email, password),
+    setActive: (email, active) => accounts.setActive(email, active),
+    ensureAdmin: (email, password) => accounts.ensureAdmin(email, password),
+    decide: (by, TransID, to, reason) => decisions.decide(by, String(TransID), String(to), reason),
+    history: decisions.history,
+    issueResetCode: codes.issue,
+    redeemResetCode: codes.redeem,
+    applications: (q) => parts.applications.applications(q),
+    figures(now) {
+      const d = new Date(now);
+      const monthStart = new Date(d.getFullYear(), d.getMonth(), 1).getTime();
+      return {
+        ...parts.applications.figures(now, monthStart),
+        declinedThisMonth: decisions.declinedSince(monthStart),
+      };
+    },
+  };
+}
