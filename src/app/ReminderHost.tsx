@@ -5,7 +5,7 @@
 import { useEffect, useMemo, useRef, useState } from 'react';
 import { navigationRef, push, stackNames } from '../navigation/nav';
 import { queries, REMINDER_PREFIX, remindersFor } from '../records';
-import { currentUser, services, useLiveQuery } from '../services';
+import { useLiveQuery, useSession } from '../services';
 import { deviceNotifications } from '../services/notifications';
 import { reminderKeeper, type NotificationPort } from '../services/reminders';
 import { AlertDialog } from '../ui/AlertDialog';
@@ -16,15 +16,7 @@ export const REMINDERS_WHY = en['reminders.why'];
 
 export function ReminderHost({ port = deviceNotifications }: { port?: NotificationPort }) {
   const t = useT();
-  const [uid, setUid] = useState<string | null>(() => currentUser()?.uid ?? null);
-  useEffect(() => {
-    if (!port.available) return;
-    try {
-      return services().auth.onAuthStateChanged((user) => setUid(user?.uid ?? null));
-    } catch {
-      return undefined; // no backend running: nothing to remind of
-    }
-  }, [port]);
+  const uid = useSession()?.uid ?? null;
 
   const [answer, setAnswer] = useState<((go: boolean) => void) | null>(null);
   const keeper = useMemo(

@@ -1,6 +1,6 @@
 import { act, renderHook } from '@testing-library/react-native';
-import { setServicesForTests, uploadPicture, useLiveQuery } from './index';
-import { ServiceError, type Doc, type Query, type Services, type StoredFile } from './types';
+import { setServicesForTests, uploadPicture, useLiveQuery, useSession } from './index';
+import { ServiceError, type AuthUser, type Doc, type Query, type Services, type StoredFile } from './types';
 
 /** A document store that records each subscription, so a test can answer it or see it end. */
 function fakeStore() {
@@ -166,5 +166,67 @@ describe('uploadPicture', () => {
     useServices({ files: f.store });
     await expect(uploadPicture('photos', picture, 'ms')).rejects.toBe(failure);
     expect(f.tried).toHaveLength(tries);
+  });
+});
+
+/** An account service whose signed-in account a test moves, telling its listeners each time. */
+function fakeAuth() {
+  let user: AuthUser | null = null;
+  const listeners = new Set<(u: AuthUser | null) => void>();
+  const auth = {
+    currentUser: () => (user === null ? null : { ...user }),
+    onAuthStateChanged(next: (u: AuthUser | null) => void) {
+      listeners.add(next);
+      next(user);
+      return () => listeners.delete(next);
+    },
+  } as unknown as Services['auth'];
+  const become = (u: AuthUser | null) => {
+    user = u;
+    for (const l of listeners) l(u);
+  };
+  return { auth, become, listening: () => listeners.size };
+}
+
+describe('useSession', () => {
+  const ada: AuthUser = { uid: 'u1', email: 'ada@example.mw', phoneNumber: null };
+
+  it('follows sign-in, a change of account and sign-out, and stops listening with the component', () => {
+    const a = fakeAuth();
+    useServices({ auth: a.auth });
+    const { result, unmount } = renderHook(() => useSession());
+    expect(result.current).toBeNull();
+
+    act(() => a.become(ada));
+    expect(result.current).toEqual(ada);
+    act(() => a.become({ ...ada, uid: 'u2' }));
+    expect(result.current?.uid).toBe('u2');
+    act(() => a.become(null));
+    expect(result.current).toBeNull();
+
+    unmount();
+    expect(a.listening()).toBe(0);
+  });
+
+  it('hands the same object back while the account stays the same, so nothing draws again', () => {
+    const a = fakeAuth();
+    useServices({ auth: a.auth });
+    let renders = 0;
+    const { result } = renderHook(() => {
+      renders++;
+      return useSession();
+    });
+    act(() => a.become(ada));
+    const first = result.current;
+    const drawn = renders;
+    // a fresh but equal account object from the service
+    act(() => a.become({ ...ada }));
+    expect(result.current).toBe(first);
+    expect(renders).toBe(drawn);
+  });
+
+  it('is signed out while no backend runs', () => {
+    setServicesForTests(null);
+    expect(renderHook(() => useSession()).result.current).toBeNull();
   });
 });

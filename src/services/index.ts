@@ -1,5 +1,5 @@
 // The running backend: chosen once at start-up from the settings.
-import { useEffect, useState } from 'react';
+import { useEffect, useState, useSyncExternalStore } from 'react';
 import { useFirebase } from '../settings';
 import { startLocal } from './local';
 import {
@@ -43,6 +43,33 @@ export function services(): Services {
 
 export function currentUser(): AuthUser | null {
   return running ? running.auth.currentUser() : null;
+}
+
+let session: AuthUser | null = null;
+
+// The same account keeps the same object, so that a render sees a change only when there is one.
+function sessionSnapshot(): AuthUser | null {
+  const user = currentUser();
+  const same =
+    user === null
+      ? session === null
+      : session !== null &&
+        user.uid === session.uid &&
+        user.email === session.email &&
+        user.phoneNumber === session.phoneNumber;
+  if (!same)
+    session = user === null ? null : { uid: user.uid, email: user.email, phoneNumber: user.phoneNumber };
+  return session;
+}
+
+function watchSession(changed: () => void): () => void {
+  if (!running) return () => {};
+  return running.auth.onAuthStateChanged(changed, changed);
+}
+
+/** The signed-in account, drawn again when it signs in, signs out or changes. */
+export function useSession(): AuthUser | null {
+  return useSyncExternalStore(watchSession, sessionSnapshot, sessionSnapshot);
 }
 
 const WAITING: LiveResult = { state: 'waiting' };

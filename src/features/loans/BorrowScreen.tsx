@@ -14,7 +14,7 @@ import {
   realText,
   type Plan,
 } from '../../records';
-import { currentUser, useLiveQuery } from '../../services';
+import { useSession, useLiveQuery } from '../../services';
 import type { Picture } from '../../services/types';
 import { chooseImage } from '../../ui/imageChooser';
 import { showLoading } from '../../ui/loading';
@@ -22,17 +22,16 @@ import { showMessage } from '../../ui/messages';
 import { colors } from '../../ui/theme';
 import { GreenButton, PictureBox, TitleBar } from '../../ui/widgets';
 import { profileName, sendApplication, TOO_LARGE, totalFits } from './apply';
-import { AmountAndTenure, FigureBox, LoanHeader } from './parts';
+import { AmountAndTenure, FeeBox, FigureBox, LoanHeader } from './parts';
 import { CostOfCredit } from './CostOfCredit';
 import { Page } from '../../ui/page';
 import { checkText, useT } from '../../i18n';
 import { amountBounds } from '../../settings';
 
-/** What the three boxes show for the amount and plan held. */
+/** What the interest and total boxes show for the amount and plan held. */
 export function borrowFigures(amount: number, plan: Plan | undefined) {
   return {
     interest: plan ? `${plan.rateText}%` : '0',
-    fee: 'Mwk 500.00',
     total: plan ? `Mwk ${moneyText(borrowTotal(amount, plan))}` : 'K0.00',
   };
 }
@@ -40,7 +39,7 @@ export function borrowFigures(amount: number, plan: Plan | undefined) {
 export function BorrowScreen() {
   const routeKey = useRoute().key;
   const t = useT();
-  const uid = currentUser()?.uid ?? null;
+  const uid = useSession()?.uid ?? null;
   const profile = useLiveQuery(uid ? queries.profile(uid) : null);
   const balance = useLiveQuery(uid ? queries.balance(uid) : null);
   const [amountText, setAmountText] = useState('0.0');
@@ -99,7 +98,7 @@ export function BorrowScreen() {
           <View style={styles.row}>
             <FigureBox label={t('loan.interest')} value={figures.interest} testID="borrow.interest" />
             <View style={styles.gap} />
-            <FigureBox label={t('loan.serviceFee')} value={figures.fee} testID="borrow.fee" />
+            <FeeBox testID="borrow.fee" />
           </View>
           <View style={styles.row}>
             <FigureBox label={t('loan.totalRepayment')} value={figures.total} testID="borrow.total" />

@@ -14,7 +14,7 @@ import {
   queries,
 } from '../../records';
 import { CostOfCredit } from './CostOfCredit';
-import { currentUser, uploadPicture, useLiveQuery } from '../../services';
+import { useSession, uploadPicture, useLiveQuery } from '../../services';
 import type { Picture } from '../../services/types';
 import { chooseImage } from '../../ui/imageChooser';
 import { showPlainMessage } from '../../ui/messages';
@@ -43,7 +43,7 @@ export function validator(picture: Picture | null, amountText: string, rateText:
 export function CollateralScreen() {
   const tr = useT();
   const { rate, period, range } = useRoute<RouteProp<RootStackParamList, 'CollateralScreen'>>().params;
-  const uid = currentUser()?.uid ?? null;
+  const uid = useSession()?.uid ?? null;
   // only for the record's name; nothing of it is shown here
   const profile = useLiveQuery(uid ? queries.profile(uid) : null);
   const [picture, setPicture] = useState<Picture | null>(null);

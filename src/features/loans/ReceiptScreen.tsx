@@ -7,7 +7,7 @@ import { Text } from '../../ui/Text';
 import { replaceTop } from '../../navigation/nav';
 import type { RootStackParamList } from '../../navigation/routes';
 import { field, moneyText, queries, valueNumber, valueText } from '../../records';
-import { currentUser, useLiveQuery } from '../../services';
+import { useSession, useLiveQuery } from '../../services';
 import type { Doc, FieldValue, LiveResult } from '../../services/types';
 import { Live } from '../../ui/Live';
 import { showMessage } from '../../ui/messages';
@@ -171,7 +171,7 @@ function Contact({ profile }: { profile: LiveResult }) {
 export function ReceiptScreen() {
   const tr = useT();
   const { TransID } = useRoute<RouteProp<RootStackParamList, 'ReceiptScreen'>>().params;
-  const uid = currentUser()?.uid ?? null;
+  const uid = useSession()?.uid ?? null;
   const transaction = useLiveQuery(uid ? queries.byTransID(uid, TransID) : null);
   const profile = useLiveQuery(uid ? queries.profile(uid) : null);
 

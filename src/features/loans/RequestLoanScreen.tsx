@@ -12,7 +12,7 @@ import {
   requestFigures,
   requestRecord,
 } from '../../records';
-import { currentUser, useLiveQuery } from '../../services';
+import { useSession, useLiveQuery } from '../../services';
 import type { Picture } from '../../services/types';
 import { chooseImage } from '../../ui/imageChooser';
 import { showLoading } from '../../ui/loading';
@@ -20,7 +20,7 @@ import { showMessage } from '../../ui/messages';
 import { colors } from '../../ui/theme';
 import { GreenButton, PictureBox, TitleBar } from '../../ui/widgets';
 import { profileName, sendApplication, TOO_LARGE, totalFits } from './apply';
-import { AmountAndTenure, FigureBox, LoanHeader, NumberField } from './parts';
+import { AmountAndTenure, FeeBox, FigureBox, LoanHeader, NumberField } from './parts';
 import { CostOfCredit } from './CostOfCredit';
 import { Page } from '../../ui/page';
 import { checkText, useT } from '../../i18n';
@@ -34,7 +34,7 @@ export function requestTotalText(amount: number, percentage: number, tenure: str
 export function RequestLoanScreen() {
   const routeKey = useRoute().key;
   const t = useT();
-  const uid = currentUser()?.uid ?? null;
+  const uid = useSession()?.uid ?? null;
   const profile = useLiveQuery(uid ? queries.profile(uid) : null);
   const balance = useLiveQuery(uid ? queries.balance(uid) : null);
   const [amountText, setAmountText] = useState('0.0');
@@ -97,7 +97,7 @@ export function RequestLoanScreen() {
             style={styles.spaced}
           />
           <View style={styles.row}>
-            <FigureBox label={t('loan.serviceFee')} value="Mwk 500.00" testID="request.fee" />
+            <FeeBox testID="request.fee" />
             <View style={styles.gap} />
             <FigureBox
               label={t('loan.totalRepayment')}

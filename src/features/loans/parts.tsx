@@ -13,7 +13,7 @@ import {
   type ViewStyle,
 } from 'react-native';
 import { Text } from '../../ui/Text';
-import { field, TENURES } from '../../records';
+import { field, moneyText, SERVICE_FEE, TENURES } from '../../records';
 import type { LiveResult } from '../../services/types';
 import { Live } from '../../ui/Live';
 import { colors, fonts, textPresets } from '../../ui/theme';
@@ -198,6 +198,12 @@ export function FigureBox({ label, value, testID }: FigureProps) {
       </Text>
     </View>
   );
+}
+
+/** The service fee's box, from the fee every total adds. */
+export function FeeBox({ testID }: { testID: string }) {
+  const t = useT();
+  return <FigureBox label={t('loan.serviceFee')} value={`Mwk ${moneyText(SERVICE_FEE)}`} testID={testID} />;
 }
 
 const styles = StyleSheet.create({

@@ -6,7 +6,7 @@ import { ActivityIndicator, Pressable, ScrollView, StyleSheet, View } from 'reac
 import { Text } from '../../ui/Text';
 import { push, replaceTop } from '../../navigation/nav';
 import { field, nextRepaymentText, queries } from '../../records';
-import { currentUser, useLiveQuery } from '../../services';
+import { useSession, useLiveQuery } from '../../services';
 import type { LiveResult } from '../../services/types';
 import { AccountCard } from '../../ui/AccountCard';
 import { Live } from '../../ui/Live';
@@ -52,7 +52,7 @@ const whiteSpinner = (
 
 export function HomeScreen() {
   const t = useT();
-  const uid = currentUser()?.uid;
+  const uid = useSession()?.uid;
   const q = useMemo(
     () =>
       uid

@@ -4,7 +4,7 @@ import { ActivityIndicator, FlatList, Pressable, StyleSheet, View } from 'react-
 import { Text } from '../../ui/Text';
 import { replaceTop } from '../../navigation/nav';
 import { field, markSeen, queries } from '../../records';
-import { currentUser, useLiveQuery } from '../../services';
+import { useSession, useLiveQuery } from '../../services';
 import type { Doc } from '../../services/types';
 import { colors } from '../../ui/theme';
 import { useNow } from '../../ui/clock';
@@ -16,7 +16,7 @@ import { shownDate, useT } from '../../i18n';
 
 export function NotificationsScreen() {
   const t = useT();
-  const uid = currentUser()?.uid;
+  const uid = useSession()?.uid;
   const q = useMemo(() => (uid ? queries.notifications(uid) : null), [uid]);
   const result = useLiveQuery(q);
   const now = useNow();

@@ -11,7 +11,7 @@ import {
 } from 'react-native';
 import { Text } from '../../ui/Text';
 import { field, queries } from '../../records';
-import { currentUser, useLiveQuery } from '../../services';
+import { useSession, useLiveQuery } from '../../services';
 import type { Doc, LiveResult } from '../../services/types';
 import { AccountCard } from '../../ui/AccountCard';
 import { BarChart } from '../../ui/BarChart';
@@ -28,7 +28,7 @@ const CHART_HEIGHT = 400;
 export function StatisticsScreen() {
   const t = useT();
   const { width } = useWindowDimensions();
-  const uid = currentUser()?.uid;
+  const uid = useSession()?.uid;
   const q = useMemo(
     () => (uid ? { profile: queries.profile(uid), all: queries.all(uid), paid: queries.paid(uid) } : null),
     [uid],

@@ -8,7 +8,7 @@ import { Text } from '../../ui/Text';
 import { replaceTop } from '../../navigation/nav';
 import type { RootStackParamList } from '../../navigation/routes';
 import { field, queries } from '../../records';
-import { currentUser, useLiveQuery } from '../../services';
+import { useSession, useLiveQuery } from '../../services';
 import type { Doc, LiveResult } from '../../services/types';
 import { Live } from '../../ui/Live';
 import { showMessage } from '../../ui/messages';
@@ -32,7 +32,7 @@ type Props = NativeStackScreenProps<RootStackParamList, 'TransactionDetailScreen
 export function TransactionDetailScreen({ route }: Props) {
   const tr = useT();
   const { TransID } = route.params;
-  const uid = currentUser()?.uid;
+  const uid = useSession()?.uid;
   const q = useMemo(
     () => (uid ? { record: queries.byTransID(uid, TransID), profile: queries.profile(uid) } : null),
     [uid, TransID],

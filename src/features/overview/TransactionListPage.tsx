@@ -4,7 +4,7 @@ import { ActivityIndicator, FlatList, StyleSheet, View } from 'react-native';
 import { Text } from '../../ui/Text';
 import { replaceTop } from '../../navigation/nav';
 import { field, newestFirst } from '../../records';
-import { currentUser, useLiveQuery } from '../../services';
+import { useSession, useLiveQuery } from '../../services';
 import type { Doc, Query } from '../../services/types';
 import { colors } from '../../ui/theme';
 import { useNow } from '../../ui/clock';
@@ -27,7 +27,7 @@ interface TransactionListProps {
 
 export function TransactionListPage({ title, query, testID, arrange, due }: TransactionListProps) {
   const t = useT();
-  const uid = currentUser()?.uid;
+  const uid = useSession()?.uid;
   const q = useMemo(() => (uid ? query(uid) : null), [uid, query]);
   const result = useLiveQuery(q);
   const now = useNow();

@@ -8,7 +8,7 @@ import { ActivityIndicator, ScrollView, StyleSheet, View, useWindowDimensions } 
 import { Text } from '../../ui/Text';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { field, queries } from '../../records';
-import { currentUser, useLiveQuery } from '../../services';
+import { useSession, useLiveQuery } from '../../services';
 import { AccountCard } from '../../ui/AccountCard';
 import { Live } from '../../ui/Live';
 import { colors, fonts } from '../../ui/theme';
@@ -50,7 +50,7 @@ export function WalletScreen() {
 function WalletPage() {
   const t = useT();
   const { width } = useWindowDimensions();
-  const uid = currentUser()?.uid;
+  const uid = useSession()?.uid;
   const q = useMemo(
     () => (uid ? { profile: queries.profile(uid), balance: queries.balance(uid) } : null),
     [uid],

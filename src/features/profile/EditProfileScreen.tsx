@@ -6,7 +6,7 @@ import { ActivityIndicator, Pressable, ScrollView, StyleSheet, View } from 'reac
 import { Text } from '../../ui/Text';
 import { goBack } from '../../navigation/nav';
 import { field, mergeProfile, profileDetails, queries } from '../../records';
-import { currentUser, useLiveQuery } from '../../services';
+import { useSession, useLiveQuery } from '../../services';
 import type { Doc, LiveResult, Picture } from '../../services/types';
 import { chooseImage } from '../../ui/imageChooser';
 import { showPlainMessage } from '../../ui/messages';
@@ -46,7 +46,7 @@ function profileBlock(result: LiveResult, testID: string, ready: (docs: Doc[]) =
 
 export function EditProfileScreen() {
   const tr = useT();
-  const uid = currentUser()?.uid ?? null;
+  const uid = useSession()?.uid ?? null;
   const query = useMemo(() => (uid ? queries.profile(uid) : null), [uid]);
   const pictureResult = useLiveQuery(query);
   const formResult = useLiveQuery(query);

@@ -6,7 +6,7 @@ import { ActivityIndicator, Pressable, ScrollView, StyleSheet, View } from 'reac
 import { Text } from '../../ui/Text';
 import { push } from '../../navigation/nav';
 import { field, queries } from '../../records';
-import { currentUser, useLiveQuery } from '../../services';
+import { useSession, useLiveQuery } from '../../services';
 import type { Picture } from '../../services/types';
 import { chooseImage } from '../../ui/imageChooser';
 import { colors } from '../../ui/theme';
@@ -33,7 +33,7 @@ const sides = {
 export function IdCardPage({ side }: { side: keyof typeof sides }) {
   const t = useT();
   const s = sides[side];
-  const uid = currentUser()?.uid ?? null;
+  const uid = useSession()?.uid ?? null;
   const query = useMemo(() => (uid ? queries.profile(uid) : null), [uid]);
   const profile = useLiveQuery(query);
   const [picture, setPicture] = useState<Picture | null>(null);

@@ -7,7 +7,7 @@ import { ActivityIndicator, Pressable, ScrollView, StyleSheet, View } from 'reac
 import { Text } from '../../ui/Text';
 import { push, resetTo } from '../../navigation/nav';
 import { field, moneyText, queries, sumTotals } from '../../records';
-import { currentUser, useLiveQuery } from '../../services';
+import { useSession, useLiveQuery } from '../../services';
 import type { Doc, Query } from '../../services/types';
 import { AlertDialog } from '../../ui/AlertDialog';
 import { openExternal } from '../../ui/links';
@@ -161,7 +161,7 @@ const menu: readonly { title: Key; leading: Leading; open: () => void }[] = [
 
 export function SettingsScreen() {
   const t = useT();
-  const uid = currentUser()?.uid ?? null;
+  const uid = useSession()?.uid ?? null;
   const query = useMemo(() => (uid ? queries.profile(uid) : null), [uid]);
   const profile = useLiveQuery(query);
   const [confirming, setConfirming] = useState(false);
