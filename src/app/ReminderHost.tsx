@@ -4,8 +4,8 @@
 // before the system asks for permission.
 import { useEffect, useMemo, useRef, useState } from 'react';
 import { navigationRef, push, stackNames } from '../navigation/nav';
-import { queries, REMINDER_PREFIX, remindersFor } from '../records';
-import { useLiveQuery, useSession } from '../services';
+import { queries, REMINDER_PREFIX, remindersFor, useTransactions } from '../records';
+import { useSession } from '../services';
 import { deviceNotifications } from '../services/notifications';
 import { reminderKeeper, type NotificationPort } from '../services/reminders';
 import { AlertDialog } from '../ui/AlertDialog';
@@ -30,7 +30,7 @@ export function ReminderHost({ port = deviceNotifications }: { port?: Notificati
   );
 
   const query = useMemo(() => (uid && port.available ? queries.unpaid(uid) : null), [uid, port]);
-  const result = useLiveQuery(query);
+  const result = useTransactions(query);
   const language = useLanguage();
   useEffect(() => {
     if (result.state === 'ready') keeper.update(remindersFor(result.docs, Date.now()).map(shownReminder));

@@ -5,7 +5,14 @@ import { TEXTS } from '../services/texts';
 import { appSourceFiles, literalTexts } from '../test/literalTexts';
 import { en, type Key } from './en';
 import { wrongPinText } from '../features/lock/pin';
-import { amountProblem, dueCount, dueOnText, nextRepaymentText, remindersFor } from '../records';
+import {
+  amountProblem,
+  dueCount,
+  dueOnText,
+  nextRepaymentText,
+  remindersFor,
+  toTransaction,
+} from '../records';
 import {
   checkText,
   currentLanguage,
@@ -198,14 +205,13 @@ describe('due dates, reminders and counts as the customer reads them', () => {
 
   it('reads back every line the records write, on either side of the due moment', async () => {
     const approvedAt = new Date(2024, 2, 1, 9, 30).getTime();
-    const docs = ['24 Hours', '15 Days', '60 Days'].map((category, i) => ({
-      id: `t${i}`,
-      data: { TransID: `T${i}`, approvedAt, category, total: 1600 },
-    }));
+    const docs = ['24 Hours', '15 Days', '60 Days'].map((category, i) =>
+      toTransaction({ id: `t${i}`, data: { TransID: `T${i}`, approvedAt, category, total: 1600 } }),
+    );
     const day = 24 * 60 * 60 * 1000;
     const lines = [approvedAt, approvedAt + 14 * day, approvedAt + 15 * day + 1, approvedAt + 40 * day]
       .flatMap((now) => [
-        ...docs.flatMap((doc) => [dueOnText(doc.data), dueCount(doc.data, now)?.text]),
+        ...docs.flatMap((doc) => [dueOnText(doc), dueCount(doc, now)?.text]),
         ...remindersFor(docs, now).flatMap((r) => [r.title, r.body]),
       ])
       .concat(nextRepaymentText(docs))
@@ -219,7 +225,7 @@ describe('due dates, reminders and counts as the customer reads them', () => {
   it('sets a reminder in the language on screen, under an id of its own for a language other than English', async () => {
     const [reminder] = remindersFor(
       [
-        {
+        toTransaction({
           id: 't',
           data: {
             TransID: 'T1',
@@ -227,7 +233,7 @@ describe('due dates, reminders and counts as the customer reads them', () => {
             category: '15 Days',
             total: 1600,
           },
-        },
+        }),
       ],
       new Date(2024, 2, 2).getTime(),
     );

@@ -1,7 +1,8 @@
 import { execFileSync } from 'node:child_process';
 import path from 'node:path';
-import type { Doc, Fields } from '../services/types';
+import type { Fields } from '../services/types';
 import { byDueDate, daysOverdue, dueAt, dueCount, dueOnText, nextRepaymentText, remindersFor } from './due';
+import { toTransaction } from './models';
 
 const at = new Date(2024, 0, 31, 9, 30).getTime();
 const local = (y: number, m: number, d: number, h = 9, min = 30) => new Date(y, m, d, h, min).getTime();
@@ -54,7 +55,8 @@ describe('daysOverdue', () => {
 
 const HOUR = 60 * 60 * 1000;
 const DAY = 24 * HOUR;
-const loan = (id: string, data: Fields): Doc => ({ id, data: { TransID: id, total: 1600, ...data } });
+// loans as the screens read them, from the fields the app and the backend store
+const loan = (id: string, data: Fields) => toTransaction({ id, data: { TransID: id, total: 1600, ...data } });
 
 describe('dueOnText', () => {
   it.each([
@@ -174,10 +176,12 @@ describe('remindersFor', () => {
  */
 function readInZone(zone: string): { dueOn: string; reminder: number } {
   const due = path.join(__dirname, 'due.ts');
+  const models = path.join(__dirname, 'models.ts');
   const script = `
     import { dueOnText, remindersFor } from ${JSON.stringify(due)};
+    import { toTransaction } from ${JSON.stringify(models)};
     const at = new Date(2024, 2, 3, 12, 0).getTime();
-    const loan = { id: 'Z', data: { TransID: 'Z', total: 1600, category: '15 Days', approvedAt: at } };
+    const loan = toTransaction({ id: 'Z', data: { TransID: 'Z', total: 1600, category: '15 Days', approvedAt: at } });
     console.log(JSON.stringify({
       dueOn: dueOnText({ approvedAt: Date.UTC(2024, 2, 4, 22, 30), category: '24 Hours' }),
       reminder: remindersFor([loan], at)[0].at,

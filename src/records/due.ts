@@ -3,9 +3,8 @@ import { differenceInCalendarDays } from 'date-fns/differenceInCalendarDays';
 import { format } from 'date-fns/format';
 import { set } from 'date-fns/set';
 import { subDays } from 'date-fns/subDays';
-import type { Doc } from '../services/types';
+import type { Transaction } from './models';
 import { moneyText } from './numbers';
-import { valueNumber, valueText } from './values';
 
 const DAY_MS = 24 * 60 * 60 * 1000;
 
@@ -74,18 +73,18 @@ export function dueCount(record: DueFields, now: number): DueCount | null {
 }
 
 /** Soonest due first; records without a due date after them, in the order they came. */
-export function byDueDate<T extends { data: DueFields }>(docs: readonly T[]): T[] {
-  const keyed = docs.map((doc, i) => ({ doc, i, due: dueAt(doc.data) ?? Infinity }));
+export function byDueDate<T extends DueFields>(loans: readonly T[]): T[] {
+  const keyed = loans.map((doc, i) => ({ doc, i, due: dueAt(doc) ?? Infinity }));
   keyed.sort((a, b) => a.due - b.due || a.i - b.i);
   return keyed.map((k) => k.doc);
 }
 
 /** The dashboard's line for the loan due soonest: "Next repayment: Mwk 1,600.00 on Jan 6, 2024". */
-export function nextRepaymentText(docs: readonly Doc[]): string | null {
-  const first = byDueDate(docs)[0];
-  const due = first ? dueAt(first.data) : null;
+export function nextRepaymentText(loans: readonly Transaction[]): string | null {
+  const first = byDueDate(loans)[0];
+  const due = first ? dueAt(first) : null;
   if (!first || due === null) return null;
-  const total = Math.trunc(valueNumber(first.data.total) ?? 0);
+  const total = Math.trunc(first.total.value ?? 0);
   return `Next repayment: Mwk ${moneyText(total)} on ${format(due, 'MMM d, yyyy')}`;
 }
 
@@ -105,13 +104,13 @@ const REMINDER_HOUR = 9;
  * The reminders a customer's outstanding loans ask for at `now`: 9:00 on the day before the due date and
  * 9:00 on the due date, each with the repayment; moments already past are left out.
  */
-export function remindersFor(docs: readonly Doc[], now: number): Reminder[] {
+export function remindersFor(loans: readonly Transaction[], now: number): Reminder[] {
   const out: Reminder[] = [];
-  for (const doc of docs) {
-    const due = dueAt(doc.data);
+  for (const loan of loans) {
+    const due = dueAt(loan);
     if (due === null) continue;
-    const TransID = valueText(doc.data.TransID) || doc.id;
-    const amount = `Mwk ${moneyText(Math.trunc(valueNumber(doc.data.total) ?? 0))}`;
+    const { TransID } = loan;
+    const amount = `Mwk ${moneyText(Math.trunc(loan.total.value ?? 0))}`;
     const date = format(due, 'MMM d, yyyy');
     const onDay = set(due, { hours: REMINDER_HOUR, minutes: 0, seconds: 0, milliseconds: 0 });
     const moments = [

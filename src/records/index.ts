@@ -6,6 +6,8 @@ export * from './transaction';
 export * from './writes';
 export * from './due';
 export * from './reads';
+export * from './models';
+export * from './live';
 export * from './repayment';
 export * from './owed';
 export * from './par';

@@ -13,6 +13,7 @@ import {
   sumTotals,
   type Applicant,
 } from './transaction';
+import { toTransaction } from './models';
 
 const ALPHABET = 'AaBbCcDdEeFfGgHhIiJjKkLlMmNnOoPpQqRrSsTtUuVvWwXxYyZz1234567890';
 
@@ -166,8 +167,8 @@ describe('requestRecord', () => {
 });
 
 describe('sumTotals', () => {
-  const docs = (...totals: Doc['data']['total'][]): Doc[] =>
-    totals.map((total, i) => ({ id: `d${i}`, data: { total } }));
+  const docs = (...totals: Doc['data']['total'][]) =>
+    totals.map((total, i) => toTransaction({ id: `d${i}`, data: { total } }));
 
   it.each([
     [docs(), 0],
@@ -181,7 +182,7 @@ describe('sumTotals', () => {
 });
 
 describe('newestFirst', () => {
-  const doc = (id: string, data: Doc['data']): Doc => ({ id, data });
+  const doc = (id: string, data: Doc['data']) => toTransaction({ id, data });
   const jan5 = new Date(2024, 0, 5).getTime();
 
   it.each([

@@ -1,8 +1,8 @@
-import { real, type Doc, type Fields } from '../services/types';
+import { real, type Fields } from '../services/types';
 import { dateText, parseDateText } from './dates';
 import { parseDecimal, realText } from './numbers';
 import { PLANS, borrowTotal, collateralSum, requestFigures, type Plan } from './loan';
-import { valueNumber } from './values';
+import type { Transaction } from './models';
 
 export { SERVICE_FEE, PLANS, borrowTotal, planByPeriod, requestFigures } from './loan';
 export type { Plan, RequestFigures } from './loan';
@@ -109,23 +109,22 @@ export function requestRecord(
 }
 
 /** Sum of `total` over a result, each taken as a whole number. */
-export function sumTotals(docs: readonly Doc[]): number {
+export function sumTotals(loans: readonly Pick<Transaction, 'total'>[]): number {
   let sum = 0;
-  for (const d of docs) sum += Math.trunc(valueNumber(d.data.total) ?? 0);
+  for (const loan of loans) sum += Math.trunc(loan.total.value ?? 0);
   return sum;
 }
 
 /** When a record was made, in ms since 1970: its `createdAt`, else the start of its date text's day. */
-export function madeAt(doc: Doc): number | null {
-  const created = doc.data.createdAt;
-  if (typeof created === 'number' && Number.isFinite(created)) return created;
-  const date = doc.data.date;
-  return typeof date === 'string' ? parseDateText(date) : null;
+export function madeAt(loan: Pick<Transaction, 'createdAt' | 'date'>): number | null {
+  return loan.createdAt ?? parseDateText(loan.date);
 }
 
 /** Newest first; records with no readable moment last, each group in a steady order. */
-export function newestFirst(docs: readonly Doc[]): Doc[] {
-  const keyed = docs.map((doc) => ({ doc, at: madeAt(doc) }));
+export function newestFirst<T extends Pick<Transaction, 'id' | 'createdAt' | 'date'>>(
+  loans: readonly T[],
+): T[] {
+  const keyed = loans.map((doc) => ({ doc, at: madeAt(doc) }));
   keyed.sort((a, b) => {
     if (a.at !== b.at) {
       if (a.at === null) return 1;

@@ -104,5 +104,6 @@ export interface Services {
   files: FileStore;
 }
 
-export type LiveResult =
-  { state: 'waiting' } | { state: 'error'; error: Error } | { state: 'ready'; docs: Doc[] };
+/** A live query's state; `docs` are the stored documents, or the records read from them. */
+export type LiveResult<T = Doc> =
+  { state: 'waiting' } | { state: 'error'; error: Error } | { state: 'ready'; docs: T[] };

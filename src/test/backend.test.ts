@@ -1,6 +1,13 @@
 import { currentUser, services, uploadPicture } from '../services';
 import { Real } from '../services/types';
-import { createTransaction, queries, requestRecord, sumTotals, writeProfile } from '../records';
+import {
+  createTransaction,
+  queries,
+  requestRecord,
+  sumTotals,
+  toTransaction,
+  writeProfile,
+} from '../records';
 import type { Doc } from '../services/types';
 import { DOWNLOAD_ORIGIN, startTestBackend, type TestBackend } from './backend';
 
@@ -60,7 +67,7 @@ describe('startTestBackend', () => {
 
     const approved = nextResult(queries.balance(uid), (docs) => docs.length === 1);
     t.setStatus('T1', 'Approved');
-    expect(sumTotals(await approved)).toBe(1600);
+    expect(sumTotals((await approved).map(toTransaction))).toBe(1600);
   });
 
   it('applies the access rules: a customer cannot write another account’s profile', async () => {

@@ -5,16 +5,16 @@ import type { Doc, LiveResult } from '../services/types';
 import { colors } from './theme';
 import { useT } from '../i18n';
 
-interface LiveProps {
-  result: LiveResult;
-  children: (docs: Doc[]) => ReactNode;
+interface LiveProps<T> {
+  result: LiveResult<T>;
+  children: (docs: T[]) => ReactNode;
   /** shown before the first result; a brand-green spinner when not given */
   waiting?: ReactNode;
   /** style of the "Something went wrong" text */
   errorStyle?: TextStyle;
 }
 
-export function Live({ result, children, waiting, errorStyle }: LiveProps) {
+export function Live<T = Doc>({ result, children, waiting, errorStyle }: LiveProps<T>) {
   const t = useT();
   if (result.state === 'waiting')
     return <>{waiting ?? <ActivityIndicator color={colors.brandGreen} testID="live.waiting" />}</>;

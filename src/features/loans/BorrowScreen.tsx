@@ -10,11 +10,13 @@ import {
   planByPeriod,
   moneyText,
   queries,
+  useProfiles,
+  useTransactions,
   readAmount,
   realText,
   type Plan,
 } from '../../records';
-import { useSession, useLiveQuery } from '../../services';
+import { useSession } from '../../services';
 import type { Picture } from '../../services/types';
 import { chooseImage } from '../../ui/imageChooser';
 import { showLoading } from '../../ui/loading';
@@ -40,8 +42,8 @@ export function BorrowScreen() {
   const routeKey = useRoute().key;
   const t = useT();
   const uid = useSession()?.uid ?? null;
-  const profile = useLiveQuery(uid ? queries.profile(uid) : null);
-  const balance = useLiveQuery(uid ? queries.balance(uid) : null);
+  const profile = useProfiles(uid);
+  const balance = useTransactions(uid ? queries.balance(uid) : null);
   const [amountText, setAmountText] = useState('0.0');
   const [period, setPeriod] = useState<string | null>(null);
   const [picture, setPicture] = useState<Picture | null>(null);

@@ -11,10 +11,10 @@ import {
   collateralTotal,
   createTransaction,
   parseDecimal,
-  queries,
+  useProfiles,
 } from '../../records';
 import { CostOfCredit } from './CostOfCredit';
-import { useSession, uploadPicture, useLiveQuery } from '../../services';
+import { useSession, uploadPicture } from '../../services';
 import type { Picture } from '../../services/types';
 import { chooseImage } from '../../ui/imageChooser';
 import { showPlainMessage } from '../../ui/messages';
@@ -45,7 +45,7 @@ export function CollateralScreen() {
   const { rate, period, range } = useRoute<RouteProp<RootStackParamList, 'CollateralScreen'>>().params;
   const uid = useSession()?.uid ?? null;
   // only for the record's name; nothing of it is shown here
-  const profile = useLiveQuery(uid ? queries.profile(uid) : null);
+  const profile = useProfiles(uid);
   const [picture, setPicture] = useState<Picture | null>(null);
   const [amountText, setAmountText] = useState('');
   const [submitting, setSubmitting] = useState(false);

@@ -6,9 +6,17 @@ import { ActivityIndicator, Pressable, ScrollView, StyleSheet, View } from 'reac
 import { Text } from '../../ui/Text';
 import { replaceTop } from '../../navigation/nav';
 import type { RootStackParamList } from '../../navigation/routes';
-import { field, moneyText, queries, valueNumber, valueText } from '../../records';
-import { useSession, useLiveQuery } from '../../services';
-import type { Doc, FieldValue, LiveResult } from '../../services/types';
+import {
+  moneyText,
+  queries,
+  useProfiles,
+  useTransactions,
+  type Figure,
+  type Profile,
+  type Transaction,
+} from '../../records';
+import { useSession } from '../../services';
+import type { LiveResult } from '../../services/types';
 import { Live } from '../../ui/Live';
 import { showMessage } from '../../ui/messages';
 import { colors } from '../../ui/theme';
@@ -23,15 +31,13 @@ export const COPIED: Key = 'receipt.copied';
 type Handed = RootStackParamList['ConfirmationScreen'];
 
 /** What "Confirm" hands on: the four values as the record last delivered them, null where unset. */
-export function handedOn(TransID: string, doc: Doc | undefined): Handed {
-  const d = doc?.data ?? {};
-  const text = (v: FieldValue | undefined) => (v === undefined || v === null ? null : valueText(v));
+export function handedOn(TransID: string, loan: Transaction | undefined): Handed {
   return {
     TransID,
-    amount: text(d.amount),
-    percentage: text(d.percentage),
-    total: valueNumber(d.total),
-    type: text(d.type),
+    amount: loan?.amount.text ?? null,
+    percentage: loan?.percentage.text ?? null,
+    total: loan?.total.value ?? null,
+    type: loan === undefined || loan.type === '' ? null : loan.type,
   };
 }
 
@@ -48,18 +54,17 @@ function Row({ label, value, testID }: { label: string; value: string; testID: s
   );
 }
 
-const amountMoney = (doc: Doc, name: string) => moneyText(valueNumber(doc.data[name]) ?? 0);
+const amountMoney = (figure: Figure) => moneyText(figure.value ?? 0);
 
-function Receipt({ doc }: { doc: Doc }) {
+function Receipt({ doc }: { doc: Transaction }) {
   const tr = useT();
-  const TransID = field(doc, 'TransID') || doc.id;
+  const { TransID, picture } = doc;
   const copy = () => {
     Clipboard.setStringAsync(TransID).then(
       () => showMessage(t(COPIED), 'success'),
       (e: unknown) => showMessage(failureText(e), 'error'),
     );
   };
-  const picture = field(doc, 'picture');
   return (
     <>
       <View style={styles.card}>
@@ -78,31 +83,27 @@ function Receipt({ doc }: { doc: Doc }) {
         </View>
         <View style={styles.row}>
           <Text preset="small" style={styles.date}>
-            {shownDate(field(doc, 'date'))}
+            {shownDate(doc.date)}
           </Text>
           <Text style={styles.statusLabel} testID="receipt.status">
-            {storedText(field(doc, 'status'))}
+            {storedText(doc.status)}
           </Text>
         </View>
-        <Row
-          label={tr('receipt.amount')}
-          value={`Mwk ${amountMoney(doc, 'amount')}`}
-          testID="receipt.amount"
-        />
+        <Row label={tr('receipt.amount')} value={`Mwk ${amountMoney(doc.amount)}`} testID="receipt.amount" />
         <Row
           label={tr('receipt.percentage')}
-          value={`${field(doc, 'percentage')}%`}
+          value={`${doc.percentage.text ?? ''}%`}
           testID="receipt.percentage"
         />
-        <Row label={tr('receipt.loanType')} value={storedText(field(doc, 'type'))} testID="receipt.type" />
+        <Row label={tr('receipt.loanType')} value={storedText(doc.type)} testID="receipt.type" />
         <Row label={tr('receipt.vat')} value="K 0.00" testID="receipt.vat" />
-        <Row label={tr('receipt.total')} value={`K ${amountMoney(doc, 'total')}`} testID="receipt.total" />
+        <Row label={tr('receipt.total')} value={`K ${amountMoney(doc.total)}`} testID="receipt.total" />
         <View style={styles.cost}>
           <CostOfCredit
-            amount={valueNumber(doc.data.amount) ?? 0}
-            total={valueNumber(doc.data.total)}
-            category={doc.data.category}
-            approvedAt={typeof doc.data.approvedAt === 'number' ? doc.data.approvedAt : null}
+            amount={doc.amount.value ?? 0}
+            total={doc.total.value}
+            category={doc.category}
+            approvedAt={doc.approvedAt}
             testID="receipt.cost"
           />
         </View>
@@ -130,14 +131,14 @@ function Receipt({ doc }: { doc: Doc }) {
           {tr('receipt.requestStatus')}
         </Text>
         <Text preset="small" style={styles.green} testID="receipt.requestStatus">
-          {storedText(field(doc, 'status'))}
+          {storedText(doc.status)}
         </Text>
       </View>
     </>
   );
 }
 
-function Contact({ profile }: { profile: LiveResult }) {
+function Contact({ profile }: { profile: LiveResult<Profile> }) {
   const tr = useT();
   return (
     <View style={styles.card}>
@@ -149,9 +150,9 @@ function Contact({ profile }: { profile: LiveResult }) {
           docs.map((doc) => (
             <View key={doc.id} style={styles.contact}>
               <View style={styles.contactLines} testID="receipt.contact">
-                {['name', 'number', 'address', 'area'].map((name) => (
+                {(['name', 'number', 'address', 'area'] as const).map((name) => (
                   <Text preset="small" key={name} style={styles.contactLine}>
-                    {field(doc, name)}
+                    {doc[name]}
                   </Text>
                 ))}
               </View>
@@ -172,8 +173,8 @@ export function ReceiptScreen() {
   const tr = useT();
   const { TransID } = useRoute<RouteProp<RootStackParamList, 'ReceiptScreen'>>().params;
   const uid = useSession()?.uid ?? null;
-  const transaction = useLiveQuery(uid ? queries.byTransID(uid, TransID) : null);
-  const profile = useLiveQuery(uid ? queries.profile(uid) : null);
+  const transaction = useTransactions(uid ? queries.byTransID(uid, TransID) : null);
+  const profile = useProfiles(uid);
 
   // nothing to hand on before the record's first delivery
   const delivered = transaction.state !== 'waiting';

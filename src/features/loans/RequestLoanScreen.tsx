@@ -8,11 +8,13 @@ import {
   moneyText,
   percentageProblem,
   queries,
+  useProfiles,
+  useTransactions,
   readAmount,
   requestFigures,
   requestRecord,
 } from '../../records';
-import { useSession, useLiveQuery } from '../../services';
+import { useSession } from '../../services';
 import type { Picture } from '../../services/types';
 import { chooseImage } from '../../ui/imageChooser';
 import { showLoading } from '../../ui/loading';
@@ -35,8 +37,8 @@ export function RequestLoanScreen() {
   const routeKey = useRoute().key;
   const t = useT();
   const uid = useSession()?.uid ?? null;
-  const profile = useLiveQuery(uid ? queries.profile(uid) : null);
-  const balance = useLiveQuery(uid ? queries.balance(uid) : null);
+  const profile = useProfiles(uid);
+  const balance = useTransactions(uid ? queries.balance(uid) : null);
   const [amountText, setAmountText] = useState('0.0');
   const [percentageText, setPercentageText] = useState('10.0');
   const [tenure, setTenure] = useState<string | null>(null);

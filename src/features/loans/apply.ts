@@ -2,14 +2,15 @@
 import { replaceFrom } from '../../navigation/nav';
 import {
   createTransaction,
-  field,
   generateRandomString,
   moneyText,
   sumTotals,
   type Applicant,
+  type Profile,
+  type Transaction,
 } from '../../records';
 import { currentUser, uploadPicture } from '../../services';
-import type { Doc, Fields, LiveResult, Picture } from '../../services/types';
+import type { Fields, LiveResult, Picture } from '../../services/types';
 import { closeLoading } from '../../ui/loading';
 import { showMessage, showPlainMessage } from '../../ui/messages';
 import { serviceText, t, type Key } from '../../i18n';
@@ -24,9 +25,9 @@ export function signedInAccount(): { uid: string; email: string } {
 }
 
 /** The customer's name as the live profile query last delivered it; empty before the first result. */
-export function profileName(profile: LiveResult): string {
+export function profileName(profile: LiveResult<Profile>): string {
   if (profile.state !== 'ready' || profile.docs.length === 0) return '';
-  return field(profile.docs[0], 'name');
+  return profile.docs[0].name;
 }
 
 export function applicant(
@@ -52,8 +53,8 @@ export function failureText(e: unknown): string {
 }
 
 /** The balance line: a sum of 0 has its own fixed text. */
-export function balanceText(docs: readonly Doc[]): string {
-  const sum = sumTotals(docs);
+export function balanceText(loans: readonly Transaction[]): string {
+  const sum = sumTotals(loans);
   return sum !== 0 ? `Mwk ${moneyText(sum)}` : 'K 0.00';
 }
 

@@ -13,7 +13,7 @@ import {
   type ViewStyle,
 } from 'react-native';
 import { Text } from '../../ui/Text';
-import { field, moneyText, SERVICE_FEE, TENURES } from '../../records';
+import { moneyText, SERVICE_FEE, TENURES, type Profile, type Transaction } from '../../records';
 import type { LiveResult } from '../../services/types';
 import { Live } from '../../ui/Live';
 import { colors, fonts, textPresets } from '../../ui/theme';
@@ -22,8 +22,8 @@ import { FocusTextInput } from '../../ui/FocusTextInput';
 import { storedText, useT } from '../../i18n';
 
 interface HeaderProps {
-  profile: LiveResult;
-  balance: LiveResult;
+  profile: LiveResult<Profile>;
+  balance: LiveResult<Transaction>;
   testID: string;
   manrope?: boolean;
 }
@@ -42,7 +42,7 @@ export function LoanHeader({ profile, balance, testID, manrope = false }: Header
         {(docs) =>
           docs.map((doc) => (
             <Text preset="body" key={doc.id} style={[styles.greeting, font]} testID={`${testID}.greeting`}>
-              {t('loan.hello', { name: field(doc, 'name') })}
+              {t('loan.hello', { name: doc.name })}
             </Text>
           ))
         }

@@ -2,23 +2,22 @@
 // Nothing for a loan without an approval moment.
 import { StyleSheet, View } from 'react-native';
 import { Text } from '../../ui/Text';
-import { dueCount, dueOnText } from '../../records';
-import type { Fields } from '../../services/types';
+import { dueCount, dueOnText, type DueFields } from '../../records';
 import { colors, type TextPreset } from '../../ui/theme';
 import { dueText, useT } from '../../i18n';
 
 interface DueLinesProps {
-  data: Fields;
+  loan: DueFields;
   now: number;
   preset?: TextPreset;
   testID?: string;
 }
 
-export function DueLines({ data, now, preset = 'caption', testID }: DueLinesProps) {
+export function DueLines({ loan, now, preset = 'caption', testID }: DueLinesProps) {
   // drawn again in a newly chosen language
   useT();
-  const on = dueOnText(data);
-  const count = dueCount(data, now);
+  const on = dueOnText(loan);
+  const count = dueCount(loan, now);
   if (on === null || count === null) return null;
   return (
     <View testID={testID}>

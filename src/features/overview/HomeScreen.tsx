@@ -5,8 +5,8 @@ import { useMemo } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { Text } from '../../ui/Text';
 import { push, replaceTop } from '../../navigation/nav';
-import { field, nextRepaymentText, queries } from '../../records';
-import { useSession, useLiveQuery } from '../../services';
+import { nextRepaymentText, queries, useProfiles, useTransactions, type Transaction } from '../../records';
+import { useSession } from '../../services';
 import type { LiveResult } from '../../services/types';
 import { AccountCard } from '../../ui/AccountCard';
 import { Live } from '../../ui/Live';
@@ -57,7 +57,6 @@ export function HomeScreen() {
     () =>
       uid
         ? {
-            profile: queries.profile(uid),
             unseen: queries.unseenApprovals(uid),
             balance: queries.balance(uid),
             latest: queries.latest(uid),
@@ -66,10 +65,10 @@ export function HomeScreen() {
     [uid],
   );
   // one profile subscription feeds both the greeting and the card
-  const profile = useLiveQuery(q?.profile ?? null);
-  const unseen = useLiveQuery(q?.unseen ?? null);
-  const balance = useLiveQuery(q?.balance ?? null);
-  const latest = useLiveQuery(q?.latest ?? null);
+  const profile = useProfiles(uid);
+  const unseen = useTransactions(q?.unseen ?? null);
+  const balance = useTransactions(q?.balance ?? null);
+  const latest = useTransactions(q?.latest ?? null);
   // the balance counts exactly the outstanding loans
   const next = balance.state === 'ready' ? nextRepaymentText(balance.docs) : null;
 
@@ -83,9 +82,9 @@ export function HomeScreen() {
               docs.map((doc) => (
                 <View key={doc.id} style={styles.greeting}>
                   <View style={styles.avatar}>
-                    {field(doc, 'profilePic') !== '' ? (
+                    {doc.profilePic !== '' ? (
                       <Image
-                        source={{ uri: field(doc, 'profilePic') }}
+                        source={{ uri: doc.profilePic }}
                         style={styles.avatarPicture}
                         contentFit="cover"
                       />
@@ -93,7 +92,7 @@ export function HomeScreen() {
                   </View>
                   <View style={styles.greetingTexts}>
                     <Text preset="subheading" style={styles.name}>
-                      {field(doc, 'name')}
+                      {doc.name}
                     </Text>
                     <Text style={styles.lightText}>{t('home.welcome')}</Text>
                   </View>
@@ -159,12 +158,7 @@ export function HomeScreen() {
         <Live result={profile} waiting={whiteSpinner}>
           {(docs) =>
             docs.map((doc) => (
-              <AccountCard
-                key={doc.id}
-                cardnumber={doc.data.cardnumber}
-                name={field(doc, 'name')}
-                visaLogo={visaPicture}
-              />
+              <AccountCard key={doc.id} cardnumber={doc.cardnumber} name={doc.name} visaLogo={visaPicture} />
             ))
           }
         </Live>
@@ -183,13 +177,11 @@ export function HomeScreen() {
               docs.map((doc) => (
                 <TransactionRow
                   key={doc.id}
-                  type={field(doc, 'type')}
-                  date={field(doc, 'date')}
-                  amount={`-Mwk ${totalShown(doc.data.total)}`}
+                  type={doc.type}
+                  date={doc.date}
+                  amount={`-Mwk ${totalShown(doc.total)}`}
                   // the detail takes the tab shell's place; its "Done" rebuilds the shell
-                  onPress={() =>
-                    replaceTop('TransactionDetailScreen', { TransID: field(doc, 'TransID') || doc.id })
-                  }
+                  onPress={() => replaceTop('TransactionDetailScreen', { TransID: doc.TransID })}
                   testID={`home.row.${doc.id}`}
                 />
               ))
@@ -202,7 +194,7 @@ export function HomeScreen() {
 }
 
 /** The badge reads 0 until the first result and after an error. */
-function badgeCount(result: LiveResult): string {
+function badgeCount(result: LiveResult<Transaction>): string {
   return result.state === 'ready' ? String(result.docs.length) : '0';
 }
 

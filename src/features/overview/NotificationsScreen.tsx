@@ -3,9 +3,8 @@ import { useMemo, useRef } from 'react';
 import { ActivityIndicator, FlatList, Pressable, StyleSheet, View } from 'react-native';
 import { Text } from '../../ui/Text';
 import { replaceTop } from '../../navigation/nav';
-import { field, markSeen, queries } from '../../records';
-import { useSession, useLiveQuery } from '../../services';
-import type { Doc } from '../../services/types';
+import { markSeen, queries, useTransactions, type Transaction } from '../../records';
+import { useSession } from '../../services';
 import { colors } from '../../ui/theme';
 import { useNow } from '../../ui/clock';
 import { TitleBar } from '../../ui/widgets';
@@ -18,7 +17,7 @@ export function NotificationsScreen() {
   const t = useT();
   const uid = useSession()?.uid;
   const q = useMemo(() => (uid ? queries.notifications(uid) : null), [uid]);
-  const result = useLiveQuery(q);
+  const result = useTransactions(q);
   const now = useNow();
   // one open at a time: a second tap while the update runs would open the detail twice
   const opening = useRef(false);
@@ -36,8 +35,8 @@ export function NotificationsScreen() {
     );
   };
 
-  const renderNotice = ({ item }: { item: Doc }) => {
-    const TransID = field(item, 'TransID') || item.id;
+  const renderNotice = ({ item }: { item: Transaction }) => {
+    const { TransID } = item;
     return (
       <Pressable
         accessibilityRole="button"
@@ -45,14 +44,14 @@ export function NotificationsScreen() {
         style={styles.notice}
         testID={`notice.${item.id}`}
       >
-        <Text style={styles.date}>{shownDate(field(item, 'date'))}</Text>
+        <Text style={styles.date}>{shownDate(item.date)}</Text>
         <Text preset="body" style={styles.congratulations}>
           {t('notifications.congratulations')}
         </Text>
         <Text preset="caption" style={styles.sentence}>
           {noticeText(item)}
         </Text>
-        <DueLines data={item.data} now={now} testID={`notice.due.${item.id}`} />
+        <DueLines loan={item} now={now} testID={`notice.due.${item.id}`} />
       </Pressable>
     );
   };

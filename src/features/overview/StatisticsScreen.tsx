@@ -10,9 +10,9 @@ import {
   useWindowDimensions,
 } from 'react-native';
 import { Text } from '../../ui/Text';
-import { field, queries } from '../../records';
-import { useSession, useLiveQuery } from '../../services';
-import type { Doc, LiveResult } from '../../services/types';
+import { queries, useProfiles, useTransactions, type Transaction } from '../../records';
+import { useSession } from '../../services';
+import type { LiveResult } from '../../services/types';
 import { AccountCard } from '../../ui/AccountCard';
 import { BarChart } from '../../ui/BarChart';
 import { Live } from '../../ui/Live';
@@ -29,13 +29,10 @@ export function StatisticsScreen() {
   const t = useT();
   const { width } = useWindowDimensions();
   const uid = useSession()?.uid;
-  const q = useMemo(
-    () => (uid ? { profile: queries.profile(uid), all: queries.all(uid), paid: queries.paid(uid) } : null),
-    [uid],
-  );
-  const profile = useLiveQuery(q?.profile ?? null);
-  const all = useLiveQuery(q?.all ?? null);
-  const paid = useLiveQuery(q?.paid ?? null);
+  const q = useMemo(() => (uid ? { all: queries.all(uid), paid: queries.paid(uid) } : null), [uid]);
+  const profile = useProfiles(uid);
+  const all = useTransactions(q?.all ?? null);
+  const paid = useTransactions(q?.paid ?? null);
   const [period, setPeriod] = useState(ALL_PLANS);
   const [open, setOpen] = useState(false);
   // the week is read when the records change, so a page left open over midnight moves on with them;
@@ -49,9 +46,7 @@ export function StatisticsScreen() {
       <ScrollView contentContainerStyle={styles.content}>
         <Live result={profile} waiting={whiteSpinner}>
           {(docs) =>
-            docs.map((doc) => (
-              <AccountCard key={doc.id} cardnumber={doc.data.cardnumber} name={field(doc, 'name')} />
-            ))
+            docs.map((doc) => <AccountCard key={doc.id} cardnumber={doc.cardnumber} name={doc.name} />)
           }
         </Live>
 
@@ -130,11 +125,11 @@ function periodText(period: string): string {
   return period === ALL_PLANS ? text('statistics.allPlans') : storedText(period);
 }
 
-function docsOf(result: LiveResult): Doc[] {
+function docsOf(result: LiveResult<Transaction>): Transaction[] {
   return result.state === 'ready' ? result.docs : [];
 }
 
-function figureText(result: LiveResult, ready: (docs: Doc[]) => string): string {
+function figureText(result: LiveResult<Transaction>, ready: (loans: Transaction[]) => string): string {
   if (result.state === 'waiting') return text('common.loadingFigure');
   if (result.state === 'error') return text('common.somethingWrong');
   return ready(result.docs);

@@ -7,9 +7,9 @@ import { ActivityIndicator, Pressable, ScrollView, StyleSheet, View } from 'reac
 import { Text } from '../../ui/Text';
 import { replaceTop } from '../../navigation/nav';
 import type { RootStackParamList } from '../../navigation/routes';
-import { field, queries } from '../../records';
-import { useSession, useLiveQuery } from '../../services';
-import type { Doc, LiveResult } from '../../services/types';
+import { queries, useProfiles, useTransactions, type Profile, type Transaction } from '../../records';
+import { useSession } from '../../services';
+import type { LiveResult } from '../../services/types';
 import { Live } from '../../ui/Live';
 import { showMessage } from '../../ui/messages';
 import { colors } from '../../ui/theme';
@@ -33,15 +33,12 @@ export function TransactionDetailScreen({ route }: Props) {
   const tr = useT();
   const { TransID } = route.params;
   const uid = useSession()?.uid;
-  const q = useMemo(
-    () => (uid ? { record: queries.byTransID(uid, TransID), profile: queries.profile(uid) } : null),
-    [uid, TransID],
-  );
-  const record = useLiveQuery(q?.record ?? null);
-  const profile = useLiveQuery(q?.profile ?? null);
+  const q = useMemo(() => (uid ? queries.byTransID(uid, TransID) : null), [uid, TransID]);
+  const record = useTransactions(q);
+  const profile = useProfiles(uid);
   // an application whose confirmation was never finished (left by back, or a reload) is confirmed here
   const unconfirmed =
-    record.state === 'ready' && record.docs.length > 0 && record.docs[0].data.Confirmed !== 'yes'
+    record.state === 'ready' && record.docs.length > 0 && !record.docs[0].confirmed
       ? record.docs[0]
       : undefined;
 
@@ -73,12 +70,10 @@ export function TransactionDetailScreen({ route }: Props) {
   );
 }
 
-function Details({ doc, profile }: { doc: Doc; profile: ReactNode }) {
+function Details({ doc, profile }: { doc: Transaction; profile: ReactNode }) {
   const tr = useT();
-  const TransID = field(doc, 'TransID') || doc.id;
-  const status = storedText(field(doc, 'status'));
-  const picture = field(doc, 'picture');
-  const declineReason = field(doc, 'declineReason');
+  const { TransID, picture, declineReason } = doc;
+  const status = storedText(doc.status);
   return (
     <>
       <View style={styles.card}>
@@ -106,12 +101,12 @@ function Details({ doc, profile }: { doc: Doc; profile: ReactNode }) {
         <Text preset="label" style={styles.value} testID="more.status">
           {status}
         </Text>
-        {doc.data.Confirmed !== 'yes' ? (
+        {!doc.confirmed ? (
           <Text preset="caption" style={styles.unconfirmed} testID="more.unconfirmed">
             {tr('detail.notConfirmedNote')}
           </Text>
         ) : null}
-        {field(doc, 'status') === 'Declined' && declineReason !== '' ? (
+        {doc.status === 'Declined' && declineReason !== '' ? (
           <>
             <Text preset="caption" style={[styles.label, styles.gap]}>
               {tr('detail.declineReason')}
@@ -137,7 +132,7 @@ function Details({ doc, profile }: { doc: Doc; profile: ReactNode }) {
         <View style={styles.line}>
           <Avatar />
           <Text preset="label" style={[styles.bold, styles.grow]}>
-            {field(doc, 'name')}
+            {doc.name}
           </Text>
         </View>
         <View style={styles.picture}>
@@ -146,7 +141,7 @@ function Details({ doc, profile }: { doc: Doc; profile: ReactNode }) {
           ) : null}
         </View>
         <View style={styles.line}>
-          <Text style={styles.date}>{shownDate(field(doc, 'date'))}</Text>
+          <Text style={styles.date}>{shownDate(doc.date)}</Text>
           <View style={styles.statusLabel}>
             <Text style={styles.statusText}>{status}</Text>
           </View>
@@ -169,23 +164,23 @@ function Details({ doc, profile }: { doc: Doc; profile: ReactNode }) {
 export const NOT_CONFIRMED_NOTE = en['detail.notConfirmedNote'];
 
 /** The five label and value lines of the third card. */
-export function detailLines(doc: Doc): [Key, string][] {
+export function detailLines(doc: Transaction): [Key, string][] {
   return [
-    ['receipt.amount', `Mwk ${amountShown(doc.data.amount)}`],
-    ['receipt.percentage', `${field(doc, 'percentage')}%`],
-    ['receipt.loanType', storedText(field(doc, 'type'))],
+    ['receipt.amount', `Mwk ${amountShown(doc.amount)}`],
+    ['receipt.percentage', `${doc.percentage.text ?? ''}%`],
+    ['receipt.loanType', storedText(doc.type)],
     ['receipt.vat', 'K 0.00'],
-    ['receipt.total', `K ${totalShown(doc.data.total)}`],
+    ['receipt.total', `K ${totalShown(doc.total)}`],
   ];
 }
 
 /** When an approved loan is due, on an open page that keeps counting. */
-function DueDetail({ doc }: { doc: Doc }) {
+function DueDetail({ doc }: { doc: Transaction }) {
   const now = useNow();
   // a paid loan is due no more
-  return field(doc, 'status') === 'Approved' ? (
+  return doc.status === 'Approved' ? (
     <View style={styles.due}>
-      <DueLines data={doc.data} now={now} preset="label" testID="more.due" />
+      <DueLines loan={doc} now={now} preset="label" testID="more.due" />
     </View>
   ) : null;
 }
@@ -201,7 +196,7 @@ function Avatar() {
   );
 }
 
-function ProfileLines({ result }: { result: LiveResult }) {
+function ProfileLines({ result }: { result: LiveResult<Profile> }) {
   return (
     <Live result={result} waiting={spinner}>
       {(docs) =>
@@ -209,7 +204,7 @@ function ProfileLines({ result }: { result: LiveResult }) {
           <View key={doc.id}>
             {(['name', 'number', 'address', 'area'] as const).map((name) => (
               <Text preset="label" key={name} style={styles.value}>
-                {field(doc, name)}
+                {doc[name]}
               </Text>
             ))}
           </View>

@@ -3,9 +3,9 @@ import { useMemo, type ReactNode } from 'react';
 import { ActivityIndicator, FlatList, StyleSheet, View } from 'react-native';
 import { Text } from '../../ui/Text';
 import { replaceTop } from '../../navigation/nav';
-import { field, newestFirst } from '../../records';
-import { useSession, useLiveQuery } from '../../services';
-import type { Doc, Query } from '../../services/types';
+import { newestFirst, useTransactions, type Transaction } from '../../records';
+import { useSession } from '../../services';
+import type { Query } from '../../services/types';
 import { colors } from '../../ui/theme';
 import { useNow } from '../../ui/clock';
 import { TitleBar } from '../../ui/widgets';
@@ -20,7 +20,7 @@ interface TransactionListProps {
   query: (uid: string) => Query;
   testID: string;
   /** the order rows are listed in; the store's when not given */
-  arrange?: (docs: readonly Doc[]) => Doc[];
+  arrange?: (loans: readonly Transaction[]) => Transaction[];
   /** each row also says when the loan is due */
   due?: boolean;
 }
@@ -29,7 +29,7 @@ export function TransactionListPage({ title, query, testID, arrange, due }: Tran
   const t = useT();
   const uid = useSession()?.uid;
   const q = useMemo(() => (uid ? query(uid) : null), [uid, query]);
-  const result = useLiveQuery(q);
+  const result = useTransactions(q);
   const now = useNow();
   const docs = useMemo(() => {
     if (result.state !== 'ready') return [];
@@ -55,7 +55,7 @@ export function TransactionListPage({ title, query, testID, arrange, due }: Tran
           keyExtractor={keyOf}
           renderItem={
             due
-              ? ({ item }) => renderRow({ item }, <DueLines data={item.data} now={now} preset="footnote" />)
+              ? ({ item }) => renderRow({ item }, <DueLines loan={item} now={now} preset="footnote" />)
               : renderRow
           }
           extraData={due ? now : undefined}
@@ -75,27 +75,27 @@ export function TransactionListPage({ title, query, testID, arrange, due }: Tran
   );
 }
 
-const keyOf = (doc: Doc) => doc.id;
+const keyOf = (loan: Transaction) => loan.id;
 
 const HEADING_HEIGHT = 44;
-const itemLayout = (_data: ArrayLike<Doc> | null | undefined, index: number) => ({
+const itemLayout = (_data: ArrayLike<Transaction> | null | undefined, index: number) => ({
   length: ROW_HEIGHT,
   offset: HEADING_HEIGHT + ROW_HEIGHT * index,
   index,
 });
-const dueItemLayout = (_data: ArrayLike<Doc> | null | undefined, index: number) => ({
+const dueItemLayout = (_data: ArrayLike<Transaction> | null | undefined, index: number) => ({
   length: DUE_ROW_HEIGHT,
   offset: HEADING_HEIGHT + DUE_ROW_HEIGHT * index,
   index,
 });
 
-function renderRow({ item }: { item: Doc }, due?: ReactNode) {
-  const TransID = field(item, 'TransID') || item.id;
+function renderRow({ item }: { item: Transaction }, due?: ReactNode) {
+  const { TransID } = item;
   const { amount, status, unconfirmed } = listRowTexts(item);
   return (
     <TransactionRow
-      type={field(item, 'type')}
-      date={field(item, 'date')}
+      type={item.type}
+      date={item.date}
       amount={amount}
       status={status}
       unconfirmed={unconfirmed}

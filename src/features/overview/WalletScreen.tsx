@@ -7,8 +7,8 @@ import { useMemo } from 'react';
 import { ActivityIndicator, ScrollView, StyleSheet, View, useWindowDimensions } from 'react-native';
 import { Text } from '../../ui/Text';
 import { SafeAreaView } from 'react-native-safe-area-context';
-import { field, queries } from '../../records';
-import { useSession, useLiveQuery } from '../../services';
+import { queries, useProfiles, useTransactions } from '../../records';
+import { useSession } from '../../services';
 import { AccountCard } from '../../ui/AccountCard';
 import { Live } from '../../ui/Live';
 import { colors, fonts } from '../../ui/theme';
@@ -51,13 +51,10 @@ function WalletPage() {
   const t = useT();
   const { width } = useWindowDimensions();
   const uid = useSession()?.uid;
-  const q = useMemo(
-    () => (uid ? { profile: queries.profile(uid), balance: queries.balance(uid) } : null),
-    [uid],
-  );
+  const q = useMemo(() => (uid ? queries.balance(uid) : null), [uid]);
   // one profile subscription feeds both the greeting and the card
-  const profile = useLiveQuery(q?.profile ?? null);
-  const balance = useLiveQuery(q?.balance ?? null);
+  const profile = useProfiles(uid);
+  const balance = useTransactions(q);
 
   return (
     <SafeAreaView style={styles.page} edges={['left', 'right']}>
@@ -71,7 +68,7 @@ function WalletPage() {
               {(docs) =>
                 docs.map((doc) => (
                   <Text preset="body" key={doc.id} style={styles.hello}>
-                    {t('loan.hello', { name: field(doc, 'name') })}
+                    {t('loan.hello', { name: doc.name })}
                   </Text>
                 ))
               }
@@ -90,9 +87,7 @@ function WalletPage() {
 
           <Live result={profile} waiting={whiteSpinner}>
             {(docs) =>
-              docs.map((doc) => (
-                <AccountCard key={doc.id} cardnumber={doc.data.cardnumber} name={field(doc, 'name')} />
-              ))
+              docs.map((doc) => <AccountCard key={doc.id} cardnumber={doc.cardnumber} name={doc.name} />)
             }
           </Live>
 

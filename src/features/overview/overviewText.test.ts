@@ -1,8 +1,9 @@
-import { real, type Doc, type FieldValue } from '../../services/types';
+import { figureOf, toTransaction } from '../../records';
+import { real, type FieldValue } from '../../services/types';
 import { amountShown, balanceText, noticeText, totalShown, walletBalanceText } from './overviewText';
 
-const withTotals = (...totals: FieldValue[]): Doc[] =>
-  totals.map((total, i) => ({ id: `t${i}`, data: { total } }));
+const withTotals = (...totals: FieldValue[]) =>
+  totals.map((total, i) => toTransaction({ id: `t${i}`, data: { total } }));
 
 describe('balance', () => {
   it.each([
@@ -28,12 +29,12 @@ describe('stored amounts', () => {
     ['0x10', '0x10'],
     [null, ''],
   ])('%j shows as %j', (value, text) => {
-    expect(amountShown(value)).toBe(text);
+    expect(amountShown(figureOf(value))).toBe(text);
   });
 
   it('writes totals as whole kwacha', () => {
-    expect(totalShown(1600)).toBe('1,600.00');
-    expect(totalShown(undefined)).toBe('0.00');
+    expect(totalShown(figureOf(1600))).toBe('1,600.00');
+    expect(totalShown(figureOf(undefined))).toBe('0.00');
   });
 });
 
@@ -43,6 +44,6 @@ describe('approval notice', () => {
     ['5000.0', '30', 'Your loan of Mwk 5,000.00 at 30% interest has been accepted'],
     ['250000.0', '15', 'Your loan of Mwk 250,000.00 at 15% interest has been accepted'],
   ])('amount %j at %j', (amount, percentage, text) => {
-    expect(noticeText({ id: 'n', data: { amount, percentage } })).toBe(text);
+    expect(noticeText(toTransaction({ id: 'n', data: { amount, percentage } }))).toBe(text);
   });
 });

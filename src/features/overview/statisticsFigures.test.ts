@@ -1,5 +1,13 @@
-import { PLANS, borrowRecord, collateralRecord, requestRecord, type Applicant } from '../../records';
-import { real, type Doc, type Fields } from '../../services/types';
+import {
+  PLANS,
+  borrowRecord,
+  collateralRecord,
+  requestRecord,
+  toTransaction,
+  type Applicant,
+  type Transaction,
+} from '../../records';
+import { real, type Fields } from '../../services/types';
 import { loanInterest, paidInterest, paidInterestText, weekBars } from './statisticsFigures';
 
 const plan = (period: string) => PLANS.find((p) => p.period === period)!;
@@ -8,15 +16,13 @@ function applicant(TransID: string, day: string): Applicant {
   return { TransID, uid: 'u1', email: 'a@b.mw', name: '', pictureUrl: 'http://x/p', now: new Date(day) };
 }
 
-const doc = (fields: Fields, extra: Fields = {}): Doc => ({
-  id: String(fields.TransID),
-  data: { ...fields, ...extra },
-});
+const doc = (fields: Fields, extra: Fields = {}): Transaction =>
+  toTransaction({ id: String(fields.TransID), data: { ...fields, ...extra } });
 
 // Wednesday 10 January 2024: the last seven days run from Thursday the 4th to today.
 const today = new Date('2024-01-10T15:00:00');
 
-const records: Doc[] = [
+const records: Transaction[] = [
   doc(borrowRecord(applicant('b1', '2024-01-10T09:00:00'), 1000, plan('24 Hours')), { status: 'Paid' }),
   doc(borrowRecord(applicant('b2', '2024-01-10T11:00:00'), 300, plan('24 Hours'))),
   doc(requestRecord(applicant('r1', '2024-01-08T09:00:00'), 2000, 12, '15 Days'), { status: 'Paid' }),
@@ -61,7 +67,7 @@ describe('total paid interest', () => {
   it('leaves out records that are not repaid even when handed them', () => {
     expect(
       paidInterest(
-        records.filter((d) => d.data.status !== 'Paid'),
+        records.filter((d) => d.status !== 'Paid'),
         'View',
       ),
     ).toBe(0);

@@ -1,13 +1,13 @@
 // Profile editing: name, address and area saved by merge; a new profile picture saved on its own.
 import { Ionicons } from '../../ui/Icon';
 import { Image } from 'expo-image';
-import { useMemo, useState, type ReactNode } from 'react';
+import { useState, type ReactNode } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { Text } from '../../ui/Text';
 import { goBack } from '../../navigation/nav';
-import { field, mergeProfile, profileDetails, queries } from '../../records';
-import { useSession, useLiveQuery } from '../../services';
-import type { Doc, LiveResult, Picture } from '../../services/types';
+import { mergeProfile, profileDetails, useProfiles, type Profile } from '../../records';
+import { useSession } from '../../services';
+import type { LiveResult, Picture } from '../../services/types';
 import { chooseImage } from '../../ui/imageChooser';
 import { showPlainMessage } from '../../ui/messages';
 import { colors, textPresets } from '../../ui/theme';
@@ -33,7 +33,7 @@ export function validator(values: Record<Key, string>): Partial<Record<Key, stri
 }
 
 /** Shows the waiting and error states of a profile subscription, or its records. */
-function profileBlock(result: LiveResult, testID: string, ready: (docs: Doc[]) => ReactNode) {
+function profileBlock(result: LiveResult<Profile>, testID: string, ready: (docs: Profile[]) => ReactNode) {
   if (result.state === 'waiting')
     return (
       <View style={styles.waiting} testID={testID}>
@@ -47,16 +47,15 @@ function profileBlock(result: LiveResult, testID: string, ready: (docs: Doc[]) =
 export function EditProfileScreen() {
   const tr = useT();
   const uid = useSession()?.uid ?? null;
-  const query = useMemo(() => (uid ? queries.profile(uid) : null), [uid]);
-  const pictureResult = useLiveQuery(query);
-  const formResult = useLiveQuery(query);
+  const pictureResult = useProfiles(uid);
+  const formResult = useProfiles(uid);
   const [picture, setPicture] = useState<Picture | null>(null);
   // what the customer typed; an untouched field keeps showing the stored value
   const [edits, setEdits] = useState<Partial<Record<Key, string>>>({});
   const [errors, setErrors] = useState<Partial<Record<Key, string>>>({});
 
   const stored = formResult.state === 'ready' ? formResult.docs[0] : undefined;
-  const valueOf = (key: Key) => edits[key] ?? (stored ? field(stored, key) : '');
+  const valueOf = (key: Key) => edits[key] ?? stored?.[key] ?? '';
 
   const _updateUseImage = () =>
     chooseImage((chosen) => {
@@ -82,7 +81,7 @@ export function EditProfileScreen() {
   };
 
   // Without a record the form starts empty; the merge then creates one.
-  const records = (docs: Doc[]) => (docs.length > 0 ? docs : [undefined]);
+  const records = (docs: Profile[]) => (docs.length > 0 ? docs : [undefined]);
 
   return (
     <Page style={styles.page} keyboard>
@@ -90,7 +89,7 @@ export function EditProfileScreen() {
       <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
         {profileBlock(pictureResult, 'editprofile.picture.waiting', (docs) =>
           records(docs).map((doc) => {
-            const uri = picture?.uri ?? (doc ? field(doc, 'profilePic') : '');
+            const uri = picture?.uri ?? doc?.profilePic ?? '';
             return (
               <View key={doc?.id ?? 'none'} style={styles.circleWrap}>
                 <View style={styles.circle}>

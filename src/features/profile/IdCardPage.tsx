@@ -1,12 +1,12 @@
 // The page both ID card screens share: the stored picture of one side, replaced by a tap, and
 // "Flip ID Card" to the other side.
 import { Image } from 'expo-image';
-import { useMemo, useState } from 'react';
+import { useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { Text } from '../../ui/Text';
 import { push } from '../../navigation/nav';
-import { field, queries } from '../../records';
-import { useSession, useLiveQuery } from '../../services';
+import { useProfiles } from '../../records';
+import { useSession } from '../../services';
 import type { Picture } from '../../services/types';
 import { chooseImage } from '../../ui/imageChooser';
 import { colors } from '../../ui/theme';
@@ -34,8 +34,7 @@ export function IdCardPage({ side }: { side: keyof typeof sides }) {
   const t = useT();
   const s = sides[side];
   const uid = useSession()?.uid ?? null;
-  const query = useMemo(() => (uid ? queries.profile(uid) : null), [uid]);
-  const profile = useLiveQuery(query);
+  const profile = useProfiles(uid);
   const [picture, setPicture] = useState<Picture | null>(null);
 
   const UploadImage = () =>
@@ -55,7 +54,7 @@ export function IdCardPage({ side }: { side: keyof typeof sides }) {
     box = <Text style={styles.error}>{t('common.somethingWrong')}</Text>;
   } else {
     box = profile.docs.map((doc) => {
-      const uri = picture?.uri ?? field(doc, s.field);
+      const uri = picture?.uri ?? doc[s.field];
       return (
         <Pressable
           key={doc.id}

@@ -6,9 +6,17 @@ import { useMemo, useRef, useState, type ComponentProps } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { Text } from '../../ui/Text';
 import { push, resetTo } from '../../navigation/nav';
-import { field, moneyText, queries, sumTotals } from '../../records';
-import { useSession, useLiveQuery } from '../../services';
-import type { Doc, Query } from '../../services/types';
+import {
+  moneyText,
+  queries,
+  sumTotals,
+  useProfiles,
+  useTransactions,
+  type Profile,
+  type Transaction,
+} from '../../records';
+import { useSession } from '../../services';
+import type { Query } from '../../services/types';
 import { AlertDialog } from '../../ui/AlertDialog';
 import { openExternal } from '../../ui/links';
 import { showPlainMessage } from '../../ui/messages';
@@ -24,14 +32,14 @@ import { LanguageSwitch } from '../../ui/LanguageSwitch';
 type IconName = ComponentProps<typeof Ionicons>['name'];
 
 /** A figure box's text: the sum of `total` over its records. */
-export function figureText(docs: readonly Doc[]): string {
-  const sum = sumTotals(docs);
+export function figureText(loans: readonly Transaction[]): string {
+  const sum = sumTotals(loans);
   return sum === 0 ? 'Mwk 0.00' : `Mwk ${moneyText(sum)}`;
 }
 
 function Figure({ query, name, label }: { query: Query; name: string; label: Key }) {
   const t = useT();
-  const result = useLiveQuery(query);
+  const result = useTransactions(query);
   const shown =
     result.state === 'waiting'
       ? t('common.loadingFigure')
@@ -65,14 +73,14 @@ function openWebsite() {
   openExternal(websiteUrl).catch((e: unknown) => showPlainMessage(failureText(e)));
 }
 
-function Header({ doc, uid, onLogout }: { doc: Doc; uid: string; onLogout: () => void }) {
+function Header({ doc, uid, onLogout }: { doc: Profile; uid: string; onLogout: () => void }) {
   const t = useT();
   // the three figure subscriptions live with the header that shows them
   const figures = useMemo(
     () => ({ balance: queries.approved(uid), borrowed: queries.approved(uid), paid: queries.paid(uid) }),
     [uid],
   );
-  const pic = field(doc, 'profilePic');
+  const pic = doc.profilePic;
   return (
     <View style={styles.header}>
       <View style={styles.who}>
@@ -88,10 +96,10 @@ function Header({ doc, uid, onLogout }: { doc: Doc; uid: string; onLogout: () =>
         </View>
         <View style={styles.names}>
           <Text preset="subheading" style={styles.name} numberOfLines={1}>
-            {field(doc, 'name')}
+            {doc.name}
           </Text>
           <Text preset="small" style={styles.place} numberOfLines={2} testID="settings.place">
-            {`${field(doc, 'area')}, ${field(doc, 'address')}`}
+            {`${doc.area}, ${doc.address}`}
           </Text>
         </View>
         <Pressable accessibilityRole="button" onPress={onLogout} style={styles.logout}>
@@ -162,8 +170,7 @@ const menu: readonly { title: Key; leading: Leading; open: () => void }[] = [
 export function SettingsScreen() {
   const t = useT();
   const uid = useSession()?.uid ?? null;
-  const query = useMemo(() => (uid ? queries.profile(uid) : null), [uid]);
-  const profile = useLiveQuery(query);
+  const profile = useProfiles(uid);
   const [confirming, setConfirming] = useState(false);
   const signingOut = useRef(false);
 
