@@ -4,6 +4,7 @@ import { staffMayWrite, type WriteCase } from '../documents/rules';
 import { runStaffCommand } from './cli';
 import { Console, customerWithLoan } from './testing';
 import Database from 'better-sqlite3';
+import fs from 'node:fs';
 import path from 'node:path';
 import { DEFAULT_ADMIN, RESET_CODE_MS, type StaffMember } from './roles';
 import type { StaffStore } from './store';
@@ -88,7 +89,10 @@ describe('the decision history', () => {
       { id: 'T2', data: application('u1', 'T2') },
     ]);
   });
-  afterEach(() => backend.close());
+  afterEach(() => {
+    backend.close();
+    fs.rmSync(dataDir, { recursive: true, force: true });
+  });
 
   it('keeps who, when, the record, from, to and the reason of each step', () => {
     const before = Date.now();
@@ -280,6 +284,7 @@ describe('reset codes', () => {
   afterEach(() => {
     jest.restoreAllMocks();
     backend.close();
+    fs.rmSync(dataDir, { recursive: true, force: true });
   });
 
   it('are 8 digits, kept only as a hash, and set the new password once', async () => {
