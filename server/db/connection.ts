@@ -30,7 +30,8 @@ export function openDatabase(dataDir: string): Db {
 /** Runs `fn` in one transaction (a savepoint inside another): all of its writes or none. */
 export type InTransaction = <T>(fn: () => T) => T;
 
-export const transactionOf =
-  (db: Db): InTransaction =>
-  (fn) =>
-    db.transaction(fn)();
+export function transactionOf(db: Db): InTransaction {
+  // one wrapper made once: better-sqlite3 makes a savepoint of it when it runs inside another
+  const run = db.transaction((fn: () => unknown) => fn());
+  return <T>(fn: () => T) => run(fn) as T;
+}
