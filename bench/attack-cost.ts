@@ -1,6 +1,8 @@
 // What one hostile customer costs everyone else. Prints, over real HTTP and sockets:
-// - the live-query stall: one customer holds many live queries of their own records over 5 or 10 sockets and
-//   writes one record; how long another customer's request waits meanwhile, and the server's memory;
+// - the live-query stall: one customer with 100 or 2,000 records holds 50 different live queries of their
+//   own records (as many as an account may), each matching every record, over 5 sockets, and writes one
+//   record at a time: the server's time per write of theirs and how long another customer's request
+//   waits meanwhile, and the server's memory;
 // - the oversize refusal: a 210 KB write of 16,000 fields, and ten 64 KB socket messages before sign-in;
 //   how long the refusal takes and how long another customer's request waits.
 // Run: npx tsx bench/attack-cost.ts
@@ -8,13 +10,19 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import WebSocket from 'ws';
-import type { ServerMessage } from '../src/services/wire';
+import type { ServerMessage, WireQuery } from '../src/services/wire';
 import { startServer, type RunningServer } from '../server/app';
 import { application } from '../server/testing';
-import { median } from './stats';
+import { Goals, median, showSpread, spread } from './stats';
 
 const ROUNDS = 5;
-const RECORDS = 100;
+const WRITES = 40;
+const QUERIES = 50;
+const SOCKETS = 5;
+const HISTORIES = [100, 2000];
+/** server time per write of the hostile customer's, at 2,000 records */
+const PER_WRITE_GOAL_MS = 5;
+const goals = new Goals();
 const fmt = (ms: number) => `${ms.toFixed(1)} ms`;
 
 async function json(base: string, p: string, body: unknown, token?: string): Promise<Response> {
@@ -33,13 +41,38 @@ async function account(base: string, name: string): Promise<{ uid: string; token
   return (await r.json()) as { uid: string; token: string };
 }
 
-/** A socket signed in as `token` holding `count` copies of the customer's "all records" query. */
+/**
+ * `count` different live queries that all match every one of the customer's records, so that none shares
+ * another's evaluation: all records with a field or two more (each a value every record has), and all
+ * records with a limit above the history's length.
+ */
+function differentQueries(uid: string, from: number, count: number): WireQuery[] {
+  const fields: [string, string][] = [
+    ['type', 'Borrowed'],
+    ['category', '24 Hours'],
+    ['percentage', '10'],
+    ['point', '0.10'],
+    ['date', 'Jan 5, 2024'],
+    ['time', 'Jan 5, 2024'],
+  ];
+  const out: WireQuery[] = [];
+  for (let i = 0; out.length < from + count; i++) {
+    const where: [string, string][] = [['uid', uid]];
+    if (i < 1 << fields.length) {
+      fields.forEach((f, k) => i & (1 << k) && where.push(f));
+      out.push({ collection: 'transactions', where });
+    } else out.push({ collection: 'transactions', where, limit: 1000 - (i - (1 << fields.length)) });
+  }
+  return out.slice(from);
+}
+
+/** A socket signed in as `token` holding the given live queries. */
 async function hog(
   base: string,
   token: string,
-  uid: string,
-  count: number,
+  queries: WireQuery[],
 ): Promise<{ ws: WebSocket; open: number }> {
+  const count = queries.length;
   const ws = new WebSocket(base.replace(/^http/, 'ws') + '/api/live');
   await new Promise<void>((resolve, reject) => {
     ws.once('open', () => resolve());
@@ -51,14 +84,7 @@ async function hog(
     ws.on('message', (raw) => {
       const m = JSON.parse(String(raw)) as ServerMessage;
       if (m.type === 'ready') {
-        for (let i = 0; i < count; i++)
-          ws.send(
-            JSON.stringify({
-              type: 'subscribe',
-              id: `h${i}`,
-              query: { collection: 'transactions', where: [['uid', uid]] },
-            }),
-          );
+        queries.forEach((query, i) => ws.send(JSON.stringify({ type: 'subscribe', id: `h${i}`, query })));
       } else if ('id' in m && m.id && answered < count) {
         answered++;
         if (m.type === 'snapshot') open++;
@@ -85,7 +111,12 @@ async function heldFor(base: string, token: string, load: () => Promise<unknown>
 
 async function withServer<T>(run: (s: RunningServer) => Promise<T>): Promise<T> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'zelbrin-bench-'));
-  const server = await startServer({ port: 0, dataDir, webDir: path.join(dataDir, 'web') });
+  const server = await startServer({
+    port: 0,
+    dataDir,
+    webDir: path.join(dataDir, 'web'),
+    logLevel: 'silent',
+  });
   try {
     return await run(server);
   } finally {
@@ -94,19 +125,33 @@ async function withServer<T>(run: (s: RunningServer) => Promise<T>): Promise<T> 
   }
 }
 
-async function liveStall(sockets: number, perSocket: number): Promise<void> {
+async function liveStall(records: number): Promise<void> {
   await withServer(async (s) => {
     const hostile = await account(s.url, 'hostile');
     const bystander = await account(s.url, 'bystander');
-    // a customer with a long history: every live query of all their records sends all of it
-    const ids = Array.from({ length: RECORDS }, (_, i) => `Bench${String(i).padStart(10, '0')}`);
+    // a customer with a long history: every live query of all their records holds all of it
+    const ids = Array.from({ length: records }, (_, i) => `Bench${String(i).padStart(10, '0')}`);
     s.backend.importDocuments(
       'transactions',
       ids.map((id) => ({ id, data: application(hostile.uid, id) })),
     );
     const hogs = [];
-    for (let i = 0; i < sockets; i++) hogs.push(await hog(s.url, hostile.token, hostile.uid, perSocket));
+    const perSocket = QUERIES / SOCKETS;
+    for (let i = 0; i < SOCKETS; i++)
+      hogs.push(await hog(s.url, hostile.token, differentQueries(hostile.uid, i * perSocket, perSocket)));
     const open = hogs.reduce((n, h) => n + h.open, 0);
+    const me = { kind: 'customer' as const, uid: hostile.uid };
+    // the server's own time for a write of theirs: the write, the queries it touches and what they send
+    const perWrite: number[] = [];
+    for (let w = 0; w < WRITES; w++) {
+      const id = ids[(w * 7919) % ids.length];
+      const t0 = performance.now();
+      s.backend.write(me, 'transactions', id, { op: 'update', fields: { seen: 'yes' } });
+      perWrite.push(performance.now() - t0);
+      // the next write of it must change it again: put it back, untimed and unannounced
+      s.backend.importDocuments('transactions', [{ id, data: application(hostile.uid, id) }]);
+      await new Promise((res) => setTimeout(res, 5));
+    }
     const held: number[] = [];
     for (let r = 0; r < ROUNDS; r++) {
       const id = ids[r % ids.length];
@@ -124,14 +169,23 @@ async function liveStall(sockets: number, perSocket: number): Promise<void> {
           ),
         ),
       );
-      // the next write must change the record again
-      s.backend.importDocuments('transactions', [{ id, data: { ...application(hostile.uid, id) } }]);
+      s.backend.importDocuments('transactions', [{ id, data: application(hostile.uid, id) }]);
     }
     const rss = process.memoryUsage().rss / 2 ** 20;
+    const cost = spread(perWrite);
     console.log(
-      `live-query stall, ${sockets} sockets x ${perSocket} asked, ${open} open: another customer's request ` +
-        `median ${fmt(median(held))}, max ${fmt(Math.max(...held))}; process memory ${rss.toFixed(0)} MB`,
+      `live-query stall, ${records} records, ${open} different live queries open over ${SOCKETS} sockets: ` +
+        `server time per write of theirs ${showSpread(cost, 'ms', 2)} (min / median / max of ${WRITES}); ` +
+        `another customer's request median ${fmt(median(held))}, max ${fmt(Math.max(...held))}; process memory ${rss.toFixed(0)} MB`,
     );
+    if (records === HISTORIES[HISTORIES.length - 1]) {
+      goals.check(
+        `server time per write with ${open} different queries at ${records} records`,
+        showSpread(cost, 'ms', 2),
+        `<= ${PER_WRITE_GOAL_MS} ms`,
+        cost.median <= PER_WRITE_GOAL_MS,
+      );
+    }
     for (const h of hogs) h.ws.terminate();
   });
 }
@@ -195,13 +249,13 @@ async function oversize(): Promise<void> {
 }
 
 async function main(): Promise<void> {
-  await liveStall(5, 200);
-  await liveStall(10, 200);
+  for (const records of HISTORIES) await liveStall(records);
   await oversize();
+  goals.finish();
 }
 
 main().then(
-  () => process.exit(0),
+  () => process.exit(process.exitCode ?? 0),
   (e: unknown) => {
     console.error(e);
     process.exit(1);

@@ -1,6 +1,9 @@
-// "Transaction History" with 2,000 transactions of one customer, in headless Chromium against the local
-// backend: the time from the tap on "History" to the first rows on screen, and the page's JavaScript heap
-// while scrolling the list to its end. Prints the figures of each run and their medians.
+// "Transaction History" of one registered customer (ID card and all, so that the app goes to the
+// dashboard) with 2,000 and with 10,000 transactions, in headless Chromium at 4x CPU throttling against
+// the local backend: the time from the tap on "History" to the first rows on screen, and the page's
+// JavaScript heap while scrolling the newest-first list to its oldest row. Prints each run and
+// min / median / max, and fails on a missed goal.
+// Run: npm run bench:history [-- --runs 3 --cpu 4]
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -8,58 +11,50 @@ import { chromium, type CDPSession, type Page } from 'playwright-core';
 import {
   buildForJourneys,
   chromiumPath,
+  CUSTOMER_PASSWORD,
   launchOptions,
   newPhoneContext,
+  registeredCustomer,
   throughOnboarding,
 } from '../e2e/harness';
-import { profileRecord } from '../src/records/profile';
 import { borrowRecord, generateRandomString, PLANS } from '../src/records/transaction';
 import { toWireFields } from '../src/services/wireValues';
 import type { Backend } from '../server/backend';
 import { startServer } from '../server/app';
-import { median } from './stats';
+import { Goals, showSpread, spread } from './stats';
 
-const RECORDS = 2000;
-const RUNS = 3;
-const PASSWORD = 'bench-pass-1';
+function option(name: string, fallback: number): number {
+  const i = process.argv.indexOf(name);
+  return i >= 0 ? Number(process.argv[i + 1]) : fallback;
+}
+const SIZES = [2000, 10_000];
+const RUNS = option('--runs', 3);
+const CPU = option('--cpu', 4);
+/** first rows at 10,000 records */
+const FIRST_ROWS_GOAL_MS = 300;
+/** the live heap at the oldest row over the one at the first rows, both after a collection */
+const HEAP_GROWTH_GOAL = 1.5;
+const PASSWORD = CUSTOMER_PASSWORD;
 
-/** One customer with a profile and RECORDS transactions spread over the plans and the last weeks. */
-async function seed(backend: Backend): Promise<{ email: string; lastId: string }> {
-  const email = 'history@example.com';
-  const { uid } = await backend.signUp(email, PASSWORD);
-  const me = { kind: 'customer' as const, uid };
-  const profile = profileRecord({
-    uid,
-    name: 'Bench Customer',
-    email,
-    number: '991234567',
-    gender: 'Female',
-    area: 'Area 18',
-    address: 'Box 1',
-    profilePic: '',
-    now: new Date(),
-  });
-  backend.write(me, 'user', uid, { op: 'set', fields: toWireFields(profile) });
-  const ids: string[] = [];
-  for (let i = 0; i < RECORDS; i++) {
+/**
+ * One registered customer with `records` transactions spread over the plans, one a minute back from now,
+ * written as the app writes them. The list shows the newest first, so its last row is the oldest.
+ */
+async function seed(backend: Backend, records: number): Promise<{ email: string; lastId: string }> {
+  const email = `history${records}@example.com`;
+  const { uid } = await registeredCustomer(backend, email);
+  const now = Date.now();
+  const docs = Array.from({ length: records }, (_, i) => {
     const TransID = generateRandomString();
-    ids.push(TransID);
     const fields = borrowRecord(
-      {
-        TransID,
-        uid,
-        email,
-        name: '',
-        pictureUrl: 'http://127.0.0.1/none',
-        now: new Date(Date.now() - (i % 40) * 86_400_000),
-      },
+      { TransID, uid, email, name: '', pictureUrl: 'http://127.0.0.1/none', now: new Date(now - i * 60_000) },
       500 + ((i * 37) % 20_000),
       PLANS[i % PLANS.length],
     );
-    backend.write(me, 'transactions', TransID, { op: 'set', fields: toWireFields(fields) });
-  }
-  // the list comes in ascending document id, so the highest id is the last row
-  return { email, lastId: ids.sort()[ids.length - 1] };
+    return { id: TransID, data: toWireFields(fields) };
+  });
+  backend.importDocuments('transactions', docs);
+  return { email, lastId: docs[docs.length - 1].id };
 }
 
 async function signIn(page: Page, email: string): Promise<void> {
@@ -78,7 +73,8 @@ const watchForRows = `
   const observer = new MutationObserver(() => {
     if (window.__rows !== undefined || !document.querySelector('[data-testid="seeall.list"] [data-testid^="list.row."]')) return;
     observer.disconnect();
-    requestAnimationFrame(() => { window.__rows = performance.now(); });
+    // the frame's paint has happened once a task queued from its animation callback runs
+    requestAnimationFrame(() => setTimeout(() => { window.__rows = performance.now(); }, 0));
   });
   observer.observe(document.body, { childList: true, subtree: true });
 `;
@@ -117,13 +113,14 @@ async function oneRun(page: Page, cdp: CDPSession, lastId: string): Promise<Run>
     },
   );
   const [tap, rows] = (await handle.jsonValue()) as [number, number];
+  await cdp.send('HeapProfiler.collectGarbage');
   const heapAtFirstRows = await heapUsed(cdp);
 
   // scroll the list's own scroller to the end, a screen at a time, sampling the heap on the way
   const list = page.getByTestId('seeall.list').filter({ visible: true });
   const started = Date.now();
   let peak = heapAtFirstRows;
-  for (let step = 0; step < 2000; step++) {
+  for (let step = 0; step < 50_000; step++) {
     const atEnd = await list.evaluate((el) => {
       el.scrollTop += el.clientHeight;
       return el.scrollTop + el.clientHeight >= el.scrollHeight - 2;
@@ -163,37 +160,64 @@ async function main(): Promise<void> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'zelbrin-bench-'));
   const server = await startServer({ port: 0, dataDir, webDir, logLevel: 'silent' });
   const browser = await chromium.launch(launchOptions(chromiumPath));
+  const goals = new Goals();
+  const f1 = (n: number) => n.toFixed(1);
   try {
-    const seeded = Date.now();
-    const { email, lastId } = await seed(server.backend);
-    console.log(`Seeded ${RECORDS} transactions of one customer in ${Date.now() - seeded} ms`);
-    const context = await newPhoneContext(browser);
-    const page = await context.newPage();
-    const cdp = await context.newCDPSession(page);
-    await cdp.send('Performance.enable');
-    await page.goto(server.url);
-    await signIn(page, email);
+    for (const records of SIZES) {
+      const seeded = Date.now();
+      const { email, lastId } = await seed(server.backend, records);
+      console.log(`Seeded ${records} transactions of one customer in ${Date.now() - seeded} ms`);
+      const context = await newPhoneContext(browser);
+      const page = await context.newPage();
+      const cdp = await context.newCDPSession(page);
+      await cdp.send('Performance.enable');
+      await page.goto(server.url);
+      await signIn(page, email);
+      // throttled only for what is measured, so that signing in does not wait on it
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU });
 
-    const runs: Run[] = [];
-    for (let i = 0; i < RUNS; i++) runs.push(await oneRun(page, cdp, lastId));
+      const runs: Run[] = [];
+      for (let i = 0; i < RUNS; i++) runs.push(await oneRun(page, cdp, lastId));
+      await context.close();
 
-    const f1 = (n: number) => n.toFixed(1);
-    console.log(`"Transaction History" with ${RECORDS} transactions, ${RUNS} openings (phone viewport):`);
-    runs.forEach((r, i) =>
       console.log(
-        `  run ${i + 1}: first rows ${r.firstRowsMs.toFixed(0)} ms; heap ${f1(r.heapBeforeMb)} MB before, ` +
-          `${f1(r.heapAtFirstRowsMb)} MB at first rows, peak ${f1(r.heapPeakMb)} MB while scrolling, ` +
-          `${f1(r.heapAtEndMb)} MB at the end (${f1(r.heapAtEndCollectedMb)} MB live after a collection); scrolled to the end, a screen per step, in ${r.scrollMs} ms; ` +
-          `${r.rowsMountedAtEnd} rows mounted at the end`,
-      ),
-    );
-    console.log(`  median time to first rows: ${median(runs.map((r) => r.firstRowsMs)).toFixed(0)} ms`);
-    console.log(`  median peak heap while scrolling: ${f1(median(runs.map((r) => r.heapPeakMb)))} MB`);
-    console.log(
-      `  median live heap at the end of the list, after a collection: ${f1(median(runs.map((r) => r.heapAtEndCollectedMb)))} MB` +
-        ` (${f1(median(runs.map((r) => r.heapBeforeMb)))} MB on the dashboard before opening)`,
-    );
-    await context.close();
+        `"Transaction History" with ${records} transactions, ${RUNS} openings (phone viewport, ${CPU}x CPU):`,
+      );
+      runs.forEach((r, i) =>
+        console.log(
+          `  run ${i + 1}: first rows ${r.firstRowsMs.toFixed(0)} ms; heap ${f1(r.heapBeforeMb)} MB before, ` +
+            `${f1(r.heapAtFirstRowsMb)} MB live at first rows, peak ${f1(r.heapPeakMb)} MB while scrolling, ` +
+            `${f1(r.heapAtEndMb)} MB at the end (${f1(r.heapAtEndCollectedMb)} MB live after a collection); ` +
+            `scrolled to the oldest row, a screen per step, in ${r.scrollMs} ms; ${r.rowsMountedAtEnd} rows mounted at the end`,
+        ),
+      );
+      const first = spread(runs.map((r) => r.firstRowsMs));
+      const growth = spread(runs.map((r) => r.heapAtEndCollectedMb / r.heapAtFirstRowsMb));
+      console.log(
+        `  peak heap while scrolling: ${showSpread(spread(runs.map((r) => r.heapPeakMb)), 'MB', 1)}`,
+      );
+      console.log(
+        `  live heap at the oldest row, after a collection: ${showSpread(spread(runs.map((r) => r.heapAtEndCollectedMb)), 'MB', 1)}` +
+          ` (${showSpread(spread(runs.map((r) => r.heapBeforeMb)), 'MB', 1)} on the dashboard before opening)`,
+      );
+      if (records === 10_000) {
+        goals.check(
+          `first rows at ${records} records, min / median / max`,
+          showSpread(first, 'ms'),
+          `<= ${FIRST_ROWS_GOAL_MS} ms`,
+          first.median <= FIRST_ROWS_GOAL_MS,
+        );
+      } else {
+        console.log(`  first rows, min / median / max: ${showSpread(first, 'ms')}`);
+      }
+      goals.check(
+        `memory flat at ${records} records: live heap at the oldest row over the one at the first rows`,
+        showSpread(growth, 'x', 2),
+        `<= ${HEAP_GROWTH_GOAL}x`,
+        growth.median <= HEAP_GROWTH_GOAL,
+      );
+    }
+    goals.finish();
   } finally {
     await browser.close();
     await server.close();

@@ -1,65 +1,58 @@
-// Live-query fan-out: customers with five live queries each over real sockets; staff change one record at a
-// time. Prints the time from the write to the owner's snapshot, the server's time per write at 100 and at
-// 1,000 customers, and a live query's time at 1,000 and at 100,000 stored transactions.
-// Run: npx tsx bench/live-fanout.ts
+// Live-query fan-out over real sockets, against the local backend in this process:
+//  - one customer's history growing from 20 to 2,000 and 10,000 records, with the dashboard's live queries
+//    and the history list open: the server's time per staff approval of one of their records (the write,
+//    the queries it touches and what they send), the bytes the customer's socket receives for it, the time
+//    to the customer's update, and the size of the first history snapshot;
+//  - 100 and 1,000 customers starting with 50 records each, 50 of them sending new applications at once
+//    over HTTP, so that histories grow: the time from a
+//    write to its owner's update at the client, and the updates that reach anybody else.
+// Prints min / median / max beside the figure at 20 records, and fails on a missed goal.
+// Run: npm run bench:fanout
 process.env.UV_THREADPOOL_SIZE ??= '8'; // sign-ups hash passwords on the thread pool
 
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import WebSocket from 'ws';
+import { queries } from '../src/records/queries';
+import type { Query } from '../src/services/types';
 import type { ServerMessage, WireDoc, WireFields, WireQuery } from '../src/services/wire';
-import { openBackend, type Backend } from '../server/backend';
-import { startServer } from '../server/app';
+import { startServer, type RunningServer } from '../server/app';
 import { application } from '../server/testing';
+import { Goals, percentile, showSpread, spread, type Spread } from './stats';
 
-const WRITES = 300;
-const TX_PER_CUSTOMER = 3;
+const HISTORIES = [20, 2000, 10_000];
+const APPROVALS = 40;
+const CROWDS = [100, 1000];
+const PER_CUSTOMER = 50;
+const CONCURRENT = 50;
+const CROWD_WRITES = 500;
+/** server time per approval at 10,000 records, and against the one at 20 */
+const APPROVAL_GOAL_MS = 2;
+const APPROVAL_GOAL_RATIO = 1.5;
+const FIRST_HISTORY_GOAL_BYTES = 50 * 1024;
 
-const tx = (where: [string, string][], limit?: number): WireQuery => ({
-  collection: 'transactions',
-  where,
-  ...(limit ? { limit } : {}),
+const wireQuery = (q: Query): WireQuery => ({
+  collection: q.collection,
+  where: q.where.map(([f, v]) => [f, v]),
+  ...(q.limit ? { limit: q.limit } : {}),
 });
-/** the five queries the home screen and its neighbours keep open */
-const customerQueries = (uid: string): WireQuery[] => [
-  tx([
-    ['uid', uid],
-    ['Confirmed', 'yes'],
-    ['status', 'Approved'],
-  ]),
-  tx(
-    [
-      ['Confirmed', 'yes'],
-      ['uid', uid],
-    ],
-    4,
-  ),
-  tx([
-    ['status', 'Approved'],
-    ['Confirmed', 'yes'],
-    ['seen', 'no'],
-    ['uid', uid],
-  ]),
-  tx([
-    ['uid', uid],
-    ['status', 'Approved'],
-    ['seen', 'no'],
-  ]),
-  tx([['uid', uid]]),
+/** what the dashboard and the history list keep open */
+const openQueries = (uid: string): Query[] => [
+  queries.profile(uid),
+  queries.unseenApprovals(uid),
+  queries.balance(uid),
+  queries.latest(uid),
+  queries.all(uid),
 ];
+const HISTORY = 4;
 
-// the record as the app writes it
-const record = (uid: string, TransID: string) => application(uid, TransID) as WireFields;
-
+// the record as the app writes it, waiting for a decision
+const waiting = (uid: string, TransID: string) => application(uid, TransID) as WireFields;
+// and approved, and not yet seen
+const record = (uid: string, TransID: string) =>
+  application(uid, TransID, { status: 'Approved' }) as WireFields;
 const txId = (n: number) => `B${n.toString(36).padStart(14, '0')}`;
-
-function stats(ms: number[]): { median: number; p99: number } {
-  const s = [...ms].sort((a, b) => a - b);
-  const at = (q: number) => s[Math.min(s.length - 1, Math.ceil(q * s.length) - 1)];
-  return { median: at(0.5), p99: at(0.99) };
-}
-const fmt = (ms: number) => `${ms.toFixed(3)} ms`;
 
 async function inBatches<T>(count: number, size: number, make: (i: number) => Promise<T>): Promise<T[]> {
   const out: T[] = [];
@@ -73,30 +66,52 @@ async function inBatches<T>(count: number, size: number, make: (i: number) => Pr
 
 interface Customer {
   uid: string;
+  token: string;
   socket: WebSocket;
   records: string[];
-  onMessage: ((m: ServerMessage) => void) | null;
+  /** every message after the first snapshots */
+  onMessage: ((m: ServerMessage, bytes: number) => void) | null;
   received: number;
+  /** writes of this customer's in flight, with a grace after each */
+  pending: number;
+  /** updates that came while none was */
+  strays: number;
+  /** bytes of each query's first snapshot */
+  firstBytes: number[];
 }
 
 async function connect(url: string, token: string, uid: string, records: string[]): Promise<Customer> {
   const socket = new WebSocket(url.replace(/^http/, 'ws') + '/api/live');
-  const c: Customer = { uid, socket, records, onMessage: null, received: 0 };
-  const queries = customerQueries(uid);
-  let firsts = 0;
+  const c: Customer = {
+    uid,
+    token,
+    socket,
+    records,
+    onMessage: null,
+    received: 0,
+    pending: 0,
+    strays: 0,
+    firstBytes: [],
+  };
+  const qs = openQueries(uid);
   await new Promise<void>((resolve, reject) => {
-    socket.on('message', (raw) => {
+    socket.on('message', (raw: Buffer) => {
       const m = JSON.parse(String(raw)) as ServerMessage;
       if (m.type === 'error') reject(new Error(m.message));
       if (m.type === 'ready')
-        queries.forEach((query, i) => socket.send(JSON.stringify({ type: 'subscribe', id: `q${i}`, query })));
-      if (m.type !== 'snapshot') return;
-      if (firsts < queries.length) {
-        if (++firsts === queries.length) resolve();
+        qs.forEach((q, i) =>
+          socket.send(JSON.stringify({ type: 'subscribe', id: `q${i}`, query: wireQuery(q) })),
+        );
+      if (m.type === 'ready' || m.type === 'error') return;
+      const i = Number(m.id.slice(1));
+      if (c.firstBytes[i] === undefined) {
+        c.firstBytes[i] = raw.length;
+        if (c.firstBytes.filter((b) => b !== undefined).length === qs.length) resolve();
         return;
       }
       c.received++;
-      c.onMessage?.(m);
+      if (c.pending === 0) c.strays++;
+      c.onMessage?.(m, raw.length);
     });
     socket.once('open', () => socket.send(JSON.stringify({ type: 'auth', token })));
     socket.once('error', reject);
@@ -104,147 +119,197 @@ async function connect(url: string, token: string, uid: string, records: string[
   return c;
 }
 
-async function fanout(
-  customers: number,
-  store: 'disk' | 'memory',
-): Promise<{ latency: number[]; server: number[]; strays: number }> {
+async function withServer<T>(run: (s: RunningServer) => Promise<T>): Promise<T> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'zelbrin-bench-'));
   const server = await startServer({
     port: 0,
-    dataDir: store === 'disk' ? dataDir : ':memory:',
+    dataDir,
     webDir: path.join(dataDir, 'web'),
     logLevel: 'silent',
   });
-  const b = server.backend;
   try {
-    const accounts = await inBatches(customers, 32, (i) =>
-      b.signUp(`bench${i}@example.com`, 'bench-password'),
-    );
-    let n = 0;
-    const docs: WireDoc[] = [];
-    const recordsOf = accounts.map((a) =>
-      Array.from({ length: TX_PER_CUSTOMER }, () => {
-        const id = txId(n++);
-        docs.push({ id, data: record(a.uid, id) });
-        return id;
-      }),
-    );
-    b.importDocuments('transactions', docs);
-    const clients = await inBatches(customers, 50, (i) =>
-      connect(server.url, accounts[i].token, accounts[i].uid, recordsOf[i]),
-    );
-
-    const latency: number[] = [];
-    const serverTimes: number[] = [];
-    let strays = 0;
-    for (let w = 0; w < WRITES; w++) {
-      const owner = clients[(w * 7919) % clients.length];
-      const TransID = owner.records[w % owner.records.length];
-      // staff move a record along "In Process", "Approved", "Paid"; a paid one is put back, untimed
-      const current = b.read('transactions', TransID)?.data.status;
-      if (current === 'Paid')
-        b.importDocuments('transactions', [{ id: TransID, data: record(owner.uid, TransID) }]);
-      const status = current === 'Approved' ? 'Paid' : 'Approved';
-      const before = clients.reduce((sum, c) => (c === owner ? sum : sum + c.received), 0);
-      const arrived = new Promise<number>((resolve) => {
-        owner.onMessage = (m) => {
-          if (m.type === 'snapshot' && m.docs.some((d) => d.id === TransID && d.data.status === status)) {
-            owner.onMessage = null;
-            resolve(performance.now());
-          }
-        };
-      });
-      const t0 = performance.now();
-      b.setStatus(TransID, status);
-      serverTimes.push(performance.now() - t0);
-      latency.push((await arrived) - t0);
-      strays += clients.reduce((sum, c) => (c === owner ? sum : sum + c.received), 0) - before;
-    }
-    for (const c of clients) c.socket.terminate();
-    return { latency, server: serverTimes, strays };
+    return await run(server);
   } finally {
     await server.close();
     fs.rmSync(dataDir, { recursive: true, force: true });
   }
 }
 
-/** Time from subscribe to the first snapshot of one customer's queries, with `stored` transactions in all. */
-async function queryTime(stored: number): Promise<{ all: number; balance: number; staffList: number }> {
-  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'zelbrin-bench-'));
-  const b: Backend = openBackend({ dataDir });
-  try {
-    const me = await b.signUp('reader@example.com', 'bench-password');
-    const others = Array.from({ length: 1000 }, (_, i) => `other${String(i).padStart(23, '0')}`);
-    const docs: WireDoc[] = [];
-    for (let i = 0; i < stored; i++) {
-      const id = txId(i);
-      // ten records are the reader's, the rest belong to a thousand others
-      const uid = i % Math.floor(stored / 10) === 0 ? me.uid : others[i % others.length];
-      const data = record(uid, id);
-      if (i % 3 === 0) data.status = 'Approved';
-      docs.push({ id, data });
+interface Approvals {
+  server: Spread;
+  bytes: Spread;
+  latency: Spread;
+  firstHistoryBytes: number;
+}
+
+/** Staff approve one record after the other of a customer with `history` records. */
+async function approvals(history: number): Promise<Approvals> {
+  return withServer(async (s) => {
+    const b = s.backend;
+    const me = await b.signUp(`history${history}@example.com`, 'bench-password');
+    const ids = Array.from({ length: history }, (_, i) => txId(i));
+    b.importDocuments(
+      'transactions',
+      ids.map((id) => ({ id, data: waiting(me.uid, id) })),
+    );
+    const c = await connect(s.url, me.token, me.uid, ids);
+    const server: number[] = [];
+    const bytes: number[] = [];
+    const latency: number[] = [];
+    for (let w = 0; w < APPROVALS; w++) {
+      const TransID = ids[(w * 7919) % ids.length];
+      let got = 0;
+      // the write's updates have all arrived once the history list's has: it is the last query opened
+      const arrived = new Promise<number>((resolve) => {
+        c.onMessage = (m, n) => {
+          got += n;
+          if (m.type !== 'error' && m.type !== 'ready' && m.id === `q${HISTORY}`) resolve(performance.now());
+        };
+      });
+      const t0 = performance.now();
+      b.setStatus(TransID, 'Approved');
+      server.push(performance.now() - t0);
+      latency.push((await arrived) - t0);
+      // let any later message in before counting
+      await new Promise((r) => setTimeout(r, 10));
+      bytes.push(got);
+      // back to "In Process" for a later round, untimed and unannounced
+      b.importDocuments('transactions', [{ id: TransID, data: waiting(me.uid, TransID) }]);
     }
+    c.socket.terminate();
+    return {
+      server: spread(server),
+      bytes: spread(bytes),
+      latency: spread(latency),
+      firstHistoryBytes: c.firstBytes[HISTORY],
+    };
+  });
+}
+
+async function json(base: string, p: string, body: unknown, token: string): Promise<number> {
+  const res = await fetch(base + p, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', authorization: `Bearer ${token}` },
+    body: JSON.stringify(body),
+  });
+  await res.arrayBuffer();
+  return res.status;
+}
+
+/** `customers` with PER_CUSTOMER records each; CONCURRENT of them write at once. */
+async function crowd(customers: number): Promise<{ latency: number[]; strays: number }> {
+  return withServer(async (s) => {
+    const b = s.backend;
+    const accounts = await inBatches(customers, 32, (i) =>
+      b.signUp(`bench${i}@example.com`, 'bench-password'),
+    );
+    let n = 0;
+    const docs: WireDoc[] = [];
+    const recordsOf = accounts.map((a) =>
+      Array.from({ length: PER_CUSTOMER }, () => {
+        const id = txId(n++);
+        docs.push({ id, data: record(a.uid, id) });
+        return id;
+      }),
+    );
     for (let i = 0; i < docs.length; i += 10_000)
       b.importDocuments('transactions', docs.slice(i, i + 10_000));
-
-    const actor = { kind: 'customer' as const, uid: me.uid };
-    const time = async (q: WireQuery, runs: number, who: Parameters<Backend['subscribe']>[0] = actor) => {
-      const ms: number[] = [];
-      for (let r = 0; r < runs; r++) {
+    const clients = await inBatches(customers, 50, (i) =>
+      connect(s.url, accounts[i].token, accounts[i].uid, recordsOf[i]),
+    );
+    const latency: number[] = [];
+    const arrivals = new Map<string, (at: number) => void>();
+    for (const c of clients) {
+      c.onMessage = (m) => {
+        if (m.type !== 'snapshot') return;
+        const mine = m.docs.find((d) => arrivals.has(d.id));
+        if (!mine) return;
+        arrivals.get(mine.id)!(performance.now());
+        arrivals.delete(mine.id);
+      };
+    }
+    let next = 0;
+    const writer = async () => {
+      while (next < CROWD_WRITES) {
+        const w = next++;
+        // different customers at once: the writers never share an owner
+        const owner = clients[(w * 7919) % clients.length];
+        // a new application: the owner's history grows with every write
+        const TransID = `N${w.toString(36).padStart(14, '0')}`;
+        const seen = new Promise<number>((resolve) => arrivals.set(TransID, resolve));
+        owner.pending++;
         const t0 = performance.now();
-        await new Promise<void>((resolve) => {
-          const stop = b.subscribe(who, q, () => {
-            stop();
-            resolve();
-          });
-        });
-        ms.push(performance.now() - t0);
+        const status = await json(
+          s.url,
+          `/api/documents/transactions/${TransID}`,
+          { op: 'set', fields: waiting(owner.uid, TransID) },
+          owner.token,
+        );
+        if (status !== 200) throw new Error(`a write was refused: ${status}`);
+        latency.push((await seen) - t0);
+        setTimeout(() => owner.pending--, 100);
       }
-      return stats(ms).median;
     };
-    const [, , , , all] = customerQueries(me.uid);
-    return {
-      all: await time(all, 200),
-      balance: await time(customerQueries(me.uid)[0], 200),
-      // the staff console's list: first 500 by status
-      staffList: await time(tx([['status', 'Approved']], 500), 20, { kind: 'staff' }),
-    };
-  } finally {
-    b.close();
-    fs.rmSync(dataDir, { recursive: true, force: true });
-  }
+    await Promise.all(Array.from({ length: CONCURRENT }, writer));
+    await new Promise((r) => setTimeout(r, 200));
+    const strays = clients.reduce((sum, c) => sum + c.strays, 0);
+    for (const c of clients) c.socket.terminate();
+    return { latency, strays };
+  });
 }
 
 async function main(): Promise<void> {
+  const goals = new Goals();
   console.log(
-    `live-fanout: 5 live queries per customer, ${WRITES} staff writes, each to one customer's record`,
+    `live-fanout: a staff approval with the dashboard (4 queries) and the history list open, ${APPROVALS} approvals per history size`,
   );
-  // the in-memory store leaves out the flush to disk, so what remains is the fan-out itself
-  for (const [customers, store] of [
-    [100, 'disk'],
-    [1000, 'disk'],
-    [100, 'memory'],
-    [1000, 'memory'],
-  ] as const) {
-    const r = await fanout(customers, store);
-    const l = stats(r.latency);
-    const s = stats(r.server);
+  const byHistory = new Map<number, Approvals>();
+  for (const history of HISTORIES) {
+    const a = await approvals(history);
+    byHistory.set(history, a);
     console.log(
-      `${String(customers).padStart(5)} customers, ${store} store: write -> owner's snapshot median ${fmt(l.median)}, p99 ${fmt(l.p99)}; ` +
-        `server time per write median ${fmt(s.median)}, p99 ${fmt(s.p99)}; snapshots to other customers: ${r.strays}`,
+      `  ${String(history).padStart(6)} records: server time per approval ${showSpread(a.server, 'ms', 2)}; ` +
+        `sent to the customer ${showSpread(spread([a.bytes.min / 1024, a.bytes.median / 1024, a.bytes.max / 1024]), 'KiB', 1)}; ` +
+        `approval -> history update ${showSpread(a.latency, 'ms', 1)}; first history snapshot ${(a.firstHistoryBytes / 1024).toFixed(1)} KiB`,
     );
   }
-  for (const stored of [1000, 100_000]) {
-    const q = await queryTime(stored);
+  const small = byHistory.get(HISTORIES[0])!;
+  const large = byHistory.get(10_000)!;
+  goals.check(
+    'server time per approval at 10,000 records',
+    showSpread(large.server, 'ms', 2),
+    `<= ${APPROVAL_GOAL_MS} ms`,
+    large.server.median <= APPROVAL_GOAL_MS,
+  );
+  goals.check(
+    'server time per approval at 10,000 records against 20 records (median, the anchor)',
+    `${large.server.median.toFixed(2)} / ${small.server.median.toFixed(2)} ms = ${(large.server.median / small.server.median).toFixed(2)}x`,
+    `<= ${APPROVAL_GOAL_RATIO}x`,
+    large.server.median <= APPROVAL_GOAL_RATIO * small.server.median,
+  );
+  goals.check(
+    'first history snapshot at 10,000 records',
+    `${(large.firstHistoryBytes / 1024).toFixed(1)} KiB`,
+    `<= ${FIRST_HISTORY_GOAL_BYTES / 1024} KiB`,
+    large.firstHistoryBytes <= FIRST_HISTORY_GOAL_BYTES,
+  );
+
+  console.log(
+    `live-fanout: ${PER_CUSTOMER} records per customer, ${CONCURRENT} customers writing at once, ${CROWD_WRITES} writes`,
+  );
+  for (const customers of CROWDS) {
+    const r = await crowd(customers);
+    const l = spread(r.latency);
     console.log(
-      `${String(stored).padStart(7)} stored transactions: customer's live query (first snapshot) all ${fmt(q.all)}, ` +
-        `balance ${fmt(q.balance)}; staff console list (500 by status) ${fmt(q.staffList)}`,
+      `  ${String(customers).padStart(5)} customers: write -> owner's update at the client ${showSpread(l, 'ms', 1)}, ` +
+        `p99 ${percentile(r.latency, 0.99).toFixed(1)} ms; updates to customers with no write in flight: ${r.strays}`,
     );
   }
+  goals.finish();
 }
 
 main().then(
-  () => process.exit(0),
+  () => process.exit(process.exitCode ?? 0),
   (e: unknown) => {
     console.error(e);
     process.exit(1);

@@ -83,7 +83,7 @@ function storedProfile(url: string, c: Customer): Promise<WireDoc['data']> {
           }),
         );
       else if (m.type === 'snapshot') done(() => resolve(m.docs[0]?.data ?? {}));
-      else done(() => reject(new Error(m.message)));
+      else if (m.type === 'error') done(() => reject(new Error(m.message)));
     });
   });
 }

@@ -46,7 +46,10 @@ export type ClientMessage =
   | { type: 'auth'; token: string }
   | { type: 'subscribe'; id: string; query: WireQuery }
   | { type: 'unsubscribe'; id: string };
+// A query's first result comes whole ('snapshot'); a backend may send later ones as what changed: the
+// documents that entered the result or changed in it (whole), and the ids of those that left it.
 export type ServerMessage =
   | { type: 'ready'; uid: string }
   | { type: 'snapshot'; id: string; docs: WireDoc[] }
+  | { type: 'changes'; id: string; added: WireDoc[]; changed: WireDoc[]; removed: string[] }
   | { type: 'error'; id?: string; code: string; message: string };

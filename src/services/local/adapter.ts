@@ -18,7 +18,15 @@ import {
   type StoredFile,
   type Unsubscribe,
 } from '../types';
-import type { AuthReply, ClientMessage, ServerMessage, UploadReply, WireError, WriteRequest } from '../wire';
+import type {
+  AuthReply,
+  ClientMessage,
+  ServerMessage,
+  UploadReply,
+  WireDoc,
+  WireError,
+  WriteRequest,
+} from '../wire';
 
 /** Where the signed-in session is kept between starts. */
 export interface TokenStore {
@@ -86,6 +94,8 @@ interface Sub {
   error: (e: Error) => void;
   /** refused by the backend: not sent again after a reconnect */
   refused: boolean;
+  /** the result as last delivered, by document id; changes are applied to it */
+  held: Map<string, Doc> | null;
 }
 
 const OPEN = 1;
@@ -315,6 +325,8 @@ export function createLocalServices(options: LocalOptions): LocalServices {
       let me: SocketLike;
       try {
         me = openSocket(`${base.replace(/^http/, 'ws')}/api/live`);
+        // a new socket starts each query with a whole result
+        for (const s of subs.values()) s.held = null;
       } catch {
         scheduleRetry();
         return;
@@ -359,7 +371,16 @@ export function createLocalServices(options: LocalOptions): LocalServices {
         for (const [id, s] of subs)
           if (!s.refused) send({ type: 'subscribe', id, query: wireQuery(s.query) });
       } else if (m.type === 'snapshot') {
-        subs.get(m.id)?.next(m.docs.map(fromWireDoc));
+        const s = subs.get(m.id);
+        if (s) {
+          const docs = m.docs.map(fromWireDoc);
+          s.held = new Map(docs.map((d) => [d.id, d]));
+          s.next(docs);
+        }
+      } else if (m.type === 'changes') {
+        const s = subs.get(m.id);
+        // changes follow a whole result; without one (a reconnect's race) the next snapshot mends it
+        if (s?.held) deliver(s, applyChanges(s.held, m.added, m.changed, m.removed));
       } else if (m.type === 'error') {
         const e = new ServiceError(m.code, m.message);
         if (m.id !== undefined) {
@@ -422,7 +443,7 @@ export function createLocalServices(options: LocalOptions): LocalServices {
     update: (c, id, f) => write('update', c, id, f),
     watch(query, next, error): Unsubscribe {
       const id = `q${nextSubId++}`;
-      const sub: Sub = { query, next, error, refused: false };
+      const sub: Sub = { query, next, error, refused: false, held: null };
       subs.set(id, sub);
       if (checked && session === null) {
         // Nobody signed in: refused, as the hosted store refuses a signed-out query.
@@ -481,6 +502,24 @@ export function createLocalServices(options: LocalOptions): LocalServices {
       socket.close();
     },
   };
+}
+
+/** Results come in ascending document id, as the backend sends a whole one. */
+function deliver(s: Sub, held: Map<string, Doc>): void {
+  s.next([...held.values()].sort((a, b) => (a.id < b.id ? -1 : a.id > b.id ? 1 : 0)));
+}
+
+/** Applies a backend's changes to a held result, in place. */
+export function applyChanges(
+  held: Map<string, Doc>,
+  added: readonly WireDoc[],
+  changed: readonly WireDoc[],
+  removed: readonly string[],
+): Map<string, Doc> {
+  for (const id of removed) held.delete(id);
+  for (const d of added) held.set(d.id, fromWireDoc(d));
+  for (const d of changed) held.set(d.id, fromWireDoc(d));
+  return held;
 }
 
 function wireQuery(q: Query) {
