@@ -10,6 +10,8 @@ import {
   describeJourneys,
   fixtureJpeg,
   journey,
+  notShown,
+  onScreen,
   phone,
   registeredCustomer,
   shown,
@@ -120,7 +122,97 @@ async function historySteps(page: Page): Promise<string[][]> {
   );
 }
 
+const tap = (page: Page, name: string) =>
+  page.getByRole('button', { name, exact: true }).filter({ visible: true }).click();
+
+/** The chooser's gallery row with the fixture picture, cropped as it is. */
+async function pickPicture(j: Journey, trigger: () => Promise<unknown>): Promise<void> {
+  await trigger();
+  await j.chooseFile(() => j.page.getByText('Gallery', { exact: true }).click());
+  await j.page.getByTestId('crop.done').filter({ visible: true }).click();
+  await j.page.getByTestId('crop').waitFor({ state: 'hidden' });
+}
+
+/** A newcomer's whole registration in the app: account, number, details with a profile picture, ID card. */
+async function registerInApp(j: Journey, name: string, email: string): Promise<void> {
+  const { page } = j;
+  const field = (placeholder: string) =>
+    page.getByPlaceholder(placeholder, { exact: true }).filter({ visible: true });
+  await throughOnboarding(page);
+  await page.getByText('New user? Just register', { exact: true }).click();
+  await field('Enter your fullname').fill(name);
+  await field('Enter your email').fill(email);
+  await field('Enter your password').fill(CUSTOMER_PASSWORD);
+  await tap(page, 'Sign Up');
+  await field('Phone Number').fill('991000000');
+  await tap(page, 'Continue');
+  await page.getByText('Select your gender', { exact: true }).click();
+  await page.getByText('Female', { exact: true }).click();
+  await page.getByLabel('Area *', { exact: true }).fill('Area 25');
+  await page.getByLabel('Address *', { exact: true }).fill('P.O. Box 7, Lilongwe');
+  await pickPicture(j, () => tap(page, 'Choose profile picture'));
+  // this chooser stays open after the crop until the customer taps beside it
+  await page.mouse.click(10, 10);
+  await notShown(page, 'Please choose an option');
+  await tap(page, 'Save');
+  await shown(page, 'Select front page of your ID Card.');
+  await pickPicture(j, () => tap(page, 'Add image'));
+  await tap(page, 'Upload');
+  await page.getByTestId('home.Borrow').filter({ visible: true }).waitFor({ timeout: 20_000 });
+}
+
+/** Borrows 1000 on "24 Hours" with the fixture as collateral, to the confirmation; returns the TransID. */
+async function borrowInApp(j: Journey): Promise<string> {
+  const { page } = j;
+  const visible = (id: string) => page.getByTestId(id).filter({ visible: true });
+  await visible('home.Borrow').click();
+  await visible('borrow.amount').click();
+  await page.waitForTimeout(200);
+  await page.keyboard.type('1000');
+  await visible('borrow.tenure').click();
+  await page.getByText('24 Hours', { exact: true }).click();
+  await visible('borrow.total').filter({ hasText: 'Mwk 1,600.00' }).waitFor();
+  await pickPicture(j, () => visible('borrow.picture').click());
+  await visible('borrow.continue').click();
+  await shown(page, 'Final Review ');
+  const TransID = (await visible('receipt.transid').innerText()).trim();
+  await visible('receipt.confirm').click();
+  await visible('final.home').click();
+  await visible('home.Borrow').waitFor({ timeout: 15_000 });
+  return TransID;
+}
+
 describeJourneys('the staff console', () => {
+  journey(
+    'a customer registers and borrows in the app; the officer sees the three pictures and the fee',
+    async (j) => {
+      await registerInApp(j, 'Thokozani Gondwe', `thokozani.${Date.now()}@example.com`);
+      const TransID = await borrowInApp(j);
+      const stored = (j.backend as Backend).read('transactions', TransID)!.data;
+      // the app keeps the whole address it uploaded to
+      expect(String(stored.picture)).toMatch(/^http:\/\/127\.0\.0\.1:\d+\/files\/photos\//);
+
+      // the console reached by another name than the one the app used
+      const consoleUrl = j.url.replace('127.0.0.1', 'localhost');
+      const staff = await staffSignIn(await desk(j), consoleUrl, j.staffPassword);
+      await staff.goto(`${consoleUrl}/staff/tx/${TransID}`);
+      await shown(staff, `Application ${TransID} of Thokozani Gondwe`);
+      for (const alt of ['Collateral', 'Profile picture', 'ID card front']) {
+        const drawn = await staff.waitForFunction((a) => {
+          const img = document.querySelector<HTMLImageElement>(`img[alt="${a}"]`);
+          return img !== null && img.complete && img.naturalWidth > 0 ? img.src : null;
+        }, alt);
+        expect(await drawn.jsonValue()).toMatch(new RegExp(`^${consoleUrl}/files/(photos|profiles)/`));
+      }
+      expect(await onScreen(staff, 'Not a picture of this server', false).count()).toBe(0);
+      const figures = staff.locator('#figures-of-application');
+      await figures.getByText('Mwk 500.00', { exact: true }).waitFor();
+      expect(await figures.locator('dt:has-text("Fee") + dd').innerText()).toBe('Mwk 500.00');
+      await staff.context().close();
+    },
+    240_000,
+  );
+
   journey(
     'an officer finds an application by name, judges it by its pictures and declines it; the customer sees why',
     async (j) => {

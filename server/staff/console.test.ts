@@ -327,7 +327,7 @@ describe('the list', () => {
 });
 
 describe('an application', () => {
-  it('shows the four pictures side by side, but only those of this server', async () => {
+  it('shows the four pictures side by side from its own origin, whatever host the app used, and the fee', async () => {
     const c = await signUp(server.url);
     await write(
       server.url,
@@ -336,24 +336,35 @@ describe('an application', () => {
       c.uid,
       'set',
       profile(c.uid, {
-        profilePic: '/files/profiles/17?token=abc',
+        profilePic: 'http://192.168.1.20:8080/files/profiles/17?token=abc',
         frontID: 'https://evil.example/track.jpg',
-        backID: '//evil.example/x.jpg',
+        backID: '//evil.example/files/profiles/18?token=def',
       }),
     );
     const TransID = newTransID();
-    await write(server.url, c.token, 'transactions', TransID, 'set', application(c.uid, TransID));
+    const picture = 'http://127.0.0.1:9201/files/photos/1?token=x';
+    await write(
+      server.url,
+      c.token,
+      'transactions',
+      TransID,
+      'set',
+      application(c.uid, TransID, { picture, location: picture }),
+    );
     const staff = new Console(server.url);
     await staff.signIn();
     const page = await staff.request('GET', `/staff/tx/${TransID}`);
     const pics = /<div class="pics">(.*?)<\/div>/s.exec(page.html)![1];
     const imgs = [...pics.matchAll(/<img src="([^"]+)" alt="([^"]+)"/g)].map((m) => [m[2], m[1]]);
+    // another site's host is dropped too: only the path of this server's own files counts
     expect(imgs).toEqual([
       ['Collateral', '/files/photos/1?token=x'],
       ['Profile picture', '/files/profiles/17?token=abc'],
+      ['ID card back', '/files/profiles/18?token=def'],
     ]);
     expect(pics).toContain('<code>https://evil.example/track.jpg</code>');
-    expect(pics).not.toMatch(/href="[^"]*evil/);
+    expect(pics).not.toMatch(/(href|src)="[^"]*evil/);
+    expect(page.html).toContain('<dt>Fee</dt><dd>Mwk 500.00</dd>');
     expect(page.html).toContain('<dt>Total</dt><dd>Mwk 6,000.00</dd>');
     expect(page.html).toContain('<dt>Confirmed</dt><dd>yes</dd>');
   });

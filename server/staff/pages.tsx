@@ -1,6 +1,7 @@
 /** @jsxImportSource preact */
 // The staff console's pages, as components rendered to HTML text: every value is text to the renderer and
-// escaped by it. Pictures are shown only from this server's own /files addresses.
+// escaped by it. Pictures are shown only from this server's own /files paths, drawn from the console's own
+// origin whatever host the app stored them with.
 import { format } from 'date-fns';
 import type { ComponentChildren, VNode } from 'preact';
 import { renderToString } from 'preact-render-to-string';
@@ -9,6 +10,7 @@ import { moneyText } from '../../src/records/numbers';
 import type { WireDoc, WireFields, WireValue } from '../../src/services/wire';
 import { LIST_FILTERS, moneyValue, type ListFilter, type ListRow } from '../documents/applications';
 import { STATUS_MOVES } from '../documents/rules';
+import { ownPicturePath, serviceFee } from './records';
 import { mayDo, type StaffMember, type StaffSession } from './roles';
 import type { Figures, HistoryEntry } from './store';
 import { CSS } from './style';
@@ -40,11 +42,9 @@ export function text(v: WireValue | undefined): string {
 export const money = (v: WireValue | undefined) => `Mwk ${moneyText(moneyValue(v))}`;
 const when = (ms: number) => format(ms, 'MMM d, yyyy HH:mm');
 
-/** A download address of this server: /files/<folder>/<digits>?token=... and nothing else. */
-const OWN_FILE = /^\/files\/(profiles|photos)\/[0-9]{1,32}\?token=[A-Za-z0-9_-]{1,512}$/;
-
 function Picture({ url: v, alt }: { url: WireValue | undefined; alt: string }) {
   const url = text(v);
+  const own = ownPicturePath(v);
   const label = <figcaption>{alt}</figcaption>;
   if (!url) {
     return (
@@ -54,7 +54,7 @@ function Picture({ url: v, alt }: { url: WireValue | undefined; alt: string }) {
       </figure>
     );
   }
-  if (!OWN_FILE.test(url)) {
+  if (own === null) {
     return (
       <figure class="pic">
         {label}
@@ -67,8 +67,8 @@ function Picture({ url: v, alt }: { url: WireValue | undefined; alt: string }) {
   return (
     <figure class="pic">
       {label}
-      <a href={url} target="_blank" rel="noopener noreferrer">
-        <img src={url} alt={alt} />
+      <a href={own} target="_blank" rel="noopener noreferrer">
+        <img src={own} alt={alt} />
       </a>
     </figure>
   );
@@ -467,10 +467,11 @@ function HistoryTable({ h }: { h: HistoryEntry[] }) {
 
 /** The application's figures, as the page lists them. */
 function applicationFigures(d: WireFields): [string, string][] {
+  const fee = serviceFee(d);
   const figures: [string, string][] = [
     ['Amount', money(d.amount)],
     ['Rate', `${text(d.percentage)}%`],
-    ['Fee', typeof d.point === 'string' || typeof d.point === 'object' ? text(d.point) : ''],
+    ['Fee', fee === null ? '' : `Mwk ${moneyText(fee)}`],
     ['Total', money(d.total)],
     ['Plan', text(d.category)],
     ['Road', text(d.type)],
