@@ -1,6 +1,14 @@
 // Shared widgets: title bar, buttons, the picture box with "Add image".
 import { Image } from 'expo-image';
-import { Pressable, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
+import {
+  ActivityIndicator,
+  Pressable,
+  StyleSheet,
+  Text,
+  View,
+  type StyleProp,
+  type ViewStyle,
+} from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { goBack, navigationRef } from '../navigation/nav';
 import { colors } from './theme';
@@ -58,18 +66,31 @@ interface GreenButtonProps {
   testID?: string;
   style?: StyleProp<ViewStyle>;
   disabled?: boolean;
+  /** the work it started is running: a spinner beside the label, and presses refused */
+  busy?: boolean;
 }
 
-export function GreenButton({ label, onPress, testID, style, disabled }: GreenButtonProps) {
+export function GreenButton({ label, onPress, testID, style, disabled, busy = false }: GreenButtonProps) {
   return (
     <Pressable
       accessibilityRole="button"
+      accessibilityState={{ busy, disabled: disabled || busy }}
       onPress={onPress}
       testID={testID}
-      disabled={disabled}
+      disabled={disabled || busy}
       style={[styles.button, style]}
     >
-      <Text style={styles.buttonText}>{label}</Text>
+      <View style={styles.buttonLine}>
+        {busy ? (
+          <ActivityIndicator
+            size="small"
+            color={colors.white}
+            style={styles.buttonBusy}
+            testID={testID && `${testID}.busy`}
+          />
+        ) : null}
+        <Text style={styles.buttonText}>{label}</Text>
+      </View>
     </Pressable>
   );
 }
@@ -114,6 +135,8 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
+  buttonLine: { flexDirection: 'row', alignItems: 'center' },
+  buttonBusy: { marginRight: 8 },
   buttonText: { color: colors.white, fontSize: 16 },
   box: {
     width: '100%',

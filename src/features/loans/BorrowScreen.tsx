@@ -1,6 +1,4 @@
 // Borrow on one of the four plans: amount, rate, the fixed fee, total repayment and a collateral picture.
-import { useRoute } from '@react-navigation/native';
-import { useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Text } from '../../ui/Text';
 import {
@@ -9,25 +7,19 @@ import {
   borrowTotal,
   planByPeriod,
   moneyText,
-  queries,
-  useProfiles,
-  useTransactions,
   readAmount,
   realText,
+  type Applicant,
   type Plan,
 } from '../../records';
-import { useSession } from '../../services';
-import type { Picture } from '../../services/types';
-import { chooseImage } from '../../ui/imageChooser';
-import { showLoading } from '../../ui/loading';
-import { showMessage } from '../../ui/messages';
 import { colors } from '../../ui/theme';
 import { GreenButton, PictureBox, TitleBar } from '../../ui/widgets';
-import { profileName, sendApplication, TOO_LARGE, totalFits } from './apply';
+import { TOO_LARGE, totalFits } from './apply';
+import { useLoanForm } from './useLoanForm';
 import { AmountAndTenure, FeeBox, FigureBox, LoanHeader } from './parts';
 import { CostOfCredit } from './CostOfCredit';
 import { Page } from '../../ui/page';
-import { checkText, useT } from '../../i18n';
+import { checkText, t as tr, useT } from '../../i18n';
 import { amountBounds } from '../../settings';
 
 /** What the interest and total boxes show for the amount and plan held. */
@@ -38,51 +30,36 @@ export function borrowFigures(amount: number, plan: Plan | undefined) {
   };
 }
 
+interface BorrowEntries {
+  amountText: string;
+  period: string | null;
+}
+
+const borrowForm = {
+  initial: { amountText: '0.0', period: null } as BorrowEntries,
+  // "Continue" does nothing until a plan is chosen
+  ready: ({ period }: BorrowEntries) => planByPeriod(period) !== undefined,
+  check({ amountText, period }: BorrowEntries): string | null {
+    const problem = amountProblem(amountText, amountBounds);
+    if (problem !== null) return checkText(problem);
+    return totalFits(borrowTotal(readAmount(amountText), planByPeriod(period)!)) ? null : tr(TOO_LARGE);
+  },
+  record:
+    ({ amountText, period }: BorrowEntries) =>
+    (who: Applicant) =>
+      borrowRecord(who, readAmount(amountText), planByPeriod(period)!),
+  uploadFailureBar: 'plain',
+} as const;
+
 export function BorrowScreen() {
-  const routeKey = useRoute().key;
   const t = useT();
-  const uid = useSession()?.uid ?? null;
-  const profile = useProfiles(uid);
-  const balance = useTransactions(uid ? queries.balance(uid) : null);
-  const [amountText, setAmountText] = useState('0.0');
-  const [period, setPeriod] = useState<string | null>(null);
-  const [picture, setPicture] = useState<Picture | null>(null);
-  const busy = useRef(false);
+  const form = useLoanForm<BorrowEntries>(borrowForm);
+  const { amountText, period } = form.entries;
+  const { picture, profile, balance } = form;
 
   const amount = readAmount(amountText);
   const plan = planByPeriod(period);
   const figures = borrowFigures(amount, plan);
-
-  const pickPicture = () => chooseImage((p) => setPicture(p));
-
-  // checks, then writes the values held at the moment of the tap; a second tap while it runs does nothing
-  const processTransaction = () => {
-    if (!plan || busy.current) return;
-    if (!picture) {
-      showMessage(t('loan.imageRequired'), 'error');
-      return;
-    }
-    const problem = amountProblem(amountText, amountBounds);
-    if (problem !== null) {
-      showMessage(checkText(problem), 'error');
-      return;
-    }
-    if (!totalFits(borrowTotal(amount, plan))) {
-      showMessage(t(TOO_LARGE), 'error');
-      return;
-    }
-    busy.current = true;
-    showLoading();
-    void sendApplication(
-      routeKey,
-      picture,
-      profileName(profile),
-      (who) => borrowRecord(who, amount, plan),
-      'plain',
-    ).finally(() => {
-      busy.current = false;
-    });
-  };
 
   return (
     <Page style={styles.page} keyboard>
@@ -92,9 +69,9 @@ export function BorrowScreen() {
         <View style={styles.panel}>
           <AmountAndTenure
             amount={amountText}
-            onAmount={setAmountText}
+            onAmount={(text) => form.set('amountText', text)}
             tenure={period}
-            onTenure={setPeriod}
+            onTenure={(chosen) => form.set('period', chosen)}
             testID="borrow"
           />
           <View style={styles.row}>
@@ -118,10 +95,11 @@ export function BorrowScreen() {
           <Text preset="caption" style={styles.note}>
             {t('loan.collateralNote')}
           </Text>
-          <PictureBox uri={picture?.uri} onPress={pickPicture} testID="borrow.picture" />
+          <PictureBox uri={picture?.uri} onPress={form.pickPicture} testID="borrow.picture" />
           <GreenButton
             label={t('common.continue')}
-            onPress={processTransaction}
+            onPress={form.submit}
+            busy={form.busy}
             style={styles.continue}
             testID="borrow.continue"
           />

@@ -1,31 +1,23 @@
 // A loan request at a percentage the customer types, plus the fixed fee, with a collateral picture.
-import { useRoute } from '@react-navigation/native';
-import { useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Text } from '../../ui/Text';
 import {
   amountProblem,
   moneyText,
   percentageProblem,
-  queries,
-  useProfiles,
-  useTransactions,
   readAmount,
   requestFigures,
   requestRecord,
+  type Applicant,
 } from '../../records';
-import { useSession } from '../../services';
-import type { Picture } from '../../services/types';
-import { chooseImage } from '../../ui/imageChooser';
-import { showLoading } from '../../ui/loading';
-import { showMessage } from '../../ui/messages';
 import { colors } from '../../ui/theme';
 import { GreenButton, PictureBox, TitleBar } from '../../ui/widgets';
-import { profileName, sendApplication, TOO_LARGE, totalFits } from './apply';
+import { TOO_LARGE, totalFits } from './apply';
+import { useLoanForm } from './useLoanForm';
 import { AmountAndTenure, FeeBox, FigureBox, LoanHeader, NumberField } from './parts';
 import { CostOfCredit } from './CostOfCredit';
 import { Page } from '../../ui/page';
-import { checkText, useT } from '../../i18n';
+import { checkText, t as tr, useT } from '../../i18n';
 import { amountBounds } from '../../settings';
 
 /** The "Total Repayment" box: nothing is shown until a tenure is chosen. */
@@ -33,50 +25,35 @@ export function requestTotalText(amount: number, percentage: number, tenure: str
   return tenure === null ? 'K0.00' : `Mwk ${moneyText(requestFigures(amount, percentage).totalRepayment)}`;
 }
 
+interface RequestEntries {
+  amountText: string;
+  percentageText: string;
+  tenure: string | null;
+}
+
+const requestForm = {
+  initial: { amountText: '0.0', percentageText: '10.0', tenure: null } as RequestEntries,
+  check({ amountText, percentageText }: RequestEntries): string | null {
+    const problem = amountProblem(amountText, amountBounds) ?? percentageProblem(percentageText);
+    if (problem !== null) return checkText(problem);
+    const { totalRepayment } = requestFigures(readAmount(amountText), readAmount(percentageText));
+    return totalFits(totalRepayment) ? null : tr(TOO_LARGE);
+  },
+  record:
+    ({ amountText, percentageText, tenure }: RequestEntries) =>
+    (who: Applicant) =>
+      requestRecord(who, readAmount(amountText), readAmount(percentageText), tenure),
+  uploadFailureBar: 'error',
+} as const;
+
 export function RequestLoanScreen() {
-  const routeKey = useRoute().key;
   const t = useT();
-  const uid = useSession()?.uid ?? null;
-  const profile = useProfiles(uid);
-  const balance = useTransactions(uid ? queries.balance(uid) : null);
-  const [amountText, setAmountText] = useState('0.0');
-  const [percentageText, setPercentageText] = useState('10.0');
-  const [tenure, setTenure] = useState<string | null>(null);
-  const [picture, setPicture] = useState<Picture | null>(null);
-  const busy = useRef(false);
+  const form = useLoanForm<RequestEntries>(requestForm);
+  const { amountText, percentageText, tenure } = form.entries;
+  const { picture, profile, balance } = form;
 
   const amount = readAmount(amountText);
   const percentage = readAmount(percentageText);
-
-  const pickPicture = () => chooseImage((p) => setPicture(p));
-
-  const onContinue = () => {
-    if (busy.current) return;
-    if (!picture) {
-      showMessage(t('loan.imageRequired'), 'error');
-      return;
-    }
-    const problem = amountProblem(amountText, amountBounds) ?? percentageProblem(percentageText);
-    if (problem !== null) {
-      showMessage(checkText(problem), 'error');
-      return;
-    }
-    if (!totalFits(requestFigures(amount, percentage).totalRepayment)) {
-      showMessage(t(TOO_LARGE), 'error');
-      return;
-    }
-    busy.current = true;
-    showLoading();
-    void sendApplication(
-      routeKey,
-      picture,
-      profileName(profile),
-      (who) => requestRecord(who, amount, percentage, tenure),
-      'error',
-    ).finally(() => {
-      busy.current = false;
-    });
-  };
 
   return (
     <Page style={styles.page} keyboard>
@@ -86,15 +63,15 @@ export function RequestLoanScreen() {
         <View style={styles.card}>
           <AmountAndTenure
             amount={amountText}
-            onAmount={setAmountText}
+            onAmount={(text) => form.set('amountText', text)}
             tenure={tenure}
-            onTenure={setTenure}
+            onTenure={(chosen) => form.set('tenure', chosen)}
             testID="request"
           />
           <NumberField
             label={t('request.percentage')}
             value={percentageText}
-            onChange={setPercentageText}
+            onChange={(text) => form.set('percentageText', text)}
             testID="request.percentage"
             style={styles.spaced}
           />
@@ -119,10 +96,11 @@ export function RequestLoanScreen() {
           <Text preset="caption" style={styles.note}>
             {t('loan.collateralNote')}
           </Text>
-          <PictureBox uri={picture?.uri} onPress={pickPicture} testID="request.picture" />
+          <PictureBox uri={picture?.uri} onPress={form.pickPicture} testID="request.picture" />
           <GreenButton
             label={t('common.continue')}
-            onPress={onContinue}
+            onPress={form.submit}
+            busy={form.busy}
             style={styles.continue}
             testID="request.continue"
           />
