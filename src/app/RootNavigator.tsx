@@ -43,6 +43,7 @@ import { services } from '../services';
 import { ImageChooserHost } from '../ui/imageChooser';
 import { LoadingScreen } from '../ui/loading';
 import { MessageHost, showMessage } from '../ui/messages';
+import { OfflineFrame } from '../ui/OfflineBar';
 import { colors } from '../ui/theme';
 import { ReminderHost } from './ReminderHost';
 import { TabShell } from './TabShell';
@@ -154,25 +155,27 @@ export function RootNavigator({ initialState, initialRouteName = 'StartGate', re
   };
   return (
     <View style={styles.root}>
-      <NavigationContainer
-        ref={navigationRef}
-        theme={theme}
-        initialState={initialState}
-        onReady={onReady}
-        onStateChange={() => webHistory?.onStackChange()}
-        documentTitle={{ formatter: () => t('app.name') }}
-      >
-        <Stack.Navigator initialRouteName={initialRouteName} screenOptions={{ headerShown: false }}>
-          {(Object.keys(SCREENS) as (keyof typeof SCREENS)[]).map((name) => (
-            <Stack.Screen key={name} name={name} component={SCREENS[name] as ComponentType} />
-          ))}
-          <Stack.Screen
-            name="loading"
-            component={LoadingScreen}
-            options={{ presentation: 'transparentModal', animation: 'fade', gestureEnabled: false }}
-          />
-        </Stack.Navigator>
-      </NavigationContainer>
+      <OfflineFrame>
+        <NavigationContainer
+          ref={navigationRef}
+          theme={theme}
+          initialState={initialState}
+          onReady={onReady}
+          onStateChange={() => webHistory?.onStackChange()}
+          documentTitle={{ formatter: () => t('app.name') }}
+        >
+          <Stack.Navigator initialRouteName={initialRouteName} screenOptions={{ headerShown: false }}>
+            {(Object.keys(SCREENS) as (keyof typeof SCREENS)[]).map((name) => (
+              <Stack.Screen key={name} name={name} component={SCREENS[name] as ComponentType} />
+            ))}
+            <Stack.Screen
+              name="loading"
+              component={LoadingScreen}
+              options={{ presentation: 'transparentModal', animation: 'fade', gestureEnabled: false }}
+            />
+          </Stack.Navigator>
+        </NavigationContainer>
+      </OfflineFrame>
       <ImageChooserHost />
       <AppLockHost />
       <MessageHost />

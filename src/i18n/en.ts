@@ -16,6 +16,8 @@ export const en = {
   'common.loading': 'Loading',
   'common.loadingFigure': 'loading',
   'common.somethingWrong': 'Something went wrong',
+  'live.offline': 'Offline: showing what was last seen',
+  'loading.sendingPicture': 'Sending picture... {{percent}}%',
   'common.notSignedIn': 'You are not signed in. Please sign in again.',
   'common.addImage': 'Add image',
   'common.transaction': 'Transaction',

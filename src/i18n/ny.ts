@@ -71,6 +71,14 @@ export const ny: Record<Key, Entry> = {
     en: 'Something went wrong',
     ny: 'Pachitika vuto',
   },
+  'live.offline': {
+    en: 'Offline: showing what was last seen',
+    ny: 'Palibe intaneti: mukuona zomwe zinaoneka komaliza',
+  },
+  'loading.sendingPicture': {
+    en: 'Sending picture... {{percent}}%',
+    ny: 'Tikutumiza chithunzi... {{percent}}%',
+  },
   'common.notSignedIn': {
     en: 'You are not signed in. Please sign in again.',
     ny: 'Simunalowe muakaunti yanu. Chonde lowaninso.',

@@ -15,6 +15,7 @@ import { collateralRecord, confirmTransaction, markSeen, queries, requestRecord 
 import { createFirebaseServices, type FirebaseServices } from './firebase/adapter';
 import { setServicesForTests, uploadPicture } from './index';
 import { createLocalServices, type LocalServices, type SocketLike, type TokenStore } from './local/adapter';
+import { startLinkProxy, type LinkProxy } from './testing/proxy';
 import { TEXTS } from './texts';
 import { Real, ServiceError, type AuthUser, type Doc, type Query, type Services } from './types';
 
@@ -479,20 +480,82 @@ describe('local adapter', () => {
       s.close();
     });
 
-    it('reports an error when reconnecting keeps failing, and recovers when the server returns', async () => {
+    it('keeps the last results and goes offline while reconnecting fails; all recover when the server returns', async () => {
       const s = localServices(own.url, memoryTokens(), 300);
+      const link: boolean[] = [];
+      s.link.onChange((online) => link.push(online));
       const { uid } = await s.auth.createAccount(freshEmail(), 'secret1');
       const all = watcher(s, queries.all(uid));
       await all.result((d) => d.length === 0);
 
       await own.close();
-      expect(await all.error()).toMatchObject({ code: 'unavailable', message: TEXTS.network });
+      // a query opened during the outage has nothing to show: it fails instead of spinning
+      const later = watcher(s, queries.profile(uid));
+      expect(await later.error()).toMatchObject({ code: 'unavailable', message: TEXTS.network });
+      await waitUntil(() => !s.link.online(), 'the link to count as offline');
+      expect(all.errors).toEqual([]);
+      expect(all.results).toHaveLength(1);
+
       await restart();
       const TransID = `E${uid}`;
       await s.documents.set('transactions', TransID, requestRecord(applicant(uid, TransID), 1, 10, null));
       expect(ids(await all.result((d) => d.length === 1, 'the result after recovery'))).toEqual([TransID]);
+      expect(await later.result((d) => d.length === 0, 'the waiting query after recovery')).toEqual([]);
+      expect(link).toEqual([false, true]);
+      later.stop();
       all.stop();
       s.close();
+    });
+  });
+
+  describe('through a link that goes silent without closing', () => {
+    let proxy: LinkProxy;
+    beforeEach(async () => {
+      proxy = await startLinkProxy({ port: Number(new URL(server.url).port) });
+    });
+    afterEach(() => proxy.close());
+
+    it('gives up on a socket that never says ready, shows offline, and follows once the link answers', async () => {
+      const s = createLocalServices({
+        baseUrl: proxy.url,
+        tokenStore: memoryTokens(),
+        openSocket: openWs,
+        retryDelayMs: 20,
+        maxDelayMs: 100,
+        connectTimeoutMs: 300,
+        offlineAfterMs: 200,
+      });
+      const { uid } = await s.auth.createAccount(freshEmail(), 'secret1');
+      const TransID = `S${uid}`;
+      await s.documents.set('transactions', TransID, requestRecord(applicant(uid, TransID), 1, 10, null));
+
+      // the proxy takes every connection from here on and passes nothing
+      proxy.setSilent(true);
+      const all = watcher(s, queries.all(uid));
+      await waitUntil(() => !s.link.online(), 'the link to count as offline');
+      expect(all.results).toEqual([]);
+
+      proxy.setSilent(false);
+      expect(ids(await all.result((d) => d.length === 1, 'the result once the link answers'))).toEqual([
+        TransID,
+      ]);
+      expect(s.link.online()).toBe(true);
+      all.stop();
+      s.close();
+    });
+
+    it('lets a signed-in customer in at a start when the backend takes the connection and never answers', async () => {
+      const tokens = memoryTokens();
+      const first = localServices(proxy.url, tokens);
+      const user = await first.auth.createAccount(freshEmail(), 'secret1');
+      first.close();
+
+      proxy.setSilent(true);
+      const started = Date.now();
+      const next = createLocalServices({ baseUrl: proxy.url, tokenStore: tokens, sessionCheckMs: 200 });
+      expect(await firstAuthState(next)).toEqual(user);
+      expect(Date.now() - started).toBeLessThan(2000);
+      next.close();
     });
   });
 
@@ -535,6 +598,14 @@ function freePort(): Promise<number> {
       srv.close(() => resolve(port));
     });
   });
+}
+
+async function waitUntil(test: () => boolean, what: string, ms = 8000): Promise<void> {
+  const until = Date.now() + ms;
+  while (!test()) {
+    if (Date.now() > until) throw new Error(`timed out waiting for ${what}`);
+    await new Promise((r) => setTimeout(r, 10));
+  }
 }
 
 /** An address where nothing listens. */

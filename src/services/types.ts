@@ -98,10 +98,21 @@ export interface FileStore {
   downloadUrl(file: StoredFile): Promise<string>;
 }
 
+/** The live link of a backend whose live queries run over one connection of the app's own. */
+export interface LiveLink {
+  /** false while the link is down for longer than a moment; live queries keep their last results */
+  online(): boolean;
+  onChange(next: (online: boolean) => void): Unsubscribe;
+  /** Reconnects now (the app came to the foreground, the network returned) instead of after a back-off. */
+  retryNow(): void;
+}
+
 export interface Services {
   auth: AuthService;
   documents: DocumentStore;
   files: FileStore;
+  /** absent where the backend's SDK keeps its own connection (the hosted one) */
+  link?: LiveLink;
 }
 
 /** A live query's state; `docs` are the stored documents, or the records read from them. */

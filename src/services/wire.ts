@@ -49,7 +49,10 @@ export type ClientMessage =
 // A query's first result comes whole ('snapshot'); a backend may send later ones as what changed: the
 // documents that entered the result or changed in it (whole), and the ids of those that left it.
 export type ServerMessage =
-  | { type: 'ready'; uid: string }
+  /** ping: the milliseconds between the backend's pings, when it sends them */
+  | { type: 'ready'; uid: string; ping?: number }
+  /** says only that the link is alive; sent every `ping` ms while nothing else is */
+  | { type: 'ping' }
   | { type: 'snapshot'; id: string; docs: WireDoc[] }
   | { type: 'changes'; id: string; added: WireDoc[]; changed: WireDoc[]; removed: string[] }
   | { type: 'error'; id?: string; code: string; message: string };

@@ -10,6 +10,7 @@ import {
   type DocumentStore,
   type Fields,
   type FileStore,
+  type LiveLink,
   type Services,
   type StoredFile,
 } from '../services/types';
@@ -43,6 +44,10 @@ export interface TestBackend {
   failNext(op: FailingOp, message: string): void;
   /** Every upload so far, in order. */
   uploads(): Upload[];
+  /** Plays the live link going down or coming back, as the local adapter reports it. */
+  setLinkOnline(online: boolean): void;
+  /** How often the app asked the link to try again at once. */
+  linkRetries(): number;
   close(): void;
 }
 
@@ -190,7 +195,19 @@ export function startTestBackend(): TestBackend {
     downloadUrl: (file) => run('downloadUrl', () => String(file.ref)),
   };
 
-  const services: Services = { auth, documents, files };
+  let online = true;
+  let retries = 0;
+  const linkListeners = new Set<(online: boolean) => void>();
+  const link: LiveLink = {
+    online: () => online,
+    onChange(next) {
+      linkListeners.add(next);
+      return () => linkListeners.delete(next);
+    },
+    retryNow: () => void (retries += 1),
+  };
+
+  const services: Services = { auth, documents, files, link };
   setServicesForTests(services);
 
   return {
@@ -218,6 +235,11 @@ export function startTestBackend(): TestBackend {
       failures.set(op, message);
     },
     uploads: () => [...uploads],
+    setLinkOnline(value) {
+      online = value;
+      for (const l of [...linkListeners]) l(value);
+    },
+    linkRetries: () => retries,
     close() {
       setServicesForTests(null);
       listeners.clear();

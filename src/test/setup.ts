@@ -208,3 +208,23 @@ jest.mock('../i18n/loadChichewa', () => ({
 jest.mock('../features/info/licences', () => ({
   loadLicences: async () => require('../features/info/licences.generated.json'),
 }));
+
+// The phone's network state: connected unless a test says otherwise with `__setConnected`.
+jest.mock('@react-native-community/netinfo', () => {
+  const listeners: Set<any> = new Set();
+  const state = { isConnected: true, isInternetReachable: null, type: 'wifi', details: null };
+  const netInfo = {
+    __setConnected(connected: boolean) {
+      state.isConnected = connected;
+      for (const l of [...listeners]) l({ ...state });
+    },
+    configure: jest.fn(),
+    fetch: jest.fn(async () => ({ ...state })),
+    addEventListener: jest.fn((l: any) => {
+      listeners.add(l);
+      l({ ...state });
+      return () => listeners.delete(l);
+    }),
+  };
+  return { __esModule: true, default: netInfo, ...netInfo };
+});

@@ -16,6 +16,7 @@ import {
   type Query,
   type Services,
   type StoredFile,
+  type LiveLink,
   type Unsubscribe,
 } from '../types';
 import type {
@@ -55,13 +56,23 @@ export interface LocalOptions {
   /** first reconnect delay, doubled up to maxDelayMs */
   retryDelayMs?: number;
   maxDelayMs?: number;
-  /** how long the socket may stay down before live queries report an error */
+  /** how long the socket may stay down before live queries still waiting for a first result report an
+   *  error; those with a result keep it */
   giveUpAfterMs?: number;
+  /** how long the socket may stay down before the link counts as offline */
+  offlineAfterMs?: number;
+  /** how long a socket may take from opening to the backend's "ready" */
+  connectTimeoutMs?: number;
+  /** how long the socket may stay silent once the backend promised pings; by default twice its interval */
+  silenceMs?: number;
+  /** how long the start waits for the backend to confirm a remembered sign-in before trusting it */
+  sessionCheckMs?: number;
   /** how long one request may take before it fails */
   requestTimeoutMs?: number;
 }
 
 export interface LocalServices extends Services {
+  link: LiveLink;
   /** Resolves once the remembered sign-in has been checked. */
   ready: Promise<void>;
   /** Closes the socket and stops reconnecting (tests, hot reload). */
@@ -96,6 +107,8 @@ interface Sub {
   refused: boolean;
   /** the result as last delivered, by document id; changes are applied to it */
   held: Map<string, Doc> | null;
+  /** has had a result: an outage leaves it on screen instead of failing it */
+  delivered: boolean;
 }
 
 const OPEN = 1;
@@ -108,6 +121,9 @@ export function createLocalServices(options: LocalOptions): LocalServices {
   const retryDelayMs = options.retryDelayMs ?? 250;
   const maxDelayMs = options.maxDelayMs ?? 4000;
   const giveUpAfterMs = options.giveUpAfterMs ?? 10_000;
+  const offlineAfterMs = options.offlineAfterMs ?? 3_000;
+  const connectTimeoutMs = options.connectTimeoutMs ?? 15_000;
+  const sessionCheckMs = options.sessionCheckMs ?? 3_000;
   const timeoutMs = options.requestTimeoutMs ?? REQUEST_TIMEOUT_MS;
 
   /** A fetch that gives up, and stops sending, after the request timeout; the reply is read within it too. */
@@ -181,6 +197,26 @@ export function createLocalServices(options: LocalOptions): LocalServices {
 
   const revoked = (e: unknown) => e instanceof Refusal && (e.status === 401 || e.status === 403);
 
+  type Verdict =
+    | { kind: 'ok'; uid: string; email: string | null }
+    | { kind: 'revoked'; status: number }
+    | { kind: 'unreachable' };
+
+  /** The backend's word on a remembered session. */
+  async function verify(stored: Session): Promise<Verdict> {
+    try {
+      const me = await call<{ uid: string; email: string | null }>(
+        'GET',
+        '/api/auth/me',
+        undefined,
+        stored.token,
+      );
+      return { kind: 'ok', uid: me.uid, email: me.email };
+    } catch (e) {
+      return revoked(e) ? { kind: 'revoked', status: (e as Refusal).status } : { kind: 'unreachable' };
+    }
+  }
+
   async function checkStored(): Promise<void> {
     let stored: Session | null = null;
     try {
@@ -190,26 +226,33 @@ export function createLocalServices(options: LocalOptions): LocalServices {
       stored = null;
     }
     if (stored && !decided) {
-      try {
-        const me = await call<{ uid: string; email: string | null }>(
-          'GET',
-          '/api/auth/me',
-          undefined,
-          stored.token,
-        );
-        if (!decided) session = { token: stored.token, uid: me.uid, email: me.email };
-      } catch (e) {
-        if (e instanceof Refusal && e.status === 401) {
-          if (!decided) {
-            await options.tokenStore.set(null).catch(() => undefined);
-            endedUnheard = true;
-          }
-        } else if (revoked(e)) {
-          if (!decided) await options.tokenStore.set(null).catch(() => undefined);
-        } else if (!decided) {
-          // Unreachable is not signed out: keep the remembered account, as the hosted service does offline.
-          session = stored;
-        }
+      const verdict = verify(stored);
+      // A backend that takes the connection and never answers must not hold the start: after a short
+      // wait the remembered account counts, and a refusal that comes later signs it out then.
+      let timer: ReturnType<typeof setTimeout> | undefined;
+      const first = await Promise.race([
+        verdict,
+        new Promise<null>((resolve) => (timer = setTimeout(() => resolve(null), sessionCheckMs))),
+      ]);
+      clearTimeout(timer);
+      const token = stored.token;
+      if (decided) {
+        // a sign-in or sign-out meanwhile decides
+      } else if (first === null) {
+        session = stored;
+        void verdict.then((v) => {
+          if (v.kind === 'revoked') void endSession(token);
+          else if (v.kind === 'ok' && session?.token === token)
+            session = { token, uid: v.uid, email: v.email };
+        });
+      } else if (first.kind === 'ok') {
+        session = { token, uid: first.uid, email: first.email };
+      } else if (first.kind === 'revoked') {
+        await options.tokenStore.set(null).catch(() => undefined);
+        if (first.status === 401) endedUnheard = true;
+      } else {
+        // unreachable is not signed out: keep the remembered account, as the hosted service does offline
+        session = stored;
       }
     }
     checked = true;
@@ -282,12 +325,26 @@ export function createLocalServices(options: LocalOptions): LocalServices {
   const subs = new Map<string, Sub>();
   let nextSubId = 1;
 
+  const linkListeners = new Set<(online: boolean) => void>();
+  let online = true;
+  function setOnline(now: boolean) {
+    if (now === online) return;
+    online = now;
+    for (const l of [...linkListeners]) l(now);
+  }
+
   const socket = (() => {
     let ws: SocketLike | null = null;
     let authed = false;
     let attempt = 0;
     let retryTimer: ReturnType<typeof setTimeout> | null = null;
     let giveUpTimer: ReturnType<typeof setTimeout> | null = null;
+    let offlineTimer: ReturnType<typeof setTimeout> | null = null;
+    /** from opening a socket to its "ready"; then between two messages once the backend pings */
+    let quietTimer: ReturnType<typeof setTimeout> | null = null;
+    /** the backend's ping interval, as its "ready" said; null for a backend that does not ping */
+    let pingMs: number | null = null;
+    let lastHeard = 0;
     /** set when the socket's token was refused: no reconnect until the sign-in changes */
     let refusedToken: string | null = null;
 
@@ -295,27 +352,60 @@ export function createLocalServices(options: LocalOptions): LocalServices {
       if (ws && ws.readyState === OPEN) ws.send(JSON.stringify(m));
     }
 
-    function clearTimers() {
-      if (retryTimer) clearTimeout(retryTimer);
+    function clearOutageTimers() {
       if (giveUpTimer) clearTimeout(giveUpTimer);
-      retryTimer = giveUpTimer = null;
+      if (offlineTimer) clearTimeout(offlineTimer);
+      giveUpTimer = offlineTimer = null;
     }
 
-    function failAll(e: Error) {
-      for (const s of [...subs.values()]) if (!s.refused) s.error(e);
+    function clearTimers() {
+      if (retryTimer) clearTimeout(retryTimer);
+      if (quietTimer) clearTimeout(quietTimer);
+      retryTimer = quietTimer = null;
+      clearOutageTimers();
+    }
+
+    /** Queries still waiting for their first result learn of a lasting outage; the others keep theirs. */
+    function failWaiting(e: Error) {
+      for (const s of [...subs.values()]) if (!s.refused && !s.delivered) s.error(e);
     }
 
     /** Screens learn of an outage only when it lasts. */
     function startOutageClock() {
-      if (giveUpTimer) return;
-      giveUpTimer = setTimeout(() => {
+      giveUpTimer ??= setTimeout(() => {
         giveUpTimer = null;
-        if (!authed) failAll(new ServiceError('unavailable', NETWORK_MESSAGE));
+        if (!authed) failWaiting(new ServiceError('unavailable', NETWORK_MESSAGE));
       }, giveUpAfterMs);
+      offlineTimer ??= setTimeout(() => {
+        offlineTimer = null;
+        if (!authed && wanted()) setOnline(false);
+      }, offlineAfterMs);
     }
 
     function wanted(): boolean {
       return !closed && checked && session !== null && session.token !== refusedToken && subs.size > 0;
+    }
+
+    /** A socket that says nothing for `ms` is taken for dead (a proxy gone silent, a phone asleep) and
+     *  replaced, even though it never closed. */
+    function expectWithin(ms: number) {
+      if (quietTimer) clearTimeout(quietTimer);
+      quietTimer = setTimeout(() => {
+        quietTimer = null;
+        drop();
+      }, ms);
+    }
+
+    function heard() {
+      lastHeard = Date.now();
+      if (authed && pingMs !== null) expectWithin(options.silenceMs ?? 2 * pingMs);
+    }
+
+    /** Gives up on the present socket and tries again after the usual delay. */
+    function drop() {
+      const had = ws !== null;
+      stop();
+      if (had) scheduleRetry();
     }
 
     function connect() {
@@ -332,6 +422,8 @@ export function createLocalServices(options: LocalOptions): LocalServices {
         return;
       }
       ws = me;
+      pingMs = null;
+      expectWithin(connectTimeoutMs);
       me.onopen = () => send({ type: 'auth', token });
       me.onmessage = (ev) => {
         if (ws !== me) return;
@@ -342,12 +434,15 @@ export function createLocalServices(options: LocalOptions): LocalServices {
           return;
         }
         onMessage(m, token);
+        if (ws === me) heard();
       };
       me.onerror = () => undefined;
       me.onclose = () => {
         if (ws !== me) return;
         ws = null;
         authed = false;
+        if (quietTimer) clearTimeout(quietTimer);
+        quietTimer = null;
         scheduleRetry();
       };
     }
@@ -367,7 +462,11 @@ export function createLocalServices(options: LocalOptions): LocalServices {
       if (m.type === 'ready') {
         authed = true;
         attempt = 0;
-        clearTimers();
+        pingMs = typeof m.ping === 'number' && m.ping > 0 ? m.ping : null;
+        if (quietTimer) clearTimeout(quietTimer);
+        quietTimer = null;
+        clearOutageTimers();
+        setOnline(true);
         for (const [id, s] of subs)
           if (!s.refused) send({ type: 'subscribe', id, query: wireQuery(s.query) });
       } else if (m.type === 'snapshot') {
@@ -375,6 +474,7 @@ export function createLocalServices(options: LocalOptions): LocalServices {
         if (s) {
           const docs = m.docs.map(fromWireDoc);
           s.held = new Map(docs.map((d) => [d.id, d]));
+          s.delivered = true;
           s.next(docs);
         }
       } else if (m.type === 'changes') {
@@ -393,17 +493,21 @@ export function createLocalServices(options: LocalOptions): LocalServices {
           // The socket's sign-in was refused; retrying with the same token cannot help.
           refusedToken = token;
           clearTimers();
-          failAll(e);
+          for (const s of [...subs.values()]) if (!s.refused) s.error(e);
           stop();
+          setOnline(true);
           if (m.code === 'unauthenticated') void endSession(token);
         }
       }
+      // a ping only says that the link is alive
     }
 
     function stop() {
       const old = ws;
       ws = null;
       authed = false;
+      if (quietTimer) clearTimeout(quietTimer);
+      quietTimer = null;
       if (old) {
         old.onclose = old.onmessage = old.onopen = null;
         old.onerror = () => undefined;
@@ -422,13 +526,32 @@ export function createLocalServices(options: LocalOptions): LocalServices {
       },
       unsubscribe(id: string) {
         if (authed) send({ type: 'unsubscribe', id });
+        // nothing left to follow: an outage no longer concerns anybody
+        if (!wanted() && !authed) {
+          clearTimers();
+          setOnline(true);
+        }
       },
       /** After a change of sign-in: a new socket with the new token. */
       restart() {
         stop();
         clearTimers();
         attempt = 0;
+        if (!wanted()) setOnline(true);
         connect();
+      },
+      /** The app came back to the foreground or the network returned: try now instead of after the
+       *  back-off, and replace a socket that should have had a ping by now. */
+      retryNow() {
+        if (!wanted()) return;
+        if (ws && authed) {
+          if (pingMs !== null && Date.now() - lastHeard > pingMs + 1000) drop();
+          else return;
+        }
+        if (retryTimer) clearTimeout(retryTimer);
+        retryTimer = null;
+        attempt = 0;
+        if (!ws) connect();
       },
       close() {
         stop();
@@ -437,13 +560,22 @@ export function createLocalServices(options: LocalOptions): LocalServices {
     };
   })();
 
+  const link: LiveLink = {
+    online: () => online,
+    onChange(next) {
+      linkListeners.add(next);
+      return () => linkListeners.delete(next);
+    },
+    retryNow: () => socket.retryNow(),
+  };
+
   const documents: DocumentStore = {
     set: (c, id, f) => write('set', c, id, f),
     merge: (c, id, f) => write('merge', c, id, f),
     update: (c, id, f) => write('update', c, id, f),
     watch(query, next, error): Unsubscribe {
       const id = `q${nextSubId++}`;
-      const sub: Sub = { query, next, error, refused: false, held: null };
+      const sub: Sub = { query, next, error, refused: false, held: null, delivered: false };
       subs.set(id, sub);
       if (checked && session === null) {
         // Nobody signed in: refused, as the hosted store refuses a signed-out query.
@@ -497,6 +629,7 @@ export function createLocalServices(options: LocalOptions): LocalServices {
     documents,
     files,
     ready,
+    link,
     close() {
       closed = true;
       socket.close();
