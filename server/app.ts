@@ -40,6 +40,8 @@ export interface ServerOptions {
   signInLimits?: Partial<SignInLimits>;
   signUpLimits?: Partial<SignUpLimits>;
   maxLiveQueriesPerAccount?: number;
+  /** between the live socket's signs of life (tests shorten it) */
+  livePingMs?: number;
 }
 
 export interface RunningServer {
@@ -114,7 +116,7 @@ async function buildApp(backend: Backend, opts: ServerOptions): Promise<App> {
     return reply.code(ok ? 200 : 503).send({ ok, database: ok ? 'reachable' : 'unreachable' });
   });
   await app.register(accountRoutes, { backend });
-  await app.register(documentRoutes, { backend });
+  await app.register(documentRoutes, { backend, livePingMs: opts.livePingMs });
   await app.register(fileRoutes, { backend });
   await app.register(resetCodeRoutes, { store: backend.staff });
   await app.register(consoleRoutes, { backend, store: backend.staff, trustProxy: opts.trustProxy });

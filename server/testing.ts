@@ -23,7 +23,12 @@ export async function startTestServer(
   opts: Partial<
     Pick<
       ServerOptions,
-      'signInLimits' | 'signUpLimits' | 'maxLiveQueriesPerAccount' | 'staffLimits' | 'trustProxy'
+      | 'signInLimits'
+      | 'signUpLimits'
+      | 'maxLiveQueriesPerAccount'
+      | 'staffLimits'
+      | 'trustProxy'
+      | 'livePingMs'
     >
   > & {
     dataDir?: string;
@@ -41,6 +46,7 @@ export async function startTestServer(
     signUpLimits: opts.signUpLimits ?? { perClient: 100_000 },
     signInLimits: opts.signInLimits,
     maxLiveQueriesPerAccount: opts.maxLiveQueriesPerAccount,
+    livePingMs: opts.livePingMs,
     staffPassword: opts.staffPassword === null ? undefined : (opts.staffPassword ?? STAFF_PASSWORD),
     webDir: opts.webDir ?? path.join(dataDir, 'no-web'),
   });

@@ -11,7 +11,10 @@ const MAX_DOCUMENT_BODY = 64 * 1024;
 
 const docParams = z.object({ collection: collectionSchema, id: docIdSchema });
 
-export const documentRoutes: FastifyPluginAsyncZod<{ backend: Backend }> = async (app, { backend }) => {
+export const documentRoutes: FastifyPluginAsyncZod<{ backend: Backend; livePingMs?: number }> = async (
+  app,
+  { backend, livePingMs },
+) => {
   app.post(
     '/api/documents/:collection/:id',
     {
@@ -26,5 +29,5 @@ export const documentRoutes: FastifyPluginAsyncZod<{ backend: Backend }> = async
     },
   );
 
-  app.get('/api/live', { websocket: true }, (socket) => liveSocket(backend, socket));
+  app.get('/api/live', { websocket: true }, (socket) => liveSocket(backend, socket, livePingMs));
 };

@@ -1,5 +1,8 @@
 // The live-query socket: authenticate with a session token first, then open and close queries by id; every
-// snapshot of a query goes out as one frame. A sign-out of the session ends its queries at once.
+// snapshot of a query goes out as one frame. A sign-out of the session ends its queries at once. Once
+// signed in, a socket that has heard nothing for a ping interval gets a ping message, so that the app
+// can tell a quiet link from a dead one; a client that answers no protocol ping for two intervals is
+// dropped with its queries.
 import type { WebSocket } from 'ws';
 import type { ServerMessage } from '../../src/services/wire';
 import type { Backend } from '../backend';
@@ -10,6 +13,8 @@ const MAX_SUBSCRIPTIONS_PER_SOCKET = 200;
 const AUTH_TIMEOUT_MS = 15_000;
 /** the auth message is a token of at most 512 characters: nothing larger is read before it */
 const MAX_MESSAGE_BEFORE_AUTH = 1024;
+/** between two signs of life from the server; the app takes twice this without one for a dead link */
+export const LIVE_PING_MS = 15_000;
 
 function rawSize(raw: unknown): number {
   if (Buffer.isBuffer(raw)) return raw.length;
@@ -48,24 +53,49 @@ class LiveSocket {
   private readonly subs = new Map<string, () => void>();
   private stopWatching: (() => void) | null = null;
   private readonly timer: NodeJS.Timeout;
+  private heartbeat: NodeJS.Timeout | null = null;
+  private lastSent = 0;
+  private answered = true;
 
   constructor(
     private readonly backend: Backend,
     private readonly socket: WebSocket,
+    private readonly pingMs: number,
   ) {
     this.timer = setTimeout(() => {
       if (this.uid === null) this.refuse('unauthenticated', 'Authenticate first.');
     }, AUTH_TIMEOUT_MS);
     socket.on('message', (raw, isBinary) => this.receive(raw, isBinary));
+    socket.on('pong', () => {
+      this.answered = true;
+    });
     socket.on('close', () => {
       clearTimeout(this.timer);
+      if (this.heartbeat) clearInterval(this.heartbeat);
       this.stopWatching?.();
       this.stopAll();
     });
   }
 
+  private sendText(text: string): void {
+    if (this.socket.readyState !== this.socket.OPEN) return;
+    this.socket.send(text);
+    this.lastSent = Date.now();
+  }
+
   private send(m: ServerMessage): void {
-    if (this.socket.readyState === this.socket.OPEN) this.socket.send(JSON.stringify(m));
+    this.sendText(JSON.stringify(m));
+  }
+
+  private beat(): void {
+    // a phone gone without a word (out of coverage, switched off) holds its queries no longer
+    if (!this.answered) {
+      this.socket.terminate();
+      return;
+    }
+    this.answered = false;
+    this.socket.ping();
+    if (Date.now() - this.lastSent >= this.pingMs - 50) this.send({ type: 'ping' });
   }
 
   private stopAll(): void {
@@ -111,7 +141,8 @@ class LiveSocket {
     this.stopWatching = this.backend.onSignOut(token, () =>
       this.refuse('unauthenticated', MESSAGES.signedOut),
     );
-    this.send({ type: 'ready', uid: me.uid });
+    this.send({ type: 'ready', uid: me.uid, ping: this.pingMs });
+    if (this.heartbeat === null) this.heartbeat = setInterval(() => this.beat(), this.pingMs);
   }
 
   private open(uid: string, id: string, query: Extract<Message, { type: 'subscribe' }>['query']): void {
@@ -135,7 +166,7 @@ class LiveSocket {
       const head = `{"type":"snapshot","id":${JSON.stringify(id)},"docs":`;
       // the result's text is shared by every copy of the query: only the frame is made here
       const stop = this.backend.subscribe({ kind: 'customer', uid }, query, (_docs, json) => {
-        if (this.socket.readyState === this.socket.OPEN) this.socket.send(`${head}${json}}`);
+        this.sendText(`${head}${json}}`);
       });
       this.subs.set(id, stop);
     } catch (e) {
@@ -145,6 +176,6 @@ class LiveSocket {
   }
 }
 
-export function liveSocket(backend: Backend, socket: WebSocket): void {
-  new LiveSocket(backend, socket);
+export function liveSocket(backend: Backend, socket: WebSocket, pingMs = LIVE_PING_MS): void {
+  new LiveSocket(backend, socket, pingMs);
 }

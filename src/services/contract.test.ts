@@ -544,6 +544,43 @@ describe('local adapter', () => {
       s.close();
     });
 
+    it('notices a link gone silent after it was up, by the missing pings, and follows again after', async () => {
+      const pinging = await startTestServer({ livePingMs: 100 });
+      const quiet = await startLinkProxy({ port: Number(new URL(pinging.url).port) });
+      const s = createLocalServices({
+        baseUrl: quiet.url,
+        tokenStore: memoryTokens(),
+        openSocket: openWs,
+        retryDelayMs: 20,
+        maxDelayMs: 100,
+        connectTimeoutMs: 300,
+        offlineAfterMs: 100,
+      });
+      try {
+        const { uid } = await s.auth.createAccount(freshEmail(), 'secret1');
+        const TransID = `P${uid}`;
+        await s.documents.set('transactions', TransID, requestRecord(applicant(uid, TransID), 1, 10, null));
+        const all = watcher(s, queries.all(uid));
+        await all.result((d) => d.length === 1);
+
+        quiet.setSilent(true);
+        // nothing reaches the app and nothing closes: only the pings that stop coming tell
+        pinging.backend.setStatus(TransID, 'Approved');
+        await waitUntil(() => !s.link.online(), 'the link to count as offline');
+        expect(all.results.map((d) => d[0].data.status)).toEqual(['In Process']);
+        expect(all.errors).toEqual([]);
+
+        quiet.setSilent(false);
+        await all.result((d) => d[0]?.data.status === 'Approved', 'the approval once the link answers');
+        expect(s.link.online()).toBe(true);
+        all.stop();
+      } finally {
+        s.close();
+        await quiet.close();
+        await pinging.stop();
+      }
+    });
+
     it('lets a signed-in customer in at a start when the backend takes the connection and never answers', async () => {
       const tokens = memoryTokens();
       const first = localServices(proxy.url, tokens);
