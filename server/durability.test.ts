@@ -12,6 +12,7 @@ import {
   tempDir,
   write,
 } from './testing';
+import { LIVE_PING_MS } from './documents/socket';
 
 jest.setTimeout(90_000);
 
@@ -92,7 +93,7 @@ describe('a server killed with kill -9', () => {
     running = s.child;
     // the session token still works, and a live query sees every record
     const live = await LiveClient.open(s.url, me.token);
-    expect(live.messages[0]).toEqual({ type: 'ready', uid: me.uid });
+    expect(live.messages[0]).toEqual({ type: 'ready', uid: me.uid, ping: LIVE_PING_MS });
     const docs = await live.subscribe('all', { collection: 'transactions', where: [['uid', me.uid]] });
     expect(Array.isArray(docs) && docs.map((d) => d.id)).toEqual([...ids].sort());
     const prof = await live.subscribe('me', { collection: 'user', where: [['uid', me.uid]] });

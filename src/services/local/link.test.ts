@@ -121,6 +121,7 @@ it('gives up on sockets that never say ready, goes offline keeping the last resu
   answering = true;
   await until(() => app.online.length === 2, 'the link to come back');
   expect(app.online).toEqual([false, true]);
+  await until(() => app.shown.length === 2, 'the result through the socket that answered');
   expect(app.shown.at(-1)).toEqual([`d${backend.sockets.length}`]);
 });
 
