@@ -102,7 +102,7 @@ async function connect(url: string, token: string, uid: string, records: string[
         qs.forEach((q, i) =>
           socket.send(JSON.stringify({ type: 'subscribe', id: `q${i}`, query: wireQuery(q) })),
         );
-      if (m.type === 'ready' || m.type === 'error') return;
+      if (m.type === 'ready' || m.type === 'error' || m.type === 'ping') return;
       const i = Number(m.id.slice(1));
       if (c.firstBytes[i] === undefined) {
         c.firstBytes[i] = raw.length;
@@ -163,7 +163,8 @@ async function approvals(history: number): Promise<Approvals> {
       const arrived = new Promise<number>((resolve) => {
         c.onMessage = (m, n) => {
           got += n;
-          if (m.type !== 'error' && m.type !== 'ready' && m.id === `q${HISTORY}`) resolve(performance.now());
+          if ((m.type === 'snapshot' || m.type === 'changes') && m.id === `q${HISTORY}`)
+            resolve(performance.now());
         };
       });
       const t0 = performance.now();
