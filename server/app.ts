@@ -102,6 +102,9 @@ async function buildApp(backend: Backend, opts: ServerOptions): Promise<App> {
     logger: logOptions(opts.logLevel ?? defaultLogLevel(), opts.logStream),
     bodyLimit: 256 * 1024,
     forceCloseConnections: true,
+    // one proxy in front: the address it adds last to X-Forwarded-For is the caller's, earlier ones are
+    // whatever the caller wrote
+    trustProxy: opts.trustProxy === true ? (_address: string, hop: number) => hop === 0 : false,
   }).withTypeProvider<ZodTypeProvider>();
   app.setValidatorCompiler(zodValidator);
   app.setSerializerCompiler(serializerCompiler);

@@ -132,4 +132,5 @@ export async function requireJson(req: FastifyRequest): Promise<void> {
   }
 }
 
-export const clientAddress = (req: FastifyRequest) => req.socket.remoteAddress ?? 'unknown';
+/** The caller's address: behind a trusted proxy the one it forwards (Fastify's `trustProxy` of one hop). */
+export const clientAddress = (req: FastifyRequest) => req.ip || 'unknown';

@@ -95,7 +95,11 @@ describe('a data folder of the 1.1 release', () => {
     for (const s of manifest.staff) {
       const signIn = backend.staff.signIn(s.email, s.password, 'test');
       if (s.active) await expect(signIn).resolves.toMatchObject({ staff: { email: s.email, role: s.role } });
-      else await expect(signIn).rejects.toThrow('This staff account is turned off.');
+      else {
+        // a turned-off account answers its right password as a wrong one, and stays off
+        await expect(signIn).rejects.toThrow('Wrong e-mail address or password.');
+        expect(backend.staff.member(s.email)).toMatchObject({ active: false });
+      }
     }
     const cookie = manifest.staffCookie.split('=')[1];
     expect(backend.staff.session(cookie)?.staff.email).toBe('officer@zelbrin.mw');

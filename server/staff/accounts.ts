@@ -49,6 +49,8 @@ export class StaffAccounts {
   private readonly byAccount: SlidingWindow;
   private readonly byClient: SlidingWindow;
   private readonly overall: SlidingWindow;
+  /** what to tell when a session ends, by account and session token hash */
+  private readonly endWatchers = new Map<number, Map<string, Set<() => void>>>();
 
   constructor(
     private readonly table: StaffTables,
@@ -66,13 +68,18 @@ export class StaffAccounts {
     return row;
   }
 
-  /** Counts the guess in all three windows before it is checked; a right one is taken back. */
+  /**
+   * Counts the guess in all three windows before it is checked; a right one is taken back. Past the overall
+   * limit only accounts that failed within the window wait, so that guessers without an account cannot
+   * lock out the staff who never mistyped.
+   */
   private reserveGuess(email: string, client: string, now: number) {
-    if (this.overall.count('all', now) >= this.limits.overall)
+    const failedBefore = this.byAccount.count(email, now);
+    if (failedBefore > 0 && this.overall.count('all', now) >= this.limits.overall)
       throw new BackendError(429, 'staff-console-locked', STAFF_MESSAGES.consoleLocked);
     if (this.byClient.count(client, now) >= this.limits.perClient)
       throw new BackendError(429, 'too-many-requests', STAFF_MESSAGES.clientLocked);
-    if (this.byAccount.count(email, now) >= this.limits.perAccount)
+    if (failedBefore >= this.limits.perAccount)
       throw new BackendError(429, 'too-many-requests', STAFF_MESSAGES.accountLocked);
     const held = [
       this.overall.reserve('all', now),
@@ -93,9 +100,11 @@ export class StaffAccounts {
     const guess = this.reserveGuess(email, client, now);
     const row = email ? this.table.byEmail(email) : undefined;
     const right = row ? await secretMatches(pw, row.salt, row.hash) : await hashNothing(pw);
-    if (!row || !right) throw new BackendError(403, 'staff-wrong-password', STAFF_MESSAGES.wrong);
+    // a turned-off account answers as a wrong password does, its right one too: no way to test passwords
+    // on it, and every try counts
+    if (!row || !right || row.active !== 1)
+      throw new BackendError(403, 'staff-wrong-password', STAFF_MESSAGES.wrong);
     guess.release();
-    if (row.active !== 1) throw new BackendError(403, 'staff-account-off', STAFF_MESSAGES.accountOff);
     this.byAccount.clear(email);
     const token = newToken();
     const csrf = newToken();
@@ -117,7 +126,39 @@ export class StaffAccounts {
   }
 
   signOut(token: string): void {
-    this.table.deleteLogin(tokenHash(String(token)));
+    const hash = tokenHash(String(token));
+    const id = this.table.login(hash)?.id;
+    this.table.deleteLogin(hash);
+    if (id !== undefined) this.ended(id, hash);
+  }
+
+  /** Calls `ended` once when this session ends by sign-out, a new password or the account turned off. */
+  onSessionEnd(session: StaffSession, ended: () => void): () => void {
+    const hash = tokenHash(session.token);
+    const ofAccount = this.endWatchers.get(session.staff.id) ?? new Map<string, Set<() => void>>();
+    const set = ofAccount.get(hash) ?? new Set();
+    set.add(ended);
+    ofAccount.set(hash, set);
+    this.endWatchers.set(session.staff.id, ofAccount);
+    return () => {
+      set.delete(ended);
+      if (set.size === 0 && ofAccount.get(hash) === set) ofAccount.delete(hash);
+      if (ofAccount.size === 0 && this.endWatchers.get(session.staff.id) === ofAccount)
+        this.endWatchers.delete(session.staff.id);
+    };
+  }
+
+  /** Tells the watchers of one session of account `id`, or of all its sessions. */
+  private ended(id: number, hash?: string): void {
+    const ofAccount = this.endWatchers.get(id);
+    if (!ofAccount) return;
+    const hashes = hash === undefined ? [...ofAccount.keys()] : [hash];
+    for (const h of hashes) {
+      const set = ofAccount.get(h);
+      ofAccount.delete(h);
+      for (const ended of set ?? []) ended();
+    }
+    if (ofAccount.size === 0) this.endWatchers.delete(id);
   }
 
   list(): StaffMember[] {
@@ -153,6 +194,7 @@ export class StaffAccounts {
       this.table.setPassword(row.id, salt, hash);
       this.table.deleteLogins(row.id);
     });
+    this.ended(row.id);
     return password;
   }
 
@@ -162,6 +204,7 @@ export class StaffAccounts {
       this.table.setActive(row.id, active);
       if (!active) this.table.deleteLogins(row.id);
     });
+    if (!active) this.ended(row.id);
   }
 
   async ensureAdmin(emailIn: string, password: string): Promise<void> {

@@ -82,10 +82,12 @@ describe('staff sign-in', () => {
     const s = await startTestServer({ staffLimits: { overall: 3, perAccount: 100, perClient: 100 } });
     const staff = new Console(s.url);
     for (let i = 0; i < 3; i++) await staff.signIn(`guess${i}@zelbrin.mw`, 'wrong-password-123');
-    const locked = await staff.signIn();
+    const locked = await staff.signIn('guess0@zelbrin.mw', 'another-password-1');
     expect(locked.status).toBe(429);
     expect(locked.html).toContain('The staff console is locked after too many failed sign-ins.');
     expect(locked.setCookie).toBeNull();
+    // the administrator, who never failed, still gets in
+    expect((await staff.signIn()).status).toBe(303);
     await s.stop();
   });
 });

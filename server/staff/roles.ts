@@ -57,7 +57,6 @@ export const DEFAULT_ADMIN = 'admin@localhost';
 
 export const STAFF_MESSAGES = {
   wrong: 'Wrong e-mail address or password.',
-  accountOff: 'This staff account is turned off. Ask an administrator.',
   accountLocked: 'Too many failed sign-ins for this account. Try again in 15 minutes.',
   clientLocked: 'Too many failed sign-ins from this computer. Try again in 15 minutes.',
   consoleLocked:

@@ -7,7 +7,7 @@ import type { TLSSocket } from 'node:tls';
 import { z } from 'zod';
 import type { WireDoc } from '../../src/services/wire';
 import type { Backend } from '../backend';
-import { sameText } from '../credentials';
+import { sameText, tokenHash } from '../credentials';
 import { LIST_FILTERS, type ListFilter } from '../documents/applications';
 import { MAX_DECLINE_REASON } from '../documents/rules';
 import { BackendError } from '../errors';
@@ -347,16 +347,28 @@ function peopleRoutes(app: App, { store, gate: g }: Parts): void {
   });
 }
 
+/** open event streams a session may hold: a few tabs of the console, not hundreds */
+export const MAX_STREAMS_PER_SESSION = 10;
+
 /** Server-sent events: a line for every stored write; the page then fetches itself again. */
 function eventRoutes(app: App, { backend, store, gate: g }: Parts): void {
   app.get('/staff/live.js', async (_req, reply) =>
     secure(reply).type('text/javascript; charset=utf-8').send(LIVE_SCRIPT),
   );
 
+  const open = new Map<string, number>();
   app.get('/staff/events', async (req, reply) => {
     const s = g.session(req);
     if (!s || !mayDo(s.staff.role, 'view'))
       return secure(reply).code(401).type('text/plain').send('Sign in first.');
+    const key = tokenHash(s.token);
+    const held = open.get(key) ?? 0;
+    if (held >= MAX_STREAMS_PER_SESSION)
+      return secure(reply)
+        .code(429)
+        .type('text/plain')
+        .send('Too many open console tabs. Close some and reload.');
+    open.set(key, held + 1);
     reply.hijack();
     const res = reply.raw;
     res.writeHead(200, {
@@ -365,22 +377,31 @@ function eventRoutes(app: App, { backend, store, gate: g }: Parts): void {
       'X-Content-Type-Options': 'nosniff',
     });
     res.write('retry: 3000\n\n');
-    const end = () => {
+    let closed = false;
+    const close = () => {
+      if (closed) return;
+      closed = true;
       stop();
+      stopWatchingSession();
       clearInterval(ping);
+      const left = (open.get(key) ?? 1) - 1;
+      if (left > 0) open.set(key, left);
+      else open.delete(key);
+    };
+    const end = () => {
+      close();
       if (!res.writableEnded) res.end('event: ended\ndata: {}\n\n');
     };
-    // the stream ends with the session: a changed password or a turned-off account stops it
+    // the stream ends with the session: signed out, a changed password or a turned-off account stops it
+    // at once; the ping catches a session that ran out
     const alive = () => store.session(s.token) !== null;
+    const stopWatchingSession = store.onSessionEnd(s, end);
     const stop = backend.watch((collection) => {
       if (!alive()) return end();
       res.write(`event: change\ndata: ${JSON.stringify({ collection })}\n\n`);
     });
     const ping = setInterval(() => (alive() ? res.write(': ping\n\n') : end()), PING_MS);
-    req.raw.on('close', () => {
-      stop();
-      clearInterval(ping);
-    });
+    req.raw.on('close', close);
   });
 }
 
@@ -401,7 +422,12 @@ const redeemBody = form({ email: stringOf, code: stringOf, password: text });
 export const resetCodeRoutes: FastifyPluginAsyncZod<{ store: StaffStore }> = async (app, { store }) => {
   app.post(
     '/api/auth/reset-code',
-    { preValidation: requireJson, schema: { body: redeemBody, response: { 200: z.object({}) } } },
+    {
+      // like the other sign-in routes: a code, an address and a password fit in far less
+      bodyLimit: 16 * 1024,
+      preValidation: requireJson,
+      schema: { body: redeemBody, response: { 200: z.object({}) } },
+    },
     async (req) => {
       await store.redeemResetCode(req.body.email, req.body.code, req.body.password, clientAddress(req));
       return {};

@@ -229,10 +229,9 @@ describe('staff accounts', () => {
     expect(await fail('d@zelbrin.mw', 'c4')).toBe(
       'Too many failed sign-ins from this computer. Try again in 15 minutes.',
     );
-    // six failures from everyone together lock the console for every account
+    // past six failures from everyone together, accounts that failed wait; one that never failed does not
     expect(await fail('e@zelbrin.mw', 'c5')).toBe('Wrong e-mail address or password.');
-    expect(await fail('f@zelbrin.mw', 'c6')).toMatch(/^The staff console is locked/);
-    expect(await right('c7')).toMatch(/^The staff console is locked/);
+    expect(await fail('e@zelbrin.mw', 'c6')).toMatch(/^The staff console is locked/);
     backend.close();
   });
 
@@ -256,9 +255,15 @@ describe('staff accounts', () => {
     await expect(store.signIn('desk@zelbrin.mw', first, 'c')).rejects.toThrow(
       'Wrong e-mail address or password.',
     );
+    expect(store.member('desk@zelbrin.mw')?.active).toBe(false);
+    // turned off, its right password is answered as a wrong one; turned on again, it signs in
     await expect(store.signIn('desk@zelbrin.mw', second, 'c')).rejects.toThrow(
-      'This staff account is turned off.',
+      'Wrong e-mail address or password.',
     );
+    store.setActive('desk@zelbrin.mw', true);
+    await expect(store.signIn('desk@zelbrin.mw', second, 'c')).resolves.toMatchObject({
+      staff: { email: 'desk@zelbrin.mw' },
+    });
     backend.close();
   });
 });

@@ -28,6 +28,8 @@ export interface StaffStore {
   signIn(email: string, password: string, client: string): Promise<StaffSession>;
   session(token: string): StaffSession | null;
   signOut(token: string): void;
+  /** Calls `ended` once when the session ends: signed out, a new password, the account turned off. */
+  onSessionEnd(session: StaffSession, ended: () => void): () => void;
   list(): StaffMember[];
   member(email: string): StaffMember | null;
   /** Adds an account; returns the password, generated unless one is given. */
@@ -69,6 +71,7 @@ export function openStaffStore(parts: StaffParts, opts: { limits?: Partial<Staff
     signIn: (email, password, client) => accounts.signIn(email, password, client),
     session: (token) => accounts.session(token),
     signOut: (token) => accounts.signOut(token),
+    onSessionEnd: (session, ended) => accounts.onSessionEnd(session, ended),
     list: () => accounts.list(),
     member: (email) => accounts.member(email),
     add: (email, role, password) => accounts.add(email, role, password),
