@@ -114,6 +114,27 @@ export function useLiveQuery(query: Query | null): LiveResult {
   return held.key === key ? held.result : WAITING;
 }
 
+// The share of the picture being sent now, for the loading indicator; null while none is.
+let sending: number | null = null;
+const sendingListeners = new Set<(share: number | null) => void>();
+
+function tellSending(share: number | null) {
+  if (share === sending) return;
+  sending = share;
+  for (const l of [...sendingListeners]) l(share);
+}
+
+/** The share (0 to 1) of the picture being uploaded, or null when no upload runs. */
+export function useUploadShare(): number | null {
+  const [share, setShare] = useState(sending);
+  useEffect(() => {
+    setShare(sending);
+    sendingListeners.add(setShare);
+    return () => void sendingListeners.delete(setShare);
+  }, []);
+  return share;
+}
+
 const lastName: Record<'ms' | 'us', number> = { ms: 0, us: 0 };
 const MAX_TRIES = 5;
 
@@ -129,15 +150,22 @@ function freshName(unit: 'ms' | 'us', after: number): number {
 export async function uploadPicture(folder: Folder, picture: Picture, unit: 'ms' | 'us'): Promise<string> {
   const { files } = services();
   let name = freshName(unit, 0);
-  for (let attempt = 1; ; attempt++) {
-    try {
-      const stored = await files.upload(folder, String(name), picture);
-      return await files.downloadUrl(stored);
-    } catch (e) {
-      // Files are create-only: a taken name means another upload came in the same tick.
-      const taken = e instanceof ServiceError && e.code === 'already-exists';
-      if (!taken || attempt >= MAX_TRIES) throw e;
-      name = freshName(unit, name);
+  tellSending(0);
+  try {
+    for (let attempt = 1; ; attempt++) {
+      try {
+        const stored = await files.upload(folder, String(name), picture, (sent, total) =>
+          tellSending(total > 0 ? Math.min(1, sent / total) : 0),
+        );
+        return await files.downloadUrl(stored);
+      } catch (e) {
+        // Files are create-only: a taken name means another upload came in the same tick.
+        const taken = e instanceof ServiceError && e.code === 'already-exists';
+        if (!taken || attempt >= MAX_TRIES) throw e;
+        name = freshName(unit, name);
+      }
     }
+  } finally {
+    tellSending(null);
   }
 }

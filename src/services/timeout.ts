@@ -1,5 +1,5 @@
-// Every request the app makes ends: a stalled upload or write fails after this long, so that the loading
-// indicator closes and the screen shows why.
+// Every request the app makes ends: a stalled write fails after this long, so that the loading indicator
+// closes and the screen shows why. Uploads end instead once no byte has moved for as long (idle.ts).
 import { TEXTS } from './texts';
 import { ServiceError } from './types';
 

@@ -93,8 +93,14 @@ export interface StoredFile {
 }
 
 export interface FileStore {
-  /** Create-only: rejects with code 'already-exists' when the name is taken. */
-  upload(folder: Folder, name: string, picture: Picture): Promise<StoredFile>;
+  /** Create-only: rejects with code 'already-exists' when the name is taken. `onProgress` hears of the
+   *  bytes sent where the backend's client tells. */
+  upload(
+    folder: Folder,
+    name: string,
+    picture: Picture,
+    onProgress?: (sent: number, total: number) => void,
+  ): Promise<StoredFile>;
   downloadUrl(file: StoredFile): Promise<string>;
 }
 

@@ -44,6 +44,8 @@ export interface TestBackend {
   failNext(op: FailingOp, message: string): void;
   /** Every upload so far, in order. */
   uploads(): Upload[];
+  /** Holds every upload after 40 % of its bytes, as a slow uplink does, until the returned release. */
+  holdUploads(): () => void;
   /** Plays the live link going down or coming back, as the local adapter reports it. */
   setLinkOnline(online: boolean): void;
   /** How often the app asked the link to try again at once. */
@@ -184,9 +186,17 @@ export function startTestBackend(): TestBackend {
     },
   };
 
+  let held: Promise<void> | null = null;
   const files: FileStore = {
-    upload: (folder, name, picture) =>
-      run('upload', (): StoredFile => {
+    upload: (folder, name, picture, onProgress) =>
+      run('upload', async (): Promise<StoredFile> => {
+        const size = pictureBytes(picture.uri).length;
+        onProgress?.(0, size);
+        if (held) {
+          onProgress?.(2 * size, 5 * size);
+          await held;
+        }
+        onProgress?.(size, size);
         const reply = backend.putFile(actor(), folder, name, 'image/jpeg', pictureBytes(picture.uri));
         const url = DOWNLOAD_ORIGIN + reply.url;
         uploads.push({ folder, name, uri: picture.uri, url });
@@ -235,6 +245,14 @@ export function startTestBackend(): TestBackend {
       failures.set(op, message);
     },
     uploads: () => [...uploads],
+    holdUploads() {
+      let release = () => undefined as void;
+      held = new Promise<void>((resolve) => (release = resolve));
+      return () => {
+        held = null;
+        release();
+      };
+    },
     setLinkOnline(value) {
       online = value;
       for (const l of [...linkListeners]) l(value);

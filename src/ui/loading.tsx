@@ -3,6 +3,8 @@ import { StackActions, useNavigation } from '@react-navigation/native';
 import { useEffect } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import { navigationRef, push, stackNames } from '../navigation/nav';
+import { useUploadShare } from '../services';
+import { Text } from './Text';
 import { colors } from './theme';
 import { useT } from '../i18n';
 
@@ -31,6 +33,7 @@ const ALLOWED = new Set(['REPLACE', 'RESET', 'NAVIGATE', 'PUSH']);
 export function LoadingScreen() {
   const t = useT();
   const navigation = useNavigation();
+  const share = useUploadShare();
   useEffect(
     () =>
       navigation.addListener('beforeRemove', (e) => {
@@ -47,6 +50,16 @@ export function LoadingScreen() {
       accessibilityViewIsModal
     >
       <ActivityIndicator size={30} color={colors.brandGreen} style={styles.spinner} />
+      {share === null ? null : (
+        <Text
+          preset="body"
+          style={styles.progress}
+          testID="loading.progress"
+          accessibilityLiveRegion="polite"
+        >
+          {t('loading.sendingPicture', { percent: Math.floor(share * 100) })}
+        </Text>
+      )}
     </View>
   );
 }
@@ -54,4 +67,5 @@ export function LoadingScreen() {
 const styles = StyleSheet.create({
   barrier: { flex: 1, backgroundColor: colors.barrier, alignItems: 'center', justifyContent: 'center' },
   spinner: { width: 30, height: 30 },
+  progress: { color: colors.white, marginTop: 16, textAlign: 'center', paddingHorizontal: 24 },
 });

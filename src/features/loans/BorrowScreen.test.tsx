@@ -249,6 +249,22 @@ describe('failures leave the form for another try', () => {
   });
 });
 
+it('tells on the loading indicator how much of the picture has gone, up to the receipt', async () => {
+  c = await signedInCustomer();
+  await openBorrow();
+  fireEvent.changeText(box('amount'), '1000');
+  await chooseTenure('borrow.tenure', '24 Hours');
+  await addPicture();
+  const release = c.tb.holdUploads();
+  fireEvent.press(box('continue'));
+
+  expect(await screen.findByText('Sending picture... 40%')).toBeTruthy();
+  expect(transactions(c)).toEqual([]);
+  act(() => release());
+  await submitted();
+  expect(screen.queryByTestId('loading.progress')).toBeNull();
+});
+
 describe('header', () => {
   it('reads "K 0.00" until an approved and confirmed loan counts in the balance', async () => {
     c = await signedInCustomer();

@@ -23,7 +23,13 @@ import {
   updateDoc,
   where,
 } from 'firebase/firestore';
-import { connectStorageEmulator, getDownloadURL, getStorage, ref, uploadBytes } from 'firebase/storage';
+import {
+  connectStorageEmulator,
+  getDownloadURL,
+  getStorage,
+  ref,
+  uploadBytesResumable,
+} from 'firebase/storage';
 import {
   ServiceError,
   type AuthService,
@@ -34,6 +40,7 @@ import {
   type StoredFile,
 } from '../types';
 import { TEXTS } from '../texts';
+import { idleWatch, UPLOAD_IDLE_MS } from '../idle';
 import { withTimeout } from '../timeout';
 import { toServiceError } from './errors';
 import { fromStored, toStored } from './values';
@@ -125,7 +132,7 @@ export function createFirebaseServices(
   };
 
   const files: FileStore = {
-    async upload(folder, name, picture): Promise<StoredFile> {
+    async upload(folder, name, picture, onProgress): Promise<StoredFile> {
       const owner = fbAuth.currentUser?.uid;
       if (!owner) throw new ServiceError('unauthenticated', TEXTS.signedOut);
       let blob: Blob;
@@ -138,9 +145,22 @@ export function createFirebaseServices(
       const target = ref(storage, `${folder}/${name}`);
       try {
         // The storage rules accept an upload only when it names its uploader.
-        await withTimeout(
-          uploadBytes(target, blob, { contentType: 'image/jpeg', customMetadata: { owner } }),
-        );
+        const task = uploadBytesResumable(target, blob, {
+          contentType: 'image/jpeg',
+          customMetadata: { owner },
+        });
+        // as on the local backend: a slow uplink is no failure, a link on which nothing moves is
+        const watch = idleWatch(UPLOAD_IDLE_MS, () => task.cancel());
+        const stop = task.on('state_changed', (snap) => {
+          watch.moved(snap.bytesTransferred, snap.totalBytes);
+          onProgress?.(snap.bytesTransferred, snap.totalBytes);
+        });
+        try {
+          await Promise.race([task, watch.expired]);
+        } finally {
+          stop();
+          watch.stop();
+        }
       } catch (e) {
         // The rules refuse a taken name as unauthorized and let only its owner read it, so a taken name
         // cannot be told apart directly. Everything else they check holds here (signed in, folder, digits,

@@ -1,6 +1,8 @@
 // The local backend over HTTP (accounts, writes, uploads) and one socket for every live query.
 import { TEXTS } from '../texts';
 import { REQUEST_TIMEOUT_MS, withTimeout } from '../timeout';
+import { idleWatch, UPLOAD_IDLE_MS, type UploadProgress } from '../idle';
+import { defaultSend, type SendUpload } from './send';
 import { fromWireDoc, toWireFields } from '../wireValues';
 import {
   ServiceError,
@@ -67,8 +69,11 @@ export interface LocalOptions {
   silenceMs?: number;
   /** how long the start waits for the backend to confirm a remembered sign-in before trusting it */
   sessionCheckMs?: number;
-  /** how long one request may take before it fails */
+  /** how long one request may take before it fails; uploads instead fail once no byte moved this long */
   requestTimeoutMs?: number;
+  uploadIdleMs?: number;
+  /** how an upload's bytes are sent (XMLHttpRequest on phones and in browsers, for its progress) */
+  sendUpload?: SendUpload;
 }
 
 export interface LocalServices extends Services {
@@ -125,6 +130,8 @@ export function createLocalServices(options: LocalOptions): LocalServices {
   const connectTimeoutMs = options.connectTimeoutMs ?? 15_000;
   const sessionCheckMs = options.sessionCheckMs ?? 3_000;
   const timeoutMs = options.requestTimeoutMs ?? REQUEST_TIMEOUT_MS;
+  const uploadIdleMs = options.uploadIdleMs ?? UPLOAD_IDLE_MS;
+  const sendUpload = options.sendUpload ?? defaultSend(doFetch);
 
   /** A fetch that gives up, and stops sending, after the request timeout; the reply is read within it too. */
   function timedFetch<T>(url: string, init: RequestInit, read: (res: Response) => Promise<T>): Promise<T> {
@@ -594,26 +601,51 @@ export function createLocalServices(options: LocalOptions): LocalServices {
   // ---- files ----
 
   const files: FileStore = {
-    async upload(folder: Folder, name: string, picture: Picture): Promise<StoredFile> {
+    async upload(
+      folder: Folder,
+      name: string,
+      picture: Picture,
+      onProgress?: UploadProgress,
+    ): Promise<StoredFile> {
       let bytes: Blob;
       try {
         bytes = await (await doFetch(picture.uri)).blob();
       } catch {
         throw new ServiceError('invalid-argument', TEXTS.unreadablePicture);
       }
-      const reply = await timedFetch(
-        `${base}/api/files/${encodeURIComponent(folder)}/${encodeURIComponent(name)}`,
-        {
-          method: 'POST',
-          headers: {
-            'Content-Type': 'image/jpeg',
-            ...(session ? { Authorization: `Bearer ${session.token}` } : {}),
-          },
-          body: bytes,
-        },
-        (res) => readReply<UploadReply>(res),
-      );
-      return { folder, name, ref: reply.url };
+      const abort = new AbortController();
+      // a slow uplink is no failure: only a link on which nothing moves for a while is
+      const watch = idleWatch(uploadIdleMs, () => abort.abort());
+      const work = (async () => {
+        let res: Response;
+        try {
+          res = await sendUpload(
+            {
+              url: `${base}/api/files/${encodeURIComponent(folder)}/${encodeURIComponent(name)}`,
+              headers: {
+                'Content-Type': 'image/jpeg',
+                ...(session ? { Authorization: `Bearer ${session.token}` } : {}),
+              },
+              body: bytes,
+            },
+            (sent, total) => {
+              watch.moved(sent, total);
+              onProgress?.(sent, total);
+            },
+            abort.signal,
+          );
+        } catch {
+          throw new ServiceError('unavailable', NETWORK_MESSAGE);
+        }
+        return readReply<UploadReply>(res);
+      })();
+      work.catch(() => undefined);
+      try {
+        const reply = await Promise.race([work, watch.expired]);
+        return { folder, name, ref: reply.url };
+      } finally {
+        watch.stop();
+      }
     },
     async downloadUrl(file: StoredFile): Promise<string> {
       const url = String(file.ref);
