@@ -73,14 +73,22 @@ async function staffConsole(j: Journey): Promise<Page> {
 }
 
 /** What staff do in the staff console: one button of the transaction's row. */
-async function staffPress(staff: Page, TransID: string, button: 'Approve' | 'Mark paid'): Promise<void> {
+async function staffPress(
+  staff: Page,
+  TransID: string,
+  button: 'Approve and send' | 'Mark paid',
+): Promise<void> {
   const row = staff.locator(`tr[data-transid="${TransID}"]`);
   await Promise.all([staff.waitForLoadState('load'), row.getByRole('button', { name: button }).click()]);
-  // "Mark paid" asks first, naming the customer and the amount
-  if (button === 'Mark paid') {
-    await staff.getByText(/^Mark the loan of .* as paid\?$/).waitFor();
-    await Promise.all([staff.waitForLoadState('load'), staff.getByRole('button', { name: button }).click()]);
-  }
+  // both ask first how the money went: its channel and the provider's reference
+  await staff
+    .getByText(button === 'Mark paid' ? /^Mark the loan of .* as paid/ : /^Approve the application of /)
+    .waitFor();
+  await staff.getByLabel('Channel').selectOption('Cash');
+  await staff
+    .getByLabel("Provider's reference")
+    .fill(`${button === 'Mark paid' ? 'PAID' : 'SENT'}.${TransID}`);
+  await Promise.all([staff.waitForLoadState('load'), staff.getByRole('button', { name: button }).click()]);
   await row.waitFor();
 }
 
@@ -125,7 +133,7 @@ describeJourneys('account overview', () => {
     await expectText(page, 'account.card.number', '4123 **** ***1 234');
 
     const staff = await staffConsole(j);
-    await staffPress(staff, TransID, 'Approve');
+    await staffPress(staff, TransID, 'Approve and send');
 
     // no reload: the subscriptions bring the approval
     await expectText(page, 'home.balance', 'Mwk 1,600.00');
@@ -200,7 +208,7 @@ describeJourneys('account overview', () => {
     await signIn(page, me.email);
     const TransID = await borrow1000(j);
     const staff = await staffConsole(j);
-    await staffPress(staff, TransID, 'Approve');
+    await staffPress(staff, TransID, 'Approve and send');
 
     await page.getByRole('button', { name: 'Wallet', exact: true }).click();
     await shown(page, 'Your Balance');

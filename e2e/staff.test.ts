@@ -294,7 +294,11 @@ describeJourneys('the staff console', () => {
       const staff = officer.page;
       await staff.goto(`${j.url}/staff?q=Kondwani`);
       const row = staff.locator(`tr[data-transid="${customer.TransID}"]`);
-      await press(staff, 'Approve', row);
+      await press(staff, 'Approve and send', row);
+      await shown(staff, 'Approve the application of Kondwani Chirwa for Mwk 1,000.00?');
+      await staff.getByLabel('Channel').selectOption('Airtel Money');
+      await staff.getByLabel("Provider's reference").fill(`SENT.${customer.TransID}`);
+      await press(staff, 'Approve and send');
       // back where it was: the same search, the row in view
       expect(new URL(staff.url()).search).toBe('?q=Kondwani');
       await row.getByText('Approved', { exact: true }).waitFor();
@@ -306,7 +310,9 @@ describeJourneys('the staff console', () => {
       const admin = await staffSignIn(await desk(j), j.url, j.staffPassword);
       await admin.goto(`${j.url}/staff/tx/${customer.TransID}`);
       await press(admin, 'Mark paid');
-      await shown(admin, 'Mark the loan of Kondwani Chirwa for Mwk 1,000.00 (total Mwk 1,600.00) as paid?');
+      await shown(admin, 'Mark the loan of Kondwani Chirwa as paid with a final payment of Mwk 1,600.00?');
+      await admin.getByLabel('Channel').selectOption('TNM Mpamba');
+      await admin.getByLabel("Provider's reference").fill(`PAID.${customer.TransID}`);
       await press(admin, 'Mark paid');
       await shown(admin, 'Paid');
       expect(await historySteps(admin)).toEqual([
@@ -334,7 +340,7 @@ describeJourneys('the staff console', () => {
     await card.waitFor();
     expect(await staff.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(phone.width);
     expect(await staff.locator('#transactions thead').isVisible()).toBe(false);
-    for (const name of ['Approve', 'Decline']) {
+    for (const name of ['Approve and send', 'Decline']) {
       const box = (await card.getByRole('button', { name }).boundingBox())!;
       expect(box.x).toBeGreaterThanOrEqual(0);
       expect(box.x + box.width).toBeLessThanOrEqual(phone.width);

@@ -42,6 +42,8 @@ export interface ServerOptions {
   maxLiveQueriesPerAccount?: number;
   /** between the live socket's signs of life (tests shorten it) */
   livePingMs?: number;
+  /** principal above which an approval takes a second officer (Mwk 100,000 unless set) */
+  secondApprovalOver?: number;
 }
 
 export interface RunningServer {

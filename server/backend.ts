@@ -11,6 +11,8 @@ import { openDocuments } from './documents/documents';
 import { DEFAULT_MAX_LIVE_QUERIES } from './documents/live';
 import type { Actor } from './documents/rules';
 import { docTables } from './documents/store';
+import { moneyQueries } from './documents/money';
+import { auditTable, importTable, waitingTable } from './staff/moneyTables';
 import { BackendError } from './errors';
 import { openFiles } from './files/files';
 import { fileTables } from './files/store';
@@ -31,6 +33,8 @@ export interface BackendOptions {
   signUpLimits?: Partial<SignUpLimits>;
   maxLiveQueriesPerAccount?: number;
   staffLimits?: Partial<StaffLimits>;
+  /** principal above which an approval takes a second officer */
+  secondApprovalOver?: number;
 }
 
 export interface Backend {
@@ -90,8 +94,12 @@ export function openBackend(opts: BackendOptions): Backend {
       documents,
       applications: applicationQueries(db),
       inTransaction,
+      moneyQueries: moneyQueries(db),
+      waiting: waitingTable(db),
+      audit: auditTable(db),
+      imports: importTable(db),
     },
-    { limits: opts.staffLimits },
+    { limits: opts.staffLimits, secondApprovalOver: opts.secondApprovalOver },
   );
   let closed = false;
   /** Wraps a part's function so that it refuses once the backend is closed. */

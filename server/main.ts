@@ -26,6 +26,15 @@ async function main(): Promise<void> {
       `ZELBRIN_SIGNUPS_PER_HOUR must be a whole number from 1, not ${JSON.stringify(env.ZELBRIN_SIGNUPS_PER_HOUR)}`,
     );
   }
+  const over =
+    env.ZELBRIN_SECOND_APPROVAL_OVER === undefined || env.ZELBRIN_SECOND_APPROVAL_OVER === ''
+      ? undefined
+      : Number(env.ZELBRIN_SECOND_APPROVAL_OVER);
+  if (over !== undefined && !(Number.isSafeInteger(over) && over >= 0)) {
+    throw new Error(
+      `ZELBRIN_SECOND_APPROVAL_OVER must be a whole number of kwacha, not ${JSON.stringify(env.ZELBRIN_SECOND_APPROVAL_OVER)}`,
+    );
+  }
   const server = await startServer({
     host: env.ZELBRIN_HOST || '127.0.0.1',
     port,
@@ -35,6 +44,7 @@ async function main(): Promise<void> {
     staffAdmin: env.ZELBRIN_STAFF_ADMIN || undefined,
     trustProxy: env.ZELBRIN_TRUST_PROXY === '1' || env.ZELBRIN_TRUST_PROXY === 'true',
     webDir: env.ZELBRIN_WEB_DIR ? path.resolve(env.ZELBRIN_WEB_DIR) : undefined,
+    secondApprovalOver: over,
   });
   console.log(`Zelbrin Wallet app:  ${server.url}/`);
   console.log(`API:                 ${server.url}/api`);

@@ -6,6 +6,7 @@ import {
   planByPeriod,
   requestFigures,
 } from '../../src/records/loan';
+import { MAX_REFERENCE, isChannel } from '../../src/records/repayment';
 import type { WireFields, WireQuery, WireValue } from '../../src/services/wire';
 import type { Collection } from '../schema';
 
@@ -174,6 +175,8 @@ export const customerWrites: Record<Collection, Record<WriteOp, CustomerWriteRul
     // opening an approval from the notifications
     update: (uid, c) => c.before?.uid === uid && exactly(c.fields, 'seen', 'yes'),
   },
+  // only staff record repayments
+  repayments: { set: () => false, merge: () => false, update: () => false },
 };
 
 /**
@@ -198,8 +201,46 @@ const stampOk = (field: string, v: unknown) =>
     ? typeof v === 'string' && v.trim().length > 0 && v.length <= MAX_DECLINE_REASON
     : typeof v === 'number' && Number.isSafeInteger(v) && v > 0;
 
-/** Staff move `status` of a stored transaction along STATUS_MOVES, with exactly the field the move writes. */
+/** The fields of a repayment, every one required. */
+export const REPAYMENT_FIELDS = [
+  'uid',
+  'TransID',
+  'amount',
+  'channel',
+  'reference',
+  'paidAt',
+  'recordedBy',
+] as const;
+
+const isReference = (v: WireValue | undefined): v is string =>
+  typeof v === 'string' && v.trim().length > 0 && v.length <= MAX_REFERENCE;
+
+/** A new repayment as staff record it: whole kwacha, a known channel, a reference and a moment. */
+export function isNewRepayment(fields: WireFields): boolean {
+  const keys = Object.keys(fields);
+  return (
+    keys.length === REPAYMENT_FIELDS.length &&
+    REPAYMENT_FIELDS.every((k) => keys.includes(k)) &&
+    isText(fields.uid, 128) &&
+    fields.uid !== '' &&
+    isText(fields.TransID, 128) &&
+    isWhole(fields.amount) &&
+    fields.amount > 0 &&
+    isChannel(fields.channel) &&
+    isReference(fields.reference) &&
+    isWhole(fields.paidAt) &&
+    fields.paidAt > 0 &&
+    isText(fields.recordedBy)
+  );
+}
+
+/**
+ * Staff move `status` of a stored transaction along STATUS_MOVES, with exactly the field the move writes;
+ * an approval may carry how the money was sent (`disbursedVia` and `disbursementRef`, both or neither).
+ * Repayments are created whole and never changed.
+ */
 export function staffMayWrite(c: WriteCase): boolean {
+  if (c.collection === 'repayments') return c.op === 'set' && c.before === null && isNewRepayment(c.fields);
   if (c.collection !== 'transactions' || c.before === null || c.op === 'set') return false;
   const from = c.before.status;
   const to = c.fields.status;
@@ -207,7 +248,9 @@ export function staffMayWrite(c: WriteCase): boolean {
   const stamp = STATUS_MOVES.get(from)?.get(to);
   if (stamp === undefined) return false;
   const keys = Object.keys(c.fields);
-  return keys.length === 2 && keys.includes(stamp) && stampOk(stamp, c.fields[stamp]);
+  const sent = to === 'Approved' && keys.includes('disbursedVia');
+  if (sent && !(isChannel(c.fields.disbursedVia) && isReference(c.fields.disbursementRef))) return false;
+  return keys.length === (sent ? 4 : 2) && keys.includes(stamp) && stampOk(stamp, c.fields[stamp]);
 }
 
 export function mayWrite(actor: Actor, c: WriteCase): boolean {
@@ -218,6 +261,7 @@ export function mayWrite(actor: Actor, c: WriteCase): boolean {
 export const customerReads: Record<Collection, (uid: string, id: string, data: WireFields) => boolean> = {
   user: (uid, id, data) => id === uid && data.uid === uid,
   transactions: (uid, _id, data) => data.uid === uid,
+  repayments: (uid, _id, data) => data.uid === uid,
 };
 
 /**

@@ -1,4 +1,4 @@
-import { Console, customerWithLoan, staffMember } from './testing';
+import { Console, customerWithLoan, staffMember, today } from './testing';
 import { DEFAULT_ADMIN } from './roles';
 import {
   LiveClient,
@@ -130,7 +130,15 @@ describe('roles', () => {
     'mark paid': async (c, csrf) => {
       const { TransID } = await customerWithLoan(server.url);
       server.backend.setStatus(TransID, 'Approved');
-      return c.request('POST', '/staff/status', { csrf, TransID, status: 'Paid', confirmed: 'yes' });
+      return c.request('POST', '/staff/status', {
+        csrf,
+        TransID,
+        status: 'Paid',
+        confirmed: 'yes',
+        channel: 'Cash',
+        reference: `P.${TransID}`,
+        date: today(),
+      });
     },
     'issue a reset code': async (c, csrf) => {
       const { uid } = await signUp(server.url);
@@ -205,7 +213,7 @@ describe('the list', () => {
     ]) {
       expect(row).toContain(shown);
     }
-    expect(row).toContain('>Approve</button>');
+    expect(row).toContain('>Approve and send</button>');
     expect(row).toContain('>Decline</button>');
     expect(row).not.toContain('>Mark paid</button>');
     // the filters keep the search
@@ -400,7 +408,7 @@ describe('an application', () => {
     await staff.decide(d.TransID, 'Approved', { back: `/staff/tx/${d.TransID}` });
     const askPaid = await staff.post('/staff/status', { TransID: d.TransID, status: 'Paid' });
     expect(askPaid.html).toContain(
-      'Mark the loan of Mphatso Gondwe for Mwk 5,000.00 (total Mwk 6,000.00) as paid?',
+      'Mark the loan of Mphatso Gondwe as paid with a final payment of Mwk 6,000.00?',
     );
     // a return address elsewhere is not followed
     const paid = await staff.decide(d.TransID, 'Paid', { back: 'https://evil.example/' });

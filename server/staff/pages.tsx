@@ -17,7 +17,7 @@ import { CSS } from './style';
 
 /** What each target status's button says. */
 export const DECISION_LABELS: ReadonlyMap<string, string> = new Map([
-  ['Approved', 'Approve'],
+  ['Approved', 'Approve and send'],
   ['Declined', 'Decline'],
   ['Paid', 'Mark paid'],
 ]);
@@ -74,18 +74,18 @@ function Picture({ url: v, alt }: { url: WireValue | undefined; alt: string }) {
   );
 }
 
-const Csrf = ({ s }: { s: StaffSession }) => <input type="hidden" name="csrf" value={s.csrf} />;
-const Hidden = ({ name, value }: { name: string; value: string }) => (
+export const Csrf = ({ s }: { s: StaffSession }) => <input type="hidden" name="csrf" value={s.csrf} />;
+export const Hidden = ({ name, value }: { name: string; value: string }) => (
   <input type="hidden" name={name} value={value} />
 );
-const Alert = ({ message, kind = 'error' }: { message: string | null; kind?: string }) =>
+export const Alert = ({ message, kind = 'error' }: { message: string | null; kind?: string }) =>
   message ? (
     <p class={kind} role="alert">
       {message}
     </p>
   ) : null;
 
-function Layout(props: {
+export function Layout(props: {
   title: string;
   session: StaffSession | null;
   live?: boolean;
@@ -108,7 +108,10 @@ function Layout(props: {
             <>
               <nav>
                 <a href="/staff">Applications</a>
+                <a href="/staff/statements">Statements</a>
+                <a href="/staff/portfolio">Portfolio at risk</a>
                 {mayDo(s.staff.role, 'manage-staff') ? <a href="/staff/people">Staff</a> : null}
+                {mayDo(s.staff.role, 'audit') ? <a href="/staff/audit">Audit trail</a> : null}
               </nav>
               <span class="me">
                 {s.staff.email} ({s.staff.role}){' '}
@@ -128,7 +131,7 @@ function Layout(props: {
   );
 }
 
-const page = (node: VNode): string => `<!doctype html>\n${renderToString(node)}`;
+export const page = (node: VNode): string => `<!doctype html>\n${renderToString(node)}`;
 
 export function signInPage(message: string | null, noAccounts: string | null): string {
   return page(
@@ -501,6 +504,8 @@ export function applicationPage(
   history: HistoryEntry[],
   now: number,
   notice: string | null,
+  /** the money section: what was sent, repaid and owed, and the repayment form */
+  money?: VNode,
 ): string {
   const d = tx.data;
   const back = `/staff/tx/${encodeURIComponent(tx.id)}`;
@@ -538,6 +543,7 @@ export function applicationPage(
             ) : null}
           </section>
         </div>
+        {money ?? null}
         <h2>History</h2>
         <HistoryTable h={history} />
         <h2>Other applications of this customer</h2>

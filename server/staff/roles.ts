@@ -5,10 +5,10 @@ export type { Role } from './tables';
 export const ROLES: readonly Role[] = ['officer', 'admin'];
 
 /** What each role may do in the console. Looked up in a Map: nothing inherited answers. */
-export type StaffAction = 'view' | 'decide' | 'reset-code' | 'manage-staff';
+export type StaffAction = 'view' | 'decide' | 'reset-code' | 'manage-staff' | 'audit';
 export const ROLE_ACTIONS: ReadonlyMap<Role, ReadonlySet<StaffAction>> = new Map([
   ['officer', new Set<StaffAction>(['view', 'decide', 'reset-code'])],
-  ['admin', new Set<StaffAction>(['view', 'decide', 'reset-code', 'manage-staff'])],
+  ['admin', new Set<StaffAction>(['view', 'decide', 'reset-code', 'manage-staff', 'audit'])],
 ]);
 
 export const mayDo = (role: Role, action: StaffAction): boolean =>

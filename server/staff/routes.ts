@@ -14,6 +14,7 @@ import { BackendError } from '../errors';
 import { clientAddress, requireJson, type App } from '../requests';
 import { docIdSchema } from '../schema';
 import { LIVE_SCRIPT } from './liveScript';
+import { moneyDecision, moneyRoutes, moneyOfApplication } from './moneyRoutes';
 import {
   CONFIRMED_MOVES,
   DECISION_LABELS,
@@ -42,11 +43,11 @@ export interface StaffOptions {
 }
 
 /** A form's or query's field as a browser sends it: text, or nothing (a repeated field counts as none). */
-const text = z.unknown().transform((v) => (typeof v === 'string' ? v : ''));
+export const text = z.unknown().transform((v) => (typeof v === 'string' ? v : ''));
 /** A field read as text whatever it is; a missing one is empty. */
-const stringOf = z.unknown().transform((v) => String(v ?? ''));
+export const stringOf = z.unknown().transform((v) => String(v ?? ''));
 /** A form of these fields; a missing or unreadable body is an empty form. */
-const form = <T extends z.ZodRawShape>(shape: T) =>
+export const form = <T extends z.ZodRawShape>(shape: T) =>
   z.preprocess((v) => (v && typeof v === 'object' ? v : {}), z.object(shape));
 
 const csrfForm = form({ csrf: text });
@@ -58,6 +59,10 @@ const decisionForm = form({
   confirmed: text,
   reason: text,
   reasonText: text,
+  // "Approve and send" and "Mark paid"
+  channel: text,
+  reference: text,
+  date: text,
 });
 const peopleForm = form({ csrf: text, email: stringOf, role: text });
 const listQuery = z.object({ status: text, q: text, page: text });
@@ -87,7 +92,7 @@ export function isSecureRequest(req: FastifyRequest, trustProxy: boolean): boole
   return first === 'https';
 }
 
-function secure(reply: FastifyReply): FastifyReply {
+export function secure(reply: FastifyReply): FastifyReply {
   return reply
     .header('Cache-Control', 'no-store')
     .header('X-Frame-Options', 'DENY')
@@ -100,17 +105,17 @@ function secure(reply: FastifyReply): FastifyReply {
     );
 }
 
-const html = (reply: FastifyReply, status: number, body: string) =>
+export const html = (reply: FastifyReply, status: number, body: string) =>
   secure(reply).code(status).type('text/html; charset=utf-8').send(body);
 
-const filterFrom = (v: string): ListFilter => LIST_FILTERS.find((f) => f === v) ?? '';
-const pageFrom = (v: string) => Math.max(1, /^[0-9]{1,6}$/.test(v) ? Number(v) : 1);
-const searchFrom = (v: string) => v.slice(0, 200);
-const validId = (id: string) => docIdSchema.safeParse(id).success;
+export const filterFrom = (v: string): ListFilter => LIST_FILTERS.find((f) => f === v) ?? '';
+export const pageFrom = (v: string) => Math.max(1, /^[0-9]{1,6}$/.test(v) ? Number(v) : 1);
+export const searchFrom = (v: string) => v.slice(0, 200);
+export const validId = (id: string) => docIdSchema.safeParse(id).success;
 
 /** Where a decision returns to: the list as it was, or the application's page; nothing else. */
 const BACK = /^\/staff(\/tx\/[A-Za-z0-9_-]{1,128})?(\?[A-Za-z0-9_.~%&=+-]{0,600})?$/;
-const backFrom = (v: string) => (BACK.test(v) ? v : '/staff');
+export const backFrom = (v: string) => (BACK.test(v) ? v : '/staff');
 
 /** The sessions of the console's requests, and the replies that refuse them. */
 function gate(store: StaffStore) {
@@ -160,8 +165,8 @@ function gate(store: StaffStore) {
   };
 }
 
-type Gate = ReturnType<typeof gate>;
-interface Parts extends StaffOptions {
+export type Gate = ReturnType<typeof gate>;
+export interface Parts extends StaffOptions {
   gate: Gate;
 }
 
@@ -204,7 +209,7 @@ function declineReason(chosen: string, typed: string): { reason: string; problem
 }
 
 /** A customer's profile and applications, as staff read them. */
-function customerReader(backend: Backend) {
+export function customerReader(backend: Backend) {
   return {
     profileOf: (uid: unknown) => (typeof uid === 'string' ? (backend.read('user', uid)?.data ?? {}) : {}),
     txsOf: (uid: unknown): WireDoc[] =>
@@ -238,7 +243,9 @@ function applicationRoutes(app: App, { backend, store, gate: g }: Parts): void {
     if (!tx)
       return html(reply, 404, messagePage(s, 'No such application', `No application ${req.params.id}.`));
     const uid = tx.data.uid;
-    const page = applicationPage(s, tx, profileOf(uid), txsOf(uid), store.history(tx.id), Date.now(), null);
+    const now = Date.now();
+    const money = moneyOfApplication(store, s, tx, now);
+    const page = applicationPage(s, tx, profileOf(uid), txsOf(uid), store.history(tx.id), now, null, money);
     return html(reply, 200, page);
   });
 
@@ -284,6 +291,9 @@ function decisionRoutes(app: App, { backend, store, gate: g }: Parts): void {
     const tx = validId(TransID) ? backend.read('transactions', TransID) : null;
     if (!tx) return html(reply, 404, messagePage(s, 'No such application', `No application ${TransID}.`));
     const profile = profileOf(tx.data.uid);
+    // money moves with these two: asked for how it went, and kept with its reference
+    if (to === 'Approved' || to === 'Paid')
+      return moneyDecision({ reply, s, store, tx, profile, to, back, f });
     if (CONFIRMED_MOVES.has(to) && f.confirmed !== 'yes') {
       return html(reply, 200, confirmPage(s, tx, profile, to, back, null));
     }
@@ -329,20 +339,20 @@ function peopleRoutes(app: App, { store, gate: g }: Parts): void {
         return html(reply, e.status, peoplePage(s, store.list(), e.message, null));
       }
     });
-  people('add', async (_s, email, roleText) => {
+  people('add', async (s, email, roleText) => {
     const role = ROLES.find((r) => r === roleText);
     if (!role) throw new BackendError(400, 'invalid-argument', 'A role is officer or admin.');
-    return (await store.add(email, role)).password;
+    return (await store.add(email, role, undefined, s.staff)).password;
   });
-  people('reset', (_s, email) => store.resetPassword(email));
+  people('reset', (s, email) => store.resetPassword(email, undefined, s.staff));
   people('disable', async (s, email) => {
     if (email.trim().toLowerCase() === s.staff.email)
       throw new BackendError(400, 'invalid-argument', 'You cannot turn off your own account.');
-    store.setActive(email, false);
+    store.setActive(email, false, s.staff);
     return null;
   });
-  people('enable', async (_s, email) => {
-    store.setActive(email, true);
+  people('enable', async (s, email) => {
+    store.setActive(email, true, s.staff);
     return null;
   });
 }
@@ -412,6 +422,7 @@ export const consoleRoutes: FastifyPluginAsyncZod<StaffOptions> = async (app, op
   applicationRoutes(app, parts);
   decisionRoutes(app, parts);
   peopleRoutes(app, parts);
+  moneyRoutes(app, parts);
   eventRoutes(app, parts);
 };
 

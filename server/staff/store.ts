@@ -4,6 +4,9 @@ import type { Accounts } from '../accounts/accounts';
 import type { InTransaction } from '../db/connection';
 import type { ApplicationQueries, DocFigures, ListQuery, ListRow } from '../documents/applications';
 import type { Documents } from '../documents/documents';
+import type { MoneyQueries } from '../documents/money';
+import { DEFAULT_SECOND_APPROVAL_OVER, openMoney, type Money } from './money';
+import type { AuditTable, ImportTable, WaitingTable } from './moneyTables';
 import { StaffAccounts } from './accounts';
 import { openDecisions } from './decisions';
 import { openResetCodes } from './resetCodes';
@@ -32,12 +35,18 @@ export interface StaffStore {
   onSessionEnd(session: StaffSession, ended: () => void): () => void;
   list(): StaffMember[];
   member(email: string): StaffMember | null;
-  /** Adds an account; returns the password, generated unless one is given. */
-  add(email: string, role: Role, password?: string): Promise<{ member: StaffMember; password: string }>;
+  /** Adds an account; returns the password, generated unless one is given. `by` is who, in the audit
+   *  trail; the command line when not given. */
+  add(
+    email: string,
+    role: Role,
+    password?: string,
+    by?: StaffMember,
+  ): Promise<{ member: StaffMember; password: string }>;
   /** Sets a new password, generated unless one is given; every session of the account ends. */
-  resetPassword(email: string, password?: string): Promise<string>;
+  resetPassword(email: string, password?: string, by?: StaffMember): Promise<string>;
   /** Turns an account off (its sessions end) or on again. */
-  setActive(email: string, active: boolean): void;
+  setActive(email: string, active: boolean, by?: StaffMember): void;
   /** Creates the first administrator, or resets it when its password is not `password`. */
   ensureAdmin(email: string, password: string): Promise<void>;
   /** Moves an application's status and keeps the step in the history, both or neither. */
@@ -49,6 +58,10 @@ export interface StaffStore {
   redeemResetCode(email: string, code: string, password: string, client: string): Promise<void>;
   applications(q: ListQuery): { rows: ListRow[]; total: number };
   figures(now: number): Figures;
+  /** disbursement, repayments, statements and the portfolio */
+  readonly money: Money;
+  /** every staff action, for administrators */
+  readonly audit: AuditTable;
 }
 
 export interface StaffParts {
@@ -59,10 +72,31 @@ export interface StaffParts {
   documents: Documents;
   applications: ApplicationQueries;
   inTransaction: InTransaction;
+  moneyQueries: MoneyQueries;
+  waiting: WaitingTable;
+  audit: AuditTable;
+  imports: ImportTable;
 }
 
-export function openStaffStore(parts: StaffParts, opts: { limits?: Partial<StaffLimits> } = {}): StaffStore {
+/** Who acts when the command line does. */
+const COMMAND_LINE = { id: 0, email: 'command line' };
+
+export function openStaffStore(
+  parts: StaffParts,
+  opts: { limits?: Partial<StaffLimits>; secondApprovalOver?: number } = {},
+): StaffStore {
   const limits: StaffLimits = { ...DEFAULT_STAFF_LIMITS, ...opts.limits };
+  const { audit } = parts;
+  const money = openMoney({
+    documents: parts.documents,
+    history: parts.history,
+    audit,
+    waiting: parts.waiting,
+    imports: parts.imports,
+    queries: parts.moneyQueries,
+    inTransaction: parts.inTransaction,
+    secondApprovalOver: opts.secondApprovalOver ?? DEFAULT_SECOND_APPROVAL_OVER,
+  });
   const accounts = new StaffAccounts(parts.tables, limits, parts.inTransaction);
   const decisions = openDecisions(parts.history, parts.documents, parts.inTransaction);
   const codes = openResetCodes(parts.resetCodes, parts.customers, limits, parts.inTransaction);
@@ -74,13 +108,41 @@ export function openStaffStore(parts: StaffParts, opts: { limits?: Partial<Staff
     onSessionEnd: (session, ended) => accounts.onSessionEnd(session, ended),
     list: () => accounts.list(),
     member: (email) => accounts.member(email),
-    add: (email, role, password) => accounts.add(email, role, password),
-    resetPassword: (email, password) => accounts.resetPassword(email, password),
-    setActive: (email, active) => accounts.setActive(email, active),
+    async add(email, role, password, by) {
+      const made = await accounts.add(email, role, password);
+      audit.add(by ?? COMMAND_LINE, 'staff added', { detail: `${made.member.email} as ${role}` });
+      return made;
+    },
+    async resetPassword(email, password, by) {
+      const made = await accounts.resetPassword(email, password);
+      audit.add(by ?? COMMAND_LINE, 'password reset', { detail: email });
+      return made;
+    },
+    setActive(email, active, by) {
+      parts.inTransaction(() => {
+        accounts.setActive(email, active);
+        audit.add(by ?? COMMAND_LINE, active ? 'staff turned on' : 'staff turned off', { detail: email });
+      });
+    },
     ensureAdmin: (email, password) => accounts.ensureAdmin(email, password),
-    decide: (by, TransID, to, reason) => decisions.decide(by, String(TransID), String(to), reason),
+    decide(by, TransID, to, reason) {
+      parts.inTransaction(() => {
+        const from = parts.documents.read('transactions', String(TransID))?.data;
+        decisions.decide(by, String(TransID), String(to), reason);
+        audit.add(by, 'decision', {
+          TransID: String(TransID),
+          uid: typeof from?.uid === 'string' ? from.uid : undefined,
+          detail: `${String(from?.status)} -> ${String(to)}${reason ? `: ${reason.trim()}` : ''}`,
+        });
+      });
+    },
     history: decisions.history,
-    issueResetCode: codes.issue,
+    async issueResetCode(by, uid) {
+      const issued = await codes.issue(by, uid);
+      // who gave a code to which customer, when; the code itself is never kept
+      audit.add(by, 'reset code', { uid, detail: `valid until ${new Date(issued.expires).toISOString()}` });
+      return issued;
+    },
     redeemResetCode: codes.redeem,
     applications: (q) => parts.applications.applications(q),
     figures(now) {
@@ -91,5 +153,7 @@ export function openStaffStore(parts: StaffParts, opts: { limits?: Partial<Staff
         declinedThisMonth: decisions.declinedSince(monthStart),
       };
     },
+    money,
+    audit,
   };
 }

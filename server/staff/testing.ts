@@ -10,6 +10,12 @@ export interface Page {
   html: string;
 }
 
+/** The local day as the console's date fields send it: 2024-06-10. */
+export function today(): string {
+  const d = new Date();
+  return `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
+}
+
 export class Console {
   cookie = '';
   constructor(readonly base: string) {}
@@ -56,9 +62,13 @@ export class Console {
     return this.request('POST', p, { csrf: await this.csrf(), ...form }, headers);
   }
 
-  /** A decision as the buttons and the confirmation page send it. */
+  /** A decision as the buttons and the confirmation page send it; money moves say how it went. */
   decide(TransID: string, status: string, extra: Record<string, string> = {}) {
-    return this.post('/staff/status', { TransID, status, confirmed: 'yes', ...extra });
+    const money: Record<string, string> =
+      status === 'Approved' || status === 'Paid'
+        ? { channel: 'Cash', reference: `${status}.${TransID}`, date: today() }
+        : {};
+    return this.post('/staff/status', { TransID, status, confirmed: 'yes', ...money, ...extra });
   }
 }
 
