@@ -44,3 +44,9 @@ export const amountBounds: AmountBounds = (() => {
     return DEFAULT_AMOUNT_BOUNDS;
   }
 })();
+
+/** The company's merchant numbers customers repay to; empty where the deployment has none. */
+export const merchantNumbers = {
+  airtel: process.env.EXPO_PUBLIC_ZELBRIN_AIRTEL_MERCHANT ?? '',
+  mpamba: process.env.EXPO_PUBLIC_ZELBRIN_MPAMBA_MERCHANT ?? '',
+};

@@ -31,6 +31,7 @@ import { OnboardingScreen } from '../features/onboarding/OnboardingScreen';
 import { TransactionDetailScreen } from '../features/overview/TransactionDetailScreen';
 import { NotificationsScreen } from '../features/overview/NotificationsScreen';
 import { HistoryScreen } from '../features/overview/HistoryScreen';
+import { HowToRepayScreen } from '../features/overview/HowToRepayScreen';
 import { UnpaidLoansScreen } from '../features/overview/UnpaidLoansScreen';
 import { IdCardBackScreen } from '../features/profile/IdCardBackScreen';
 import { EditProfileScreen } from '../features/profile/EditProfileScreen';
@@ -84,6 +85,7 @@ const SCREENS: Record<Exclude<RouteName, 'loading'>, ComponentType<never>> = {
   UnpaidLoansScreen,
   NotificationsScreen,
   TransactionDetailScreen,
+  HowToRepayScreen,
   EditProfileScreen,
   IdCardFrontScreen,
   IdCardBackScreen,

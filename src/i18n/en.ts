@@ -163,6 +163,7 @@ export const en = {
   'cost.repayByIfToday': 'Repaid by {{date}} if approved today',
   'cost.repayBy': 'Repaid by {{date}}',
   'repay.repaid': 'Repaid',
+  'repay.owedLine': 'Still owed: Mwk {{amount}}',
   'repay.owed': 'Still owed',
   'repay.heading': 'Repayments',
   'repay.none': 'No repayments yet',

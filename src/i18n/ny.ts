@@ -579,6 +579,10 @@ export const ny: Record<Key, Entry> = {
     en: 'Repaid',
     ny: 'Zabwezedwa',
   },
+  'repay.owedLine': {
+    en: 'Still owed: Mwk {{amount}}',
+    ny: 'Zotsala kubweza: Mwk {{amount}}',
+  },
   'repay.owed': {
     en: 'Still owed',
     ny: 'Zotsala kubweza',

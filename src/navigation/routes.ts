@@ -33,6 +33,8 @@ export type RootStackParamList = {
   UnpaidLoansScreen: undefined;
   NotificationsScreen: undefined;
   TransactionDetailScreen: { TransID: string };
+  // one loan's reference and amount, or every loan still owed on
+  HowToRepayScreen: { TransID?: string } | undefined;
   EditProfileScreen: undefined;
   IdCardFrontScreen: undefined;
   IdCardBackScreen: undefined;

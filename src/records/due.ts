@@ -79,13 +79,20 @@ export function byDueDate<T extends DueFields>(loans: readonly T[]): T[] {
   return keyed.map((k) => k.doc);
 }
 
-/** The dashboard's line for the loan due soonest: "Next repayment: Mwk 1,600.00 on Jan 6, 2024". */
-export function nextRepaymentText(loans: readonly Transaction[]): string | null {
-  const first = byDueDate(loans)[0];
+const wholeTotal = (loan: Transaction) => Math.trunc(loan.total.value ?? 0);
+
+/**
+ * The dashboard's line for the loan due soonest, "Next repayment: Mwk 1,600.00 on Jan 6, 2024", with what is still owed on it (its whole total when
+ * `owed` is not given); loans with nothing owed are passed over.
+ */
+export function nextRepaymentText(
+  loans: readonly Transaction[],
+  owed: (loan: Transaction) => number = wholeTotal,
+): string | null {
+  const first = byDueDate(loans.filter((loan) => owed(loan) > 0))[0];
   const due = first ? dueAt(first) : null;
   if (!first || due === null) return null;
-  const total = Math.trunc(first.total.value ?? 0);
-  return `Next repayment: Mwk ${moneyText(total)} on ${format(due, 'MMM d, yyyy')}`;
+  return `Next repayment: Mwk ${moneyText(owed(first))} on ${format(due, 'MMM d, yyyy')}`;
 }
 
 export interface Reminder {

@@ -3,6 +3,7 @@ import { useMemo } from 'react';
 import { useLiveQuery } from '../services';
 import type { Doc, LiveResult, Query } from '../services/types';
 import { toProfile, toTransaction, type Profile, type Transaction } from './models';
+import { toRepayment, type Repayment } from './owed';
 import { queries } from './queries';
 
 function useLiveRecords<T>(query: Query | null, read: (doc: Doc) => T): LiveResult<T> {
@@ -21,4 +22,9 @@ export function useProfiles(uid: string | null | undefined): LiveResult<Profile>
 /** The loans a query finds; null asks for nothing. */
 export function useTransactions(query: Query | null): LiveResult<Transaction> {
   return useLiveRecords(query, toTransaction);
+}
+
+/** The repayments a query finds; null asks for nothing. */
+export function useRepayments(query: Query | null): LiveResult<Repayment> {
+  return useLiveRecords(query, toRepayment);
 }

@@ -55,6 +55,15 @@ export const queries = {
       ['uid', uid],
       ['status', 'Paid'],
     ]),
+  /** what the customer has repaid, on every loan */
+  repayments: (uid: string): Query => ({ collection: 'repayments', where: [['uid', uid]] }),
+  loanRepayments: (uid: string, TransID: string): Query => ({
+    collection: 'repayments',
+    where: [
+      ['uid', uid],
+      ['TransID', TransID],
+    ],
+  }),
   byTransID: (uid: string, TransID: string) =>
     tx(
       [

@@ -1,6 +1,6 @@
-import type { Doc } from '../services/types';
+import { toTransaction } from './models';
 import { PLANS, borrowTotal, requestFigures } from './loan';
-import { figuresOf, owedSum, repaidByLoan, repaymentsOf } from './owed';
+import { figuresOf, owedSum, repaidByLoan, repaymentsOf, toRepayment } from './owed';
 import { portfolioAt, portfolioByMonth, type ParLoan, type ParRepayment } from './par';
 import {
   aprText,
@@ -62,14 +62,10 @@ describe('checkRepayment', () => {
 });
 
 describe('what is owed', () => {
-  const loan = (TransID: string, total: number, status = 'Approved'): Doc => ({
-    id: TransID,
-    data: { TransID, total, status, category: '15 Days', approvedAt },
-  });
-  const repayment = (id: string, TransID: string, amount: number, paidAt: number): Doc => ({
-    id,
-    data: { TransID, amount, paidAt, channel: 'Cash', reference: id, uid: 'u' },
-  });
+  const loan = (TransID: string, total: number, status = 'Approved') =>
+    toTransaction({ id: TransID, data: { TransID, total, status, category: '15 Days', approvedAt } });
+  const repayment = (id: string, TransID: string, amount: number, paidAt: number) =>
+    toRepayment({ id, data: { TransID, amount, paidAt, channel: 'Cash', reference: id, uid: 'u' } });
   const loans = [loan('A', 1600), loan('B', 23000)];
   const repayments = [
     repayment('r2', 'A', 300, approvedAt + 2 * DAY),

@@ -11,7 +11,9 @@ export const real = (value: number): Real => new Real(value);
 export type FieldValue = string | number | Real | null;
 export type Fields = Record<string, FieldValue>;
 
-export type CollectionName = 'user' | 'transactions';
+export type CollectionName = 'user' | 'transactions' | 'repayments';
+/** Repayments are written by staff only; the app reads them. */
+export type WritableCollection = Exclude<CollectionName, 'repayments'>;
 export type Folder = 'profiles' | 'photos';
 
 export interface Doc {
@@ -69,11 +71,11 @@ export interface AuthService {
 
 export interface DocumentStore {
   /** Creates or replaces the whole document. */
-  set(collection: CollectionName, id: string, fields: Fields): Promise<void>;
+  set(collection: WritableCollection, id: string, fields: Fields): Promise<void>;
   /** Changes only the named fields; creates the document when missing. */
-  merge(collection: CollectionName, id: string, fields: Fields): Promise<void>;
+  merge(collection: WritableCollection, id: string, fields: Fields): Promise<void>;
   /** Changes only the named fields of an existing document; rejects when it is missing. */
-  update(collection: CollectionName, id: string, fields: Fields): Promise<void>;
+  update(collection: WritableCollection, id: string, fields: Fields): Promise<void>;
   /** Delivers the matching documents now and after every change to the result, until unsubscribed. */
   watch(query: Query, next: (docs: Doc[]) => void, error: (e: Error) => void): Unsubscribe;
 }

@@ -8,7 +8,7 @@ export interface WireDoc {
   data: WireFields;
 }
 export interface WireQuery {
-  collection: 'user' | 'transactions';
+  collection: 'user' | 'transactions' | 'repayments';
   where: [string, string][];
   limit?: number;
 }

@@ -35,9 +35,15 @@ export interface TestBackend {
   signIn(email: string, password: string): Promise<AuthUser>;
   signOut(): Promise<void>;
   /** The stored fields with their types (Real for reals), or null when there is no such document. */
-  read(collection: 'user' | 'transactions', id: string): Fields | null;
+  read(collection: 'user' | 'transactions' | 'repayments', id: string): Fields | null;
   /** What the company's staff do: set a transaction's status. */
   setStatus(TransID: string, status: string): void;
+  /** What an officer does when money comes: a repayment on an approved loan, which pays it when it is all. */
+  repay(
+    TransID: string,
+    amount: number,
+    how?: { channel?: string; reference?: string; paidAt?: number },
+  ): Promise<void>;
   /** What an officer does for a caller who forgot the password: a one-time reset code for the account. */
   resetCode(uid: string): Promise<string>;
   /** The next call of this operation fails with this message. */
@@ -220,6 +226,10 @@ export function startTestBackend(): TestBackend {
   const services: Services = { auth, documents, files, link };
   setServicesForTests(services);
 
+  const officer = async () =>
+    staff.member('officer@zelbrin.mw') ?? (await staff.add('officer@zelbrin.mw', 'officer')).member;
+  let repayments = 0;
+
   return {
     services,
     backend,
@@ -237,9 +247,16 @@ export function startTestBackend(): TestBackend {
       backend.setStatus(TransID, status, status === 'Declined' ? 'The profile is incomplete' : undefined);
     },
     async resetCode(uid) {
-      const officer =
-        staff.member('officer@zelbrin.mw') ?? (await staff.add('officer@zelbrin.mw', 'officer')).member;
-      return (await staff.issueResetCode(officer, uid)).code;
+      return (await staff.issueResetCode(await officer(), uid)).code;
+    },
+    async repay(TransID, amount, how = {}) {
+      repayments += 1;
+      staff.money.recordRepayment(await officer(), TransID, {
+        amount,
+        channel: how.channel ?? 'Airtel Money',
+        reference: how.reference ?? `TEST.${repayments}`,
+        paidAt: how.paidAt ?? Date.now(),
+      });
     },
     failNext(op, message) {
       failures.set(op, message);

@@ -1,14 +1,6 @@
 // What the three loan writers share: who applies, under which id, and how failures read.
 import { replaceFrom } from '../../navigation/nav';
-import {
-  createTransaction,
-  generateRandomString,
-  moneyText,
-  sumTotals,
-  type Applicant,
-  type Profile,
-  type Transaction,
-} from '../../records';
+import { createTransaction, generateRandomString, type Applicant, type Profile } from '../../records';
 import { currentUser, uploadPicture } from '../../services';
 import type { Fields, LiveResult, Picture } from '../../services/types';
 import { closeLoading } from '../../ui/loading';
@@ -50,12 +42,6 @@ export function failureText(e: unknown): string {
   if (e instanceof Error && e.message !== '') return serviceText(e.message);
   const text = String(e);
   return text === '' ? t('common.somethingWrong') : serviceText(text);
-}
-
-/** The balance line: a sum of 0 has its own fixed text. */
-export function balanceText(loans: readonly Transaction[]): string {
-  const sum = sumTotals(loans);
-  return sum !== 0 ? `Mwk ${moneyText(sum)}` : 'K 0.00';
 }
 
 /**

@@ -13,17 +13,18 @@ import {
   type ViewStyle,
 } from 'react-native';
 import { Text } from '../../ui/Text';
-import { moneyText, SERVICE_FEE, TENURES, type Profile, type Transaction } from '../../records';
+import { moneyText, SERVICE_FEE, TENURES, type Profile } from '../../records';
 import type { LiveResult } from '../../services/types';
 import { Live } from '../../ui/Live';
 import { colors, fonts, textPresets } from '../../ui/theme';
-import { balanceText } from './apply';
+import type { OwedBalance } from '../overview/owed';
+import { owedText } from '../overview/overviewText';
 import { FocusTextInput } from '../../ui/FocusTextInput';
 import { storedText, useT } from '../../i18n';
 
 interface HeaderProps {
   profile: LiveResult<Profile>;
-  balance: LiveResult<Transaction>;
+  balance: OwedBalance;
   testID: string;
   manrope?: boolean;
 }
@@ -56,7 +57,7 @@ export function LoanHeader({ profile, balance, testID, manrope = false }: Header
           ? t('common.loadingFigure')
           : balance.state === 'error'
             ? t('common.somethingWrong')
-            : balanceText(balance.docs)}
+            : owedText(balance.sum)}
       </Text>
       <Text preset="small" style={[styles.caption, font]}>
         {t('loan.yourBalance')}

@@ -2,7 +2,7 @@
 // and the busy state the button shows while an application is on its way.
 import { useRoute } from '@react-navigation/native';
 import { useCallback, useRef, useState } from 'react';
-import { queries, useProfiles, useTransactions, type Applicant } from '../../records';
+import { useProfiles, type Applicant } from '../../records';
 import { useSession } from '../../services';
 import type { Fields, Picture } from '../../services/types';
 import { chooseImage } from '../../ui/imageChooser';
@@ -10,6 +10,7 @@ import { showLoading } from '../../ui/loading';
 import { showMessage } from '../../ui/messages';
 import { t } from '../../i18n';
 import { profileName, sendApplication } from './apply';
+import { useOwedBalance, type OwedBalance } from '../overview/owed';
 
 interface LoanFormOptions<F> {
   initial: F;
@@ -29,7 +30,8 @@ export interface LoanForm<F> {
   picture: Picture | null;
   pickPicture: () => void;
   profile: ReturnType<typeof useProfiles>;
-  balance: ReturnType<typeof useTransactions>;
+  /** what is still owed on the outstanding loans */
+  balance: OwedBalance;
   /** checks, then sends; refused while an application of this form is on its way */
   submit: () => void;
   busy: boolean;
@@ -40,7 +42,7 @@ export function useLoanForm<F extends object>(options: LoanFormOptions<F>): Loan
   const formKey = useRoute().key;
   const uid = useSession()?.uid ?? null;
   const profile = useProfiles(uid);
-  const balance = useTransactions(uid ? queries.balance(uid) : null);
+  const balance = useOwedBalance(uid);
   const [entries, setEntries] = useState(initial);
   const [picture, setPicture] = useState<Picture | null>(null);
   const [busy, setBusy] = useState(false);

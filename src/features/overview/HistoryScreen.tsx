@@ -5,5 +5,12 @@ import { useT } from '../../i18n';
 /** Every transaction of the customer. */
 export function HistoryScreen() {
   const t = useT();
-  return <TransactionListPage title={t('history.title')} query={queries.all} testID="seeall.list" />;
+  return (
+    <TransactionListPage
+      title={t('history.title')}
+      query={queries.all}
+      testID="seeall.list"
+      repayments="listed"
+    />
+  );
 }

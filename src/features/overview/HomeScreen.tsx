@@ -5,14 +5,23 @@ import { useMemo } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { Text } from '../../ui/Text';
 import { push, replaceTop } from '../../navigation/nav';
-import { nextRepaymentText, queries, useProfiles, useTransactions, type Transaction } from '../../records';
+import {
+  figuresOf,
+  nextRepaymentText,
+  owedSum,
+  queries,
+  useProfiles,
+  useTransactions,
+  type Transaction,
+} from '../../records';
 import { useSession } from '../../services';
 import type { LiveResult } from '../../services/types';
 import { AccountCard } from '../../ui/AccountCard';
 import { Live } from '../../ui/Live';
 import { colors } from '../../ui/theme';
 import { TitleBar } from '../../ui/widgets';
-import { balanceText, totalShown } from './overviewText';
+import { useOwed } from './owed';
+import { owedText, totalShown } from './overviewText';
 import { TransactionRow } from './TransactionRow';
 import { Page } from '../../ui/page';
 import { dueText, useT, type Key } from '../../i18n';
@@ -58,7 +67,6 @@ export function HomeScreen() {
       uid
         ? {
             unseen: queries.unseenApprovals(uid),
-            balance: queries.balance(uid),
             latest: queries.latest(uid),
           }
         : null,
@@ -67,10 +75,13 @@ export function HomeScreen() {
   // one profile subscription feeds both the greeting and the card
   const profile = useProfiles(uid);
   const unseen = useTransactions(q?.unseen ?? null);
-  const balance = useTransactions(q?.balance ?? null);
   const latest = useTransactions(q?.latest ?? null);
-  // the balance counts exactly the outstanding loans
-  const next = balance.state === 'ready' ? nextRepaymentText(balance.docs) : null;
+  // the balance counts what is still owed on exactly the outstanding loans
+  const owed = useOwed(uid, queries.balance);
+  const next =
+    owed.state === 'ready'
+      ? nextRepaymentText(owed.loans, (loan) => figuresOf(loan, owed.repaid).owed)
+      : null;
 
   return (
     <Page style={styles.page} edges="tab">
@@ -123,17 +134,29 @@ export function HomeScreen() {
                 {t('home.balance')}
               </Text>
               <Text preset="body" style={styles.bold} testID="home.balance">
-                {balance.state === 'waiting'
+                {owed.state === 'waiting'
                   ? t('common.loadingFigure')
-                  : balance.state === 'error'
+                  : owed.state === 'error'
                     ? t('common.somethingWrong')
-                    : balanceText(balance.docs)}
+                    : owedText(owedSum(owed.loans, owed.repayments))}
               </Text>
             </View>
             {next !== null ? (
               <Text preset="small" style={styles.nextRepayment} testID="home.next">
                 {dueText(next)}
               </Text>
+            ) : null}
+            {next !== null ? (
+              <Pressable
+                accessibilityRole="button"
+                onPress={() => push('HowToRepayScreen', {})}
+                style={styles.howTo}
+                testID="home.howToRepay"
+              >
+                <Text preset="small" style={styles.howToText}>
+                  {t('repay.howTo')}
+                </Text>
+              </Pressable>
             ) : null}
           </View>
           <View style={styles.shortcuts}>
@@ -253,6 +276,8 @@ const styles = StyleSheet.create({
   },
   balanceLine: { flexDirection: 'row', justifyContent: 'space-between' },
   nextRepayment: { color: colors.darkGrey, marginTop: 8 },
+  howTo: { marginTop: 8, alignSelf: 'flex-start', paddingVertical: 4 },
+  howToText: { color: colors.black, fontWeight: 'bold', textDecorationLine: 'underline' },
   bold: { color: colors.black, fontWeight: 'bold' },
   shortcuts: {
     flexDirection: 'row',

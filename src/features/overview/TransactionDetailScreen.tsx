@@ -2,7 +2,7 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import * as Clipboard from 'expo-clipboard';
 import { Image } from 'expo-image';
-import { useMemo, type ReactNode } from 'react';
+import { Fragment, useMemo, type ReactNode } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { Text } from '../../ui/Text';
 import { replaceTop } from '../../navigation/nav';
@@ -17,6 +17,7 @@ import { useNow } from '../../ui/clock';
 import { GreenButton, TitleBar } from '../../ui/widgets';
 import { handedOn } from '../loans/ReceiptScreen';
 import { DueLines } from './DueLines';
+import { LoanRepayments } from './LoanRepayments';
 import { amountShown, totalShown } from './overviewText';
 import { Page } from '../../ui/page';
 import { shownDate, storedText, t, useT, type Key } from '../../i18n';
@@ -48,9 +49,12 @@ export function TransactionDetailScreen({ route }: Props) {
       <ScrollView contentContainerStyle={styles.content}>
         <Live result={record} waiting={spinner}>
           {(docs) =>
-            docs
-              .slice(0, 1)
-              .map((doc) => <Details key={doc.id} doc={doc} profile={<ProfileLines result={profile} />} />)
+            docs.slice(0, 1).map((doc) => (
+              <Fragment key={doc.id}>
+                <Details doc={doc} profile={<ProfileLines result={profile} />} />
+                {uid ? <LoanRepayments uid={uid} loan={doc} /> : null}
+              </Fragment>
+            ))
           }
         </Live>
       </ScrollView>

@@ -1,9 +1,18 @@
-// "Transaction History" and "Un-paid loans": one list with two queries and titles.
+// "Transaction History" and "Un-paid loans": one list with two queries and titles; the history lists the
+// repayments among the loans, the unpaid list says what is still owed on each.
 import { useMemo, type ReactNode } from 'react';
 import { ActivityIndicator, FlatList, StyleSheet, View } from 'react-native';
 import { Text } from '../../ui/Text';
 import { replaceTop } from '../../navigation/nav';
-import { newestFirst, useTransactions, type Transaction } from '../../records';
+import {
+  dateText,
+  figuresOf,
+  historyItems,
+  moneyText,
+  newestFirst,
+  type HistoryItem,
+  type Transaction,
+} from '../../records';
 import { useSession } from '../../services';
 import type { Query } from '../../services/types';
 import { colors } from '../../ui/theme';
@@ -13,7 +22,8 @@ import { DueLines } from './DueLines';
 import { listRowTexts } from './overviewText';
 import { DUE_ROW_HEIGHT, ROW_HEIGHT, TransactionRow } from './TransactionRow';
 import { Page } from '../../ui/page';
-import { useT } from '../../i18n';
+import { t as translate, useT } from '../../i18n';
+import { useOwed } from './owed';
 
 interface TransactionListProps {
   title: string;
@@ -23,19 +33,32 @@ interface TransactionListProps {
   arrange?: (loans: readonly Transaction[]) => Transaction[];
   /** each row also says when the loan is due */
   due?: boolean;
+  /** 'owed': each row says what is still owed; 'listed': the repayments are rows of their own */
+  repayments: 'owed' | 'listed';
 }
 
-export function TransactionListPage({ title, query, testID, arrange, due }: TransactionListProps) {
+export function TransactionListPage({
+  title,
+  query,
+  testID,
+  arrange,
+  due,
+  repayments,
+}: TransactionListProps) {
   const t = useT();
   const uid = useSession()?.uid;
-  const q = useMemo(() => (uid ? query(uid) : null), [uid, query]);
-  const result = useTransactions(q);
+  const result = useOwed(uid, query);
   const now = useNow();
-  const docs = useMemo(() => {
+  const docs = useMemo((): Item[] => {
     if (result.state !== 'ready') return [];
-    const ordered = newestFirst(result.docs);
-    return arrange ? arrange(ordered) : ordered;
-  }, [result, arrange]);
+    if (repayments === 'listed') return historyItems(result.loans, result.repayments);
+    const ordered = newestFirst(result.loans);
+    return (arrange ? arrange(ordered) : ordered).map((loan) => ({
+      kind: 'loan',
+      loan,
+      owed: figuresOf(loan, result.repaid).owed,
+    }));
+  }, [result, arrange, repayments]);
 
   return (
     <Page style={styles.page}>
@@ -55,7 +78,11 @@ export function TransactionListPage({ title, query, testID, arrange, due }: Tran
           keyExtractor={keyOf}
           renderItem={
             due
-              ? ({ item }) => renderRow({ item }, <DueLines loan={item} now={now} preset="footnote" />)
+              ? ({ item }) =>
+                  renderRow(
+                    { item },
+                    item.kind === 'loan' ? <DueLines loan={item.loan} now={now} preset="footnote" /> : null,
+                  )
               : renderRow
           }
           extraData={due ? now : undefined}
@@ -75,21 +102,38 @@ export function TransactionListPage({ title, query, testID, arrange, due }: Tran
   );
 }
 
-const keyOf = (loan: Transaction) => loan.id;
+type Item = HistoryItem | { kind: 'loan'; loan: Transaction; owed: number };
+
+const keyOf = (item: Item) =>
+  item.kind === 'loan' ? `loan.${item.loan.id}` : `repayment.${item.repayment.id}`;
 
 const HEADING_HEIGHT = 44;
-const itemLayout = (_data: ArrayLike<Transaction> | null | undefined, index: number) => ({
+const itemLayout = (_data: ArrayLike<Item> | null | undefined, index: number) => ({
   length: ROW_HEIGHT,
   offset: HEADING_HEIGHT + ROW_HEIGHT * index,
   index,
 });
-const dueItemLayout = (_data: ArrayLike<Transaction> | null | undefined, index: number) => ({
+const dueItemLayout = (_data: ArrayLike<Item> | null | undefined, index: number) => ({
   length: DUE_ROW_HEIGHT,
   offset: HEADING_HEIGHT + DUE_ROW_HEIGHT * index,
   index,
 });
 
-function renderRow({ item }: { item: Transaction }, due?: ReactNode) {
+function renderRow({ item: entry }: { item: Item }, due?: ReactNode) {
+  if (entry.kind === 'repayment') {
+    const r = entry.repayment;
+    return (
+      <TransactionRow
+        type={translate('repay.row')}
+        date={r.paidAt === null ? '' : dateText(new Date(r.paidAt))}
+        amount={`Mwk ${moneyText(r.amount ?? 0)}`}
+        status={r.channel}
+        onPress={() => replaceTop('TransactionDetailScreen', { TransID: r.TransID })}
+        testID={`list.repayment.${r.id}`}
+      />
+    );
+  }
+  const item = entry.loan;
   const { TransID } = item;
   const { amount, status, unconfirmed } = listRowTexts(item);
   return (
@@ -97,7 +141,8 @@ function renderRow({ item }: { item: Transaction }, due?: ReactNode) {
       type={item.type}
       date={item.date}
       amount={amount}
-      status={status}
+      // every loan on the unpaid list is approved: the line under the amount says what is still owed
+      status={'owed' in entry ? translate('repay.owedLine', { amount: moneyText(entry.owed) }) : status}
       unconfirmed={unconfirmed}
       due={due}
       // back from the detail leads to the dashboard, not to this list

@@ -12,6 +12,7 @@ export function UnpaidLoansScreen() {
       testID="unpaid.list"
       arrange={byDueDate}
       due
+      repayments="owed"
     />
   );
 }

@@ -3,16 +3,16 @@ import { DefaultTheme, NavigationContainer, NavigationIndependentTree } from '@r
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { Image } from 'expo-image';
 import { StatusBar } from 'expo-status-bar';
-import { useMemo } from 'react';
 import { ActivityIndicator, ScrollView, StyleSheet, View, useWindowDimensions } from 'react-native';
 import { Text } from '../../ui/Text';
 import { SafeAreaView } from 'react-native-safe-area-context';
-import { queries, useProfiles, useTransactions } from '../../records';
+import { useProfiles } from '../../records';
 import { useSession } from '../../services';
 import { AccountCard } from '../../ui/AccountCard';
 import { Live } from '../../ui/Live';
 import { colors, fonts } from '../../ui/theme';
 import { TitleBar } from '../../ui/widgets';
+import { useOwedBalance } from './owed';
 import { walletBalanceText } from './overviewText';
 import { useT, type Key } from '../../i18n';
 import { t as text } from '../../i18n';
@@ -51,10 +51,9 @@ function WalletPage() {
   const t = useT();
   const { width } = useWindowDimensions();
   const uid = useSession()?.uid;
-  const q = useMemo(() => (uid ? queries.balance(uid) : null), [uid]);
   // one profile subscription feeds both the greeting and the card
   const profile = useProfiles(uid);
-  const balance = useTransactions(q);
+  const balance = useOwedBalance(uid);
 
   return (
     <SafeAreaView style={styles.page} edges={['left', 'right']}>
@@ -78,7 +77,7 @@ function WalletPage() {
                 ? t('common.loadingFigure')
                 : balance.state === 'error'
                   ? t('common.somethingWrong')
-                  : walletBalanceText(balance.docs)}
+                  : walletBalanceText(balance.sum)}
             </Text>
             <Text preset="small" style={styles.caption}>
               {t('loan.yourBalance')}

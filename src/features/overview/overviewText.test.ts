@@ -1,6 +1,6 @@
-import { figureOf, toTransaction } from '../../records';
+import { figureOf, owedSum, toTransaction } from '../../records';
 import { real, type FieldValue } from '../../services/types';
-import { amountShown, balanceText, noticeText, totalShown, walletBalanceText } from './overviewText';
+import { amountShown, noticeText, owedText, totalShown, walletBalanceText } from './overviewText';
 
 const withTotals = (...totals: FieldValue[]) =>
   totals.map((total, i) => toTransaction({ id: `t${i}`, data: { total } }));
@@ -13,8 +13,9 @@ describe('balance', () => {
     // a total without a number adds nothing rather than breaking the sum
     [[1600, null, 'x'], 'Mwk 1,600.00', '1,600.00'],
   ])('totals %j read %s on the dashboard and %s on the wallet', (totals, home, wallet) => {
-    expect(balanceText(withTotals(...totals))).toBe(home);
-    expect(walletBalanceText(withTotals(...totals))).toBe(wallet);
+    const owed = owedSum(withTotals(...totals), []);
+    expect(owedText(owed)).toBe(home);
+    expect(walletBalanceText(owed)).toBe(wallet);
   });
 });
 

@@ -1,5 +1,5 @@
 // Texts the overview screens print from stored values.
-import { moneyText, sumTotals, type Figure, type Transaction } from '../../records';
+import { moneyText, type Figure, type Transaction } from '../../records';
 import { en, t } from '../../i18n';
 
 /** Money text of an amount, or the stored text itself when it is not a number. */
@@ -7,15 +7,13 @@ export function amountShown(figure: Figure): string {
   return figure.value === null ? (figure.text ?? '') : moneyText(figure.value);
 }
 
-/** The dashboard's balance: "K 0.00" for nothing owed, else "Mwk 1,600.00". */
-export function balanceText(loans: readonly Transaction[]): string {
-  const sum = sumTotals(loans);
+/** What is owed as the balance prints it: "K 0.00" for nothing, else "Mwk 1,600.00". */
+export function owedText(sum: number): string {
   return sum === 0 ? 'K 0.00' : `Mwk ${moneyText(sum)}`;
 }
 
-/** The wallet's balance: the same sum, written without a prefix. */
-export function walletBalanceText(loans: readonly Transaction[]): string {
-  const sum = sumTotals(loans);
+/** The wallet's balance: what is owed, written without a prefix. */
+export function walletBalanceText(sum: number): string {
   return sum === 0 ? 'K 0.00' : moneyText(sum);
 }
 

@@ -1,0 +1,169 @@
+// The money of a loan end to end: a customer borrows in the app, an officer approves and sends it with the
+// provider's reference, records half as a repayment, and a statement with the rest (a line that matches
+// nothing and one already recorded beside it) pays it off; the app follows every step without a reload,
+// and the same statement again records nothing.
+import type { Page } from 'playwright-core';
+import type { Backend } from '../server/backend';
+import {
+  CUSTOMER_PASSWORD,
+  describeJourneys,
+  journey,
+  onScreen,
+  registeredCustomer,
+  shown,
+  staffSignIn,
+  type Journey,
+} from './harness';
+
+const visibleId = (page: Page, id: string) => page.getByTestId(id).filter({ visible: true });
+
+async function signIn(page: Page, email: string): Promise<void> {
+  const field = page.getByTestId('login.email').filter({ visible: true });
+  const onboarding = onScreen(page, /^Connect people\s+around the world$/);
+  await field.or(onboarding).first().waitFor({ timeout: 20_000 });
+  if (!(await field.isVisible())) {
+    // each step animates the pager for half a second
+    await onScreen(page, 'Continue').click();
+    await shown(page, /^Live your life smarter\s+with us!$/);
+    await page.waitForTimeout(700);
+    await onScreen(page, 'Continue').click();
+    await shown(page, /^Get a new experience\s+of imagination$/);
+    await page.waitForTimeout(700);
+    await onScreen(page, 'Get started').click();
+    await page.waitForTimeout(700);
+  }
+  await field.fill(email);
+  await page.getByTestId('login.password').filter({ visible: true }).fill(CUSTOMER_PASSWORD);
+  await onScreen(page, 'Sign In').last().click();
+  await page.getByTestId('home.Borrow').filter({ visible: true }).waitFor({ timeout: 20_000 });
+}
+
+/** Borrows `amount` on "24 Hours" through the borrow screen, to the tabs; the new TransID. */
+async function borrow(j: Journey, amount: string): Promise<string> {
+  const { page } = j;
+  await page.getByTestId('home.Borrow').click();
+  await shown(page, 'Hello, Chikondi Banda');
+  await page.getByTestId('borrow.amount').click();
+  await page.waitForTimeout(200);
+  await page.keyboard.type(amount);
+  await page.getByTestId('borrow.tenure').click();
+  await page.getByText('24 Hours', { exact: true }).click();
+  await visibleId(page, 'borrow.cost.total').waitFor();
+  await visibleId(page, 'borrow.picture').click();
+  await shown(page, 'Please choose an option');
+  await j.chooseFile(() => page.getByText('Gallery', { exact: true }).click());
+  await page.getByTestId('crop.done').click();
+  await visibleId(page, 'borrow.picture').locator('img').first().waitFor({ state: 'attached' });
+  await visibleId(page, 'borrow.continue').click();
+  await shown(page, 'Final Review ');
+  const TransID = (await visibleId(page, 'receipt.transid').innerText()).trim();
+  await visibleId(page, 'receipt.confirm').click();
+  await shown(page, 'Congratulations!');
+  await visibleId(page, 'final.home').click();
+  await page.getByTestId('home.Borrow').filter({ visible: true }).waitFor({ timeout: 15_000 });
+  return TransID;
+}
+
+/** Submits a form by its button and waits for the page it leads to. */
+async function press(page: Page, name: string, within = page.locator('body')): Promise<void> {
+  await Promise.all([
+    page.waitForLoadState('load'),
+    within.getByRole('button', { name, exact: true }).first().click(),
+  ]);
+}
+
+const desk = (j: Journey) => j.browser.newContext({ viewport: { width: 1400, height: 900 } });
+
+async function statementCounts(staff: Page): Promise<Record<string, number>> {
+  const count = (kind: string) => staff.locator(`#lines-${kind} tbody tr`).count();
+  return {
+    proposed: await count('proposed'),
+    unmatched: await count('unmatched'),
+    recorded: await count('recorded'),
+  };
+}
+
+describeJourneys('money', () => {
+  journey(
+    'approved and sent with a reference, half repaid, the rest from a statement; the app follows; a second import records nothing',
+    async (j) => {
+      const backend = j.backend as Backend;
+      const me = await registeredCustomer(backend, 'repayer@example.com');
+      const { page } = j;
+      await signIn(page, me.email);
+      const TransID = await borrow(j, '1000');
+
+      const staff = await staffSignIn(await desk(j), j.url, j.staffPassword);
+      await staff.goto(`${j.url}/staff/tx/${TransID}`);
+      await press(staff, 'Approve and send');
+      await shown(staff, 'Approve the application of Chikondi Banda for Mwk 1,000.00?');
+      await staff.getByLabel('Channel').selectOption('Airtel Money');
+      await staff.getByLabel("Provider's reference").fill('DISB.0001');
+      await press(staff, 'Approve and send');
+      await staff.locator('#disbursed').filter({ hasText: 'Airtel Money, reference DISB.0001' }).waitFor();
+
+      // the customer's detail page shows the approval and what is owed
+      await visibleId(page, `home.row.${TransID}`).click();
+      await visibleId(page, 'more.status').filter({ hasText: 'Approved' }).waitFor({ timeout: 15_000 });
+      await visibleId(page, 'more.owed').filter({ hasText: 'Mwk 1,600.00' }).waitFor({ timeout: 15_000 });
+
+      const form = staff.locator('#record-repayment');
+      await form.getByLabel('Amount (Mwk)').fill('800');
+      await form.getByLabel('Channel').selectOption('Airtel Money');
+      await form.getByLabel("Provider's reference").fill('CI270105.0800.A00001');
+      await press(staff, 'Record a repayment', form);
+      await staff.locator('#owed').filter({ hasText: 'Mwk 800.00' }).waitFor();
+
+      // without a reload: the open detail page, then the unpaid list and the balance
+      await visibleId(page, 'more.owed').filter({ hasText: 'Mwk 800.00' }).waitFor({ timeout: 15_000 });
+      await visibleId(page, 'more.repaid').filter({ hasText: 'Mwk 800.00' }).waitFor();
+      await visibleId(page, 'more.done').click();
+      await visibleId(page, 'home.balance').filter({ hasText: 'Mwk 800.00' }).waitFor({ timeout: 15_000 });
+      await visibleId(page, 'home.Unpaid').click();
+      await visibleId(page, `list.row.${TransID}.status`)
+        .filter({ hasText: 'Still owed: Mwk 800.00' })
+        .waitFor({ timeout: 15_000 });
+
+      const d = new Date();
+      const today = `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
+      const statement = [
+        'date,reference,amount,payer phone,description',
+        `${today},CI270105.0800.A00001,800,0991234567,first half`,
+        `${today},CI270106.0800.B00002,800,0881000000,Loan ${TransID}`,
+        `${today},CI270106.5000.C00003,5000,0770000000,school fees`,
+      ].join('\n');
+      const importIt = async () => {
+        await staff.goto(`${j.url}/staff/statements`);
+        await staff.getByLabel('Channel').selectOption('Airtel Money');
+        await staff.getByLabel('Name').fill('airtel-january.csv');
+        await staff.locator('textarea[name="csv"]').fill(statement);
+        await press(staff, 'Match the lines');
+        await staff.locator('#statement').waitFor();
+      };
+      await importIt();
+      expect(await statementCounts(staff)).toEqual({ proposed: 1, unmatched: 1, recorded: 1 });
+      await press(staff, 'Record the 1 proposed repayment');
+      await shown(staff, '1 repayment recorded.');
+
+      await staff.goto(`${j.url}/staff/tx/${TransID}`);
+      await staff.locator('#owed').filter({ hasText: 'Mwk 0.00' }).waitFor();
+      expect(backend.read('transactions', TransID)!.data).toMatchObject({
+        status: 'Paid',
+        paidAt: expect.any(Number),
+      });
+      // the unpaid list lets it go by itself
+      await visibleId(page, `list.row.${TransID}`).waitFor({ state: 'detached', timeout: 15_000 });
+
+      await importIt();
+      expect(await statementCounts(staff)).toEqual({ proposed: 0, unmatched: 1, recorded: 2 });
+      await shown(staff, 'Nothing to record.');
+      const repayments = backend.query(
+        { kind: 'staff' },
+        { collection: 'repayments', where: [['TransID', TransID]] },
+      );
+      expect(repayments.map((r) => r.data.amount)).toEqual([800, 800]);
+      await staff.context().close();
+    },
+    180_000,
+  );
+});
