@@ -4,7 +4,16 @@ import type { WireFields, WireQuery } from '../../src/services/wire';
 
 /** owner: the customer whose records the fixture holds; other: a second customer; fresh: one with no profile */
 export type Who = 'owner' | 'other' | 'fresh' | 'staff';
-export type Target = 'ownProfile' | 'otherProfile' | 'freshProfile' | 'ownTx' | 'otherTx' | 'newTx';
+export type Target =
+  | 'ownProfile'
+  | 'otherProfile'
+  | 'freshProfile'
+  | 'ownTx'
+  | 'otherTx'
+  | 'newTx'
+  | 'ownRepayment'
+  | 'otherRepayment'
+  | 'newRepayment';
 export type Outcome = 'allow' | 'deny';
 
 export interface Ids {
@@ -14,6 +23,8 @@ export interface Ids {
   /** the target document's id */
   id: string;
   otherTx: string;
+  /** the application the owner's repayment is for */
+  ownTx: string;
 }
 
 export interface WriteRuleCase {
@@ -56,6 +67,20 @@ export function newApplication(uid: string, id: string, extra: WireFields = {}):
     location: '/files/photos/1700000000000?token=t',
     name: '',
     number: 'owner@example.com',
+    ...extra,
+  };
+}
+
+/** A repayment as staff record it, on the customer `uid`'s loan `TransID`. */
+export function newRepayment(uid: string, TransID: string, extra: WireFields = {}): WireFields {
+  return {
+    uid,
+    TransID,
+    amount: 800,
+    channel: 'Airtel Money',
+    reference: 'CI240105.1010.A00001',
+    paidAt: 1704441600000,
+    recordedBy: 'officer@zelbrin.mw',
     ...extra,
   };
 }
@@ -675,7 +700,105 @@ export const writeCases: WriteRuleCase[] = [
     fields: () => ({ status: 'Approved' }),
     expect: 'deny',
   },
+  {
+    name: 'staff approve and say how the money went',
+    as: 'staff',
+    target: 'ownTx',
+    op: 'update',
+    fields: () => ({
+      status: 'Approved',
+      approvedAt: 1700000000000,
+      disbursedVia: 'TNM Mpamba',
+      disbursementRef: 'MP240105.0001',
+    }),
+    expect: 'allow',
+  },
+  {
+    name: 'staff approve with a channel and no reference',
+    as: 'staff',
+    target: 'ownTx',
+    op: 'update',
+    fields: () => ({ status: 'Approved', approvedAt: 1700000000000, disbursedVia: 'Cash' }),
+    expect: 'deny',
+  },
+  ...repaymentCases(),
 ];
+
+/** Repayments: staff create them whole, nobody changes or deletes one, customers never write one. */
+function repaymentCases(): WriteRuleCase[] {
+  const mine =
+    (extra: WireFields = {}) =>
+    (i: Ids) =>
+      newRepayment(i.owner, i.ownTx, extra);
+  // the last column: the hosted rules' answer where they cannot tell a merge on a missing record from a create
+  const rows: [string, Who, Target, WriteRuleCase['op'], (i: Ids) => WireFields, Outcome, Outcome?][] = [
+    ['staff record a repayment', 'staff', 'newRepayment', 'set', mine(), 'allow'],
+    [
+      'staff record a repayment by bank, another reference',
+      'staff',
+      'newRepayment',
+      'set',
+      mine({ channel: 'Bank', reference: 'FT24005XYZ' }),
+      'allow',
+    ],
+    [
+      'staff record a fraction of a kwacha',
+      'staff',
+      'newRepayment',
+      'set',
+      mine({ amount: { $real: 10.5 } }),
+      'deny',
+    ],
+    ['staff record nothing repaid', 'staff', 'newRepayment', 'set', mine({ amount: 0 }), 'deny'],
+    ['staff record an unknown channel', 'staff', 'newRepayment', 'set', mine({ channel: 'Bitcoin' }), 'deny'],
+    ['staff record a blank reference', 'staff', 'newRepayment', 'set', mine({ reference: '  ' }), 'deny'],
+    [
+      'staff record a repayment without who recorded it',
+      'staff',
+      'newRepayment',
+      'set',
+      (i) => without(newRepayment(i.owner, i.ownTx), 'recordedBy'),
+      'deny',
+    ],
+    [
+      'staff record a repayment with a field of its own',
+      'staff',
+      'newRepayment',
+      'set',
+      mine({ note: 'x' }),
+      'deny',
+    ],
+    ['staff record a repayment by merge', 'staff', 'newRepayment', 'merge', mine(), 'deny', 'allow'],
+    ['staff change a repayment', 'staff', 'ownRepayment', 'update', () => ({ amount: 1 }), 'deny'],
+    ['staff replace a repayment', 'staff', 'ownRepayment', 'set', mine({ amount: 1 }), 'deny'],
+    ['a customer records their own repayment', 'owner', 'newRepayment', 'set', mine(), 'deny'],
+    [
+      'a customer changes their own repayment',
+      'owner',
+      'ownRepayment',
+      'update',
+      () => ({ amount: 1600 }),
+      'deny',
+    ],
+    [
+      'a customer merges into their own repayment',
+      'owner',
+      'ownRepayment',
+      'merge',
+      () => ({ amount: 1600 }),
+      'deny',
+    ],
+  ];
+  return rows.map(([name, as, target, op, fields, expect, hosted]) => ({
+    name,
+    as,
+    target,
+    op,
+    fields,
+    expect,
+    ...(hosted ? { hosted } : {}),
+  }));
+}
 
 export const queryCases: QueryRuleCase[] = [
   {
@@ -724,6 +847,45 @@ export const queryCases: QueryRuleCase[] = [
     as: 'owner',
     query: (i) => ({ collection: 'transactions', where: [['name', i.owner]] }),
     expect: 'deny',
+  },
+  {
+    name: 'own repayments, live',
+    as: 'owner',
+    query: (i) => ({ collection: 'repayments', where: [['uid', i.owner]] }),
+    expect: 'allow',
+    returns: ['ownRepayment'],
+  },
+  {
+    name: 'own repayments of one loan',
+    as: 'owner',
+    query: (i) => ({
+      collection: 'repayments',
+      where: [
+        ['uid', i.owner],
+        ['TransID', i.ownTx],
+      ],
+    }),
+    expect: 'allow',
+    returns: ['ownRepayment'],
+  },
+  {
+    name: "another customer's repayments",
+    as: 'owner',
+    query: (i) => ({ collection: 'repayments', where: [['uid', i.other]] }),
+    expect: 'deny',
+  },
+  {
+    name: 'repayments of a loan without the own uid',
+    as: 'owner',
+    query: (i) => ({ collection: 'repayments', where: [['TransID', i.otherTx]] }),
+    expect: 'deny',
+  },
+  {
+    name: 'staff read every repayment',
+    as: 'staff',
+    query: () => ({ collection: 'repayments', where: [] }),
+    expect: 'allow',
+    returns: ['ownRepayment', 'otherRepayment'],
   },
   {
     name: 'staff read every transaction',

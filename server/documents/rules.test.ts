@@ -2,6 +2,7 @@ import type { WireDoc, WireFields } from '../../src/services/wire';
 import {
   fullProfile,
   newApplication,
+  newRepayment,
   queryCases,
   writeCases,
   type Ids,
@@ -18,7 +19,7 @@ afterAll(() => server.stop());
 
 interface Fixture {
   tokens: Record<Exclude<Who, 'staff'>, string>;
-  ids: Omit<Ids, 'id'> & { ownTx: string };
+  ids: Omit<Ids, 'id'> & { ownRepayment: string; otherRepayment: string };
 }
 
 async function customers(): Promise<Fixture> {
@@ -29,7 +30,15 @@ async function customers(): Promise<Fixture> {
   ]);
   return {
     tokens: { owner: owner.token, other: other.token, fresh: fresh.token },
-    ids: { owner: owner.uid, other: other.uid, fresh: fresh.uid, ownTx: '', otherTx: '' },
+    ids: {
+      owner: owner.uid,
+      other: other.uid,
+      fresh: fresh.uid,
+      ownTx: '',
+      otherTx: '',
+      ownRepayment: '',
+      otherRepayment: '',
+    },
   };
 }
 
@@ -58,9 +67,21 @@ async function seed(f: Fixture): Promise<void> {
     ),
   ];
   for (const r of await Promise.all(steps)) expect(r.status).toBe(200);
+  // a repayment on each, as staff record them
+  f.ids.ownRepayment = `R${newTransID()}`;
+  f.ids.otherRepayment = `R${newTransID()}`;
+  const staff = { kind: 'staff' as const };
+  server.backend.write(staff, 'repayments', f.ids.ownRepayment, {
+    op: 'set',
+    fields: newRepayment(f.ids.owner, f.ids.ownTx, { reference: f.ids.ownRepayment }),
+  });
+  server.backend.write(staff, 'repayments', f.ids.otherRepayment, {
+    op: 'set',
+    fields: newRepayment(f.ids.other, f.ids.otherTx, { reference: f.ids.otherRepayment }),
+  });
 }
 
-function targetId(f: Fixture, t: Target): { collection: 'user' | 'transactions'; id: string } {
+function targetId(f: Fixture, t: Target): { collection: 'user' | 'transactions' | 'repayments'; id: string } {
   switch (t) {
     case 'ownProfile':
       return { collection: 'user', id: f.ids.owner };
@@ -74,6 +95,12 @@ function targetId(f: Fixture, t: Target): { collection: 'user' | 'transactions';
       return { collection: 'transactions', id: f.ids.otherTx };
     case 'newTx':
       return { collection: 'transactions', id: newTransID() };
+    case 'ownRepayment':
+      return { collection: 'repayments', id: f.ids.ownRepayment };
+    case 'otherRepayment':
+      return { collection: 'repayments', id: f.ids.otherRepayment };
+    case 'newRepayment':
+      return { collection: 'repayments', id: `R${newTransID()}` };
   }
 }
 
