@@ -29,6 +29,7 @@ export async function startTestServer(
       | 'staffLimits'
       | 'trustProxy'
       | 'livePingMs'
+      | 'secondApprovalOver'
     >
   > & {
     dataDir?: string;
@@ -47,6 +48,7 @@ export async function startTestServer(
     signInLimits: opts.signInLimits,
     maxLiveQueriesPerAccount: opts.maxLiveQueriesPerAccount,
     livePingMs: opts.livePingMs,
+    secondApprovalOver: opts.secondApprovalOver,
     staffPassword: opts.staffPassword === null ? undefined : (opts.staffPassword ?? STAFF_PASSWORD),
     webDir: opts.webDir ?? path.join(dataDir, 'no-web'),
   });
