@@ -67,7 +67,7 @@ export default tseslint.config(
   {
     // the type presets are the one place a font size is set
     files: ['src/**/*.{ts,tsx}'],
-    ignores: ['src/ui/**'],
+    ignores: ['src/ui/theme.ts'],
     rules: { 'no-restricted-syntax': ['error', ...rawFontSize] },
   },
   {

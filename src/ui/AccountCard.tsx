@@ -6,7 +6,7 @@ import { Image } from 'expo-image';
 import { useEffect, useRef } from 'react';
 import { Animated, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import { cardNumberShown } from '../records';
-import { colors, fonts } from './theme';
+import { colors, fonts, textPresets } from './theme';
 import { useT } from '../i18n';
 
 /** First four and last four digits in clear, the middle as asterisks, in groups of four. */
@@ -162,18 +162,18 @@ const styles = StyleSheet.create({
   chipLine: { height: 1, backgroundColor: colors.darkGrey },
   bank: {
     color: colors.white,
-    fontSize: 14,
+    ...textPresets.small,
     fontWeight: '700',
     flexShrink: 1,
     textAlign: 'right',
     marginLeft: 8,
   },
-  number: { color: colors.white, fontSize: 20, letterSpacing: 2, fontWeight: '600' },
+  number: { color: colors.white, ...textPresets.heading, letterSpacing: 2, fontWeight: '600' },
   expiryRow: { flexDirection: 'row', alignItems: 'center', alignSelf: 'center' },
-  validThru: { color: colors.white, fontSize: 7, marginRight: 6 },
-  expiry: { color: colors.white, fontSize: 14, fontFamily: fonts.manrope },
+  validThru: { color: colors.white, ...textPresets.micro, marginRight: 6 },
+  expiry: { color: colors.white, ...textPresets.small, fontFamily: fonts.manrope },
   bottomRow: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center' },
-  holder: { color: colors.white, fontSize: 15, fontWeight: '600', flex: 1, marginRight: 8 },
-  brand: { color: colors.white, fontSize: 18, fontWeight: '800', fontStyle: 'italic' },
+  holder: { color: colors.white, ...textPresets.label, fontWeight: '600', flex: 1, marginRight: 8 },
+  brand: { color: colors.white, ...textPresets.subheading, fontWeight: '800', fontStyle: 'italic' },
   logoPicture: { width: 60, height: 36 },
 });

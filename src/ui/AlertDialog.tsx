@@ -2,7 +2,7 @@
 // buttons. The close mark and the system back key close it like a cancel.
 import { Ionicons } from './Icon';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
-import { colors } from './theme';
+import { colors, textPresets } from './theme';
 import { useT } from '../i18n';
 
 export type AlertKind = 'error' | 'success' | 'info';
@@ -105,9 +105,15 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   close: { position: 'absolute', top: 8, right: 8 },
-  title: { fontSize: 18, fontWeight: '600', color: colors.black, textAlign: 'center', marginBottom: 8 },
-  desc: { fontSize: 14, color: colors.darkGrey, textAlign: 'center', marginBottom: 8 },
+  title: {
+    ...textPresets.subheading,
+    fontWeight: '600',
+    color: colors.black,
+    textAlign: 'center',
+    marginBottom: 8,
+  },
+  desc: { ...textPresets.small, color: colors.darkGrey, textAlign: 'center', marginBottom: 8 },
   buttons: { flexDirection: 'row', alignSelf: 'stretch', marginTop: 16, gap: 12 },
   button: { flex: 1, borderRadius: 6, paddingVertical: 12, alignItems: 'center' },
-  buttonText: { color: colors.white, fontSize: 16, fontWeight: '500' },
+  buttonText: { color: colors.white, ...textPresets.body, fontWeight: '500' },
 });

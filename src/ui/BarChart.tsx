@@ -1,7 +1,7 @@
 // A vertical bar chart drawn straight in SVG: bars stand for the values they are given at every drawing,
 // on a value scale whose labels always have room to be read whole.
 import Svg, { Line, Rect, Text as SvgText } from 'react-native-svg';
-import { colors } from './theme';
+import { colors, textPresets } from './theme';
 
 export interface Bar {
   label: string;
@@ -19,7 +19,7 @@ interface BarChartProps {
   testID?: string;
 }
 
-const FONT_SIZE = 11;
+const FONT_SIZE = textPresets.tiny.fontSize;
 // a generous digit width, so that no scale label is ever cut
 const CHAR_WIDTH = FONT_SIZE * 0.62;
 const TOP_PAD = FONT_SIZE;
@@ -112,7 +112,7 @@ export function BarChart({ bars, width, height, sections = 4, testID = 'chart' }
           key={`tick.${t.value}`}
           x={layout.left - 6}
           y={t.y + FONT_SIZE / 3}
-          fontSize={FONT_SIZE}
+          {...textPresets.tiny}
           fill={colors.grey}
           textAnchor="end"
           testID={`${testID}.tick`}
@@ -137,7 +137,7 @@ export function BarChart({ bars, width, height, sections = 4, testID = 'chart' }
           key={`label.${b.label}`}
           x={b.x + b.width / 2}
           y={layout.plotBottom + 16}
-          fontSize={FONT_SIZE}
+          {...textPresets.tiny}
           fill={colors.grey}
           textAnchor="middle"
         >

@@ -2,7 +2,7 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { LANGUAGES, setLanguage, useLanguage, useT, type Language } from '../i18n';
 import { showMessage } from './messages';
-import { colors } from './theme';
+import { colors, textPresets } from './theme';
 
 const NAME_KEYS = { en: 'language.en', ny: 'language.ny' } as const;
 
@@ -47,7 +47,7 @@ const styles = StyleSheet.create({
   on: { backgroundColor: colors.brandGreen, borderColor: colors.brandGreen },
   off: { backgroundColor: colors.white, borderColor: colors.brandGreen },
   offLight: { backgroundColor: 'transparent', borderColor: colors.white },
-  text: { fontSize: 14 },
+  text: { ...textPresets.small },
   onText: { color: colors.white, fontWeight: 'bold' },
   offText: { color: colors.brandGreen },
   offLightText: { color: colors.white },

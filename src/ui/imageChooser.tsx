@@ -16,7 +16,7 @@ import {
 } from 'react-native';
 import type { Picture } from '../services/types';
 import { showMessage } from './messages';
-import { colors } from './theme';
+import { colors, textPresets } from './theme';
 import { t, useT } from '../i18n';
 
 export interface ChooseOptions {
@@ -423,14 +423,14 @@ const styles = StyleSheet.create({
     elevation: 24,
   },
   dialogTitle: {
-    fontSize: 20,
+    ...textPresets.heading,
     fontWeight: '500',
     color: colors.black,
     paddingHorizontal: 24,
     paddingBottom: 12,
   },
   row: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 24, paddingVertical: 12 },
-  rowLabel: { fontSize: 16, color: colors.black, marginLeft: 16 },
+  rowLabel: { ...textPresets.body, color: colors.black, marginLeft: 16 },
   cropPage: { backgroundColor: colors.black },
   cropBar: {
     height: 56,
@@ -440,7 +440,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: 16,
     backgroundColor: colors.black,
   },
-  cropTitle: { color: colors.white, fontSize: 20 },
+  cropTitle: { color: colors.white, ...textPresets.heading },
   cropArea: { flex: 1, margin: 16, overflow: 'hidden' },
   frame: { position: 'absolute', borderWidth: 2, borderColor: colors.white },
   handle: {
@@ -462,6 +462,6 @@ const styles = StyleSheet.create({
     borderColor: colors.grey,
   },
   presetOn: { backgroundColor: colors.brandGreen, borderColor: colors.brandGreen },
-  presetText: { color: colors.white, fontSize: 14 },
+  presetText: { color: colors.white, ...textPresets.small },
   presetTextOn: { fontWeight: 'bold' },
 });

@@ -3,7 +3,7 @@
 import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { Animated, PanResponder, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import { colors } from './theme';
+import { colors, textPresets } from './theme';
 import { dismiss, getQueue, subscribe, type Bar, type MessageKind } from './messageQueue';
 
 export { clearMessages, showMessage, showPlainMessage, type MessageKind } from './messageQueue';
@@ -127,7 +127,7 @@ const styles = StyleSheet.create({
     shadowRadius: 4,
     shadowOffset: { width: 0, height: 2 },
   },
-  floatingText: { fontSize: 16, color: colors.white },
+  floatingText: { ...textPresets.body, color: colors.white },
   plain: {
     position: 'absolute',
     left: 0,
@@ -138,5 +138,5 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     backgroundColor: '#323232',
   },
-  plainText: { fontSize: 14, color: colors.white },
+  plainText: { ...textPresets.small, color: colors.white },
 });

@@ -11,7 +11,7 @@ import {
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { goBack, navigationRef } from '../navigation/nav';
-import { colors } from './theme';
+import { colors, textPresets } from './theme';
 import { useT } from '../i18n';
 
 const BAR_HEIGHT = 56;
@@ -123,9 +123,9 @@ const styles = StyleSheet.create({
   green: { backgroundColor: colors.brandGreen },
   plain: { backgroundColor: 'transparent' },
   back: { paddingRight: 16, paddingVertical: 8 },
-  arrow: { fontSize: 24, color: colors.black },
+  arrow: { ...textPresets.glyph, color: colors.black },
   light: { color: colors.white },
-  title: { fontSize: 20, fontWeight: '500', color: colors.black },
+  title: { ...textPresets.heading, fontWeight: '500', color: colors.black },
   titleImage: { width: 120, height: 40 },
   button: {
     backgroundColor: colors.brandGreen,
@@ -137,7 +137,7 @@ const styles = StyleSheet.create({
   },
   buttonLine: { flexDirection: 'row', alignItems: 'center' },
   buttonBusy: { marginRight: 8 },
-  buttonText: { color: colors.white, fontSize: 16 },
+  buttonText: { color: colors.white, ...textPresets.body },
   box: {
     width: '100%',
     backgroundColor: colors.lightGrey,
