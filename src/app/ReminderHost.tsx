@@ -4,7 +4,8 @@
 // before the system asks for permission.
 import { useEffect, useMemo, useRef, useState } from 'react';
 import { navigationRef, push, stackNames } from '../navigation/nav';
-import { queries, REMINDER_PREFIX, remindersFor, useTransactions } from '../records';
+import { figuresOf, queries, REMINDER_PREFIX, remindersFor, type Transaction } from '../records';
+import { useOwed } from '../features/overview/owed';
 import { useSession } from '../services';
 import { deviceNotifications } from '../services/notifications';
 import { reminderKeeper, type NotificationPort } from '../services/reminders';
@@ -29,11 +30,13 @@ export function ReminderHost({ port = deviceNotifications }: { port?: Notificati
     [port],
   );
 
-  const query = useMemo(() => (uid && port.available ? queries.unpaid(uid) : null), [uid, port]);
-  const result = useTransactions(query);
+  // what is still owed on each loan is what the reminder asks for
+  const result = useOwed(port.available ? uid : null, queries.unpaid);
   const language = useLanguage();
   useEffect(() => {
-    if (result.state === 'ready') keeper.update(remindersFor(result.docs, Date.now()).map(shownReminder));
+    if (result.state !== 'ready') return;
+    const left = (loan: Transaction) => figuresOf(loan, result.repaid).owed;
+    keeper.update(remindersFor(result.loans, Date.now(), left).map(shownReminder));
   }, [result, keeper, language]);
 
   useEffect(() => {

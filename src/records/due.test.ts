@@ -167,6 +167,17 @@ describe('remindersFor', () => {
     const moved = loan('T15', { category: '15 Days', approvedAt: approvedAt + DAY, total: 23000 });
     expect(remindersFor([moved], approvedAt).map((r) => r.id)).not.toEqual(first);
   });
+
+  it('asks for what is still owed, under new ids once something is repaid, and for nothing once repaid', () => {
+    const whole = remindersFor([day15], approvedAt);
+    const part = remindersFor([day15], approvedAt, () => 8000);
+    expect(part.map((r) => r.body)).toEqual([
+      'Mwk 8,000.00 of your loan is due tomorrow, Mar 19, 2024.',
+      'Mwk 8,000.00 of your loan is due today, Mar 19, 2024.',
+    ]);
+    expect(part.map((r) => r.id).filter((id) => whole.some((w) => w.id === id))).toEqual([]);
+    expect(remindersFor([day15], approvedAt, () => 0)).toEqual([]);
+  });
 });
 
 /**

@@ -111,13 +111,18 @@ const REMINDER_HOUR = 9;
  * The reminders a customer's outstanding loans ask for at `now`: 9:00 on the day before the due date and
  * 9:00 on the due date, each with the repayment; moments already past are left out.
  */
-export function remindersFor(loans: readonly Transaction[], now: number): Reminder[] {
+export function remindersFor(
+  loans: readonly Transaction[],
+  now: number,
+  owed: (loan: Transaction) => number = wholeTotal,
+): Reminder[] {
   const out: Reminder[] = [];
   for (const loan of loans) {
     const due = dueAt(loan);
-    if (due === null) continue;
+    const left = owed(loan);
+    if (due === null || left <= 0) continue;
     const { TransID } = loan;
-    const amount = `Mwk ${moneyText(Math.trunc(loan.total.value ?? 0))}`;
+    const amount = `Mwk ${moneyText(left)}`;
     const date = format(due, 'MMM d, yyyy');
     const onDay = set(due, { hours: REMINDER_HOUR, minutes: 0, seconds: 0, milliseconds: 0 });
     const moments = [
@@ -137,7 +142,8 @@ export function remindersFor(loans: readonly Transaction[], now: number): Remind
     for (const m of moments) {
       if (m.at <= now) continue;
       out.push({
-        id: `${REMINDER_PREFIX}${TransID}.${m.kind}.${m.at}`,
+        // a repayment changes what the reminder says, and so its id
+        id: `${REMINDER_PREFIX}${TransID}.${m.kind}.${m.at}${left === wholeTotal(loan) ? '' : `.${left}`}`,
         TransID,
         at: m.at,
         title: m.title,
