@@ -84,7 +84,9 @@ async function hog(
     ws.on('message', (raw) => {
       const m = JSON.parse(String(raw)) as ServerMessage;
       if (m.type === 'ready') {
-        queries.forEach((query, i) => ws.send(JSON.stringify({ type: 'subscribe', id: `h${i}`, query })));
+        queries.forEach((query, i) =>
+          ws.send(JSON.stringify({ type: 'subscribe', id: `h${i}`, query, changes: true })),
+        );
       } else if ('id' in m && m.id && answered < count) {
         answered++;
         if (m.type === 'snapshot') open++;

@@ -100,7 +100,7 @@ async function connect(url: string, token: string, uid: string, records: string[
       if (m.type === 'error') reject(new Error(m.message));
       if (m.type === 'ready')
         qs.forEach((q, i) =>
-          socket.send(JSON.stringify({ type: 'subscribe', id: `q${i}`, query: wireQuery(q) })),
+          socket.send(JSON.stringify({ type: 'subscribe', id: `q${i}`, query: wireQuery(q), changes: true })),
         );
       if (m.type === 'ready' || m.type === 'error' || m.type === 'ping') return;
       const i = Number(m.id.slice(1));
@@ -222,8 +222,8 @@ async function crowd(customers: number): Promise<{ latency: number[]; strays: nu
     const arrivals = new Map<string, (at: number) => void>();
     for (const c of clients) {
       c.onMessage = (m) => {
-        if (m.type !== 'snapshot') return;
-        const mine = m.docs.find((d) => arrivals.has(d.id));
+        const docs = m.type === 'snapshot' ? m.docs : m.type === 'changes' ? [...m.added, ...m.changed] : [];
+        const mine = docs.find((d) => arrivals.has(d.id));
         if (!mine) return;
         arrivals.get(mine.id)!(performance.now());
         arrivals.delete(mine.id);

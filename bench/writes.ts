@@ -248,7 +248,7 @@ function openHome(base: string, c: Customer, counts: { messages: number; bytes: 
       const m = JSON.parse(raw.toString()) as ServerMessage;
       if (m.type === 'ready') {
         home.forEach((q, i) =>
-          ws.send(JSON.stringify({ type: 'subscribe', id: `h${i}`, query: wireQuery(q) })),
+          ws.send(JSON.stringify({ type: 'subscribe', id: `h${i}`, query: wireQuery(q), changes: true })),
         );
       } else if (m.type === 'error') reject(new Error(m.message));
       else if ('id' in m && typeof m.id === 'string' && waiting.delete(m.id) && waiting.size === 0) resolve();

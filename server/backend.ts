@@ -8,7 +8,7 @@ import { accountTables } from './accounts/store';
 import { openDatabase, transactionOf } from './db/connection';
 import { applicationQueries } from './documents/applications';
 import { openDocuments } from './documents/documents';
-import { DEFAULT_MAX_LIVE_QUERIES } from './documents/live';
+import { DEFAULT_MAX_LIVE_QUERIES, type ChangeListener } from './documents/live';
 import type { Actor } from './documents/rules';
 import { docTables } from './documents/store';
 import { moneyQueries } from './documents/money';
@@ -53,6 +53,8 @@ export interface Backend {
   write(actor: Actor, collection: string, id: string, req: WriteRequest): void;
   /** The listener gets the result and its JSON text, made once for every copy of the query. */
   subscribe(actor: Actor, query: WireQuery, listener: (docs: WireDoc[], json: string) => void): () => void;
+  /** The first result whole, then only what changed; each as JSON text made once for every copy. */
+  subscribeChanges(actor: Actor, query: WireQuery, listener: ChangeListener): () => void;
   /** one-shot run of a query, with the same checks as a subscription */
   query(actor: Actor, query: WireQuery): WireDoc[];
   putFile(actor: Actor, folder: string, name: string, contentType: string, bytes: Buffer): UploadReply;
@@ -119,6 +121,7 @@ export function openBackend(opts: BackendOptions): Backend {
     whoAmI: open(accounts.whoAmI.bind(accounts)),
     write: open(documents.write.bind(documents)),
     subscribe: open(documents.subscribe.bind(documents)),
+    subscribeChanges: open(documents.subscribeChanges.bind(documents)),
     query: open(documents.query.bind(documents)),
     read: open(documents.read.bind(documents)),
     setStatus: open(documents.setStatus.bind(documents)),

@@ -66,7 +66,14 @@ export const credentialsSchema = z
 
 export const clientMessageSchema = z.discriminatedUnion('type', [
   z.object({ type: z.literal('auth'), token: z.string().max(512) }).strict(),
-  z.object({ type: z.literal('subscribe'), id: z.string().min(1).max(64), query: wireQuerySchema }).strict(),
+  z
+    .object({
+      type: z.literal('subscribe'),
+      id: z.string().min(1).max(64),
+      query: wireQuerySchema,
+      changes: z.literal(true).optional(),
+    })
+    .strict(),
   z.object({ type: z.literal('unsubscribe'), id: z.string().min(1).max(64) }).strict(),
 ]);
 

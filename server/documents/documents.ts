@@ -12,13 +12,14 @@ import {
   writeRequestSchema,
   type Collection,
 } from '../schema';
-import { LiveQueries, type Listener } from './live';
+import { LiveQueries, type ChangeListener, type Listener } from './live';
 import { mayQuery, mayRead, mayWrite, type Actor, type WriteCase } from './rules';
 import { uidOf, type DocTables } from './store';
 
 export interface Documents {
   write(actor: Actor, collection: string, id: string, req: WriteRequest): void;
   subscribe(actor: Actor, query: WireQuery, listener: Listener): () => void;
+  subscribeChanges(actor: Actor, query: WireQuery, listener: ChangeListener): () => void;
   query(actor: Actor, query: WireQuery): WireDoc[];
   read(collection: string, id: string): WireDoc | null;
   setStatus(TransID: string, status: string, declineReason?: string): void;
@@ -43,7 +44,11 @@ class DocumentStore implements Documents {
     maxLiveQueriesPerAccount: number,
     private readonly inTransaction: InTransaction,
   ) {
-    this.live = new LiveQueries((actor, q, uid) => this.run(actor, q, uid), maxLiveQueriesPerAccount);
+    this.live = new LiveQueries(
+      (actor, q, uid) => this.run(actor, q, uid),
+      mayRead,
+      maxLiveQueriesPerAccount,
+    );
   }
 
   private run(actor: Actor, q: WireQuery, uid: string | null): WireDoc[] {
@@ -101,6 +106,11 @@ class DocumentStore implements Documents {
     return this.live.subscribe(actor, q, uid, listener);
   }
 
+  subscribeChanges(actor: Actor, query: WireQuery, listener: ChangeListener): () => void {
+    const { q, uid } = this.checkedQuery(actor, query);
+    return this.live.subscribeChanges(actor, q, uid, listener);
+  }
+
   query(actor: Actor, query: WireQuery): WireDoc[] {
     const { q, uid } = this.checkedQuery(actor, query);
     return this.run(actor, q, uid);
@@ -131,6 +141,7 @@ class DocumentStore implements Documents {
     const collection = parse(collectionSchema, collectionIn);
     const rows = docs.map((d) => ({ id: parse(docIdSchema, d.id), data: parse(wireFieldsSchema, d.data) }));
     this.table.putMany(collection, rows);
+    this.live.loaded(collection);
   }
 
   close(): void {

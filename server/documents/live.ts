@@ -1,5 +1,7 @@
-// Live queries: identical queries of one reader share one evaluation per write, and a write looks only at
-// the queries of its document's owner (and at those naming no owner).
+// Live queries: identical queries of one reader share one result, kept up to date by applying each write
+// to it (the document enters, changes or leaves), so a write costs the same however long the result is.
+// A write looks only at the queries of its document's owner (and at those naming no owner). Subscribers
+// take either whole results or, after the first whole one, only what changed.
 import type { WireDoc, WireFields, WireQuery } from '../../src/services/wire';
 import { BackendError, MESSAGES } from '../errors';
 import type { Collection } from '../schema';
@@ -8,8 +10,22 @@ import type { Actor } from './rules';
 /** live queries one account may hold open at once, over all its sockets; the app needs fewer than 20 */
 export const DEFAULT_MAX_LIVE_QUERIES = 50;
 
+/** Every result whole, in ascending id, with its JSON text. */
 export type Listener = (docs: WireDoc[], json: string) => void;
+
+export interface Change {
+  added: WireDoc[];
+  changed: WireDoc[];
+  removed: string[];
+}
+/**
+ * The first result whole (`json` is its documents' JSON array), then each change (`json` is the change's
+ * `"added":...,"changed":...,"removed":...` members, ready to go into a frame).
+ */
+export type ChangeListener = (update: { first: true; json: string } | { first: false; json: string }) => void;
+
 type Run = (actor: Actor, q: WireQuery, uid: string | null) => WireDoc[];
+type MayRead = (actor: Actor, collection: Collection, id: string, data: WireFields) => boolean;
 
 interface Group {
   key: string;
@@ -18,29 +34,44 @@ interface Group {
   /** the uid condition's value: the index key */
   uid: string | null;
   subs: Set<Sub>;
+  /** the result by id, once evaluated; kept up to date from then on */
+  result: Map<string, WireDoc> | null;
+  /** documents were loaded behind the live queries' back: read the result again at the next change */
+  stale: boolean;
 }
 
 interface Sub {
   group: Group;
-  listener: Listener;
+  whole: Listener | null;
+  changes: ChangeListener | null;
   started: boolean;
   closed: boolean;
-  lastText: string;
-  ids: Set<string>;
 }
 
 const keyOf = (collection: string, uid: string) => `${collection}\u0000${uid}`;
+const byId = (a: WireDoc, b: WireDoc) => (a.id < b.id ? -1 : a.id > b.id ? 1 : 0);
+const sorted = (result: Map<string, WireDoc>) => [...result.values()].sort(byId);
 
-function deliver(sub: Sub, docs: WireDoc[], text: string): void {
-  if (sub.closed || (sub.started && text === sub.lastText)) return;
-  sub.started = true;
-  sub.lastText = text;
-  sub.ids = new Set(docs.map((d) => d.id));
+function call(f: () => void): void {
   try {
-    sub.listener(docs, text);
+    f();
   } catch (e) {
     console.error('live query listener failed:', e);
   }
+}
+
+/** What turns `before` into `after`, both in ascending id. */
+function diff(before: Map<string, WireDoc>, after: WireDoc[]): Change {
+  const out: Change = { added: [], changed: [], removed: [] };
+  const now = new Set<string>();
+  for (const d of after) {
+    now.add(d.id);
+    const had = before.get(d.id);
+    if (!had) out.added.push(d);
+    else if (JSON.stringify(had.data) !== JSON.stringify(d.data)) out.changed.push(d);
+  }
+  for (const id of before.keys()) if (!now.has(id)) out.removed.push(id);
+  return out;
 }
 
 export class LiveQueries {
@@ -53,6 +84,7 @@ export class LiveQueries {
 
   constructor(
     private readonly run: Run,
+    private readonly mayRead: MayRead,
     private readonly maxPerAccount: number,
   ) {}
 
@@ -65,7 +97,7 @@ export class LiveQueries {
     const key = JSON.stringify([account ?? 'staff', q.collection, where, q.limit ?? null]);
     let group = this.groups.get(key);
     if (!group) {
-      group = { key, actor, query: q, uid, subs: new Set() };
+      group = { key, actor, query: q, uid, subs: new Set(), result: null, stale: false };
       this.groups.set(key, group);
       const set = this.keyed.get(this.indexKey(group)) ?? new Set<Group>();
       set.add(group);
@@ -81,21 +113,42 @@ export class LiveQueries {
     else this.liveCount.delete(account);
   }
 
-  /** `q` has passed its checks; `uid` is its account condition's value. */
+  /** `q` has passed its checks; `uid` is its account condition's value. Every result comes whole. */
   subscribe(actor: Actor, q: WireQuery, uid: string | null, listener: Listener): () => void {
+    return this.open(actor, q, uid, listener, null);
+  }
+
+  /** As `subscribe`, but after the first result only what changed. */
+  subscribeChanges(actor: Actor, q: WireQuery, uid: string | null, listener: ChangeListener): () => void {
+    return this.open(actor, q, uid, null, listener);
+  }
+
+  private open(
+    actor: Actor,
+    q: WireQuery,
+    uid: string | null,
+    whole: Listener | null,
+    changes: ChangeListener | null,
+  ): () => void {
     const account = actor.kind === 'customer' ? actor.uid : null;
     if (account !== null && (this.liveCount.get(account) ?? 0) >= this.maxPerAccount) {
       throw new BackendError(429, 'resource-exhausted', MESSAGES.tooManyQueries);
     }
     const group = this.group(actor, q, uid, account);
-    const sub: Sub = { group, listener, started: false, closed: false, lastText: '', ids: new Set() };
+    const sub: Sub = { group, whole, changes, started: false, closed: false };
     group.subs.add(sub);
     this.count(account, 1);
-    // The first snapshot comes after the caller has its unsubscribe function; writes before it are in it.
+    // The first result comes after the caller has its unsubscribe function; writes before it are in it.
     setImmediate(() => {
       if (sub.closed || this.closed) return;
-      const docs = this.run(actor, q, uid);
-      deliver(sub, docs, JSON.stringify(docs));
+      // a query already open is not evaluated again: its result is up to date
+      if (group.stale && group.result) this.send(group, this.reread(group));
+      group.result ??= new Map(this.run(actor, q, uid).map((d) => [d.id, d]));
+      const docs = sorted(group.result);
+      const json = JSON.stringify(docs);
+      sub.started = true;
+      if (sub.whole) call(() => sub.whole!(docs, json));
+      else call(() => sub.changes!({ first: true, json }));
     });
     return () => {
       if (sub.closed) return;
@@ -110,6 +163,72 @@ export class LiveQueries {
     };
   }
 
+  /** The change `id` (now `after`) makes to the group's result, applied to it. */
+  private apply(group: Group, collection: Collection, id: string, after: WireFields): Change | null {
+    const result = group.result!;
+    const q = group.query;
+    const doc: WireDoc = { id, data: after };
+    const had = result.get(id);
+    const fits =
+      q.where.every(([f, v]) => after[f] === v) && this.mayRead(group.actor, collection, id, after);
+    if (had && fits) {
+      if (JSON.stringify(had.data) === JSON.stringify(after)) return null;
+      result.set(id, doc);
+      return { added: [], changed: [doc], removed: [] };
+    }
+    const limit = q.limit;
+    if (had) {
+      // a full limited result may have more behind it: read it again from the store
+      if (limit !== undefined && result.size >= limit) return this.reread(group);
+      result.delete(id);
+      return { added: [], changed: [], removed: [id] };
+    }
+    if (!fits) return null;
+    if (limit === undefined || result.size < limit) {
+      result.set(id, doc);
+      return { added: [doc], changed: [], removed: [] };
+    }
+    // a full limited result keeps the lowest ids: the new one enters only below the highest
+    let highest = '';
+    for (const k of result.keys()) if (k > highest) highest = k;
+    if (id > highest) return null;
+    result.delete(highest);
+    result.set(id, doc);
+    return { added: [doc], changed: [], removed: [highest] };
+  }
+
+  private reread(group: Group): Change {
+    group.stale = false;
+    const fresh = this.run(group.actor, group.query, group.uid);
+    const change = diff(group.result!, fresh);
+    group.result = new Map(fresh.map((d) => [d.id, d]));
+    return change;
+  }
+
+  /** Sends a change of the group's result to its started subscribers: one text for every copy. */
+  private send(group: Group, change: Change): void {
+    if (change.added.length + change.changed.length + change.removed.length === 0) return;
+    let whole: [WireDoc[], string] | null = null;
+    const json = JSON.stringify(change).slice(1, -1);
+    for (const sub of group.subs) {
+      if (!sub.started || sub.closed) continue;
+      if (sub.changes) call(() => sub.changes!({ first: false, json }));
+      else {
+        if (!whole) {
+          const docs = sorted(group.result!);
+          whole = [docs, JSON.stringify(docs)];
+        }
+        const [docs, text] = whole;
+        call(() => sub.whole!(docs, text));
+      }
+    }
+  }
+
+  /** Documents of `collection` were stored without a write: results are read again at their next change. */
+  loaded(collection: Collection): void {
+    for (const group of this.groups.values()) if (group.query.collection === collection) group.stale = true;
+  }
+
   /** After a write of `collection/id`, owned before and after by `uids`, whose fields are now `after`. */
   changed(collection: Collection, id: string, uids: (string | null)[], after: WireFields): void {
     const seen = new Set<Group>();
@@ -117,15 +236,10 @@ export class LiveQueries {
       for (const group of [...(set ?? [])]) {
         if (seen.has(group)) continue;
         seen.add(group);
-        const started = [...group.subs].filter((s) => s.started && !s.closed);
-        if (started.length === 0) continue;
-        const matters =
-          started.some((s) => s.ids.has(id)) || group.query.where.every(([f, v]) => after[f] === v);
-        if (!matters) continue;
-        // one run and one text for every copy of the query
-        const docs = this.run(group.actor, group.query, group.uid);
-        const text = JSON.stringify(docs);
-        for (const sub of started) deliver(sub, docs, text);
+        // not evaluated yet: its first run will see this write
+        if (group.result === null) continue;
+        const change = group.stale ? this.reread(group) : this.apply(group, collection, id, after);
+        if (change) this.send(group, change);
       }
     };
     for (const uid of new Set(uids)) if (uid !== null) consider(this.keyed.get(keyOf(collection, uid)));

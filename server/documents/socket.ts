@@ -1,8 +1,8 @@
-// The live-query socket: authenticate with a session token first, then open and close queries by id; every
-// snapshot of a query goes out as one frame. A sign-out of the session ends its queries at once. Once
-// signed in, a socket that has heard nothing for a ping interval gets a ping message, so that the app
-// can tell a quiet link from a dead one; a client that answers no protocol ping for two intervals is
-// dropped with its queries.
+// The live-query socket: authenticate with a session token first, then open and close queries by id; a
+// query's first result goes out whole, later ones whole too or, when the client asks, as what changed. A
+// sign-out of the session ends its queries at once. Once signed in, a socket that has heard nothing for a
+// ping interval gets a ping message, so that the app can tell a quiet link from a dead one; a client that
+// answers no protocol ping for two intervals is dropped with its queries.
 import type { WebSocket } from 'ws';
 import type { ServerMessage } from '../../src/services/wire';
 import type { Backend } from '../backend';
@@ -126,7 +126,7 @@ class LiveSocket {
       this.subs.delete(msg.id);
       return;
     }
-    this.open(this.uid, msg.id, msg.query);
+    this.open(this.uid, msg.id, msg.query, msg.changes === true);
   }
 
   private authenticate(token: string): void {
@@ -145,7 +145,12 @@ class LiveSocket {
     if (this.heartbeat === null) this.heartbeat = setInterval(() => this.beat(), this.pingMs);
   }
 
-  private open(uid: string, id: string, query: Extract<Message, { type: 'subscribe' }>['query']): void {
+  private open(
+    uid: string,
+    id: string,
+    query: Extract<Message, { type: 'subscribe' }>['query'],
+    changes: boolean,
+  ): void {
     if (this.subs.has(id)) {
       return this.send({
         type: 'error',
@@ -163,11 +168,16 @@ class LiveSocket {
       });
     }
     try {
-      const head = `{"type":"snapshot","id":${JSON.stringify(id)},"docs":`;
-      // the result's text is shared by every copy of the query: only the frame is made here
-      const stop = this.backend.subscribe({ kind: 'customer', uid }, query, (_docs, json) => {
-        this.sendText(`${head}${json}}`);
-      });
+      const quoted = JSON.stringify(id);
+      const head = `{"type":"snapshot","id":${quoted},"docs":`;
+      const changeHead = `{"type":"changes","id":${quoted},`;
+      const me = { kind: 'customer' as const, uid };
+      // the texts are shared by every copy of the query: only the frame is made here
+      const stop = changes
+        ? this.backend.subscribeChanges(me, query, (u) =>
+            this.sendText(u.first ? `${head}${u.json}}` : `${changeHead}${u.json}}`),
+          )
+        : this.backend.subscribe(me, query, (_docs, json) => this.sendText(`${head}${json}}`));
       this.subs.set(id, stop);
     } catch (e) {
       const err = e instanceof BackendError ? e : new BackendError(500, 'internal', 'Internal error.');

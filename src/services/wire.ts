@@ -44,7 +44,8 @@ export interface UploadReply {
 // Socket at /api/live. The first client message authenticates.
 export type ClientMessage =
   | { type: 'auth'; token: string }
-  | { type: 'subscribe'; id: string; query: WireQuery }
+  // changes: later results as what changed (a client that says nothing gets every result whole)
+  | { type: 'subscribe'; id: string; query: WireQuery; changes?: true }
   | { type: 'unsubscribe'; id: string };
 // A query's first result comes whole ('snapshot'); a backend may send later ones as what changed: the
 // documents that entered the result or changed in it (whole), and the ids of those that left it.

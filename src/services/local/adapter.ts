@@ -475,7 +475,7 @@ export function createLocalServices(options: LocalOptions): LocalServices {
         clearOutageTimers();
         setOnline(true);
         for (const [id, s] of subs)
-          if (!s.refused) send({ type: 'subscribe', id, query: wireQuery(s.query) });
+          if (!s.refused) send({ type: 'subscribe', id, query: wireQuery(s.query), changes: true });
       } else if (m.type === 'snapshot') {
         const s = subs.get(m.id);
         if (s) {
@@ -528,7 +528,7 @@ export function createLocalServices(options: LocalOptions): LocalServices {
 
     return {
       subscribe(id: string, s: Sub) {
-        if (authed) send({ type: 'subscribe', id, query: wireQuery(s.query) });
+        if (authed) send({ type: 'subscribe', id, query: wireQuery(s.query), changes: true });
         else connect();
       },
       unsubscribe(id: string) {
