@@ -145,33 +145,31 @@ async function liveStall(records: number): Promise<void> {
     const me = { kind: 'customer' as const, uid: hostile.uid };
     // the server's own time for a write of theirs: the write, the queries it touches and what they send
     const perWrite: number[] = [];
+    // each write a new application: it enters every one of the 50 results, and the history grows
     for (let w = 0; w < WRITES; w++) {
-      const id = ids[(w * 7919) % ids.length];
+      const id = `New${String(w).padStart(12, '0')}`;
       const t0 = performance.now();
-      s.backend.write(me, 'transactions', id, { op: 'update', fields: { seen: 'yes' } });
+      s.backend.write(me, 'transactions', id, { op: 'set', fields: application(hostile.uid, id) });
       perWrite.push(performance.now() - t0);
-      // the next write of it must change it again: put it back, untimed and unannounced
-      s.backend.importDocuments('transactions', [{ id, data: application(hostile.uid, id) }]);
       await new Promise((res) => setTimeout(res, 5));
     }
     const held: number[] = [];
     for (let r = 0; r < ROUNDS; r++) {
-      const id = ids[r % ids.length];
+      const id = `Held${String(r).padStart(11, '0')}`;
       held.push(
         await heldFor(s.url, bystander.token, () =>
           json(
             s.url,
             `/api/documents/transactions/${id}`,
-            { op: 'update', fields: { seen: 'yes' } },
+            { op: 'set', fields: application(hostile.uid, id) },
             hostile.token,
           ).then(
             () =>
-              // let the snapshots reach the sockets
+              // let the updates reach the sockets
               new Promise((res) => setTimeout(res, 50)),
           ),
         ),
       );
-      s.backend.importDocuments('transactions', [{ id, data: application(hostile.uid, id) }]);
     }
     const rss = process.memoryUsage().rss / 2 ** 20;
     const cost = spread(perWrite);

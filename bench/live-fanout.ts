@@ -22,7 +22,8 @@ import { application } from '../server/testing';
 import { Goals, percentile, showSpread, spread, type Spread } from './stats';
 
 const HISTORIES = [20, 2000, 10_000];
-const APPROVALS = 40;
+/** staff moves per history size: half approvals, half payments */
+const APPROVALS = 20;
 const CROWDS = [100, 1000];
 const PER_CUSTOMER = 50;
 const CONCURRENT = 50;
@@ -156,8 +157,12 @@ async function approvals(history: number): Promise<Approvals> {
     const server: number[] = [];
     const bytes: number[] = [];
     const latency: number[] = [];
-    for (let w = 0; w < APPROVALS; w++) {
-      const TransID = ids[(w * 7919) % ids.length];
+    // each record approved, then paid: staff moves that change it, with no put-backs between
+    const moves = ids
+      .slice(0, APPROVALS / 2)
+      .flatMap((id) => [[id, 'Approved'] as const, [id, 'Paid'] as const])
+      .sort((x, y) => (x[1] === y[1] ? 0 : x[1] === 'Approved' ? -1 : 1));
+    for (const [TransID, status] of moves) {
       let got = 0;
       // the write's updates have all arrived once the history list's has: it is the last query opened
       const arrived = new Promise<number>((resolve) => {
@@ -168,14 +173,12 @@ async function approvals(history: number): Promise<Approvals> {
         };
       });
       const t0 = performance.now();
-      b.setStatus(TransID, 'Approved');
+      b.setStatus(TransID, status);
       server.push(performance.now() - t0);
       latency.push((await arrived) - t0);
       // let any later message in before counting
       await new Promise((r) => setTimeout(r, 10));
       bytes.push(got);
-      // back to "In Process" for a later round, untimed and unannounced
-      b.importDocuments('transactions', [{ id: TransID, data: waiting(me.uid, TransID) }]);
     }
     c.socket.terminate();
     return {
@@ -262,28 +265,28 @@ async function crowd(customers: number): Promise<{ latency: number[]; strays: nu
 async function main(): Promise<void> {
   const goals = new Goals();
   console.log(
-    `live-fanout: a staff approval with the dashboard (4 queries) and the history list open, ${APPROVALS} approvals per history size`,
+    `live-fanout: staff approve and mark paid with the dashboard (4 queries) and the history list open, ${APPROVALS} moves per history size`,
   );
   const byHistory = new Map<number, Approvals>();
   for (const history of HISTORIES) {
     const a = await approvals(history);
     byHistory.set(history, a);
     console.log(
-      `  ${String(history).padStart(6)} records: server time per approval ${showSpread(a.server, 'ms', 2)}; ` +
+      `  ${String(history).padStart(6)} records: server time per staff move ${showSpread(a.server, 'ms', 2)}; ` +
         `sent to the customer ${showSpread(spread([a.bytes.min / 1024, a.bytes.median / 1024, a.bytes.max / 1024]), 'KiB', 1)}; ` +
-        `approval -> history update ${showSpread(a.latency, 'ms', 1)}; first history snapshot ${(a.firstHistoryBytes / 1024).toFixed(1)} KiB`,
+        `move -> history update ${showSpread(a.latency, 'ms', 1)}; first history snapshot ${(a.firstHistoryBytes / 1024).toFixed(1)} KiB`,
     );
   }
   const small = byHistory.get(HISTORIES[0])!;
   const large = byHistory.get(10_000)!;
   goals.check(
-    'server time per approval at 10,000 records',
+    'server time per staff move at 10,000 records',
     showSpread(large.server, 'ms', 2),
     `<= ${APPROVAL_GOAL_MS} ms`,
     large.server.median <= APPROVAL_GOAL_MS,
   );
   goals.check(
-    'server time per approval at 10,000 records against 20 records (median, the anchor)',
+    'server time per staff move at 10,000 records against 20 records (median, the anchor)',
     `${large.server.median.toFixed(2)} / ${small.server.median.toFixed(2)} ms = ${(large.server.median / small.server.median).toFixed(2)}x`,
     `<= ${APPROVAL_GOAL_RATIO}x`,
     large.server.median <= APPROVAL_GOAL_RATIO * small.server.median,

@@ -112,6 +112,11 @@ async function buildApp(backend: Backend, opts: ServerOptions): Promise<App> {
   app.setSerializerCompiler(serializerCompiler);
   app.setErrorHandler(replyToError);
   allowOtherOrigins(app);
+  // Commits are grouped: what a request wrote is acknowledged only once it is on disk.
+  app.addHook('onSend', async (req, _reply, payload) => {
+    if (req.method !== 'GET' && req.method !== 'HEAD' && req.method !== 'OPTIONS') await backend.durable();
+    return payload;
+  });
 
   await app.register(websocket, { options: { maxPayload: 64 * 1024 } });
   await app.register(formbody, { bodyLimit: 16 * 1024 });
@@ -133,7 +138,7 @@ async function buildApp(backend: Backend, opts: ServerOptions): Promise<App> {
 }
 
 export async function startServer(opts: ServerOptions): Promise<RunningServer> {
-  const backend = openBackend(opts);
+  const backend = openBackend({ ...opts, groupCommit: true });
   let app: App;
   try {
     if (opts.staffPassword !== undefined)

@@ -5,7 +5,7 @@ import path from 'node:path';
 import type { AuthReply, UploadReply, WireDoc, WireQuery, WriteRequest } from '../src/services/wire';
 import { openAccounts, type SignInLimits, type SignUpLimits } from './accounts/accounts';
 import { accountTables } from './accounts/store';
-import { openDatabase, transactionOf } from './db/connection';
+import { groupSync, openDatabase, transactionOf } from './db/connection';
 import { applicationQueries } from './documents/applications';
 import { openDocuments } from './documents/documents';
 import { DEFAULT_MAX_LIVE_QUERIES, type ChangeListener } from './documents/live';
@@ -35,6 +35,11 @@ export interface BackendOptions {
   staffLimits?: Partial<StaffLimits>;
   /** principal above which an approval takes a second officer */
   secondApprovalOver?: number;
+  /**
+   * Commit without waiting for the disk and sync writes in groups (`durable()`), as the HTTP server does;
+   * otherwise every commit is on disk when it returns (in-process callers, the command line).
+   */
+  groupCommit?: boolean;
 }
 
 export interface Backend {
@@ -58,6 +63,14 @@ export interface Backend {
   /** one-shot run of a query, with the same checks as a subscription */
   query(actor: Actor, query: WireQuery): WireDoc[];
   putFile(actor: Actor, folder: string, name: string, contentType: string, bytes: Buffer): UploadReply;
+  /** As `putFile`, with the file written and synced off the event loop (the upload route). */
+  putFileDurably(
+    actor: Actor,
+    folder: string,
+    name: string,
+    contentType: string,
+    bytes: Buffer,
+  ): Promise<UploadReply>;
   getFile(folder: string, name: string, token: string): { bytes: Buffer; contentType: string } | null;
   read(collection: string, id: string): WireDoc | null;
   /**
@@ -73,12 +86,19 @@ export interface Backend {
   healthy(): boolean;
   /** the staff side: staff accounts, decisions and their history, reset codes, the console's queries */
   readonly staff: StaffStore;
+  /**
+   * Resolves once every write made so far is on disk: commits are grouped, so a write is acknowledged only
+   * after this.
+   */
+  durable(): Promise<void>;
   close(): void;
 }
 
 export function openBackend(opts: BackendOptions): Backend {
   const inMemory = opts.dataDir === ':memory:';
-  const db = openDatabase(opts.dataDir);
+  const groupCommit = opts.groupCommit === true;
+  const db = openDatabase(opts.dataDir, { groupCommit });
+  const sync = groupCommit ? groupSync(db, opts.dataDir) : null;
   const inTransaction = transactionOf(db);
   const docTable = docTables(db);
   const accounts = openAccounts(accountTables(db), opts);
@@ -128,9 +148,11 @@ export function openBackend(opts: BackendOptions): Backend {
     watch: documents.watch.bind(documents),
     importDocuments: open(documents.importDocuments.bind(documents)),
     putFile: open(files.putFile),
+    putFileDurably: open(files.putFileDurably),
     getFile: open(files.getFile),
     staff,
     healthy: () => !closed && docTable.answers(),
+    durable: () => (closed || !sync ? Promise.resolve() : sync.durable()),
     close() {
       if (closed) return;
       closed = true;

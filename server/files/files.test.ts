@@ -1,4 +1,6 @@
 import Database from 'better-sqlite3';
+import fs from 'node:fs';
+import path from 'node:path';
 import { MAX_FILE_BYTES } from '../schema';
 import { call, jpegBytes, signUp, startTestServer, tempDir, type TestServer } from '../testing';
 
@@ -101,5 +103,32 @@ describe('uploads and downloads', () => {
     const got = await fetch(s.url + r.body.url);
     expect((await got.arrayBuffer()).byteLength).toBe(321);
     await s.stop();
+  });
+
+  it('gives a name sent twice at once to one upload only, with its own bytes', async () => {
+    const sizes = [300, 400, 500, 600];
+    const replies = await Promise.all(sizes.map((n) => upload('photos', '1700000000888', jpegBytes(n))));
+    const won = replies.filter((r) => r.status === 200);
+    expect(won).toHaveLength(1);
+    expect(replies.filter((r) => r.status === 409)).toHaveLength(sizes.length - 1);
+    const got = await fetch(server.url + won[0].body.url!);
+    expect(sizes).toContain((await got.arrayBuffer()).byteLength);
+    // the file on disk is the winner's, and no half-written copy is left beside it
+    const dir = path.join(server.dataDir, 'files', 'photos');
+    expect(fs.readdirSync(dir).filter((f) => f.includes('1700000000888'))).toEqual(['1700000000888']);
+  });
+
+  it('removes at start the half-written files a stopped server left', async () => {
+    const dataDir = tempDir();
+    const dir = path.join(dataDir, 'files', 'photos');
+    fs.mkdirSync(dir, { recursive: true });
+    fs.writeFileSync(path.join(dir, '.1700000000444.123.tmp'), 'half');
+    fs.writeFileSync(path.join(dir, '1700000000445'), 'kept');
+    const s = await startTestServer({ dataDir });
+    try {
+      expect(fs.readdirSync(dir)).toEqual(['1700000000445']);
+    } finally {
+      await s.stop();
+    }
   });
 });

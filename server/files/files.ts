@@ -2,16 +2,24 @@
 // of which only the hash is kept. A file is on disk, flushed, before the row that makes it visible.
 import fs from 'node:fs';
 import path from 'node:path';
-import { timingSafeEqual } from 'node:crypto';
+import { randomBytes, timingSafeEqual } from 'node:crypto';
 import type { UploadReply } from '../../src/services/wire';
 import { newToken, tokenHash } from '../credentials';
 import { BackendError, denied, parse } from '../errors';
 import { mayUpload, type Actor } from '../documents/rules';
-import { MAX_FILE_BYTES, fileNameSchema, folderSchema } from '../schema';
+import { FOLDERS, MAX_FILE_BYTES, fileNameSchema, folderSchema } from '../schema';
 import type { FileTables } from './store';
 
 export interface Files {
   putFile(actor: Actor, folder: string, name: string, contentType: string, bytes: Buffer): UploadReply;
+  /** As `putFile`, with the file written and synced on the thread pool instead of the event loop. */
+  putFileDurably(
+    actor: Actor,
+    folder: string,
+    name: string,
+    contentType: string,
+    bytes: Buffer,
+  ): Promise<UploadReply>;
   getFile(folder: string, name: string, token: string): { bytes: Buffer; contentType: string } | null;
 }
 
@@ -41,29 +49,82 @@ function writeDurably(dir: string, name: string, bytes: Buffer): void {
   fs.renameSync(tmp, path.join(dir, name));
 }
 
+const taken = (folder: string, name: string) =>
+  new BackendError(409, 'already-exists', `A file already exists at ${folder}/${name}.`);
+
+/**
+ * Off the event loop: written and synced under a name of its own, then linked to its name, which fails when
+ * another upload took the name meanwhile.
+ */
+async function writeDurablyOffLoop(dir: string, name: string, bytes: Buffer, folder: string): Promise<void> {
+  await fs.promises.mkdir(dir, { recursive: true });
+  const tmp = path.join(dir, `.${name}.${process.pid}.${randomBytes(6).toString('hex')}.tmp`);
+  const handle = await fs.promises.open(tmp, 'wx');
+  try {
+    await handle.writeFile(bytes);
+    await handle.datasync();
+  } finally {
+    await handle.close();
+  }
+  try {
+    await fs.promises.link(tmp, path.join(dir, name));
+  } catch (e) {
+    if ((e as NodeJS.ErrnoException).code === 'EEXIST') throw taken(folder, name);
+    throw e;
+  } finally {
+    await fs.promises.unlink(tmp).catch(() => undefined);
+  }
+}
+
+/** Files a stopped process was writing when it ended: never visible, never named by a row. */
+function removeLeftovers(filesDir: string): void {
+  for (const folder of FOLDERS) {
+    const dir = path.join(filesDir, folder);
+    if (!fs.existsSync(dir)) continue;
+    for (const entry of fs.readdirSync(dir)) {
+      if (entry.startsWith('.') && entry.endsWith('.tmp')) fs.rmSync(path.join(dir, entry), { force: true });
+    }
+  }
+}
+
 /** `filesDir` null keeps the bytes in the table (a database in memory). */
 export function openFiles(table: FileTables, filesDir: string | null): Files {
+  if (filesDir) removeLeftovers(filesDir);
+
+  function checked(actor: Actor, folderIn: string, nameIn: string, contentType: string, bytes: Buffer) {
+    const folder = parse(folderSchema, folderIn);
+    const name = parse(fileNameSchema, nameIn);
+    if (!mayUpload(actor)) throw denied();
+    checkUpload(contentType, bytes);
+    if (table.exists(folder, name)) throw taken(folder, name);
+    return { folder, name, owner: actor.uid };
+  }
+
+  function stored(owner: string, folder: string, name: string, contentType: string, bytes: Buffer) {
+    const token = newToken();
+    table.insert({
+      folder,
+      name,
+      owner,
+      contentType,
+      size: bytes.length,
+      tokenHash: tokenHash(token),
+      bytes: filesDir ? null : bytes,
+    });
+    return { url: `/files/${folder}/${name}?token=${token}` };
+  }
+
   return {
+    async putFileDurably(actor, folderIn, nameIn, contentType, bytes) {
+      const { folder, name, owner } = checked(actor, folderIn, nameIn, contentType, bytes);
+      if (filesDir) await writeDurablyOffLoop(path.join(filesDir, folder), name, bytes, folder);
+      return stored(owner, folder, name, contentType, bytes);
+    },
+
     putFile(actor, folderIn, nameIn, contentType, bytes) {
-      const folder = parse(folderSchema, folderIn);
-      const name = parse(fileNameSchema, nameIn);
-      if (!mayUpload(actor)) throw denied();
-      checkUpload(contentType, bytes);
-      if (table.exists(folder, name)) {
-        throw new BackendError(409, 'already-exists', `A file already exists at ${folder}/${name}.`);
-      }
-      const token = newToken();
+      const { folder, name, owner } = checked(actor, folderIn, nameIn, contentType, bytes);
       if (filesDir) writeDurably(path.join(filesDir, folder), name, bytes);
-      table.insert({
-        folder,
-        name,
-        owner: actor.uid,
-        contentType,
-        size: bytes.length,
-        tokenHash: tokenHash(token),
-        bytes: filesDir ? null : bytes,
-      });
-      return { url: `/files/${folder}/${name}?token=${token}` };
+      return stored(owner, folder, name, contentType, bytes);
     },
 
     getFile(folder, name, token) {

@@ -28,7 +28,7 @@ export const fileRoutes: FastifyPluginAsyncZod<{ backend: Backend }> = async (ap
     async (req) => {
       const me = customerOf(req);
       const bytes = Buffer.isBuffer(req.body) ? req.body : Buffer.alloc(0);
-      return backend.putFile(
+      return backend.putFileDurably(
         { kind: 'customer', uid: me.uid },
         req.params.folder,
         req.params.name,
