@@ -97,7 +97,8 @@ class DocumentStore implements Documents {
     const id = parse(docIdSchema, idIn);
     const req: WriteRequest = parse(writeRequestSchema, reqIn);
     const { before, after } = this.inTransaction(() => this.stored(actor, collection, id, req));
-    this.live.changed(collection, id, [uidOf(before), uidOf(after)], after);
+    // inside a caller's transaction the write may still be rolled back: results are read, not patched
+    this.live.changed(collection, id, [uidOf(before), uidOf(after)], after, this.table.inTransaction());
     this.announce(collection, id);
   }
 

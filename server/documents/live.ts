@@ -229,8 +229,18 @@ export class LiveQueries {
     for (const group of this.groups.values()) if (group.query.collection === collection) group.stale = true;
   }
 
-  /** After a write of `collection/id`, owned before and after by `uids`, whose fields are now `after`. */
-  changed(collection: Collection, id: string, uids: (string | null)[], after: WireFields): void {
+  /**
+   * After a write of `collection/id`, owned before and after by `uids`, whose fields are now `after`.
+   * `uncommitted`: the write is part of a transaction still open, which may be rolled back; the results
+   * it touches are read as they stand now, and read again at their next change.
+   */
+  changed(
+    collection: Collection,
+    id: string,
+    uids: (string | null)[],
+    after: WireFields,
+    uncommitted = false,
+  ): void {
     const seen = new Set<Group>();
     const consider = (set: Set<Group> | undefined) => {
       for (const group of [...(set ?? [])]) {
@@ -238,7 +248,9 @@ export class LiveQueries {
         seen.add(group);
         // not evaluated yet: its first run will see this write
         if (group.result === null) continue;
-        const change = group.stale ? this.reread(group) : this.apply(group, collection, id, after);
+        const change =
+          group.stale || uncommitted ? this.reread(group) : this.apply(group, collection, id, after);
+        if (uncommitted) group.stale = true;
         if (change) this.send(group, change);
       }
     };

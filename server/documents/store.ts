@@ -52,6 +52,8 @@ export function docTables(db: Db) {
             : st.all.iterate(collection);
       for (const row of rows) yield { id: row.id, data: JSON.parse(row.data) as WireFields };
     },
+    /** Whether a transaction is open, whose writes may yet be rolled back. */
+    inTransaction: () => db.inTransaction,
     /** Whether the database answers a query. */
     answers(): boolean {
       try {
