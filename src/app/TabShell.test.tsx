@@ -2,7 +2,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { useEffect } from 'react';
 import { Text } from '../ui/Text';
 import { renderApp } from '../test/render';
-import { PAGER_MS } from './TabShell';
+import { PAGER_MS, pageCrossings, pagesAt } from './TabShell';
 
 // Stand-in tab pages that mockLog when they are built and discarded.
 const mockLog: string[] = [];
@@ -91,5 +91,42 @@ describe('TabShell', () => {
     fireEvent.scroll(pageView, { nativeEvent: { contentOffset: { x: 400, y: 0 } } });
     frames(PAGER_MS);
     expect(shownPages()).toEqual(['Home']);
+  });
+});
+
+describe('the moments the pager passes a page', () => {
+  it.each<[number, number, [number, number[]][]]>([
+    [0, 1, []],
+    // 1/3 and 2/3 of the way on the ease-out curve come at 18 % and 42 % of the time
+    [
+      0,
+      3,
+      [
+        [73, [1, 2]],
+        [169, [2, 3]],
+      ],
+    ],
+    [
+      3,
+      0,
+      [
+        [73, [1, 2]],
+        [169, [0, 1]],
+      ],
+    ],
+    // chosen again half-way between two pages
+    [1.5, 0, [[73, [0, 1]]]],
+  ])('from %s to %s', (from, to, expected) => {
+    const got = pageCrossings(from, to, PAGER_MS).map(({ at, pages }) => [Math.round(at), pages]);
+    expect(got).toEqual(expected);
+  });
+
+  it.each([
+    [0, [0]],
+    [0.3, [0, 1]],
+    [2, [2]],
+    [2.999, [2, 3]],
+  ])('at %s shows %j', (p, pages) => {
+    expect(pagesAt(p)).toEqual(pages);
   });
 });

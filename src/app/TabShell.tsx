@@ -1,9 +1,14 @@
-// The main tab shell: four pages in a pager driven only by the curved bar at the bottom.
+// The main tab shell: four pages in a pager driven only by the curved bar at the bottom. The pager slides
+// on the native driver: React draws only when a page enters or leaves the view, at moments worked out
+// from the easing curve, never on each frame. The back key on another tab goes to Home first.
 import { MaterialCommunityIcons } from '../ui/Icon';
-import { useEffect, useRef, useState, type ComponentType } from 'react';
+import { useFocusEffect } from '@react-navigation/native';
+import { useCallback, useEffect, useMemo, useRef, useState, type ComponentType } from 'react';
 import {
   Animated,
+  BackHandler,
   Easing,
+  Platform,
   Pressable,
   StyleSheet,
   View,
@@ -37,7 +42,7 @@ const TABS: Tab[] = [
   { name: 'Settings', label: 'tabs.settings', icon: 'account-circle-outline', page: SettingsScreen },
 ];
 
-/** Follows an animated value in state, so that the render can decide which pages exist. */
+/** Follows an animated value in state, so that the bar's notch can follow its circle. */
 function useAnimatedNumber(value: Animated.Value, initial: number): number {
   const [n, setN] = useState(initial);
   useEffect(() => {
@@ -47,48 +52,109 @@ function useAnimatedNumber(value: Animated.Value, initial: number): number {
   return n;
 }
 
+// the browser has no native driver: there the same animation runs in JavaScript
+const NATIVE = Platform.OS !== 'web';
+
+/** The pages that overlap the view at pager position p: the one under it, or the two it lies between. */
+export function pagesAt(p: number): number[] {
+  const lo = Math.floor(p + 1e-9);
+  return Math.abs(p - lo) < 1e-9 ? [lo] : [lo, lo + 1];
+}
+
+/**
+ * When, in ms after the start of a slide from `from` to `to` over `ms` with the quadratic ease-out curve,
+ * the position crosses each whole page in between, with the pages in view from then on.
+ */
+export function pageCrossings(from: number, to: number, ms: number): { at: number; pages: number[] }[] {
+  const out: { at: number; pages: number[] }[] = [];
+  if (from === to) return out;
+  const dir = Math.sign(to - from);
+  // the first whole page after the start, in the direction of the slide
+  let k = dir > 0 ? Math.floor(from + 1e-9) + 1 : Math.ceil(from - 1e-9) - 1;
+  for (; dir > 0 ? k < to : k > to; k += dir) {
+    const f = (k - from) / (to - from);
+    // position = from + (to - from) * u * (2 - u): the moment u at which it reaches k
+    out.push({ at: (1 - Math.sqrt(1 - f)) * ms, pages: [Math.min(k, k + dir), Math.max(k, k + dir)] });
+  }
+  return out;
+}
+
 export function TabShell() {
   const [tab, setTab] = useState(0);
   const { width: windowWidth } = useWindowDimensions();
   const [width, setWidth] = useState(windowWidth);
   const pager = useRef(new Animated.Value(0)).current;
   const bar = useRef(new Animated.Value(0)).current;
-  const position = useAnimatedNumber(pager, 0);
   const barPosition = useAnimatedNumber(bar, 0);
+  const [mounted, setMounted] = useState<number[]>([0]);
+  // where the present slide started and when, to know the position if another tab is chosen mid-way
+  const slide = useRef({ from: 0, to: 0, started: 0 });
+  const timers = useRef<ReturnType<typeof setTimeout>[]>([]);
 
-  function choose(i: number) {
-    if (i === tab) return;
-    setTab(i);
-    Animated.timing(bar, {
-      toValue: i,
-      duration: BAR_MS,
-      easing: Easing.out(Easing.cubic),
-      useNativeDriver: false,
-    }).start();
-    Animated.timing(pager, {
-      toValue: i,
-      duration: PAGER_MS,
-      easing: Easing.out(Easing.quad),
-      useNativeDriver: false,
-    }).start();
-  }
+  useEffect(() => () => timers.current.forEach(clearTimeout), []);
+
+  const choose = useCallback(
+    (i: number) => {
+      if (i === tab) return;
+      setTab(i);
+      const { from, to, started } = slide.current;
+      const u = Math.min(1, (Date.now() - started) / PAGER_MS);
+      const now = from + (to - from) * u * (2 - u);
+      slide.current = { from: now, to: i, started: Date.now() };
+      timers.current.forEach(clearTimeout);
+      const dir = Math.sign(i - now);
+      setMounted([...new Set([...pagesAt(now), ...pagesAt(now + dir * 1e-6)])].sort());
+      timers.current = [
+        ...pageCrossings(now, i, PAGER_MS).map(({ at, pages }) => setTimeout(() => setMounted(pages), at)),
+        setTimeout(() => setMounted([i]), PAGER_MS),
+      ];
+      Animated.timing(bar, {
+        toValue: i,
+        duration: BAR_MS,
+        easing: Easing.out(Easing.cubic),
+        // the notch is an SVG path drawn from the circle's place
+        useNativeDriver: false,
+      }).start();
+      Animated.timing(pager, {
+        toValue: i,
+        duration: PAGER_MS,
+        easing: Easing.out(Easing.quad),
+        useNativeDriver: NATIVE,
+      }).start();
+    },
+    [tab, bar, pager],
+  );
+
+  // back on another tab goes to Home; on Home it is left to the stack, which leaves the app
+  useFocusEffect(
+    useCallback(() => {
+      if (tab === 0) return undefined;
+      const sub = BackHandler.addEventListener('hardwareBackPress', () => {
+        choose(0);
+        return true;
+      });
+      return () => sub.remove();
+    }, [tab, choose]),
+  );
+
+  const offsets = useMemo(
+    () => TABS.map((_, i) => Animated.multiply(Animated.subtract(i, pager), width)),
+    [pager, width],
+  );
 
   return (
     <View style={styles.page}>
       <View style={styles.pager} onLayout={(e: LayoutChangeEvent) => setWidth(e.nativeEvent.layout.width)}>
         {TABS.map(({ name, page: Page }, i) =>
           // only a page that overlaps the view exists; pages passed over are built and dropped on the way
-          Math.abs(i - position) < 1 ? (
-            <View
+          mounted.includes(i) ? (
+            <Animated.View
               key={name}
               testID={`tab.page.${name}`}
-              style={[
-                StyleSheet.absoluteFill,
-                { left: (i - position) * width, right: (position - i) * width },
-              ]}
+              style={[StyleSheet.absoluteFill, { transform: [{ translateX: offsets[i] }] }]}
             >
               <Page />
-            </View>
+            </Animated.View>
           ) : null,
         )}
       </View>

@@ -4,7 +4,7 @@ import { Ionicons } from '../../ui/Icon';
 import { Image } from 'expo-image';
 import * as LocalAuthentication from 'expo-local-authentication';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { AppState, Platform, Pressable, StyleSheet } from 'react-native';
+import { AppState, BackHandler, Platform, Pressable, StyleSheet } from 'react-native';
 import { Text } from '../../ui/Text';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { resetTo } from '../../navigation/nav';
@@ -57,6 +57,15 @@ export function LockScreen() {
   const [note, setNote] = useState<string | null>(null);
   const [canScan, setCanScan] = useState(false);
   const checking = useRef(false);
+
+  // the back key under the lock leaves the app: it must never reach the pages beneath
+  useEffect(() => {
+    const sub = BackHandler.addEventListener('hardwareBackPress', () => {
+      BackHandler.exitApp();
+      return true;
+    });
+    return () => sub.remove();
+  }, []);
 
   const scan = useCallback(async () => {
     try {
