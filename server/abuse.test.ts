@@ -1,10 +1,12 @@
 // What someone without a right tries against the backend, surface by surface: guesses sent at once, guessers
 // locking others out, answers that tell more than they should.
 import crypto from 'node:crypto';
+import net from 'node:net';
+import WebSocket from 'ws';
 import { openBackend, type Backend } from './backend';
 import { DEFAULT_ADMIN } from './staff/roles';
 import { Console } from './staff/testing';
-import { STAFF_PASSWORD, call, startTestServer, type TestServer } from './testing';
+import { STAFF_PASSWORD, call, jpegBytes, signUp, startTestServer, type TestServer } from './testing';
 
 const WRONG = 'Wrong e-mail address or password.';
 const tally = (texts: string[]) =>
@@ -232,5 +234,121 @@ describe("the console's event streams", () => {
     await act(admin, 'desk@zelbrin.mw', officer);
     // no write and no ping comes between: the stream ends by itself
     await expect(open.rest).resolves.toContain('event: ended');
+  });
+});
+
+const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
+
+describe('slow clients', () => {
+  let s: TestServer;
+  // the default rate (1 KB a second over the window) with short windows, so that a test takes seconds
+  beforeAll(async () => {
+    s = await startTestServer({
+      clientTimeouts: { headersMs: 1000, idleMs: 2000, bodyWindowMs: 1000, minBodyBytes: 1024 },
+    });
+  });
+  afterAll(() => s.stop());
+
+  /** A raw connection that sends `head`, then `drip` every `everyMs`; resolves when the server closes it,
+   *  with how long that took, or null when it was still open after `waitMs`. */
+  function trickle(head: string, drip: string, everyMs: number, waitMs: number) {
+    const port = Number(new URL(s.url).port);
+    return new Promise<number | null>((resolve) => {
+      const started = Date.now();
+      const socket = net.connect(port, '127.0.0.1', () => socket.write(head));
+      const timer = setInterval(() => drip && socket.write(drip), everyMs);
+      const done = (v: number | null) => {
+        clearInterval(timer);
+        clearTimeout(give);
+        socket.destroy();
+        resolve(v);
+      };
+      const give = setTimeout(() => done(null), waitMs);
+      socket.on('data', () => undefined);
+      socket.on('close', () => done(Date.now() - started));
+      socket.on('error', () => undefined);
+    });
+  }
+
+  const post =
+    'POST /api/auth/signin HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nContent-Length: 10000\r\n\r\n';
+  it.each([
+    ['a header block sent a byte at a time', 'GET /api/health HTTP/1.1\r\n', 'a', 3000],
+    ['a body sent a byte at a time', post, ' ', 3000],
+    ['a body sent at 500 bytes a second', post, ' '.repeat(50), 3000],
+    ['a connection that sends nothing', '', '', 4000],
+  ])('drops %s, 20 of them from one address', async (_what, head, drip, within) => {
+    const ends = await Promise.all(Array.from({ length: 20 }, () => trickle(head, drip, 100, 6000)));
+    expect(ends.every((t) => t !== null && t < within)).toBe(true);
+  });
+
+  it('keeps an upload that moves at 16 KB a second', async () => {
+    const c = await signUp(s.url);
+    const bytes = jpegBytes(48 * 1024);
+    const chunk = 1600; // 16 KB a second in tenths
+    const stream = new ReadableStream<Uint8Array>({
+      async pull(ctrl) {
+        const at = (stream as unknown as { sent?: number }).sent ?? 0;
+        if (at >= bytes.length) return ctrl.close();
+        await sleep(100);
+        ctrl.enqueue(new Uint8Array(bytes.subarray(at, at + chunk)));
+        (stream as unknown as { sent?: number }).sent = at + chunk;
+      },
+    });
+    const started = Date.now();
+    const res = await fetch(`${s.url}/api/files/photos/1700000001234`, {
+      method: 'POST',
+      headers: {
+        authorization: `Bearer ${c.token}`,
+        'content-type': 'image/jpeg',
+        'content-length': String(bytes.length),
+      },
+      body: stream,
+      duplex: 'half',
+    } as RequestInit);
+    expect(res.status).toBe(200);
+    expect(Date.now() - started).toBeGreaterThan(2500);
+  });
+});
+
+describe('live sockets before their sign-in', () => {
+  let s: TestServer;
+  afterEach(() => s.stop());
+
+  const open = (headers: Record<string, string> = {}) =>
+    new Promise<WebSocket>((resolve, reject) => {
+      const ws = new WebSocket(`${s.url.replace('http', 'ws')}/api/live`, { headers });
+      ws.once('open', () => resolve(ws));
+      ws.once('error', reject);
+    });
+  const closedWith = (ws: WebSocket, ms = 500) =>
+    new Promise<number | null>((resolve) => {
+      const t = setTimeout(() => resolve(null), ms);
+      ws.once('close', (code) => {
+        clearTimeout(t);
+        resolve(code);
+      });
+    });
+
+  it.each([
+    ['from one address', 30, () => ({})],
+    [
+      'from many addresses behind a proxy, in all',
+      500,
+      (i: number) => ({ 'x-forwarded-for': `10.0.${i >> 8}.${i & 255}` }),
+    ],
+  ])('are held %s up to %i; one more is closed at once', async (_what, cap, headers) => {
+    s = await startTestServer({ trustProxy: true });
+    const held = await Promise.all(Array.from({ length: cap }, (_, i) => open(headers(i))));
+    const extra = await open(headers(cap));
+    expect(await closedWith(extra)).toBe(1013);
+    expect(await closedWith(held[0], 50)).toBeNull();
+    // a signed-in socket gives its place back
+    const c = await signUp(s.url);
+    held[0].send(JSON.stringify({ type: 'auth', token: c.token }));
+    await new Promise((r) => held[0].once('message', r));
+    const next = await open(headers(0));
+    expect(await closedWith(next, 100)).toBeNull();
+    for (const ws of [...held, next]) ws.terminate();
   });
 });

@@ -12,6 +12,12 @@ import { openBackend, type Backend, type SignInLimits, type SignUpLimits } from 
 import { documentRoutes } from './documents/routes';
 import { fileRoutes } from './files/routes';
 import { replyToError, zodValidator, type App } from './requests';
+import {
+  DEFAULT_CLIENT_TIMEOUTS,
+  dropTrickledBodies,
+  httpServerTimeouts,
+  type ClientTimeouts,
+} from './slowClients';
 import { DEFAULT_ADMIN, type StaffLimits } from './staff/roles';
 import { consoleRoutes, resetCodeRoutes } from './staff/routes';
 import type { StaffStore } from './staff/store';
@@ -40,6 +46,8 @@ export interface ServerOptions {
   signInLimits?: Partial<SignInLimits>;
   signUpLimits?: Partial<SignUpLimits>;
   maxLiveQueriesPerAccount?: number;
+  /** header, request, idle and slow-body limits of every connection */
+  clientTimeouts?: Partial<ClientTimeouts>;
   /** between the live socket's signs of life (tests shorten it) */
   livePingMs?: number;
   /** principal above which an approval takes a second officer (Mwk 100,000 unless set) */
@@ -100,10 +108,14 @@ function allowOtherOrigins(app: App): void {
 }
 
 async function buildApp(backend: Backend, opts: ServerOptions): Promise<App> {
+  const timeouts: ClientTimeouts = { ...DEFAULT_CLIENT_TIMEOUTS, ...opts.clientTimeouts };
   const app = Fastify({
     logger: logOptions(opts.logLevel ?? defaultLogLevel(), opts.logStream),
     bodyLimit: 256 * 1024,
     forceCloseConnections: true,
+    http: httpServerTimeouts(timeouts),
+    requestTimeout: timeouts.requestMs,
+    connectionTimeout: timeouts.idleMs,
     // one proxy in front: the address it adds last to X-Forwarded-For is the caller's, earlier ones are
     // whatever the caller wrote
     trustProxy: opts.trustProxy === true ? (_address: string, hop: number) => hop === 0 : false,
@@ -111,6 +123,7 @@ async function buildApp(backend: Backend, opts: ServerOptions): Promise<App> {
   app.setValidatorCompiler(zodValidator);
   app.setSerializerCompiler(serializerCompiler);
   app.setErrorHandler(replyToError);
+  dropTrickledBodies(app, timeouts);
   allowOtherOrigins(app);
   // Commits are grouped: what a request wrote is acknowledged only once it is on disk.
   app.addHook('onSend', async (req, _reply, payload) => {

@@ -30,6 +30,7 @@ export async function startTestServer(
       | 'trustProxy'
       | 'livePingMs'
       | 'secondApprovalOver'
+      | 'clientTimeouts'
     >
   > & {
     dataDir?: string;
@@ -49,6 +50,7 @@ export async function startTestServer(
     maxLiveQueriesPerAccount: opts.maxLiveQueriesPerAccount,
     livePingMs: opts.livePingMs,
     secondApprovalOver: opts.secondApprovalOver,
+    clientTimeouts: opts.clientTimeouts,
     staffPassword: opts.staffPassword === null ? undefined : (opts.staffPassword ?? STAFF_PASSWORD),
     webDir: opts.webDir ?? path.join(dataDir, 'no-web'),
   });

@@ -2,9 +2,9 @@
 import type { FastifyPluginAsyncZod } from 'fastify-type-provider-zod';
 import { z } from 'zod';
 import type { Backend } from '../backend';
-import { customerOf, requireCustomer, requireJson } from '../requests';
+import { clientAddress, customerOf, requireCustomer, requireJson } from '../requests';
 import { collectionSchema, docIdSchema, writeRequestSchema } from '../schema';
-import { liveSocket } from './socket';
+import { WaitingSockets, liveSocket } from './socket';
 
 /** a whole profile or application is a few KB; nothing larger is read */
 const MAX_DOCUMENT_BODY = 64 * 1024;
@@ -29,5 +29,8 @@ export const documentRoutes: FastifyPluginAsyncZod<{ backend: Backend; livePingM
     },
   );
 
-  app.get('/api/live', { websocket: true }, (socket) => liveSocket(backend, socket, livePingMs));
+  const waiting = new WaitingSockets();
+  app.get('/api/live', { websocket: true }, (socket, req) =>
+    liveSocket(backend, socket, clientAddress(req), waiting, livePingMs),
+  );
 };

@@ -47,6 +47,37 @@ function readMessage(raw: unknown, isBinary: boolean): { msg: Message } | { erro
   };
 }
 
+/** sockets not signed in yet that one address, and all together, may hold: each costs memory */
+export const MAX_WAITING_PER_ADDRESS = 30;
+export const MAX_WAITING = 500;
+
+/** The sockets waiting for their sign-in message, counted per address and in all. */
+export class WaitingSockets {
+  private readonly byAddress = new Map<string, number>();
+  private total = 0;
+  constructor(
+    private readonly perAddress = MAX_WAITING_PER_ADDRESS,
+    private readonly overall = MAX_WAITING,
+  ) {}
+
+  /** A place for one more, and the function that gives it back (once), or null when full. */
+  admit(address: string): (() => void) | null {
+    const mine = this.byAddress.get(address) ?? 0;
+    if (mine >= this.perAddress || this.total >= this.overall) return null;
+    this.byAddress.set(address, mine + 1);
+    this.total++;
+    let held = true;
+    return () => {
+      if (!held) return;
+      held = false;
+      this.total--;
+      const left = (this.byAddress.get(address) ?? 1) - 1;
+      if (left > 0) this.byAddress.set(address, left);
+      else this.byAddress.delete(address);
+    };
+  }
+}
+
 class LiveSocket {
   private token: string | null = null;
   private uid: string | null = null;
@@ -61,6 +92,8 @@ class LiveSocket {
     private readonly backend: Backend,
     private readonly socket: WebSocket,
     private readonly pingMs: number,
+    /** gives back this socket's place among those waiting for their sign-in */
+    private readonly signedIn: () => void,
   ) {
     this.timer = setTimeout(() => {
       if (this.uid === null) this.refuse('unauthenticated', 'Authenticate first.');
@@ -70,6 +103,7 @@ class LiveSocket {
       this.answered = true;
     });
     socket.on('close', () => {
+      signedIn();
       clearTimeout(this.timer);
       if (this.heartbeat) clearInterval(this.heartbeat);
       this.stopWatching?.();
@@ -135,6 +169,7 @@ class LiveSocket {
       return this.refuse('unauthenticated', MESSAGES.signedOut);
     this.token = token;
     this.uid = me.uid;
+    this.signedIn();
     clearTimeout(this.timer);
     // a sign-out of this session ends its live queries at once
     this.stopWatching?.();
@@ -186,6 +221,18 @@ class LiveSocket {
   }
 }
 
-export function liveSocket(backend: Backend, socket: WebSocket, pingMs = LIVE_PING_MS): void {
-  new LiveSocket(backend, socket, pingMs);
+/** Serves one socket from `address`, or closes it at once (try again later) when too many wait. */
+export function liveSocket(
+  backend: Backend,
+  socket: WebSocket,
+  address: string,
+  waiting: WaitingSockets,
+  pingMs = LIVE_PING_MS,
+): void {
+  const release = waiting.admit(address);
+  if (release === null) {
+    socket.close(1013, 'too many connections waiting');
+    return;
+  }
+  new LiveSocket(backend, socket, pingMs, release);
 }
