@@ -1,4 +1,4 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { useEffect } from 'react';
 import { Text } from '../ui/Text';
 import { renderApp } from '../test/render';
@@ -45,6 +45,22 @@ describe('TabShell', () => {
     expect(shownPages()).toEqual(['Home']);
     expect(mockLog).toEqual(['+Home']);
     expect(screen.getByLabelText('Home').props.accessibilityState).toMatchObject({ selected: true });
+  });
+
+  it('names each tab for screen readers as a tab of one list, its icon hidden from them', () => {
+    renderApp('TabShell');
+    const tabs = screen.getAllByRole('tab');
+    expect(tabs.map((tab) => tab.props.accessibilityLabel)).toEqual([
+      'Home',
+      'Wallet',
+      'Statistics',
+      'Settings',
+    ]);
+    // the three tabs not in the circle draw their icon inside the button, out of the screen reader's way
+    const icons = tabs
+      .slice(1)
+      .map((tab) => within(tab).UNSAFE_getByProps({ importantForAccessibility: 'no-hide-descendants' }));
+    expect(icons).toHaveLength(3);
   });
 
   it.each([

@@ -226,11 +226,11 @@ function CurvedBar({ selected, position, onChoose }: BarProps) {
           </View>
         </>
       ) : null}
-      <View style={styles.icons}>
+      <View style={styles.icons} accessibilityRole="tablist">
         {TABS.map((tab, i) => (
           <Pressable
             key={tab.name}
-            accessibilityRole="button"
+            accessibilityRole="tab"
             accessibilityLabel={t(tab.label)}
             accessibilityState={{ selected: i === selected }}
             onPress={() => onChoose(i)}

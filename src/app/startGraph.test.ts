@@ -13,7 +13,7 @@ const BEHIND_THE_NAVIGATOR: [module: string, what: string][] = [
   ['../records/dates', 'the date handling'],
   ['../ui/messages', "the message bars' animations"],
   ['../ui/widgets', 'the UI kit'],
-  ['../ui/Icon', 'the icon font'],
+  ['../ui/Icon', 'the icons'],
   ['./RootNavigator', 'the navigator'],
 ];
 

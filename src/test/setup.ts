@@ -115,12 +115,6 @@ jest.mock('expo-font', () => ({
 
 jest.mock('expo-status-bar', () => ({ StatusBar: () => null, setStatusBarStyle: jest.fn() }));
 
-// Icon fonts load asynchronously and warn about act(); a plain text stands in for a glyph.
-jest.mock('../ui/Icon', () => {
-  const { default: icon } = require('./iconStub');
-  return { Ionicons: icon, MaterialIcons: icon, MaterialCommunityIcons: icon };
-});
-
 // The phone's notification module: scheduled reminders kept in memory, permission granted unless a test
 // sets `__state.permission` ('undetermined' | 'denied' | 'granted'; a request answers with `__state.answer`).
 jest.mock('expo-notifications', () => {
