@@ -148,6 +148,7 @@ export const en = {
   'loan.yourBalance': 'Your Balance',
   'loan.enterAmount': 'Enter amount',
   'loan.tenure': 'Tenure',
+  'loan.tenureRequired': 'Please choose a tenure',
   'loan.interest': 'Interest %',
   'loan.serviceFee': 'Service Fee',
   'loan.totalRepayment': 'Total Repayment',

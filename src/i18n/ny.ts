@@ -523,6 +523,10 @@ export const ny: Record<Key, Entry> = {
     en: 'Tenure',
     ny: 'Nthawi yobweza',
   },
+  'loan.tenureRequired': {
+    en: 'Please choose a tenure',
+    ny: 'Chonde sankhani nthawi yobweza',
+  },
   'loan.interest': {
     en: 'Interest %',
     ny: 'Chiwongola dzanja %',

@@ -149,12 +149,13 @@ describe('figures and the record', () => {
 });
 
 describe('Continue checks, in order', () => {
-  it('does nothing without a plan, whatever else is filled in', async () => {
+  it('asks for a tenure without a plan, whatever else is filled in', async () => {
     c = await signedInCustomer();
     await openBorrow();
     fireEvent.changeText(box('amount'), '1000');
     await addPicture();
     fireEvent.press(box('continue'));
+    expect(await screen.findByText('Please choose a tenure')).toBeTruthy();
     await settle();
     expect(stack()).toEqual(['TabShell', 'BorrowScreen']);
     expect(screen.queryByText('Image is required!')).toBeNull();

@@ -37,8 +37,9 @@ interface BorrowEntries {
 
 const borrowForm = {
   initial: { amountText: '0.0', period: null } as BorrowEntries,
-  // "Continue" does nothing until a plan is chosen
-  ready: ({ period }: BorrowEntries) => planByPeriod(period) !== undefined,
+  // asked before anything else: the plan sets the rate, the total and the due date
+  first: ({ period }: BorrowEntries) =>
+    planByPeriod(period) === undefined ? tr('loan.tenureRequired') : null,
   check({ amountText, period }: BorrowEntries): string | null {
     const problem = amountProblem(amountText, amountBounds);
     if (problem !== null) return checkText(problem);

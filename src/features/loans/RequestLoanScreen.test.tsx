@@ -119,20 +119,28 @@ describe('figures and the record', () => {
     expect(el('total')).toHaveTextContent('Mwk 500.00');
   });
 
-  it('writes a request without a tenure with category null', async () => {
+  it('asks for a tenure and writes nothing without one, the entries kept', async () => {
     c = await signedInCustomer();
     await openRequest();
     fireEvent.changeText(el('amount'), '1000');
     await addPicture();
     fireEvent.press(el('continue'));
-    const record = await submitted();
-    expect(record).toMatchObject({ category: null, total: 1600 });
+    expect(await screen.findByText('Please choose a tenure')).toBeTruthy();
+    await settle();
+    expect(stack()).toEqual(['TabShell', 'RequestLoanScreen']);
+    expect(c.tb.uploads()).toEqual([]);
+    expect(transactions(c)).toEqual([]);
+    expect(el('amount').props.value).toBe('1000');
+    await chooseTenure('request.tenure', '15 Days');
+    fireEvent.press(el('continue'));
+    expect(await submitted()).toMatchObject({ category: '15 Days', total: 1600 });
   });
 
   it('leads back from the receipt to the tabs, not to the sent form; a new form makes a second record', async () => {
     c = await signedInCustomer();
     await openRequest();
     fireEvent.changeText(el('amount'), '1000');
+    await chooseTenure('request.tenure', '24 Hours');
     await addPicture();
     fireEvent.press(el('continue'));
     await submitted();
@@ -144,6 +152,7 @@ describe('figures and the record', () => {
     await screen.findByText(`Hello, ${PROFILE.name}`);
     expect(el('amount').props.value).toBe('0.0');
     fireEvent.changeText(el('amount'), '2000');
+    await chooseTenure('request.tenure', '24 Hours');
     await addPicture();
     fireEvent.press(el('continue'));
     await submitted();

@@ -33,9 +33,11 @@ interface RequestEntries {
 
 const requestForm = {
   initial: { amountText: '0.0', percentageText: '10.0', tenure: null } as RequestEntries,
-  check({ amountText, percentageText }: RequestEntries): string | null {
+  check({ amountText, percentageText, tenure }: RequestEntries): string | null {
     const problem = amountProblem(amountText, amountBounds) ?? percentageProblem(percentageText);
     if (problem !== null) return checkText(problem);
+    // without one the loan would have no due date
+    if (tenure === null) return tr('loan.tenureRequired');
     const { totalRepayment } = requestFigures(readAmount(amountText), readAmount(percentageText));
     return totalFits(totalRepayment) ? null : tr(TOO_LARGE);
   },

@@ -14,8 +14,8 @@ import { useOwedBalance, type OwedBalance } from '../overview/owed';
 
 interface LoanFormOptions<F> {
   initial: F;
-  /** whether "Continue" does anything yet (the borrow form waits for a plan) */
-  ready?: (entries: F) => boolean;
+  /** a check made before the picture's (the borrow form's plan), as the text to show; null when it holds */
+  first?: (entries: F) => string | null;
   /** the first check that fails after the picture's, as the text to show; null when the form may go */
   check: (entries: F) => string | null;
   /** the record made from the entries held at the moment of the tap */
@@ -38,7 +38,7 @@ export interface LoanForm<F> {
 }
 
 export function useLoanForm<F extends object>(options: LoanFormOptions<F>): LoanForm<F> {
-  const { initial, ready, check, record, uploadFailureBar } = options;
+  const { initial, first, check, record, uploadFailureBar } = options;
   const formKey = useRoute().key;
   const uid = useSession()?.uid ?? null;
   const profile = useProfiles(uid);
@@ -56,7 +56,12 @@ export function useLoanForm<F extends object>(options: LoanFormOptions<F>): Loan
   const pickPicture = () => chooseImage((p) => setPicture(p));
 
   const submit = () => {
-    if (sending.current || (ready && !ready(entries))) return;
+    if (sending.current) return;
+    const before = first?.(entries) ?? null;
+    if (before !== null) {
+      showMessage(before, 'error');
+      return;
+    }
     if (!picture) {
       showMessage(t('loan.imageRequired'), 'error');
       return;
