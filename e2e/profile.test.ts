@@ -221,6 +221,9 @@ describeJourneys('profile and settings', () => {
       await onScreen(page, 'OK').click();
       await shown(page, /^Connect people\s+around the world$/, 20_000);
       await notShown(page, 'Chisomo Banda');
+      // leaving of one's own accord is not told as a lost session
+      await page.waitForTimeout(1_000);
+      expect(await onScreen(page, 'Your session has ended. Please sign in again.').count()).toBe(0);
 
       // back from the fresh root leaves the app, as on a phone, drawing nothing of the old account
       await page.goBack();

@@ -110,6 +110,7 @@ describe('App lock', () => {
     await typePin('lock', '0000');
     await waitForStack(['SignInScreen']);
     await expectBar('Too many wrong PINs. Please sign in again.', 'error');
+    expect(screen.queryByText('Your session has ended. Please sign in again.')).toBeNull();
     expect(screen.queryByTestId('lock.page')).toBeNull();
     expect(currentUser()).toBeNull();
     expect([...keychain.values()].some((v) => v.includes('hash'))).toBe(false);

@@ -171,6 +171,9 @@ describe('sign-out', () => {
     await waitForStack(['StartGate']);
     expect(signOut).toHaveBeenCalledTimes(1);
     expect(currentUser()).toBeNull();
+    // a sign-out of the customer's own is no lost session
+    await act(async () => undefined);
+    expect(screen.queryByText('Your session has ended. Please sign in again.')).toBeNull();
   });
 
   it('keeps the dialog open and pushes nothing when the sign-out fails', async () => {

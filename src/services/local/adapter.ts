@@ -193,10 +193,12 @@ export function createLocalServices(options: LocalOptions): LocalServices {
 
   const endedListeners = new Set<() => void>();
   let endedUnheard = false;
+  // the token a sign-out of the customer's own is ending: its refusals say nothing of a lost session
+  let leaving: string | null = null;
 
   /** The backend refused the session's token: the customer is signed out here too, and told. */
   async function endSession(token: string) {
-    if (session?.token !== token) return;
+    if (session?.token !== token || leaving === token) return;
     await remember(null);
     if (endedListeners.size === 0) endedUnheard = true;
     for (const l of [...endedListeners]) l();
@@ -286,6 +288,7 @@ export function createLocalServices(options: LocalOptions): LocalServices {
       await ready;
       const token = session?.token;
       if (token) {
+        leaving = token;
         // Revoked when the server can be told; forgotten here in any case, so the customer is signed out.
         await call('POST', '/api/auth/signout', {}, token).catch(() => undefined);
       }
