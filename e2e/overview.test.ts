@@ -124,8 +124,10 @@ describeJourneys('account overview', () => {
     await signIn(page, me.email);
 
     const TransID = await borrow1000(j);
-    // on the dashboard at once: listed with its repayment, nothing owed yet
-    await shown(page, '-Mwk 1,600.00');
+    // on the dashboard at once: listed with the amount lent and its status, nothing owed yet
+    const homeRow = visibleId(page, `home.row.${TransID}`);
+    await homeRow.getByText('Mwk 1,000.00', { exact: true }).waitFor();
+    await homeRow.getByText('In Process', { exact: true }).waitFor();
     await shown(page, 'Borrowed');
     await expectText(page, 'home.balance', 'K 0.00');
     await expectText(page, 'home.badge', '0');
@@ -138,6 +140,8 @@ describeJourneys('account overview', () => {
     // no reload: the subscriptions bring the approval
     await expectText(page, 'home.balance', 'Mwk 1,600.00');
     await expectText(page, 'home.badge', '1');
+    await homeRow.getByText('-Mwk 1,000.00', { exact: true }).waitFor();
+    await homeRow.getByText('Approved', { exact: true }).waitFor();
 
     await visibleId(page, 'home.Unpaid').click();
     await shown(page, 'Un-paid loans');
@@ -194,7 +198,7 @@ describeJourneys('account overview', () => {
     await j.context.grantPermissions(['clipboard-read', 'clipboard-write']);
     await signIn(page, me.email);
     const TransID = await borrow1000(j);
-    await onScreen(page, '-Mwk 1,600.00').click();
+    await visibleId(page, `home.row.${TransID}`).click();
     await shown(page, 'More details');
     await visibleId(page, 'more.copy').click();
     await shown(page, 'Transaction ID copied');

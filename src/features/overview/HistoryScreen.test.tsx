@@ -118,9 +118,9 @@ describe('rows and notices', () => {
 
   it.each([
     // the plan road stores the amount as typed, digit groups included
-    ['5,000', '-Mwk 5,000.00'],
+    ['5,000', 'Mwk 5,000.00'],
     // refused today; older records may still hold one
-    ['five thousand', '-Mwk five thousand'],
+    ['five thousand', 'Mwk five thousand'],
   ])('shows a plan-road amount typed as %p as %p', async (amount, shown) => {
     c = await signedInCustomer();
     // written before the store checked the terms of an application
@@ -143,7 +143,7 @@ describe('rows and notices', () => {
     expect(await within(list).findByText(shown)).toBeTruthy();
   });
 
-  it('lists the history newest first, each row with its status; a repaid loan is no debt', async () => {
+  it('lists the history newest first, each row with its status; only an approved loan is a debt', async () => {
     c = await signedInCustomer();
     const at = (day: number, hour: number) => new Date(2024, 2, day, hour);
     await addLoans(
@@ -175,7 +175,7 @@ describe('rows and notices', () => {
     const rows = within(list)
       .queryAllByText(/Mwk/)
       .map((t) => String(t.props.children));
-    expect(rows).toEqual(['-Mwk 1,000.00', 'Mwk 2,000.00', '-Mwk 3,000.00', '-Mwk 4,000.00']);
+    expect(rows).toEqual(['Mwk 1,000.00', 'Mwk 2,000.00', '-Mwk 3,000.00', 'Mwk 4,000.00']);
     const status = (id: string) => within(list).getByTestId(`list.row.${id}.status`);
     expect(status('AAAAAAAAAAAAAA1')).toHaveTextContent('In Process', { exact: true });
     expect(status('AAAAAAAAAAAAAA2')).toHaveTextContent('Paid', { exact: true });

@@ -136,14 +136,14 @@ describe('greeting and card', () => {
     await addLoans(c, { TransID: 'AAAAAAAAAAAAAA1', variant: borrow1000, status: 'Approved' });
     await openHome();
     await expectFigures('Mwk 1,600.00', '1');
-    expect(await screen.findByText('-Mwk 1,600.00')).toBeTruthy();
+    expect(await screen.findByText('-Mwk 1,000.00')).toBeTruthy();
     expect(screen.queryByText('Welcome Back!')).toBeNull();
     expect(screen.queryByTestId('account.card')).toBeNull();
   });
 });
 
 describe('latest transactions and moves', () => {
-  it('lists at most four confirmed records with the repayment, and "See All" lists every one', async () => {
+  it('lists at most four confirmed records as the history does, and "See All" lists every one', async () => {
     c = await signedInCustomer();
     const loans: Loan[] = [1, 2, 3, 4, 5, 6].map((n) => ({
       TransID: `AAAAAAAAAAAAAA${n}`,
@@ -157,22 +157,35 @@ describe('latest transactions and moves', () => {
     await addLoans(c, ...loans);
     await openHome();
     await waitFor(() => expect(screen.getAllByText('Borrowed')).toHaveLength(4));
-    // ascending TransID: 0 is unconfirmed, so rows 1 to 4, each showing its total
-    expect(screen.getByText('-Mwk 1,600.00')).toBeTruthy();
-    expect(screen.getByText('-Mwk 4,900.00')).toBeTruthy();
+    // ascending TransID: 0 is unconfirmed, so rows 1 to 4, each with the amount lent and its status; none
+    // is approved yet, so none is a debt
+    const rows = [1, 2, 3, 4].map((n) => screen.getByTestId(`home.row.AAAAAAAAAAAAAA${n}`));
+    expect(rows.map((row) => within(row).getByText(/Mwk/).props.children)).toEqual([
+      'Mwk 1,000.00',
+      'Mwk 2,000.00',
+      'Mwk 3,000.00',
+      'Mwk 4,000.00',
+    ]);
+    for (const row of rows) expect(within(row).getByText('In Process')).toBeTruthy();
     expect(screen.getAllByText('Mar 5, 2024')).toHaveLength(4);
+    act(() => c.tb.setStatus('AAAAAAAAAAAAAA2', 'Approved'));
+    act(() => c.tb.setStatus('AAAAAAAAAAAAAA3', 'Declined'));
+    await waitFor(() => expect(within(rows[1]).getByText('-Mwk 2,000.00')).toBeTruthy());
+    expect(within(rows[1]).getByText('Approved')).toBeTruthy();
+    await waitFor(() => expect(within(rows[2]).getByText('Declined')).toBeTruthy());
+    expect(within(rows[2]).getByText('Mwk 3,000.00')).toBeTruthy();
 
     fireEvent.press(screen.getByText('See All'));
     await waitForStack(['TabShell', 'HistoryScreen']);
     const list = await screen.findByTestId('seeall.list');
-    await waitFor(() => expect(within(list).getAllByText(/^-Mwk /)).toHaveLength(7));
+    await waitFor(() => expect(within(list).getAllByText(/^-?Mwk /)).toHaveLength(7));
   });
 
   it('opens the detail in place of the tab shell', async () => {
     c = await signedInCustomer();
     await addLoans(c, { TransID: 'AAAAAAAAAAAAAA1', variant: borrow1000 });
     await openHome();
-    fireEvent.press(await screen.findByText('-Mwk 1,600.00'));
+    fireEvent.press(await screen.findByText('Mwk 1,000.00'));
     await waitForStack(['TransactionDetailScreen']);
     expect(await screen.findByText('AAAAAAAAAAAAAA1')).toBeTruthy();
   });

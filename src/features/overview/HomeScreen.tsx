@@ -21,7 +21,7 @@ import { Live } from '../../ui/Live';
 import { colors } from '../../ui/theme';
 import { TitleBar } from '../../ui/widgets';
 import { useOwed } from './owed';
-import { owedText, totalShown } from './overviewText';
+import { listRowTexts, owedText } from './overviewText';
 import { TransactionRow } from './TransactionRow';
 import { Page } from '../../ui/page';
 import { dueText, useT, type Key } from '../../i18n';
@@ -202,7 +202,8 @@ export function HomeScreen() {
                   key={doc.id}
                   type={doc.type}
                   date={doc.date}
-                  amount={`-Mwk ${totalShown(doc.total)}`}
+                  // as the history shows them: the amount lent, its status, a debt only once owed
+                  {...listRowTexts(doc)}
                   // the detail takes the tab shell's place; its "Done" rebuilds the shell
                   onPress={() => replaceTop('TransactionDetailScreen', { TransID: doc.TransID })}
                   testID={`home.row.${doc.id}`}

@@ -32,12 +32,10 @@ export function noticeText(loan: Transaction): string {
 
 export const NOT_CONFIRMED = en['overview.notConfirmed'];
 
-// repaid or refused: nothing is owed on these
-const NOT_OWED = new Set(['Paid', 'Declined']);
-
-/** What a list row shows at its end: the amount, as a debt only while it may be owed, and the status. */
+/** What a list row shows at its end: the amount, as a debt only once it is owed (approved and not yet
+ *  repaid; a waiting, declined or repaid application is none), and the status. */
 export function listRowTexts(loan: Transaction): { amount: string; status: string; unconfirmed: boolean } {
-  const sign = NOT_OWED.has(loan.status) ? 'Mwk ' : '-Mwk ';
+  const sign = loan.status === 'Approved' ? '-Mwk ' : 'Mwk ';
   return {
     amount: `${sign}${amountShown(loan.amount)}`,
     status: loan.status,
