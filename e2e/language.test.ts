@@ -96,13 +96,13 @@ describeJourneys('Chichewa', () => {
       await shown(page, 'Takulandiraninso!', 30_000);
 
       // back to English in Settings, at once
-      await button(page, 'Zokonda').click();
+      await page.getByRole('tab', { name: 'Zokonda', exact: true }).click();
       await shown(page, 'Chilankhulo');
       await visibleId(page, 'settings.language.en').click();
       await shown(page, 'Language');
       await shown(page, 'Logout');
       await notShown(page, 'Tulukani');
-      await button(page, 'Home').click();
+      await page.getByRole('tab', { name: 'Home', exact: true }).click();
       await shown(page, 'Welcome Back!');
     },
     180_000,

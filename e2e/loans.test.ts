@@ -75,6 +75,42 @@ async function confirmAndGoHome(page: Page): Promise<void> {
 }
 
 describeJourneys('loan applications', () => {
+  journey('a reply lost after the write and Continue again leave one application', async (j) => {
+    const backend = j.backend as Backend;
+    const me = await customer(backend);
+    await signIn(j.page, me.email);
+
+    // the first application write reaches the server; its reply never comes back
+    let cut = 0;
+    await j.page.route('**/api/documents/transactions/**', async (route) => {
+      if (route.request().method() !== 'POST' || cut > 0) return route.continue();
+      cut += 1;
+      await route.fetch();
+      await route.abort('connectionreset');
+    });
+
+    await j.page.getByTestId('home.Borrow').click();
+    await shown(j.page, 'Hello, Chikondi Banda');
+    await visibleId(j.page, 'borrow.amount').fill('20000');
+    await j.page.getByTestId('borrow.tenure').click();
+    await j.page.getByText('30 Days', { exact: true }).click();
+    await addCollateral(j, 'borrow.picture');
+    await visibleId(j.page, 'borrow.continue').click();
+
+    // the customer who is told of a network error presses Continue again
+    const receipt = onScreen(j.page, 'Final Review ');
+    const failed = onScreen(j.page, 'A network error has occurred. Check your connection and try again.');
+    await receipt.or(failed).first().waitFor({ timeout: 30_000 });
+    if (await failed.isVisible()) await visibleId(j.page, 'borrow.continue').click();
+    const TransID = await receiptReads(j.page, { amount: 'Mwk 20,000.00', type: 'Borrowed' });
+    expect(cut).toBe(1);
+
+    const mine = { collection: 'transactions' as const, where: [['uid', me.uid]] as [string, string][] };
+    const applications = backend.query({ kind: 'customer', uid: me.uid }, mine);
+    expect(applications.map((d) => d.id)).toEqual([TransID]);
+    await confirmAndGoHome(j.page);
+  });
+
   journey('borrow 1000 on "24 Hours" with a collateral picture', async (j) => {
     const backend = j.backend as Backend;
     const me = await customer(backend);
@@ -130,7 +166,7 @@ describeJourneys('loan applications', () => {
     expect(backend.query({ kind: 'customer', uid: me.uid }, mine)).toHaveLength(1);
 
     // the week's chart draws today's bar from the new application
-    await j.page.getByRole('button', { name: 'Statistics', exact: true }).click();
+    await j.page.getByRole('tab', { name: 'Statistics', exact: true }).click();
     const today = ['Sun', 'Mon', 'Tue', 'Wed', 'Thurs', 'Fri', 'Sat'][new Date().getDay()];
     const bar = visibleId(j.page, `statistics.chart.bar.${today}`);
     await bar.waitFor({ state: 'attached', timeout: 15_000 });
@@ -206,7 +242,7 @@ describeJourneys('loan applications', () => {
     const me = await customer(backend);
     await signIn(j.page, me.email);
 
-    await j.page.getByRole('button', { name: 'Settings' }).click();
+    await j.page.getByRole('tab', { name: 'Settings' }).click();
     await onScreen(j.page, 'Loan Categories').first().click();
     await shown(j.page, 'Loan Category');
     await visibleId(j.page, 'category.15 Days').click();
@@ -257,7 +293,7 @@ describeJourneys('loan applications', () => {
       const me = await customer(backend);
       await signIn(j.page, me.email);
 
-      await j.page.getByRole('button', { name: 'Settings' }).click();
+      await j.page.getByRole('tab', { name: 'Settings' }).click();
       await onScreen(j.page, 'Loan Categories').first().click();
       await visibleId(j.page, 'category.15 Days').click();
       await visibleId(j.page, 'plan.range').first().click();

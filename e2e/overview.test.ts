@@ -214,12 +214,12 @@ describeJourneys('account overview', () => {
     const staff = await staffConsole(j);
     await staffPress(staff, TransID, 'Approve and send');
 
-    await page.getByRole('button', { name: 'Wallet', exact: true }).click();
+    await page.getByRole('tab', { name: 'Wallet', exact: true }).click();
     await shown(page, 'Your Balance');
     await shown(page, 'Hello, Chikondi Banda');
     await expectText(page, 'wallet.balance', '1,600.00');
 
-    await page.getByRole('button', { name: 'Statistics', exact: true }).click();
+    await page.getByRole('tab', { name: 'Statistics', exact: true }).click();
     await shown(page, 'Total Paid Interest');
     await expectText(page, 'statistics.interest', 'Mwk 0.00');
     await staffPress(staff, TransID, 'Mark paid');

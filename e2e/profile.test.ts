@@ -106,7 +106,7 @@ async function signIn(page: Page, c: Customer): Promise<void> {
   await email.fill(c.email);
   await page.getByTestId('login.password').filter({ visible: true }).fill(c.password);
   await onScreen(page, 'Sign In').last().click();
-  await page.getByRole('button', { name: 'Settings', exact: true }).waitFor({ timeout: 20_000 });
+  await page.getByRole('tab', { name: 'Settings', exact: true }).waitFor({ timeout: 20_000 });
 }
 
 /** Through the chooser's gallery row with the fixture picture, accepting the crop as offered. */
@@ -118,7 +118,7 @@ async function replaceIdPicture(j: Journey): Promise<void> {
 }
 
 async function openSettings(page: Page): Promise<void> {
-  await page.getByRole('button', { name: 'Settings', exact: true }).click();
+  await page.getByRole('tab', { name: 'Settings', exact: true }).click();
   await shown(page, 'VERSION 1.1 (2024)');
 }
 

@@ -79,6 +79,48 @@ describe('write operations', () => {
   });
 });
 
+describe('an application sent again', () => {
+  const codeOf = (r: { status: number; body: unknown }) => [
+    r.status,
+    (r.body as { error?: { code?: string } }).error?.code,
+  ];
+
+  it('is answered "already exists" when stored as sent, and changes nothing', async () => {
+    const TransID = newTransID();
+    const sent = application(uid, TransID);
+    expect((await write(server.url, token, 'transactions', TransID, 'set', sent)).status).toBe(200);
+    // staff may have moved it on meanwhile
+    server.backend.setStatus(TransID, 'Approved');
+    const before = stored('transactions', TransID);
+    const again = await write(server.url, token, 'transactions', TransID, 'set', sent);
+    expect(codeOf(again)).toEqual([409, 'already-exists']);
+    expect(stored('transactions', TransID)).toEqual(before);
+  });
+
+  it('is refused as any write under a taken id when it differs, or comes from another customer', async () => {
+    const TransID = newTransID();
+    const sent = application(uid, TransID);
+    await write(server.url, token, 'transactions', TransID, 'set', sent);
+    const other = { ...sent, amount: '9000.0', total: 10400 };
+    expect(codeOf(await write(server.url, token, 'transactions', TransID, 'set', other))).toEqual([
+      403,
+      'permission-denied',
+    ]);
+    const stranger = await signUp(server.url);
+    const theirs = application(stranger.uid, TransID);
+    expect(codeOf(await write(server.url, stranger.token, 'transactions', TransID, 'set', theirs))).toEqual([
+      403,
+      'permission-denied',
+    ]);
+    // nor does a stranger learn that the id is taken by sending the same record
+    expect(codeOf(await write(server.url, stranger.token, 'transactions', TransID, 'set', sent))).toEqual([
+      403,
+      'permission-denied',
+    ]);
+    expect(stored('transactions', TransID)).toEqual(sent);
+  });
+});
+
 describe('racing writers', () => {
   it('end with one of the whole writes, never a mix of two', async () => {
     const versions = Array.from({ length: 12 }, (_, n) => ({

@@ -13,7 +13,7 @@ import {
   type Collection,
 } from '../schema';
 import { LiveQueries, type ChangeListener, type Listener } from './live';
-import { mayQuery, mayRead, mayWrite, type Actor, type WriteCase } from './rules';
+import { isResentApplication, mayQuery, mayRead, mayWrite, type Actor, type WriteCase } from './rules';
 import { uidOf, type DocTables } from './store';
 
 export interface Documents {
@@ -77,6 +77,9 @@ class DocumentStore implements Documents {
     }
     const after: WireFields = req.op === 'set' ? { ...req.fields } : { ...before, ...req.fields };
     const c: WriteCase = { collection, id, op: req.op, before, fields: req.fields, after };
+    if (actor.kind === 'customer' && isResentApplication(actor.uid, c)) {
+      throw new BackendError(409, 'already-exists', 'This application has already been received.');
+    }
     if (!mayWrite(actor, c)) throw denied();
     this.table.put(collection, id, after);
     return { before, after };

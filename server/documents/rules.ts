@@ -158,6 +158,22 @@ export function isNewApplication(uid: string, id: string, doc: WireFields): bool
   );
 }
 
+// staff move these after an application arrives; a resend still carries the values first sent
+const STAFF_FIELDS = new Set(['status', 'seen', 'approvedAt', 'paidAt', 'declineReason']);
+
+/**
+ * A customer sending again an application of theirs that is stored as sent (the first reply was lost):
+ * answered as already there, which the app counts as written. Anything else under a taken id is refused.
+ */
+export function isResentApplication(uid: string, c: WriteCase): boolean {
+  if (c.collection !== 'transactions' || c.op !== 'set' || c.before === null || c.before.uid !== uid)
+    return false;
+  const before = c.before;
+  return Object.entries(c.fields).every(
+    ([key, value]) => STAFF_FIELDS.has(key) || JSON.stringify(before[key]) === JSON.stringify(value),
+  );
+}
+
 type CustomerWriteRule = (uid: string, c: WriteCase) => boolean;
 
 /** Customer writes, by collection and operation. Anything not listed is refused. */

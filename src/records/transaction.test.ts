@@ -1,4 +1,4 @@
-import { Real, type Doc } from '../services/types';
+import { Real, real, type Doc, type Fields } from '../services/types';
 import {
   PLANS,
   borrowRecord,
@@ -10,6 +10,7 @@ import {
   planByPeriod,
   queries,
   requestRecord,
+  sameApplication,
   sumTotals,
   type Applicant,
 } from './transaction';
@@ -249,5 +250,26 @@ describe('queries', () => {
     expect(matches(queries.all('u1'))).toBe(true);
     for (const q of [queries.balance('u1'), queries.latest('u1'), queries.unseenApprovals('u1')])
       expect(matches(q)).toBe(false);
+  });
+});
+
+describe('sameApplication', () => {
+  const sent = {
+    TransID: 'T1',
+    amount: '1000.0',
+    percentage: real(10),
+    total: 1600,
+    status: 'In Process',
+    seen: 'no',
+  };
+  it.each([
+    ['stored as sent', { ...sent }, true],
+    ['moved on by staff since', { ...sent, status: 'Approved', approvedAt: 1, seen: 'yes' }, true],
+    ['another amount', { ...sent, amount: '2000.0' }, false],
+    ['a real stored as a whole number', { ...sent, percentage: 10 }, false],
+    ['a field missing', { TransID: 'T1', amount: '1000.0', total: 1600 }, false],
+    ['nothing alike', { TransID: 'T2' }, false],
+  ])('%s: %p', (_name, stored, same) => {
+    expect(sameApplication(stored as Fields, sent)).toBe(same);
   });
 });

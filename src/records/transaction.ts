@@ -1,4 +1,4 @@
-import { real, type Fields } from '../services/types';
+import { Real, real, type FieldValue, type Fields } from '../services/types';
 import { dateText, parseDateText } from './dates';
 import { parseDecimal, realText } from './numbers';
 import { PLANS, borrowTotal, collateralSum, requestFigures, type Plan } from './loan';
@@ -139,3 +139,17 @@ export function newestFirst<T extends Pick<Transaction, 'id' | 'createdAt' | 'da
 /** The confirm and seen writes. */
 export const confirmFields: Fields = { Confirmed: 'yes' };
 export const seenFields: Fields = { seen: 'yes' };
+
+// staff move these after the application arrives; the customer's resend still carries the first values
+const STAFF_FIELDS = new Set(['status', 'seen', 'approvedAt', 'paidAt', 'declineReason']);
+
+/** Whether a stored application is the one `sent`: every field the customer wrote holds the value sent. */
+export function sameApplication(stored: Fields, sent: Fields): boolean {
+  return Object.entries(sent).every(([key, value]) => STAFF_FIELDS.has(key) || sameValue(stored[key], value));
+}
+
+function sameValue(a: FieldValue | undefined, b: FieldValue): boolean {
+  if (a instanceof Real || b instanceof Real)
+    return a instanceof Real && b instanceof Real && a.value === b.value;
+  return a === b;
+}

@@ -1,7 +1,10 @@
 // The record writes screens make, through the document store of the running backend.
 import { services } from '../services';
+import { withTimeout } from '../services/timeout';
 import type { Fields } from '../services/types';
-import { confirmFields, seenFields } from './transaction';
+import { queries } from './queries';
+import { readOnce } from './reads';
+import { confirmFields, sameApplication, seenFields } from './transaction';
 
 /** Registration: the whole profile record, named by the account id. */
 export const writeProfile = (uid: string, fields: Fields) => services().documents.set('user', uid, fields);
@@ -13,9 +16,21 @@ export const mergeProfile = (uid: string, fields: Fields) => services().document
 export const updateProfile = (uid: string, fields: Fields) =>
   services().documents.update('user', uid, fields);
 
-/** A new loan application, written whole at its TransID. */
-export const createTransaction = (fields: Fields & { TransID: string }) =>
-  services().documents.set('transactions', fields.TransID, fields);
+/**
+ * A new loan application, written whole at its TransID. Applications are create-only, so when the write
+ * fails (its reply lost, or a resend of the same record refused because it exists) the record is looked
+ * up: stored as sent, it counts as written; otherwise the write's own failure stands.
+ */
+export async function createTransaction(fields: Fields & { TransID: string }): Promise<void> {
+  try {
+    await services().documents.set('transactions', fields.TransID, fields);
+  } catch (e) {
+    const uid = typeof fields.uid === 'string' ? fields.uid : '';
+    const stored = await withTimeout(readOnce(queries.byTransID(uid, fields.TransID))).catch(() => []);
+    if (stored.some((doc) => sameApplication(doc.data, fields))) return;
+    throw e;
+  }
+}
 
 export const confirmTransaction = (TransID: string) =>
   services().documents.merge('transactions', TransID, confirmFields);

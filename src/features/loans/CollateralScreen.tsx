@@ -14,13 +14,21 @@ import {
   useProfiles,
 } from '../../records';
 import { CostOfCredit } from './CostOfCredit';
-import { useSession, uploadPicture } from '../../services';
+import { useSession } from '../../services';
 import type { Picture } from '../../services/types';
 import { chooseImage } from '../../ui/imageChooser';
 import { showPlainMessage } from '../../ui/messages';
 import { colors, textPresets } from '../../ui/theme';
 import { PictureBox, TitleBar } from '../../ui/widgets';
-import { applicant, failureText, profileName, signedInAccount, TOO_LARGE, totalFits } from './apply';
+import {
+  failureText,
+  pendingRecord,
+  profileName,
+  TOO_LARGE,
+  totalFits,
+  type Pending,
+  type PendingRef,
+} from './apply';
 import { Page } from '../../ui/page';
 import { FocusTextInput } from '../../ui/FocusTextInput';
 import { checkText, t, useT } from '../../i18n';
@@ -50,6 +58,7 @@ export function CollateralScreen() {
   const [amountText, setAmountText] = useState('');
   const [submitting, setSubmitting] = useState(false);
   const inFlight = useRef(false);
+  const pending = useRef<Pending | null>(null);
 
   const pickPicture = () => chooseImage((p) => setPicture(p));
 
@@ -63,7 +72,7 @@ export function CollateralScreen() {
     }
     inFlight.current = true;
     setSubmitting(true);
-    void submit(picture, amountText, rate, period, profileName(profile)).finally(() => {
+    void submit(pending, picture, amountText, rate, period, profileName(profile)).finally(() => {
       inFlight.current = false;
       setSubmitting(false);
     });
@@ -120,15 +129,27 @@ export function CollateralScreen() {
   );
 }
 
-async function submit(picture: Picture, amountText: string, rate: string, period: string, name: string) {
+async function submit(
+  pending: PendingRef,
+  picture: Picture,
+  amountText: string,
+  rate: string,
+  period: string,
+  name: string,
+) {
   try {
-    const account = signedInAccount();
-    const address = await uploadPicture('photos', picture, 'ms');
-    const who = applicant(account, name, address);
-    await createTransaction({ ...collateralRecord(who, amountText, rate, period), TransID: who.TransID });
+    const fields = await pendingRecord(
+      pending,
+      picture,
+      JSON.stringify([amountText, rate, period]),
+      name,
+      (who) => collateralRecord(who, amountText, rate, period),
+    );
+    await createTransaction(fields);
+    pending.current = null;
     showPlainMessage(t('collateral.submitted'));
     // back from the receipt returns to the plan screen
-    replaceTop('ReceiptScreen', { TransID: who.TransID });
+    replaceTop('ReceiptScreen', { TransID: fields.TransID });
   } catch (e) {
     showPlainMessage(failureText(e));
   }

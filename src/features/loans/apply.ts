@@ -45,22 +45,62 @@ export function failureText(e: unknown): string {
 }
 
 /**
+ * What a form has sent of one application so far. A retry after a failure reuses it: the picture is not
+ * uploaded again, and while the entries are unchanged the very same record goes again under the same
+ * TransID, so that a write whose reply was lost does not become a second loan.
+ */
+export interface Pending {
+  pictureUri: string;
+  pictureUrl: string | null;
+  entries: string | null;
+  fields: (Fields & { TransID: string }) | null;
+}
+
+export type PendingRef = { current: Pending | null };
+
+/** The record to send for `picture` and the form's `entries` (any text that changes when they do). */
+export async function pendingRecord(
+  pending: PendingRef,
+  picture: Picture,
+  entries: string,
+  name: string,
+  record: (who: Applicant) => Fields,
+): Promise<Fields & { TransID: string }> {
+  const account = signedInAccount();
+  let p = pending.current;
+  if (p === null || p.pictureUri !== picture.uri) {
+    p = { pictureUri: picture.uri, pictureUrl: null, entries: null, fields: null };
+    pending.current = p;
+  }
+  if (p.pictureUrl === null) p.pictureUrl = await uploadPicture('photos', picture, 'ms');
+  const key = JSON.stringify([account.uid, name, entries]);
+  if (p.fields === null || p.entries !== key) {
+    const who = applicant(account, name, p.pictureUrl);
+    p.fields = { ...record(who), TransID: who.TransID };
+    p.entries = key;
+  }
+  return p.fields;
+}
+
+/**
  * The borrow and request roads' sending: the collateral picture first (the record holds its download
  * address), then the record under the id the receipt will look for, and the receipt in the form's place, so
  * that no road back leads to a form already sent. A failure closes the indicator and leaves the form as it
- * was for another try; the borrow road reports a failed upload in the plain bar.
+ * was for another try, which sends the same application again; the borrow road reports a failed upload in
+ * the plain bar.
  */
 export async function sendApplication(
   formKey: string,
+  pending: PendingRef,
   picture: Picture,
+  entries: string,
   name: string,
   record: (who: Applicant) => Fields,
   uploadFailureBar: 'plain' | 'error',
 ): Promise<void> {
-  let who: Applicant;
+  let fields: Fields & { TransID: string };
   try {
-    const account = signedInAccount();
-    who = applicant(account, name, await uploadPicture('photos', picture, 'ms'));
+    fields = await pendingRecord(pending, picture, entries, name, record);
   } catch (e) {
     closeLoading();
     if (uploadFailureBar === 'plain') showPlainMessage(failureText(e));
@@ -68,12 +108,13 @@ export async function sendApplication(
     return;
   }
   try {
-    await createTransaction({ ...record(who), TransID: who.TransID });
+    await createTransaction(fields);
   } catch (e) {
     closeLoading();
     showMessage(failureText(e), 'error');
     return;
   }
+  pending.current = null;
   showMessage(t('loan.submitted'), 'success');
-  replaceFrom(formKey, 'ReceiptScreen', { TransID: who.TransID });
+  replaceFrom(formKey, 'ReceiptScreen', { TransID: fields.TransID });
 }

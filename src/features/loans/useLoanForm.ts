@@ -9,7 +9,7 @@ import { chooseImage } from '../../ui/imageChooser';
 import { showLoading } from '../../ui/loading';
 import { showMessage } from '../../ui/messages';
 import { t } from '../../i18n';
-import { profileName, sendApplication } from './apply';
+import { profileName, sendApplication, type Pending } from './apply';
 import { useOwedBalance, type OwedBalance } from '../overview/owed';
 
 interface LoanFormOptions<F> {
@@ -48,6 +48,8 @@ export function useLoanForm<F extends object>(options: LoanFormOptions<F>): Loan
   const [busy, setBusy] = useState(false);
   // the state above changes only at the next render; a second tap in the same frame is caught here
   const sending = useRef(false);
+  // what this form has sent of its application so far, for a retry to send the same again
+  const pending = useRef<Pending | null>(null);
 
   const set = useCallback(<K extends keyof F>(key: K, value: F[K]) => {
     setEntries((held) => ({ ...held, [key]: value }));
@@ -74,12 +76,18 @@ export function useLoanForm<F extends object>(options: LoanFormOptions<F>): Loan
     sending.current = true;
     setBusy(true);
     showLoading();
-    void sendApplication(formKey, picture, profileName(profile), record(entries), uploadFailureBar).finally(
-      () => {
-        sending.current = false;
-        setBusy(false);
-      },
-    );
+    void sendApplication(
+      formKey,
+      pending,
+      picture,
+      JSON.stringify(entries),
+      profileName(profile),
+      record(entries),
+      uploadFailureBar,
+    ).finally(() => {
+      sending.current = false;
+      setBusy(false);
+    });
   };
 
   return { entries, set, picture, pickPicture, profile, balance, submit, busy };
