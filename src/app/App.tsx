@@ -131,7 +131,7 @@ function Startup({ loadPages }: Required<AppProps>) {
 function Waiting() {
   return (
     <View style={styles.page}>
-      <ActivityIndicator color={colors.brandGreen} />
+      <ActivityIndicator color={colors.brandText} />
     </View>
   );
 }
@@ -166,5 +166,5 @@ const styles = StyleSheet.create({
   heading: { fontWeight: 'bold', color: colors.black, marginBottom: 12, textAlign: 'center' },
   message: { color: colors.darkGrey, marginBottom: 24, textAlign: 'center' },
   button: { backgroundColor: colors.brandGreen, paddingHorizontal: 24, paddingVertical: 12, borderRadius: 6 },
-  buttonText: { color: colors.white },
+  buttonText: { color: colors.onBrand },
 });

@@ -66,5 +66,5 @@ const styles = StyleSheet.create({
   heading: { fontWeight: 'bold', color: colors.black, marginBottom: 12, textAlign: 'center' },
   message: { color: colors.darkGrey, marginBottom: 24, textAlign: 'center' },
   button: { backgroundColor: colors.brandGreen, paddingHorizontal: 24, paddingVertical: 12, borderRadius: 6 },
-  buttonText: { color: colors.white },
+  buttonText: { color: colors.onBrand },
 });

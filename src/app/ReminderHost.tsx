@@ -85,7 +85,7 @@ export function ReminderHost({ port = deviceNotifications }: { port?: Notificati
         {
           label: t('common.ok'),
           onPress: () => reply(true),
-          color: colors.brandGreen,
+          color: colors.brandText,
           testID: 'reminders.ok',
         },
       ]}

@@ -92,7 +92,7 @@ function Splash({ next, onDone }: { next: Road | Promise<Road>; onDone: (road: R
       <View style={styles.upper} />
       <View style={[styles.group, { opacity }]}>
         <Image source={logo} style={styles.logo} resizeMode="contain" accessibilityLabel={t('app.name')} />
-        <ActivityIndicator color={colors.brandGreen} size="large" />
+        <ActivityIndicator color={colors.brandText} size="large" />
       </View>
       <Text preset="small" style={[styles.powered, { opacity }]}>
         {t('splash.poweredBy')}
@@ -107,6 +107,6 @@ const styles = StyleSheet.create({
   upper: { flex: 1 },
   group: { flex: 1, alignItems: 'center', justifyContent: 'flex-start' },
   logo: { width: 160, height: 160, marginBottom: 16 },
-  powered: { color: colors.brandGreen, fontFamily: fonts.dmSans, marginBottom: 24 },
+  powered: { color: colors.brandText, fontFamily: fonts.dmSans, marginBottom: 24 },
   bold: { fontWeight: 'bold', fontFamily: fonts.dmSansBold },
 });

@@ -30,7 +30,7 @@ interface AlertDialogProps {
 const kinds = {
   error: { icon: 'close', color: colors.errorRed },
   success: { icon: 'checkmark', color: colors.successGreen },
-  info: { icon: 'information', color: colors.brandGreen },
+  info: { icon: 'information', color: colors.brandText },
 } as const;
 
 export function AlertDialog({ visible, kind, title, desc, buttons, onClose, testID }: AlertDialogProps) {

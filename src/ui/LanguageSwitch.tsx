@@ -48,7 +48,7 @@ const styles = StyleSheet.create({
   off: { backgroundColor: colors.white, borderColor: colors.brandGreen },
   offLight: { backgroundColor: 'transparent', borderColor: colors.white },
   text: { ...textPresets.small },
-  onText: { color: colors.white, fontWeight: 'bold' },
-  offText: { color: colors.brandGreen },
+  onText: { color: colors.onBrand, fontWeight: 'bold' },
+  offText: { color: colors.brandText },
   offLightText: { color: colors.white },
 });

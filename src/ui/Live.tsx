@@ -17,7 +17,7 @@ interface LiveProps<T> {
 export function Live<T = Doc>({ result, children, waiting, errorStyle }: LiveProps<T>) {
   const t = useT();
   if (result.state === 'waiting')
-    return <>{waiting ?? <ActivityIndicator color={colors.brandGreen} testID="live.waiting" />}</>;
+    return <>{waiting ?? <ActivityIndicator color={colors.brandText} testID="live.waiting" />}</>;
   if (result.state === 'error')
     return <Text style={[styles.error, errorStyle]}>{t('common.somethingWrong')}</Text>;
   return <>{children(result.docs)}</>;

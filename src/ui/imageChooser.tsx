@@ -156,7 +156,7 @@ function ChooserRow({
 }) {
   return (
     <Pressable accessibilityRole="button" onPress={onPress} style={styles.row}>
-      <MaterialIcons name={icon} size={24} color={colors.brandGreen} />
+      <MaterialIcons name={icon} size={24} color={colors.brandText} />
       <Text style={styles.rowLabel}>{label}</Text>
     </Pressable>
   );
@@ -463,5 +463,5 @@ const styles = StyleSheet.create({
   },
   presetOn: { backgroundColor: colors.brandGreen, borderColor: colors.brandGreen },
   presetText: { color: colors.white, ...textPresets.small },
-  presetTextOn: { fontWeight: 'bold' },
+  presetTextOn: { fontWeight: 'bold', color: colors.onBrand },
 });

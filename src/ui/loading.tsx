@@ -49,7 +49,7 @@ export function LoadingScreen() {
       accessibilityLabel={t('common.loading')}
       accessibilityViewIsModal
     >
-      <ActivityIndicator size={30} color={colors.brandGreen} style={styles.spinner} />
+      <ActivityIndicator size={30} color={colors.brandText} style={styles.spinner} />
       {share === null ? null : (
         <Text
           preset="body"

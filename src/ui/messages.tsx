@@ -78,7 +78,7 @@ function FloatingBar({ bar }: { bar: Bar }) {
           },
         ]}
       >
-        <Text style={styles.floatingText}>{bar.text}</Text>
+        <Text style={[styles.floatingText, bar.kind === 'brand' && styles.onBrand]}>{bar.text}</Text>
       </Animated.View>
     </View>
   );
@@ -128,6 +128,7 @@ const styles = StyleSheet.create({
     shadowOffset: { width: 0, height: 2 },
   },
   floatingText: { ...textPresets.body, color: colors.white },
+  onBrand: { color: colors.onBrand },
   plain: {
     position: 'absolute',
     left: 0,

@@ -1,17 +1,28 @@
 // Colours, fonts and text styles, used by name everywhere.
 import type { TextStyle } from 'react-native';
+import { AA_TEXT, shadeReaching } from './contrast';
+
+const BRAND_GREEN = '#A4C639';
+const WHITE = '#FFFFFF';
+const LIGHT_GREY = '#EEEEEE';
+const VERY_LIGHT_GREY = '#F5F5F5';
 
 export const colors = {
-  brandGreen: '#A4C639',
-  white: '#FFFFFF',
+  /** the brand colour: bars, buttons, the card, the chart's bars; too light for text of any colour but dark */
+  brandGreen: BRAND_GREEN,
+  /** the brand green dark enough for text and controls on white and on the pale grey boxes */
+  brandText: shadeReaching(BRAND_GREEN, [WHITE, VERY_LIGHT_GREY, LIGHT_GREY], AA_TEXT),
+  /** text and icons drawn on the brand green */
+  onBrand: shadeReaching(BRAND_GREEN, [BRAND_GREEN], AA_TEXT),
+  white: WHITE,
   black: '#000000',
   grey: '#9E9E9E',
   darkGrey: '#616161',
-  lightGrey: '#EEEEEE',
-  veryLightGrey: '#F5F5F5',
+  lightGrey: LIGHT_GREY,
+  veryLightGrey: VERY_LIGHT_GREY,
   fieldGrey: '#BDBDBD',
   errorRed: '#D32F2F',
-  successGreen: '#388E3C',
+  successGreen: '#2E7D32',
   fadedWhite: 'rgba(255,255,255,0.7)',
   barrier: 'rgba(0,0,0,0.54)',
 } as const;
@@ -27,14 +38,14 @@ export const fonts = {
 } as const;
 
 export const kTitleStyle: TextStyle = {
-  color: colors.brandGreen,
+  color: colors.brandText,
   fontSize: 20,
   lineHeight: 30,
   fontFamily: fonts.dmSans,
 };
 
 export const kSubtitleStyle: TextStyle = {
-  color: colors.brandGreen,
+  color: colors.brandText,
   fontSize: 16,
   lineHeight: 19.2,
   fontFamily: fonts.dmSans,

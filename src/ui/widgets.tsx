@@ -84,7 +84,7 @@ export function GreenButton({ label, onPress, testID, style, disabled, busy = fa
         {busy ? (
           <ActivityIndicator
             size="small"
-            color={colors.white}
+            color={colors.onBrand}
             style={styles.buttonBusy}
             testID={testID && `${testID}.busy`}
           />
@@ -124,7 +124,7 @@ const styles = StyleSheet.create({
   plain: { backgroundColor: 'transparent' },
   back: { paddingRight: 16, paddingVertical: 8 },
   arrow: { ...textPresets.glyph, color: colors.black },
-  light: { color: colors.white },
+  light: { color: colors.onBrand },
   title: { ...textPresets.heading, fontWeight: '500', color: colors.black },
   titleImage: { width: 120, height: 40 },
   button: {
@@ -137,7 +137,7 @@ const styles = StyleSheet.create({
   },
   buttonLine: { flexDirection: 'row', alignItems: 'center' },
   buttonBusy: { marginRight: 8 },
-  buttonText: { color: colors.white, ...textPresets.body },
+  buttonText: { color: colors.onBrand, ...textPresets.body },
   box: {
     width: '100%',
     backgroundColor: colors.lightGrey,

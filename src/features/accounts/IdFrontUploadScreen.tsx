@@ -83,5 +83,5 @@ const styles = StyleSheet.create({
     borderTopColor: colors.lightGrey,
   },
   upload: { backgroundColor: colors.brandGreen, borderRadius: 6, paddingHorizontal: 28, paddingVertical: 12 },
-  uploadText: { color: colors.white },
+  uploadText: { color: colors.onBrand },
 });

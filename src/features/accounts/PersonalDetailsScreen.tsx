@@ -118,7 +118,7 @@ export function PersonalDetailsScreen() {
             onPress={() => chooseImage((p) => setPicture(p), { stayOpen: true })}
             style={styles.camera}
           >
-            <MaterialIcons name="photo-camera" size={22} color={colors.white} />
+            <MaterialIcons name="photo-camera" size={22} color={colors.onBrand} />
           </Pressable>
         </View>
         {resuming ? (
@@ -264,7 +264,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  greeting: { color: colors.brandGreen, fontWeight: '600' },
+  greeting: { color: colors.brandText, fontWeight: '600' },
   dropdown: { alignSelf: 'flex-start', zIndex: 2 },
   dropdownButton: { flexDirection: 'row', alignItems: 'center', paddingVertical: 6 },
   dropdownHint: { color: colors.darkGrey },
@@ -306,5 +306,5 @@ const styles = StyleSheet.create({
     borderTopColor: colors.lightGrey,
   },
   save: { backgroundColor: colors.brandGreen, borderRadius: 6, paddingHorizontal: 28, paddingVertical: 12 },
-  saveText: { color: colors.white },
+  saveText: { color: colors.onBrand },
 });

@@ -40,7 +40,7 @@ export function AuthField({
   const [focused, setFocused] = useState(false);
   return (
     <View style={[styles.box, focused && focusFrame.focused]} testID={`${testID}.box`}>
-      <MaterialIcons name={icon} size={22} color={colors.white} style={styles.icon} />
+      <MaterialIcons name={icon} size={22} color={colors.black} style={styles.icon} />
       <FocusTextInput
         focusedStyle={null}
         onFocusChange={setFocused}
@@ -49,7 +49,7 @@ export function AuthField({
         value={value}
         onChangeText={onChange}
         placeholder={hint}
-        placeholderTextColor={colors.fadedWhite}
+        placeholderTextColor={colors.darkGrey}
         keyboardType={keyboardType}
         autoComplete={autoComplete}
         autoCapitalize={autoCapitalize ?? 'none'}
@@ -75,7 +75,7 @@ export function PasswordField({ value, onChange, hidden, onToggle, testID, autoC
   const t = useT();
   return (
     <View style={[styles.box, focused && focusFrame.focused]} testID={`${testID}.box`}>
-      <MaterialIcons name="lock-outline" size={22} color={colors.white} style={styles.icon} />
+      <MaterialIcons name="lock-outline" size={22} color={colors.black} style={styles.icon} />
       <FocusTextInput
         focusedStyle={null}
         onFocusChange={setFocused}
@@ -84,7 +84,7 @@ export function PasswordField({ value, onChange, hidden, onToggle, testID, autoC
         value={value}
         onChangeText={onChange}
         placeholder={t('auth.password')}
-        placeholderTextColor={colors.fadedWhite}
+        placeholderTextColor={colors.darkGrey}
         keyboardType="default"
         secureTextEntry={hidden}
         autoComplete={autoComplete}
@@ -98,7 +98,7 @@ export function PasswordField({ value, onChange, hidden, onToggle, testID, autoC
         onPress={onToggle}
         hitSlop={8}
       >
-        <Ionicons name={hidden ? 'eye-outline' : 'eye-off-outline'} size={22} color={colors.white} />
+        <Ionicons name={hidden ? 'eye-outline' : 'eye-off-outline'} size={22} color={colors.black} />
       </Pressable>
     </View>
   );
@@ -141,7 +141,7 @@ export function AuthPage({ heading, children, button, onButton, link, onLink, be
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.white },
   column: { paddingHorizontal: 24, paddingVertical: 32 },
-  heading: { color: colors.brandGreen, fontWeight: 'bold', marginBottom: 32 },
+  heading: { color: colors.brandText, fontWeight: 'bold', marginBottom: 32 },
   fields: { gap: 16 },
   box: {
     flexDirection: 'row',
@@ -152,7 +152,7 @@ const styles = StyleSheet.create({
     height: 56,
   },
   icon: { marginRight: 10 },
-  input: { ...textPresets.body, flex: 1, color: colors.white, height: '100%', borderWidth: 0 },
+  input: { ...textPresets.body, flex: 1, color: colors.black, height: '100%', borderWidth: 0 },
   button: {
     marginTop: 28,
     backgroundColor: colors.brandGreen,
@@ -161,7 +161,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  buttonText: { color: colors.white, fontFamily: fonts.quicksandBold },
+  buttonText: { color: colors.onBrand, fontFamily: fonts.quicksandBold },
   link: { marginTop: 22, alignSelf: 'center', paddingVertical: 6 },
   linkText: { color: colors.black, fontWeight: 'bold', fontFamily: fonts.quicksandBold },
 });

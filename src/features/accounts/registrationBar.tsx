@@ -43,5 +43,5 @@ const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center', backgroundColor: colors.white },
   title: { flex: 1 },
   signOut: { paddingHorizontal: 16, paddingVertical: 10 },
-  signOutText: { color: colors.brandGreen, fontWeight: 'bold' },
+  signOutText: { color: colors.brandText, fontWeight: 'bold' },
 });

@@ -14,14 +14,14 @@ async function openFromSettings(route: 'BranchesScreen') {
 }
 
 describe('BranchesScreen', () => {
-  it('shows the four branches in order, brand green, Lucheza a little larger, with a back arrow', async () => {
+  it('shows the four branches in order, in the brand green for text, Lucheza a little larger, with a back arrow', async () => {
     await openFromSettings('BranchesScreen');
     expect(await screen.findByText('Branches')).toBeTruthy();
     expect(screen.getByLabelText('Back')).toBeTruthy();
     expect(screen.getAllByTestId('branches.tile')).toHaveLength(4);
     const shown = screen.getAllByText(/^(Lilongwe|Zomba|Lucheza|Blantyre)$/).map((n) => n.props.children);
     expect(shown).toEqual(BRANCHES);
-    for (const name of BRANCHES) expect(style(name).color).toBe(colors.brandGreen);
+    for (const name of BRANCHES) expect(style(name).color).toBe(colors.brandText);
     expect(style('Lucheza').fontSize).toBeGreaterThan(style('Lilongwe').fontSize as number);
   });
 });

@@ -64,5 +64,5 @@ const styles = StyleSheet.create({
     shadowOffset: { width: 0, height: 2 },
   },
   icon: { width: 60, height: 60 },
-  name: { color: colors.brandGreen, fontFamily: fonts.manropeSemiBold },
+  name: { color: colors.brandText, fontFamily: fonts.manropeSemiBold },
 });

@@ -28,5 +28,5 @@ export function ForgotPasswordScreen() {
 
 const styles = StyleSheet.create({
   entry: { alignSelf: 'center', paddingVertical: 12, paddingHorizontal: 16 },
-  entryText: { color: colors.brandGreen, fontWeight: 'bold' },
+  entryText: { color: colors.brandText, fontWeight: 'bold' },
 });

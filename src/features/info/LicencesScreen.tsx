@@ -32,7 +32,7 @@ export function LicencesScreen() {
   if (loaded.state === 'waiting') {
     body = (
       <View style={styles.centre}>
-        <ActivityIndicator color={colors.brandGreen} accessibilityLabel={t('policies.loading')} />
+        <ActivityIndicator color={colors.brandText} accessibilityLabel={t('policies.loading')} />
       </View>
     );
   } else if (loaded.state === 'error') {

@@ -45,7 +45,7 @@ export function OfficeContacts({ below }: { below?: ReactNode }) {
             onPress={() => void call(office.phone)}
           >
             <View style={styles.pin}>
-              <MaterialIcons name="location-on" size={30} color={colors.brandGreen} />
+              <MaterialIcons name="location-on" size={30} color={colors.brandText} />
             </View>
             <View style={styles.texts}>
               <Text preset="heading" style={styles.title}>

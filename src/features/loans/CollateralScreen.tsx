@@ -173,5 +173,5 @@ const styles = StyleSheet.create({
   },
   bar: { padding: 16, backgroundColor: colors.white, borderTopWidth: 1, borderTopColor: colors.lightGrey },
   submit: { backgroundColor: colors.brandGreen, borderRadius: 6, paddingVertical: 14, alignItems: 'center' },
-  submitText: { color: colors.white, fontWeight: '700' },
+  submitText: { color: colors.onBrand, fontWeight: '700' },
 });

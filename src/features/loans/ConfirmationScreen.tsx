@@ -110,7 +110,7 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   card: { width: 90, height: 90 },
-  title: { color: colors.brandGreen, fontWeight: '700', marginTop: 24 },
+  title: { color: colors.brandText, fontWeight: '700', marginTop: 24 },
   text: { color: colors.black, marginTop: 12 },
   small: { color: colors.grey, textAlign: 'center', marginTop: 12 },
   button: {
@@ -120,5 +120,5 @@ const styles = StyleSheet.create({
     paddingVertical: 14,
     paddingHorizontal: 48,
   },
-  buttonText: { color: colors.white, fontWeight: '700' },
+  buttonText: { color: colors.onBrand, fontWeight: '700' },
 });

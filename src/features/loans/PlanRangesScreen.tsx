@@ -38,7 +38,7 @@ export function PlanRangesScreen() {
             style={styles.row}
             testID="plan.range"
           >
-            <MaterialIcons name="arrow-circle-right" size={28} color={colors.brandGreen} />
+            <MaterialIcons name="arrow-circle-right" size={28} color={colors.brandText} />
             <Text preset="label" style={styles.range}>
               {item.shown}
             </Text>

@@ -189,7 +189,7 @@ export function ReceiptScreen() {
       <TitleBar title={tr('receipt.title')} />
       <ScrollView contentContainerStyle={styles.body}>
         {transaction.state === 'waiting' ? (
-          <ActivityIndicator color={colors.brandGreen} style={styles.waiting} testID="receipt.waiting" />
+          <ActivityIndicator color={colors.brandText} style={styles.waiting} testID="receipt.waiting" />
         ) : transaction.state === 'error' ? (
           <Text style={styles.centred}>{tr('common.somethingWrong')}</Text>
         ) : (
@@ -231,17 +231,17 @@ const styles = StyleSheet.create({
     paddingVertical: 6,
   },
   rowLabel: { color: colors.black },
-  rowValue: { color: colors.brandGreen, fontWeight: '700' },
+  rowValue: { color: colors.brandText, fontWeight: '700' },
   date: { color: colors.grey },
   statusLabel: {
-    color: colors.white,
+    color: colors.onBrand,
     backgroundColor: colors.brandGreen,
     paddingHorizontal: 10,
     paddingVertical: 4,
     borderRadius: 4,
     overflow: 'hidden',
   },
-  green: { color: colors.brandGreen },
+  green: { color: colors.brandText },
   copy: { flexDirection: 'row', alignItems: 'center' },
   icon: { width: 20, height: 20, marginRight: 4 },
   contact: {

@@ -119,6 +119,6 @@ const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'flex-end', marginBottom: 12 },
   gap: { width: 10 },
   heading: { fontWeight: '700', color: colors.black, marginTop: 8 },
-  note: { fontWeight: '700', color: colors.brandGreen, marginVertical: 8 },
+  note: { fontWeight: '700', color: colors.brandText, marginVertical: 8 },
   continue: { marginTop: 16, width: '100%' },
 });

@@ -37,7 +37,9 @@ export function LoanHeader({ profile, balance, testID, manrope = false }: Header
     <View style={styles.header}>
       <Live
         result={profile}
-        waiting={<ActivityIndicator size="small" color={colors.white} testID={`${testID}.greetingWaiting`} />}
+        waiting={
+          <ActivityIndicator size="small" color={colors.onBrand} testID={`${testID}.greetingWaiting`} />
+        }
         errorStyle={{ ...textPresets.body, ...styles.greeting, ...font }}
       >
         {(docs) =>
@@ -229,9 +231,9 @@ const styles = StyleSheet.create({
     borderBottomLeftRadius: 24,
     borderBottomRightRadius: 24,
   },
-  greeting: { color: colors.fadedWhite, textAlign: 'left' },
-  balance: { color: colors.white, fontWeight: '600', marginTop: 8 },
-  caption: { color: colors.white, marginTop: 4 },
+  greeting: { color: colors.onBrand, textAlign: 'left' },
+  balance: { color: colors.onBrand, fontWeight: '600', marginTop: 8 },
+  caption: { color: colors.onBrand, marginTop: 4 },
   dropdown: {
     flex: 1,
     minHeight: 52,
@@ -249,7 +251,7 @@ const styles = StyleSheet.create({
   menu: { backgroundColor: colors.white, borderRadius: 8, paddingVertical: 8 },
   entry: { paddingVertical: 14, paddingHorizontal: 20 },
   entryText: { color: colors.black },
-  entryChosen: { color: colors.brandGreen, fontWeight: '700' },
+  entryChosen: { color: colors.brandText, fontWeight: '700' },
   figure: {
     flex: 1,
     borderWidth: 1,
@@ -260,5 +262,5 @@ const styles = StyleSheet.create({
     alignItems: 'center',
   },
   figureLabel: { color: colors.grey },
-  figureValue: { color: colors.brandGreen, fontWeight: '700', marginTop: 6 },
+  figureValue: { color: colors.brandText, fontWeight: '700', marginTop: 6 },
 });

@@ -110,7 +110,7 @@ export function AppLockScreen() {
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.white },
   column: { padding: 24, alignItems: 'center', gap: 16 },
-  heading: { color: colors.brandGreen, fontWeight: 'bold', textAlign: 'center' },
+  heading: { color: colors.brandText, fontWeight: 'bold', textAlign: 'center' },
   text: { color: colors.black, textAlign: 'center', flexShrink: 1 },
   switchRow: { flexDirection: 'row', alignItems: 'center', gap: 12, alignSelf: 'stretch' },
   off: { alignSelf: 'stretch' },

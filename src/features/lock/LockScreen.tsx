@@ -126,7 +126,7 @@ export function LockScreen() {
               onPress={() => void scan()}
               style={styles.scan}
             >
-              <Ionicons name="finger-print" size={30} color={colors.brandGreen} />
+              <Ionicons name="finger-print" size={30} color={colors.brandText} />
             </Pressable>
           ) : null
         }
@@ -151,7 +151,7 @@ const styles = StyleSheet.create({
     padding: 24,
   },
   logo: { width: 110, height: 110, marginBottom: 12 },
-  title: { color: colors.brandGreen, fontWeight: 'bold', marginBottom: 6 },
+  title: { color: colors.brandText, fontWeight: 'bold', marginBottom: 6 },
   note: { color: colors.errorRed, marginBottom: 18 },
   scan: { width: '100%', height: '100%', alignItems: 'center', justifyContent: 'center' },
   forgot: { marginTop: 12, paddingVertical: 8 },

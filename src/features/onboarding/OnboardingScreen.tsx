@@ -151,7 +151,7 @@ export function OnboardingScreen() {
             <Text preset="body" style={styles.continueText}>
               {t('common.continue')}
             </Text>
-            <MaterialIcons name="arrow-forward" size={20} color={colors.white} />
+            <MaterialIcons name="arrow-forward" size={20} color={colors.onBrand} />
           </Pressable>
         ) : null}
       </View>
@@ -229,7 +229,7 @@ const styles = StyleSheet.create({
     paddingVertical: 12,
     borderRadius: 8,
   },
-  continueText: { color: colors.white, marginRight: 8 },
+  continueText: { color: colors.onBrand, marginRight: 8 },
   bottomBar: { position: 'absolute', left: 0, right: 0, bottom: 0, padding: 20 },
   getStarted: {
     backgroundColor: colors.brandGreen,
@@ -237,5 +237,5 @@ const styles = StyleSheet.create({
     paddingVertical: 16,
     alignItems: 'center',
   },
-  getStartedText: { color: colors.white, fontWeight: 'bold' },
+  getStartedText: { color: colors.onBrand, fontWeight: 'bold' },
 });

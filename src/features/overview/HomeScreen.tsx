@@ -56,7 +56,7 @@ const shortcuts = [
 ] as const satisfies readonly { name: string; label: Key; picture: number; route: string }[];
 
 const whiteSpinner = (
-  <ActivityIndicator color={colors.white} style={{ alignSelf: 'center' }} testID="live.waiting" />
+  <ActivityIndicator color={colors.onBrand} style={{ alignSelf: 'center' }} testID="live.waiting" />
 );
 
 export function HomeScreen() {
@@ -118,7 +118,7 @@ export function HomeScreen() {
             style={styles.bell}
             testID="home.bell"
           >
-            <Ionicons name="notifications-outline" size={30} color={colors.white} />
+            <Ionicons name="notifications-outline" size={30} color={colors.onBrand} />
             <View style={styles.badge}>
               <Text preset="tiny" style={styles.badgeText} testID="home.badge">
                 {badgeCount(unseen)}
@@ -246,8 +246,8 @@ const styles = StyleSheet.create({
   },
   avatarPicture: { width: '100%', height: '100%' },
   greetingTexts: { marginLeft: 12, flexShrink: 1 },
-  name: { color: colors.white, fontWeight: 'bold' },
-  lightText: { color: colors.white },
+  name: { color: colors.onBrand, fontWeight: 'bold' },
+  lightText: { color: colors.onBrand },
   bell: { padding: 6 },
   badge: {
     position: 'absolute',
@@ -261,7 +261,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  badgeText: { color: colors.brandGreen, fontWeight: 'bold' },
+  badgeText: { color: colors.brandText, fontWeight: 'bold' },
   summary: {
     marginTop: -56,
     marginHorizontal: 16,

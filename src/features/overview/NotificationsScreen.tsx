@@ -61,7 +61,7 @@ export function NotificationsScreen() {
       <TitleBar title={t('notifications.title')} back />
       {result.state === 'waiting' ? (
         <View style={styles.centre}>
-          <ActivityIndicator color={colors.brandGreen} testID="live.waiting" />
+          <ActivityIndicator color={colors.brandText} testID="live.waiting" />
         </View>
       ) : result.state === 'error' ? (
         <View style={styles.centre}>

@@ -26,7 +26,7 @@ import { en } from '../../i18n/en';
 const copyIcon = require('../../../assets/icons/copy.svg');
 const rightIcon = require('../../../assets/icons/right.svg');
 
-const spinner = <ActivityIndicator color={colors.brandGreen} testID="live.waiting" />;
+const spinner = <ActivityIndicator color={colors.brandText} testID="live.waiting" />;
 
 type Props = NativeStackScreenProps<RootStackParamList, 'TransactionDetailScreen'>;
 
@@ -236,7 +236,7 @@ const styles = StyleSheet.create({
   value: { color: colors.black },
   bold: { color: colors.black, fontWeight: 'bold', marginLeft: 10 },
   copy: { flexDirection: 'row', alignItems: 'center', paddingLeft: 12 },
-  copyText: { color: colors.brandGreen, marginLeft: 4 },
+  copyText: { color: colors.brandText, marginLeft: 4 },
   icon: { width: 18, height: 18 },
   avatar: { width: 40, height: 40, borderRadius: 20, overflow: 'hidden', backgroundColor: colors.lightGrey },
   avatarPicture: { width: '100%', height: '100%' },
@@ -256,7 +256,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: 10,
     paddingVertical: 4,
   },
-  statusText: { color: colors.white, fontWeight: '600' },
+  statusText: { color: colors.onBrand, fontWeight: '600' },
   lineLabel: { color: colors.black },
   lineValue: { color: colors.black, fontWeight: '600' },
   due: { marginTop: 8 },

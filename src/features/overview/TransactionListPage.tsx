@@ -65,7 +65,7 @@ export function TransactionListPage({
       <TitleBar title={title} back />
       {result.state === 'waiting' ? (
         <View style={styles.centre}>
-          <ActivityIndicator color={colors.brandGreen} testID="live.waiting" />
+          <ActivityIndicator color={colors.brandText} testID="live.waiting" />
         </View>
       ) : result.state === 'error' ? (
         <View style={styles.centre}>

@@ -26,7 +26,7 @@ const actions = [
   { title: 'wallet.businessLoan', picture: require('../../../assets/business loan.jpg') },
 ] as const satisfies readonly { title: Key; picture: number }[];
 
-const whiteSpinner = <ActivityIndicator color={colors.white} testID="live.waiting" />;
+const whiteSpinner = <ActivityIndicator color={colors.onBrand} testID="live.waiting" />;
 
 type WalletStack = { WalletPage: undefined };
 const Stack = createNativeStackNavigator<WalletStack>();
@@ -119,15 +119,15 @@ const styles = StyleSheet.create({
     paddingTop: 16,
     paddingBottom: 28,
   },
-  white: { color: colors.white },
-  hello: { color: colors.fadedWhite, fontFamily: fonts.manrope },
+  white: { color: colors.onBrand },
+  hello: { color: colors.onBrand, fontFamily: fonts.manrope },
   balance: {
     color: colors.white,
     fontFamily: fonts.manropeSemiBold,
     fontWeight: '600',
     marginTop: 8,
   },
-  caption: { color: colors.white, fontFamily: fonts.manrope, marginTop: 2 },
+  caption: { color: colors.onBrand, fontFamily: fonts.manrope, marginTop: 2 },
   heading: { color: colors.black, fontWeight: 'bold', marginHorizontal: 16, marginTop: 12 },
   action: {
     flexDirection: 'row',

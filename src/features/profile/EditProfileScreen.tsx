@@ -109,7 +109,7 @@ export function EditProfileScreen() {
                   style={styles.camera}
                   testID="editprofile.camera"
                 >
-                  <Ionicons name="camera" size={28} color={colors.brandGreen} />
+                  <Ionicons name="camera" size={28} color={colors.brandText} />
                 </Pressable>
               </View>
             );

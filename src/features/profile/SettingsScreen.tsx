@@ -61,7 +61,7 @@ function Figure({ query, name, label }: { query: Query; name: string; label: Key
 function Shortcut({ icon, label, onPress }: { icon: IconName; label: string; onPress: () => void }) {
   return (
     <Pressable accessibilityRole="button" onPress={onPress} style={styles.shortcut}>
-      <Ionicons name={icon} size={28} color={colors.white} />
+      <Ionicons name={icon} size={28} color={colors.onBrand} />
       <Text preset="caption" style={styles.shortcutLabel} numberOfLines={1}>
         {label}
       </Text>
@@ -194,7 +194,7 @@ export function SettingsScreen() {
   if (profile.state === 'waiting') {
     header = (
       <View style={[styles.header, styles.headerWaiting]} testID="settings.header.waiting">
-        <ActivityIndicator color={colors.white} />
+        <ActivityIndicator color={colors.onBrand} />
       </View>
     );
   } else if (profile.state === 'error') {
@@ -218,7 +218,7 @@ export function SettingsScreen() {
                 <Image source={m.leading.picture} style={styles.rowPicture} contentFit="cover" />
               ) : (
                 <View style={styles.rowIcon}>
-                  <Ionicons name={m.leading.icon} size={26} color={colors.brandGreen} />
+                  <Ionicons name={m.leading.icon} size={26} color={colors.brandText} />
                 </View>
               )}
               <Text preset="label" style={styles.rowTitle}>
@@ -228,7 +228,7 @@ export function SettingsScreen() {
           ))}
           <View style={styles.row} testID="settings.language.row">
             <View style={styles.rowIcon}>
-              <Ionicons name="globe-outline" size={26} color={colors.brandGreen} />
+              <Ionicons name="globe-outline" size={26} color={colors.brandText} />
             </View>
             <Text preset="label" style={[styles.rowTitle, styles.grow]}>
               {t('language.title')}
@@ -253,7 +253,7 @@ export function SettingsScreen() {
             onPress: () => setConfirming(false),
             testID: 'settings.logout.cancel',
           },
-          { label: t('common.ok'), onPress: Logout, color: colors.brandGreen, testID: 'settings.logout.ok' },
+          { label: t('common.ok'), onPress: Logout, color: colors.brandText, testID: 'settings.logout.ok' },
         ]}
         testID="settings.logout.dialog"
       />
@@ -278,8 +278,8 @@ const styles = StyleSheet.create({
     backgroundColor: colors.fadedWhite,
   },
   names: { flex: 1, marginHorizontal: 12 },
-  name: { color: colors.white, fontWeight: 'bold' },
-  place: { color: colors.white, marginTop: 2 },
+  name: { color: colors.onBrand, fontWeight: 'bold' },
+  place: { color: colors.onBrand, marginTop: 2 },
   logout: {
     borderWidth: 1,
     borderColor: colors.white,
@@ -288,7 +288,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: 14,
     paddingVertical: 8,
   },
-  logoutText: { color: colors.white },
+  logoutText: { color: colors.onBrand },
   figures: { flexDirection: 'row', marginTop: 16, gap: 8 },
   figure: {
     flex: 1,
@@ -302,7 +302,7 @@ const styles = StyleSheet.create({
   figureLabel: { color: colors.black, marginTop: 4 },
   shortcuts: { flexDirection: 'row', marginTop: 16 },
   shortcut: { flex: 1, alignItems: 'center', paddingVertical: 4 },
-  shortcutLabel: { color: colors.white, marginTop: 4 },
+  shortcutLabel: { color: colors.onBrand, marginTop: 4 },
   menu: {
     backgroundColor: colors.white,
     borderRadius: 12,
