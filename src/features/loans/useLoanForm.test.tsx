@@ -28,6 +28,7 @@ const forms = [
     async fill() {
       fireEvent.changeText(screen.getByTestId('request.amount'), '1000');
       fireEvent.changeText(screen.getByTestId('request.percentage'), '12');
+      await chooseTenure('request.tenure', '15 Days');
     },
   },
 ] as const;
