@@ -132,15 +132,29 @@ describeJourneys('money', () => {
         `${today},CI270106.0800.B00002,800,0881000000,Loan ${TransID}`,
         `${today},CI270106.5000.C00003,5000,0770000000,school fees`,
       ].join('\n');
-      const importIt = async () => {
+      // pasted the first time, from the statement's file the second
+      const importIt = async (from: 'text' | 'file') => {
         await staff.goto(`${j.url}/staff/statements`);
         await staff.getByLabel('Channel').selectOption('Airtel Money');
-        await staff.getByLabel('Name').fill('airtel-january.csv');
-        await staff.locator('textarea[name="csv"]').fill(statement);
+        const text = staff.locator('textarea[name="csv"]');
+        if (from === 'text') {
+          await staff.getByLabel('Name').fill('airtel-january.csv');
+          await text.fill(statement);
+        } else {
+          await staff.locator('#statement-file').setInputFiles({
+            name: 'airtel-january.csv',
+            mimeType: 'text/csv',
+            buffer: Buffer.from(statement),
+          });
+          await staff.waitForFunction(
+            () => (document.querySelector('textarea[name="csv"]') as HTMLTextAreaElement).value !== '',
+          );
+          expect(await text.inputValue()).toBe(statement);
+        }
         await press(staff, 'Match the lines');
         await staff.locator('#statement').waitFor();
       };
-      await importIt();
+      await importIt('text');
       expect(await statementCounts(staff)).toEqual({ proposed: 1, unmatched: 1, recorded: 1 });
       await press(staff, 'Record the 1 proposed repayment');
       await shown(staff, '1 repayment recorded.');
@@ -154,7 +168,8 @@ describeJourneys('money', () => {
       // the unpaid list lets it go by itself
       await visibleId(page, `list.row.${TransID}`).waitFor({ state: 'detached', timeout: 15_000 });
 
-      await importIt();
+      await importIt('file');
+      await shown(staff, /^Statement \d+: airtel-january\.csv \(Airtel Money\)$/);
       expect(await statementCounts(staff)).toEqual({ proposed: 0, unmatched: 1, recorded: 2 });
       await shown(staff, 'Nothing to record.');
       const repayments = backend.query(

@@ -305,8 +305,14 @@ export function statementPage(props: {
             <textarea name="csv" rows={8} cols={80} required></textarea>
           </label>
         </p>
+        <p>
+          <label>
+            or the statement's file <input type="file" id="statement-file" accept=".csv,text/csv" />
+          </label>
+        </p>
         <button type="submit">Match the lines</button>
       </form>
+      <script src="/staff/statement.js" defer></script>
       {result ? (
         <section id="statement">
           <h2>{`Statement ${result.id}: ${result.name || 'unnamed'} (${result.channel})`}</h2>

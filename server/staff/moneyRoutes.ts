@@ -36,6 +36,18 @@ import {
 import { statementDate } from './statement';
 import type { StaffStore } from './store';
 
+/** Reads a chosen statement file into the form's text, so the file's lines are posted as pasted ones are. */
+const STATEMENT_SCRIPT = `document.getElementById('statement-file').addEventListener('change', (e) => {
+  const file = e.target.files && e.target.files[0];
+  if (!file) return;
+  file.text().then((text) => {
+    document.querySelector('textarea[name="csv"]').value = text;
+    const name = document.querySelector('input[name="name"]');
+    if (name && !name.value) name.value = file.name;
+  });
+});
+`;
+
 const AUDIT_PAGE_SIZE = 100;
 const PORTFOLIO_MONTHS = 12;
 /** a statement pasted into the form; the server's body limit is larger */
@@ -194,6 +206,10 @@ export function moneyRoutes(app: App, parts: Parts): void {
     }
     return secure(reply).redirect(backFrom(f.back), 303);
   });
+
+  app.get('/staff/statement.js', async (_req, reply) =>
+    secure(reply).type('text/javascript; charset=utf-8').send(STATEMENT_SCRIPT),
+  );
 
   app.get('/staff/statements', async (req, reply) => {
     const s = g.viewer(req, reply, 'decide');
