@@ -358,6 +358,57 @@ describeJourneys('the staff console', () => {
   });
 
   journey(
+    'at a desk: a screenful of dense rows, the whole search hint, and Back after a decline sends nothing again',
+    async (j) => {
+      const backend = j.backend as Backend;
+      const first = await applicant(backend, 'Desk Applicant');
+      // the layout wants a full list; these rows only stand in for the many the app would have written
+      const d = backend.read('transactions', first.TransID)!.data;
+      backend.importDocuments(
+        'transactions',
+        Array.from({ length: 30 }, (_, i) => {
+          const id = `D${String(i).padStart(14, '0')}`;
+          return { id, data: { ...d, TransID: id, createdAt: Date.now() - 60_000 - i } };
+        }),
+      );
+      const context = await j.browser.newContext({ viewport: { width: 1366, height: 768 } });
+      const staff = await staffSignIn(context, j.url, j.staffPassword);
+      await staff.locator('#transactions tbody tr').first().waitFor();
+      const layout = await staff.evaluate(() => {
+        const rows = Array.from(document.querySelectorAll('#transactions tbody tr'));
+        const input = document.querySelector<HTMLInputElement>('input[type=search]')!;
+        const style = getComputedStyle(input);
+        const pen = document.createElement('canvas').getContext('2d')!;
+        pen.font = `${style.fontSize} ${style.fontFamily}`;
+        return {
+          inView: rows.filter((r) => r.getBoundingClientRect().bottom <= innerHeight).length,
+          oneLine: rows.every((r) => r.getBoundingClientRect().height < 32),
+          wide: document.documentElement.scrollWidth,
+          hint: pen.measureText(input.placeholder).width,
+          room: input.clientWidth - parseFloat(style.paddingLeft) - parseFloat(style.paddingRight),
+        };
+      });
+      expect(layout.inView).toBeGreaterThanOrEqual(15);
+      expect(layout.oneLine).toBe(true);
+      expect(layout.wide).toBeLessThanOrEqual(1366);
+      expect(layout.hint).toBeLessThanOrEqual(layout.room);
+
+      const row = staff.locator(`tr[data-transid="${first.TransID}"]`);
+      await press(staff, 'Decline', row);
+      await shown(staff, 'Decline the application of Desk Applicant for Mwk 1,000.00?');
+      await staff.getByLabel('The profile is incomplete').check();
+      await press(staff, 'Decline');
+      await row.getByText('Declined', { exact: true }).waitFor();
+      // Back reaches the question by GET: it says the application is decided, and nothing is sent again
+      const again = await staff.goBack();
+      expect(again?.ok()).toBe(true);
+      await shown(staff, 'This application is Declined and cannot be marked Declined.');
+      expect(backend.staff.history(first.TransID).map((h) => h.to)).toEqual(['Declined']);
+      await context.close();
+    },
+  );
+
+  journey(
     'a customer who forgot the password gets a reset code from an officer and signs in with a new one',
     async (j) => {
       const backend = j.backend as Backend;

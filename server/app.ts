@@ -36,6 +36,10 @@ export interface ServerOptions {
   /** that administrator's e-mail address */
   staffAdmin?: string;
   staffLimits?: Partial<StaffLimits>;
+  /** a staff session ends after this long without use (30 minutes unless given) */
+  staffIdleMs?: number;
+  /** the zone the console shows times in (Africa/Blantyre unless given) */
+  timeZone?: string;
   /** trust X-Forwarded-Proto from a proxy in front */
   trustProxy?: boolean;
   webDir?: string;

@@ -18,6 +18,7 @@ import { openFiles } from './files/files';
 import { fileTables } from './files/store';
 import type { Collection } from './schema';
 import type { StaffLimits } from './staff/roles';
+import { consoleClock } from './staff/clock';
 import { openStaffStore, type StaffStore } from './staff/store';
 import { historyTable, resetCodeTable, staffTables } from './staff/tables';
 
@@ -40,6 +41,10 @@ export interface BackendOptions {
    * otherwise every commit is on disk when it returns (in-process callers, the command line).
    */
   groupCommit?: boolean;
+  /** a staff session ends after this long without use */
+  staffIdleMs?: number;
+  /** the zone the console shows times in and counts months by (Africa/Blantyre unless given) */
+  timeZone?: string;
 }
 
 export interface Backend {
@@ -77,7 +82,7 @@ export interface Backend {
    * What staff do: move a transaction's status, writing the moment of approval or payment with it, or the
    * reason of a decline. Only the moves the access rules allow pass.
    */
-  setStatus(TransID: string, status: string, declineReason?: string): void;
+  setStatus(TransID: string, status: string, declineReason?: string, category?: string): void;
   /** Called after every stored write, with what changed; returns the function that stops it. */
   watch(listener: (collection: Collection, id: string) => void): () => void;
   /** Bulk load in one transaction, without access rules or live notifications: for imports and benchmarks. */
@@ -96,6 +101,8 @@ export interface Backend {
 
 export function openBackend(opts: BackendOptions): Backend {
   const inMemory = opts.dataDir === ':memory:';
+  // an unknown zone stops the start before the database is opened
+  const clock = consoleClock(opts.timeZone);
   const groupCommit = opts.groupCommit === true;
   const db = openDatabase(opts.dataDir, { groupCommit });
   const sync = groupCommit ? groupSync(db, opts.dataDir) : null;
@@ -121,7 +128,12 @@ export function openBackend(opts: BackendOptions): Backend {
       audit: auditTable(db),
       imports: importTable(db),
     },
-    { limits: opts.staffLimits, secondApprovalOver: opts.secondApprovalOver },
+    {
+      limits: opts.staffLimits,
+      secondApprovalOver: opts.secondApprovalOver,
+      idleMs: opts.staffIdleMs,
+      clock,
+    },
   );
   let closed = false;
   /** Wraps a part's function so that it refuses once the backend is closed. */

@@ -5,6 +5,7 @@ import path from 'node:path';
 import { ensureWebBuild } from '../scripts/build-web';
 import { PROJECT_DIR, startServer } from './app';
 import { DEFAULT_ADMIN, MIN_STAFF_PASSWORD, shortPasswordText } from './staff/roles';
+import { timeZoneFrom } from './staff/clock';
 
 async function main(): Promise<void> {
   const env = process.env;
@@ -35,6 +36,15 @@ async function main(): Promise<void> {
       `ZELBRIN_SECOND_APPROVAL_OVER must be a whole number of kwacha, not ${JSON.stringify(env.ZELBRIN_SECOND_APPROVAL_OVER)}`,
     );
   }
+  const idle =
+    env.ZELBRIN_STAFF_IDLE_MINUTES === undefined || env.ZELBRIN_STAFF_IDLE_MINUTES === ''
+      ? 30
+      : Number(env.ZELBRIN_STAFF_IDLE_MINUTES);
+  if (!Number.isInteger(idle) || idle < 1) {
+    throw new Error(
+      `ZELBRIN_STAFF_IDLE_MINUTES must be a whole number of minutes from 1, not ${JSON.stringify(env.ZELBRIN_STAFF_IDLE_MINUTES)}`,
+    );
+  }
   const server = await startServer({
     host: env.ZELBRIN_HOST || '127.0.0.1',
     port,
@@ -43,6 +53,8 @@ async function main(): Promise<void> {
     signUpLimits: { perClient: signUps },
     staffAdmin: env.ZELBRIN_STAFF_ADMIN || undefined,
     trustProxy: env.ZELBRIN_TRUST_PROXY === '1' || env.ZELBRIN_TRUST_PROXY === 'true',
+    timeZone: timeZoneFrom(env),
+    staffIdleMs: idle * 60_000,
     webDir: env.ZELBRIN_WEB_DIR ? path.resolve(env.ZELBRIN_WEB_DIR) : undefined,
     secondApprovalOver: over,
   });

@@ -31,6 +31,8 @@ export async function startTestServer(
       | 'livePingMs'
       | 'secondApprovalOver'
       | 'clientTimeouts'
+      | 'timeZone'
+      | 'staffIdleMs'
     >
   > & {
     dataDir?: string;
@@ -41,6 +43,8 @@ export async function startTestServer(
   const dataDir = opts.dataDir ?? tempDir();
   const server = await startServer({
     staffLimits: opts.staffLimits,
+    timeZone: opts.timeZone,
+    staffIdleMs: opts.staffIdleMs,
     trustProxy: opts.trustProxy,
     port: 0,
     dataDir,

@@ -22,7 +22,8 @@ export interface Documents {
   subscribeChanges(actor: Actor, query: WireQuery, listener: ChangeListener): () => void;
   query(actor: Actor, query: WireQuery): WireDoc[];
   read(collection: string, id: string): WireDoc | null;
-  setStatus(TransID: string, status: string, declineReason?: string): void;
+  /** A staff move; `category` gives an approved request without a tenure the one chosen. */
+  setStatus(TransID: string, status: string, declineReason?: string, category?: string): void;
   watch(listener: (collection: Collection, id: string) => void): () => void;
   importDocuments(collection: string, docs: WireDoc[]): void;
   close(): void;
@@ -125,7 +126,7 @@ class DocumentStore implements Documents {
     return data ? { id: String(id), data } : null;
   }
 
-  setStatus(TransID: string, status: string, declineReason?: string): void {
+  setStatus(TransID: string, status: string, declineReason?: string, category?: string): void {
     if (typeof status !== 'string' || status.length === 0 || status.length > 64) {
       throw new BackendError(400, 'invalid-argument', 'A status is a text of 1 to 64 characters.');
     }
@@ -133,6 +134,7 @@ class DocumentStore implements Documents {
     if (status === 'Approved') fields.approvedAt = Date.now();
     if (status === 'Paid') fields.paidAt = Date.now();
     if (status === 'Declined') fields.declineReason = declineReason ?? '';
+    if (status === 'Approved' && category !== undefined) fields.category = category;
     this.write({ kind: 'staff' }, 'transactions', TransID, { op: 'update', fields });
   }
 

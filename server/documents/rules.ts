@@ -266,7 +266,12 @@ export function staffMayWrite(c: WriteCase): boolean {
   const keys = Object.keys(c.fields);
   const sent = to === 'Approved' && keys.includes('disbursedVia');
   if (sent && !(isChannel(c.fields.disbursedVia) && isReference(c.fields.disbursementRef))) return false;
-  return keys.length === (sent ? 4 : 2) && keys.includes(stamp) && stampOk(stamp, c.fields[stamp]);
+  // an approval gives a request stored without a tenure the one the officer chose
+  const tenure = to === 'Approved' && keys.includes('category');
+  if (tenure && (planByPeriod(String(c.before.category)) || !planByPeriod(String(c.fields.category))))
+    return false;
+  const extra = (sent ? 2 : 0) + (tenure ? 1 : 0);
+  return keys.length === 2 + extra && keys.includes(stamp) && stampOk(stamp, c.fields[stamp]);
 }
 
 export function mayWrite(actor: Actor, c: WriteCase): boolean {

@@ -27,6 +27,10 @@ import {
 import type { AccountRow, StaffTables } from './tables';
 
 const SESSION_MS = 12 * 60 * 60 * 1000;
+/** a staff session ends after this long without use, unless the server is told otherwise */
+export const DEFAULT_STAFF_IDLE_MS = 30 * 60 * 1000;
+// the last use is written at most this often
+const TOUCH_MS = 60 * 1000;
 
 /** A password for a new or reset account: 16 letters and digits, shown once. */
 export const newStaffPassword = () =>
@@ -56,6 +60,7 @@ export class StaffAccounts {
     private readonly table: StaffTables,
     private readonly limits: StaffLimits,
     private readonly inTransaction: InTransaction,
+    private readonly idleMs = DEFAULT_STAFF_IDLE_MS,
   ) {
     this.byAccount = new SlidingWindow(limits.windowMs);
     this.byClient = new SlidingWindow(limits.windowMs);
@@ -109,19 +114,27 @@ export class StaffAccounts {
     const token = newToken();
     const csrf = newToken();
     this.table.insertLogin(tokenHash(token), row.id, csrf, row.hash, now);
+    this.table.touchLogin(tokenHash(token), now);
     return { token, csrf, staff: member(row) };
   }
 
-  session(token: string): StaffSession | null {
+  /** A use (`touch`, the default) keeps the session open for another idle period; a look does not. */
+  session(token: string, touch = true): StaffSession | null {
     if (typeof token !== 'string' || !token || token.length > 512) return null;
     const row = this.table.login(tokenHash(token));
     if (!row) return null;
+    const now = Date.now();
+    const used = row.used ?? row.opened;
     const stale =
-      row.active !== 1 || !row.password_hash.equals(row.hash) || Date.now() - row.opened > SESSION_MS;
+      row.active !== 1 ||
+      !row.password_hash.equals(row.hash) ||
+      now - row.opened > SESSION_MS ||
+      now - used > this.idleMs;
     if (stale) {
       this.table.deleteLogin(tokenHash(token));
       return null;
     }
+    if (touch && now - used >= TOUCH_MS) this.table.touchLogin(tokenHash(token), now);
     return { token, csrf: row.csrf, staff: member(row) };
   }
 

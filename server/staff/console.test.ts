@@ -1,5 +1,7 @@
 import { Console, customerWithLoan, staffMember, today } from './testing';
 import { DEFAULT_ADMIN } from './roles';
+import type { WireFields } from '../../src/services/wire';
+import { planApplication, requestApplication } from '../documents/rules.cases';
 import {
   LiveClient,
   STAFF_PASSWORD,
@@ -267,6 +269,13 @@ describe('the list', () => {
     ['the name, in other case', (c: { name: string }) => c.name.toUpperCase().slice(0, 9)],
     ['the e-mail address', (c: { email: string }) => c.email],
     ['the phone number, with spaces', () => '99 876 5432'],
+    ['the phone number with its leading 0', () => '0998765432'],
+    ['the phone number with the country code', () => '+265 99 876 5432'],
+    ['a part of the phone number', () => '8765'],
+    ['the area, in other case', () => 'chilomoni'],
+    ['the amount', () => '7000'],
+    ['the amount as money', () => 'Mwk 7,000.00'],
+    ['the total', () => '8,200'],
     ['the TransID', (c: { TransID: string }) => c.TransID.toLowerCase()],
   ])('finds an application by %s', async (_what, term) => {
     const s = await startTestServer();
@@ -277,10 +286,17 @@ describe('the list', () => {
       'user',
       c.uid,
       'set',
-      profile(c.uid, { name: 'Tiwonge Phiri', email: c.email, number: '998765432' }),
+      profile(c.uid, { name: 'Tiwonge Phiri', email: c.email, number: '998765432', area: 'Chilomoni' }),
     );
     const TransID = newTransID();
-    await write(s.url, c.token, 'transactions', TransID, 'set', application(c.uid, TransID));
+    await write(
+      s.url,
+      c.token,
+      'transactions',
+      TransID,
+      'set',
+      application(c.uid, TransID, { amount: '7000.0', total: 8200 }),
+    );
     const other = await customerWithLoan(s.url, 'Someone Else');
     const staff = new Console(s.url);
     await staff.signIn();
@@ -379,18 +395,24 @@ describe('an application', () => {
     expect(page.html).toContain('<dt>Confirmed</dt><dd>yes</dd>');
   });
 
-  it('asks before "Decline" and "Mark paid", naming the customer and the amount, then goes back where it was', async () => {
+  it('asks before "Decline" and "Mark paid" on a page of its own, naming the customer and the amount, then goes back where it was', async () => {
     const c = await customerWithLoan(server.url, 'Mphatso Gondwe');
     const staff = new Console(server.url);
     await staff.signIn();
     const back = '/staff?status=In+Process&q=Mphatso&page=1';
-    const ask = await staff.post('/staff/status', { TransID: c.TransID, status: 'Declined', back });
+    // the buttons lead to the question by GET: Back from it or from the result posts nothing again
+    const list = await staff.request('GET', back);
+    expect(rowOf(list.html, c.TransID)).toContain(
+      `<form class="inline" method="get" action="/staff/tx/${c.TransID}/decide">`,
+    );
+    const asked = `/staff/tx/${c.TransID}/decide?${new URLSearchParams({ status: 'Declined', back })}`;
+    const ask = await staff.request('GET', asked);
     expect(ask.status).toBe(200);
     expect(ask.html).toContain('Decline the application of Mphatso Gondwe for Mwk 5,000.00?');
+    // a form posted without the answer is sent to the question
+    const unasked = await staff.post('/staff/status', { TransID: c.TransID, status: 'Declined', back });
+    expect([unasked.status, unasked.location]).toEqual([303, asked]);
     expect(server.backend.read('transactions', c.TransID)?.data.status).toBe('In Process');
-
-    const noReason = await staff.decide(c.TransID, 'Declined', { back });
-    expect([noReason.status, noReason.html.includes('Choose a reason or type one.')]).toEqual([400, true]);
 
     const typed = await staff.decide(c.TransID, 'Declined', {
       back,
@@ -406,13 +428,55 @@ describe('an application', () => {
 
     const d = await customerWithLoan(server.url, 'Mphatso Gondwe');
     await staff.decide(d.TransID, 'Approved', { back: `/staff/tx/${d.TransID}` });
-    const askPaid = await staff.post('/staff/status', { TransID: d.TransID, status: 'Paid' });
+    const askPaid = await staff.request('GET', `/staff/tx/${d.TransID}/decide?status=Paid`);
     expect(askPaid.html).toContain(
       'Mark the loan of Mphatso Gondwe as paid with a final payment of Mwk 6,000.00?',
     );
     // a return address elsewhere is not followed
     const paid = await staff.decide(d.TransID, 'Paid', { back: 'https://evil.example/' });
     expect(paid.location).toBe(`/staff#tx-${d.TransID}`);
+  });
+
+  it.each([
+    ['nothing', {}, 'Choose a reason or type one.'],
+    ['only blanks', { reason: '', reasonText: '  \t ' }, 'Choose a reason or type one.'],
+    [
+      'only zero-width characters',
+      { reason: '', reasonText: '\u200b\u200c\ufeff' },
+      'Choose a reason or type one.',
+    ],
+    ['too long a text', { reason: '', reasonText: 'x'.repeat(501) }, 'A reason has at most 500 characters.'],
+  ])('refuses a decline with %s, back on the question with what was typed', async (_what, form, message) => {
+    const c = await customerWithLoan(server.url, 'Dalitso Mwale');
+    const staff = new Console(server.url);
+    await staff.signIn();
+    const r = await staff.decide(c.TransID, 'Declined', form);
+    expect([r.status, r.location]).toEqual([
+      303,
+      `/staff/tx/${c.TransID}/decide?status=Declined&back=%2Fstaff`,
+    ]);
+    const again = await staff.request('GET', r.location!);
+    expect(again.status).toBe(400);
+    expect(again.html).toContain(message);
+    expect(again.html).toContain('Decline the application of Dalitso Mwale');
+    if ('reasonText' in form && form.reasonText.length < 100)
+      expect(again.html).toContain(`value="${form.reasonText}" aria-label="Another reason"`);
+    // the refusal is told once: a reload asks afresh
+    expect((await staff.request('GET', r.location!)).html).not.toContain(message);
+    expect(server.backend.read('transactions', c.TransID)?.data.status).toBe('In Process');
+  });
+
+  it('keeps a chosen reason and a typed one together', async () => {
+    const c = await customerWithLoan(server.url);
+    const staff = new Console(server.url);
+    await staff.signIn();
+    await staff.decide(c.TransID, 'Declined', {
+      reason: 'The profile is incomplete',
+      reasonText: 'the area is missing',
+    });
+    expect(server.backend.read('transactions', c.TransID)?.data.declineReason).toBe(
+      'The profile is incomplete: the area is missing',
+    );
   });
 
   it('shows its history: each step, who made it and the reason', async () => {
@@ -485,9 +549,13 @@ describe('an application', () => {
     }
     const staff = new Console(server.url);
     await staff.signIn();
-    const r = await staff.decide(TransID, status, { reason: 'The profile is incomplete' });
-    expect(r.status).toBe(code);
-    expect(r.html).toContain(message);
+    const back = `/staff?q=${TransID}`;
+    const r = await staff.decide(TransID, status, { reason: 'The profile is incomplete', back });
+    // decided meanwhile by someone else: back on the page it came from, which says so once
+    const page = r.status === 303 ? await staff.request('GET', r.location!) : r;
+    expect([r.status, page.status]).toEqual(code === 409 ? [303, 200] : [code, code]);
+    expect(page.html).toContain(message);
+    if (code === 409) expect((await staff.request('GET', back)).html).not.toContain(message);
   });
 });
 
@@ -539,5 +607,234 @@ describe('live', () => {
     expect(csp).toContain("img-src 'self';");
     expect(csp).toContain("frame-ancestors 'none'");
     expect(await res.text()).toContain('<script src="/staff/live.js" defer></script>');
+  });
+});
+
+describe('what an officer judges by', () => {
+  let s: TestServer;
+  let staff: Console;
+  beforeEach(async () => {
+    s = await startTestServer();
+    staff = new Console(s.url);
+    await staff.signIn();
+  });
+  afterEach(() => s.stop());
+
+  /** A customer with a profile and the given applications, written through the API as the app does. */
+  async function customer(name: string, apps: ((uid: string, id: string) => WireFields)[]) {
+    const c = await signUp(s.url);
+    await write(s.url, c.token, 'user', c.uid, 'set', profile(c.uid, { name, email: c.email }));
+    const ids: string[] = [];
+    for (const make of apps) {
+      const id = newTransID();
+      const r = await write(s.url, c.token, 'transactions', id, 'set', make(c.uid, id));
+      expect(r.status).toBe(200);
+      ids.push(id);
+    }
+    return { ...c, ids };
+  }
+  const figure = (html: string, label: string) =>
+    new RegExp(`<li><span>${label}</span><b>([^<]*)</b>(?:<small>([^<]*)</small>)?`).exec(html)?.slice(1, 3);
+
+  it('shows who never confirmed, asks before approving one, and counts loans as the app does', async () => {
+    const c = await customer('Limbani Nkhoma', [planApplication, (uid, id) => application(uid, id)]);
+    const [unconfirmed, confirmed] = c.ids;
+    const list = (await staff.request('GET', '/staff')).html;
+    expect(list).toContain('<th>Confirmed</th>');
+    expect(rowOf(list, unconfirmed)).toContain(
+      '<td data-label="Confirmed"><span class="unconfirmed">no</span>',
+    );
+    expect(rowOf(list, confirmed)).toContain('<td data-label="Confirmed">yes</td>');
+    const asked = await staff.post('/staff/status', { TransID: unconfirmed, status: 'Approved' });
+    expect(asked.location).toBe(`/staff/tx/${unconfirmed}/decide?status=Approved&back=%2Fstaff`);
+    const question = (await staff.request('GET', asked.location!)).html;
+    expect(question).toContain('Approve the application of Limbani Nkhoma for Mwk 20,000.00?');
+    expect(question).toContain('The customer has not confirmed this application.');
+    expect(question).toContain('>Approve and send anyway</button>');
+    // a confirmed one is asked only how the money went
+    const plain = (await staff.request('GET', `/staff/tx/${confirmed}/decide?status=Approved`)).html;
+    expect(plain).not.toContain('The customer has not confirmed');
+    expect(plain).toContain('>Approve and send</button>');
+    expect(s.backend.read('transactions', unconfirmed)!.data.status).toBe('In Process');
+
+    await staff.decide(unconfirmed, 'Approved');
+    await staff.decide(confirmed, 'Approved');
+    // both long past due: only the confirmed one is owed and overdue, as the customer's app counts it
+    const past = Date.now() - 40 * 86_400_000;
+    for (const id of c.ids) {
+      const d = s.backend.read('transactions', id)!.data;
+      s.backend.importDocuments('transactions', [{ id, data: { ...d, approvedAt: past } }]);
+    }
+    const html = (await staff.request('GET', '/staff')).html;
+    expect(figure(html, 'Approved, outstanding')).toEqual(['Mwk 6,000.00', '1 loans']);
+    expect(figure(html, 'Approved, not confirmed')).toEqual(['1', undefined]);
+    expect(figure(html, 'Overdue')).toEqual(['Mwk 6,000.00', '1 loans']);
+    const overdue = (await staff.request('GET', '/staff?status=Overdue')).html;
+    expect([...overdue.matchAll(/data-transid="([^"]+)"/g)].map((m) => m[1])).toEqual([confirmed]);
+    expect(rowOf(html, unconfirmed)).toContain('<span class="overdue">no</span>');
+  });
+
+  it('has the officer choose the tenure of a request stored without one, kept as its category', async () => {
+    const c = await customer('Wezi Kumwenda', [requestApplication, (uid, id) => application(uid, id)]);
+    const [request, borrowed] = c.ids;
+    const ask = `/staff/tx/${request}/decide?status=Approved&back=%2Fstaff`;
+    expect((await staff.post('/staff/status', { TransID: request, status: 'Approved' })).location).toBe(ask);
+    const question = (await staff.request('GET', ask)).html;
+    expect(question).toContain('<select name="category" required>');
+    for (const plan of ['24 Hours', '15 Days', '30 Days', '60 Days'])
+      expect(question).toContain(`<option value="${plan}">${plan}</option>`);
+
+    for (const category of [undefined, '', 'forever']) {
+      const r = await staff.decide(request, 'Approved', category === undefined ? {} : { category });
+      expect(r.location).toBe(ask);
+      const again = await staff.request('GET', ask);
+      expect([again.status, again.html.includes('Choose the tenure of this loan to approve it.')]).toEqual([
+        400,
+        true,
+      ]);
+    }
+    expect(s.backend.read('transactions', request)!.data).toMatchObject({
+      status: 'In Process',
+      category: null,
+    });
+
+    expect((await staff.decide(request, 'Approved', { category: '30 Days' })).status).toBe(303);
+    const approved = s.backend.read('transactions', request)!.data;
+    expect(approved).toMatchObject({
+      status: 'Approved',
+      category: '30 Days',
+      approvedAt: expect.any(Number),
+    });
+    const page = (await staff.request('GET', `/staff/tx/${request}`)).html;
+    expect(page).toMatch(/<dt>Due<\/dt><dd>[A-Z][a-z]{2} \d{1,2}, \d{4} \d\d:\d\d<\/dd>/);
+
+    // a loan with a tenure keeps it, whatever the form says
+    await staff.decide(borrowed, 'Approved', { category: '60 Days' });
+    expect(s.backend.read('transactions', borrowed)!.data).toMatchObject({
+      status: 'Approved',
+      category: '24 Hours',
+    });
+  });
+
+  it("lists the customer's other applications newest first, with due date, overdue mark and what is owed", async () => {
+    const day = 86_400_000;
+    const now = Date.now();
+    const c = await customer('Tamanda Zulu', [
+      (uid, id) => application(uid, id, { createdAt: now - 3 * day, amount: '1000.0', total: 1600 }),
+      (uid, id) => application(uid, id, { createdAt: now - 1 * day, amount: '2000.0', total: 2700 }),
+      (uid, id) => application(uid, id, { createdAt: now - 2 * day, amount: '3000.0', total: 3800 }),
+      (uid, id) => application(uid, id, { createdAt: now, amount: '4000.0', total: 4900 }),
+    ]);
+    const [oldest, newer, middle, current] = c.ids;
+    await staff.decide(oldest, 'Approved');
+    await staff.decide(middle, 'Approved');
+    await staff.decide(middle, 'Paid');
+    const d = s.backend.read('transactions', oldest)!.data;
+    s.backend.importDocuments('transactions', [{ id: oldest, data: { ...d, approvedAt: now - 3 * day } }]);
+
+    const html = (await staff.request('GET', `/staff/tx/${current}`)).html;
+    const others = /<table class="cards desk others">.*?<\/table>/s.exec(html)![0];
+    const rows = [...others.matchAll(/<tr data-transid="([^"]+)">(.*?)<\/tr>/gs)].map((m) => ({
+      id: m[1],
+      cells: Object.fromEntries(
+        [...m[2].matchAll(/<td data-label="([^"]+)">(.*?)<\/td>/g)].map((x) => [
+          x[1],
+          x[2].replace(/<[^>]+>/g, ''),
+        ]),
+      ),
+    }));
+    expect(rows.map((r) => r.id)).toEqual([newer, middle, oldest]);
+    expect(rows[2].cells).toMatchObject({ Status: 'Approved', Owed: 'Mwk 1,600.00', Confirmed: 'yes' });
+    expect(rows[2].cells.Due).toMatch(/^[A-Z][a-z]{2} \d{1,2}, \d{4} \d\d:\d\d 2 days overdue$/);
+    expect(rows[1].cells).toMatchObject({ Status: 'Paid', Owed: '', Due: '' });
+    expect(rows[0].cells).toMatchObject({ Status: 'In Process', Owed: '', Due: '' });
+  });
+
+  it('shows a stored moment no calendar can show as the number it is, and the page still opens', async () => {
+    const c = await customer('Kettie Phiri', [(uid, id) => application(uid, id)]);
+    const id = c.ids[0];
+    const d = s.backend.read('transactions', id)!.data;
+    const far = 8.64e15 + 1;
+    s.backend.importDocuments('transactions', [
+      {
+        id,
+        data: {
+          ...d,
+          createdAt: far,
+          status: 'Approved',
+          approvedAt: Number.MAX_SAFE_INTEGER,
+          paidAt: 'soon',
+        },
+      },
+    ]);
+    const list = await staff.request('GET', `/staff?q=${id}`);
+    expect(list.status).toBe(200);
+    expect(rowOf(list.html, id)).toContain(`<td data-label="Submitted">${far}</td>`);
+    const page = await staff.request('GET', `/staff/tx/${id}`);
+    expect(page.status).toBe(200);
+    expect(page.html).toContain(`<dt>Submitted</dt><dd>${far}</dd>`);
+    expect(page.html).toContain(`<dt>Approved</dt><dd>${Number.MAX_SAFE_INTEGER}</dd>`);
+    expect(page.html).toContain('<dt>Paid</dt><dd>soon</dd>');
+  });
+
+  it('pages no further than the last page and sorts the overdue by days late', async () => {
+    const day = 86_400_000;
+    const now = Date.now();
+    const late = [5, 1, 12, 3];
+    const c = await customer(
+      'Overdue Borrower',
+      late.map((_, i) => (uid: string, id: string) => application(uid, id, { createdAt: now - i * 1000 })),
+    );
+    for (const [i, id] of c.ids.entries()) {
+      const d = s.backend.read('transactions', id)!.data;
+      const approvedAt = now - (late[i] + 1) * day - 1000;
+      s.backend.importDocuments('transactions', [{ id, data: { ...d, status: 'Approved', approvedAt } }]);
+    }
+    const html = (await staff.request('GET', '/staff?status=Overdue')).html;
+    const order = [...html.matchAll(/data-transid="([^"]+)"/g)].map((m) => m[1]);
+    expect(order).toEqual([c.ids[2], c.ids[0], c.ids[3], c.ids[1]]);
+    expect(rowOf(html, c.ids[2])).toContain('12 days overdue');
+
+    const far = await staff.request('GET', '/staff?page=999');
+    expect(far.html).toContain('Page 1 of 1 (4 applications)');
+    expect([...far.html.matchAll(/data-transid="/g)]).toHaveLength(4);
+    expect(far.html).not.toContain('rel="next"');
+  });
+});
+
+describe("Malawi's clock and numbers", () => {
+  it.each([
+    ['Africa/Blantyre', undefined],
+    ['Africa/Blantyre', 'Africa/Blantyre'],
+    ['UTC', 'UTC'],
+  ])('shows times in %s (setting %s)', async (zone, setting) => {
+    const s = await startTestServer({ timeZone: setting });
+    try {
+      const c = await signUp(s.url);
+      await write(s.url, c.token, 'user', c.uid, 'set', profile(c.uid, { email: c.email }));
+      const staff = new Console(s.url);
+      await staff.signIn();
+      const before = Date.now();
+      const issued = await staff.post(`/staff/customer/${c.uid}/reset-code`);
+      const html = (await staff.request('GET', issued.location!)).html;
+      const until = /valid until (\d\d:\d\d), for one use/.exec(html)![1];
+      const hhmm = (ms: number) =>
+        new Intl.DateTimeFormat('en-GB', {
+          timeZone: zone,
+          hour: '2-digit',
+          minute: '2-digit',
+          hourCycle: 'h23',
+        }).format(ms);
+      // the expiry lies 30 minutes after the issue; a minute may turn while the request runs
+      expect([hhmm(before + 30 * 60_000), hhmm(Date.now() + 30 * 60_000)]).toContain(until);
+    } finally {
+      await s.stop();
+    }
+  });
+
+  it('refuses to start with a time zone it does not know', async () => {
+    await expect(startTestServer({ timeZone: 'Africa/Atlantis' })).rejects.toThrow(
+      'ZELBRIN_TIME_ZONE=Africa/Atlantis is not a time zone (give one such as Africa/Blantyre).',
+    );
   });
 });

@@ -2,7 +2,7 @@
 // recording repayments with their rules, statements matched and confirmed in one step, and the portfolio
 // at risk. Each action is in the history or the audit trail, or both, in the same transaction.
 import { randomBytes } from 'node:crypto';
-import { parseDecimal } from '../../src/records/loan';
+import { parseDecimal, planByPeriod } from '../../src/records/loan';
 import { moneyText } from '../../src/records/numbers';
 import { portfolioByMonth, type ParReport } from '../../src/records/par';
 import {
@@ -182,7 +182,7 @@ export function openMoney(p: MoneyParts) {
      * second-approval amount the first officer's approval waits (nothing is sent yet, no reference asked),
      * and a different officer completes it with the channel and reference.
      */
-    approve(by: StaffMember, TransID: string, sent: Sent | null): 'approved' | 'waiting' {
+    approve(by: StaffMember, TransID: string, sent: Sent | null, category?: string): 'approved' | 'waiting' {
       return inTransaction(() => {
         const doc = loanOf(documents, TransID);
         const status = String(doc.data.status);
@@ -201,6 +201,10 @@ export function openMoney(p: MoneyParts) {
         }
         if (first !== null && first.staffId === by.id)
           throw refused('A different officer must complete this approval.', 403, 'permission-denied');
+        // every approved loan has a due date: one stored without a tenure gets the officer's choice
+        const untimed = !planByPeriod(String(doc.data.category));
+        if (untimed && !planByPeriod(category))
+          throw refused('Choose the tenure of this loan to approve it.', 400, 'invalid-argument');
         if (sent === null)
           throw refused('Give how the money was sent and its reference.', 400, 'invalid-argument');
         const problem = sentProblem(sent);
@@ -223,6 +227,7 @@ export function openMoney(p: MoneyParts) {
             approvedAt: Date.now(),
             disbursedVia: sent.channel,
             disbursementRef: reference,
+            ...(untimed ? { category: String(category) } : {}),
           },
         });
         waiting.take(TransID);

@@ -9,7 +9,7 @@ import { CHANNELS, MAX_REFERENCE, type LoanFigures } from '../../src/records/rep
 import type { WireDoc, WireFields } from '../../src/services/wire';
 import type { WaitingApproval, AuditEntry, AuditFilter } from './moneyTables';
 import { AUDIT_ACTIONS } from './moneyTables';
-import { Alert, Csrf, Hidden, Layout, money, page, text } from './pages';
+import { Alert, Csrf, Hidden, Layout, TenureChoice, money, needsTenure, page, text } from './pages';
 import { mayDo, type StaffSession } from './roles';
 import type { MatchedLine } from './statement';
 import { STATEMENT_COLUMNS } from './statement';
@@ -143,8 +143,11 @@ export function approvePage(props: {
   over: number;
   back: string;
   message: string | null;
+  /** the tenure a refused form had chosen */
+  category?: string;
 }): string {
   const { s, tx, profile, waiting, needsTwo, over, back, message } = props;
+  const unconfirmed = tx.data.Confirmed !== 'yes';
   const who = text(profile.name) || text(tx.data.name) || text(profile.email) || 'this customer';
   const first = needsTwo && waiting === null;
   const mine = waiting !== null && waiting.staffId === s.staff.id;
@@ -152,7 +155,13 @@ export function approvePage(props: {
     <Layout title="Approve and send" session={s}>
       <h2 id="question">{`Approve the application of ${who} for ${money(tx.data.amount)}?`}</h2>
       <Alert message={message} />
-      <p>{`Application ${tx.id}, ${text(tx.data.category)}, total ${money(tx.data.total)}.`}</p>
+      {unconfirmed ? (
+        <p class="warning" id="unconfirmed" role="alert">
+          The customer has not confirmed this application. Until they do, the app leaves it out of their
+          balance, their reminders and what they owe.
+        </p>
+      ) : null}
+      <p>{`Application ${tx.id}, ${text(tx.data.category) || 'no tenure'}, total ${money(tx.data.total)}.`}</p>
       {mine ? (
         <p class="warn">Waiting for a second approval: a different officer must complete it.</p>
       ) : (
@@ -167,12 +176,19 @@ export function approvePage(props: {
           ) : (
             <>
               {waiting ? <p>{`First approval by ${waiting.staffEmail} on ${when(waiting.at)}.`}</p> : null}
+              {needsTenure(tx.data) ? <TenureChoice category={props.category} /> : null}
               <p>
                 <ChannelSelect /> <ReferenceInput />
               </p>
             </>
           )}
-          <button type="submit">{first ? 'Approve (second approval needed)' : 'Approve and send'}</button>{' '}
+          <button type="submit">
+            {first
+              ? 'Approve (second approval needed)'
+              : unconfirmed
+                ? 'Approve and send anyway'
+                : 'Approve and send'}
+          </button>{' '}
           <a href={back}>Cancel</a>
         </form>
       )}

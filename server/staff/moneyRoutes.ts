@@ -17,7 +17,7 @@ import {
   portfolioPage,
   statementPage,
 } from './moneyPages';
-import { applicationPage, messagePage } from './pages';
+import { applicationPage, messagePage, needsTenure, type Viewer } from './pages';
 import type { StaffSession } from './roles';
 import {
   backFrom,
@@ -68,58 +68,80 @@ export function moneyOfApplication(store: StaffStore, s: StaffSession, tx: WireD
   return moneySection({ s, tx, figures, repayments, waiting: store.money.waitingFor(tx.id), now });
 }
 
-interface DecisionForm {
+interface MoneyForm {
   confirmed: string;
   channel: string;
   reference: string;
   date: string;
+  category: string;
 }
 
-/** "Approve and send" and "Mark paid": asked first, then done with how the money went. */
-export function moneyDecision(a: {
-  reply: FastifyReply;
-  s: StaffSession;
+/** The question before "Approve and send" or "Mark paid", with what a refused form held. */
+export function moneyQuestion(a: {
+  s: Viewer;
   store: StaffStore;
   tx: WireDoc;
   profile: WireFields;
   to: 'Approved' | 'Paid';
   back: string;
-  f: DecisionForm;
+  message: string | null;
+  form?: { category?: string };
+}): string {
+  const { s, store, tx, profile, to, back, message } = a;
+  const money = store.money;
+  return to === 'Approved'
+    ? approvePage({
+        s,
+        tx,
+        profile,
+        waiting: money.waitingFor(tx.id),
+        needsTwo: money.needsTwo(tx),
+        over: money.secondApprovalOver,
+        back,
+        message,
+        category: a.form?.category,
+      })
+    : markPaidPage({
+        s,
+        tx,
+        profile,
+        owed: money.figures(tx.id).figures.owed,
+        back,
+        now: Date.now(),
+        message,
+      });
+}
+
+/**
+ * "Approve and send" and "Mark paid", answered from their question page; a refusal goes back to it with
+ * its message, a success back where the officer came from: a redirect either way.
+ */
+export function moneyDecision(a: {
+  reply: FastifyReply;
+  s: Viewer;
+  store: StaffStore;
+  tx: WireDoc;
+  to: 'Approved' | 'Paid';
+  back: string;
+  f: MoneyForm;
+  refuse: (message: string) => FastifyReply;
 }) {
-  const { reply, s, store, tx, profile, to, back, f } = a;
+  const { reply, s, store, tx, to, back, f, refuse } = a;
   const now = Date.now();
   const money = store.money;
-  const ask = (status: number, message: string | null) =>
-    html(
-      reply,
-      status,
-      to === 'Approved'
-        ? approvePage({
-            s,
-            tx,
-            profile,
-            waiting: money.waitingFor(tx.id),
-            needsTwo: money.needsTwo(tx),
-            over: money.secondApprovalOver,
-            back,
-            message,
-          })
-        : markPaidPage({ s, tx, profile, owed: money.figures(tx.id).figures.owed, back, now, message }),
-    );
-  if (f.confirmed !== 'yes') return ask(200, null);
   try {
     if (to === 'Approved') {
       const sent =
         f.channel !== '' || f.reference !== '' ? { channel: f.channel, reference: f.reference } : null;
-      money.approve(s.staff, tx.id, sent);
+      money.approve(s.staff, tx.id, sent, needsTenure(tx.data) ? f.category : undefined);
     } else {
       const paidAt = paidAtOf(f.date, now);
-      if (paidAt === null) return ask(400, 'Give the date the money came.');
+      if (paidAt === null) return refuse('Give the date the money came.');
       money.markPaid(s.staff, tx.id, { channel: f.channel, reference: f.reference, paidAt }, now);
     }
   } catch (e) {
     if (!(e instanceof BackendError)) throw e;
-    return ask(e.status, e.message);
+    return refuse(e.message);
   }
   const anchor = back.startsWith('/staff/tx/') ? '' : `#tx-${tx.id}`;
   return secure(reply).redirect(back + anchor, 303);
@@ -159,13 +181,7 @@ export function moneyRoutes(app: App, parts: Parts): void {
   const statementQuery = z.object({ done: text });
   const { profileOf, txsOf } = customerReader(backend);
 
-  const applicationWith = (
-    reply: FastifyReply,
-    s: StaffSession,
-    tx: WireDoc,
-    status: number,
-    notice: string,
-  ) => {
+  const applicationWith = (reply: FastifyReply, s: Viewer, tx: WireDoc, status: number, notice: string) => {
     const now = Date.now();
     const uid = tx.data.uid;
     const page = applicationPage(

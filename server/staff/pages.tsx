@@ -2,15 +2,16 @@
 // The staff console's pages, as components rendered to HTML text: every value is text to the renderer and
 // escaped by it. Pictures are shown only from this server's own /files paths, drawn from the console's own
 // origin whatever host the app stored them with.
-import { format } from 'date-fns';
 import type { ComponentChildren, VNode } from 'preact';
 import { renderToString } from 'preact-render-to-string';
 import { daysOverdue, dueAt } from '../../src/records/due';
+import { PLANS } from '../../src/records/loan';
 import { moneyText } from '../../src/records/numbers';
 import type { WireDoc, WireFields, WireValue } from '../../src/services/wire';
 import { LIST_FILTERS, moneyValue, type ListFilter, type ListRow } from '../documents/applications';
 import { STATUS_MOVES } from '../documents/rules';
-import { ownPicturePath, serviceFee } from './records';
+import type { ConsoleClock } from './clock';
+import { isConfirmed, isOutstanding, ownPicturePath, serviceFee } from './records';
 import { mayDo, type StaffMember, type StaffSession } from './roles';
 import type { Figures, HistoryEntry } from './store';
 import { CSS } from './style';
@@ -22,8 +23,8 @@ export const DECISION_LABELS: ReadonlyMap<string, string> = new Map([
   ['Paid', 'Mark paid'],
 ]);
 
-/** The moves that ask for a confirmation naming the customer and the amount. */
-export const CONFIRMED_MOVES: ReadonlySet<string> = new Set(['Declined', 'Paid']);
+/** The moves that ask first on a page of their own, naming the customer and the amount. */
+export const CONFIRMED_MOVES: ReadonlySet<string> = new Set(['Approved', 'Declined', 'Paid']);
 
 export const DECLINE_REASONS = [
   'The collateral picture does not show enough value',
@@ -40,7 +41,23 @@ export function text(v: WireValue | undefined): string {
 }
 
 export const money = (v: WireValue | undefined) => `Mwk ${moneyText(moneyValue(v))}`;
-const when = (ms: number) => format(ms, 'MMM d, yyyy HH:mm');
+
+/** A page's viewer: the session, and the deployment's clock its times are shown by. */
+export type Viewer = StaffSession & { clock: ConsoleClock };
+
+/** A request stored without a tenure: the officer chooses it at approval, so that it has a due date. */
+export const needsTenure = (d: WireFields): boolean => !PLANS.some((p) => p.period === d.category);
+
+/**
+ * Whether a move asks first. Every one does now: an approval asks how the money went (and warns of an
+ * application the customer never confirmed, and asks the tenure of one stored without it).
+ */
+export function asksFirst(_tx: WireDoc, to: string): boolean {
+  return CONFIRMED_MOVES.has(to);
+}
+
+/** The page that asks before a move: reached by GET, so that Back never posts a decision again. */
+export const decideHref = (TransID: string) => `/staff/tx/${encodeURIComponent(TransID)}/decide`;
 
 function Picture({ url: v, alt }: { url: WireValue | undefined; alt: string }) {
   const url = text(v);
@@ -133,13 +150,15 @@ export function Layout(props: {
 
 export const page = (node: VNode): string => `<!doctype html>\n${renderToString(node)}`;
 
-export function signInPage(message: string | null, noAccounts: string | null): string {
+/** `next`: the console page to return to once signed in (checked by the caller). */
+export function signInPage(message: string | null, noAccounts: string | null, next = '/staff'): string {
   return page(
     <Layout title="Zelbrin staff sign-in" session={null}>
       <h2>Sign in</h2>
       {noAccounts ? <p class="error">{noAccounts}</p> : null}
       <Alert message={message} />
       <form method="post" action="/staff/signin">
+        {next !== '/staff' ? <Hidden name="next" value={next} /> : null}
         <p>
           <label>
             E-mail <input type="email" name="email" autocomplete="username" required />
@@ -172,13 +191,13 @@ export function listHref(v: Partial<ListView>): string {
   return q ? `/staff?${q}` : '/staff';
 }
 
-function Due({ d, now }: { d: WireFields; now: number }) {
+function Due({ d, now, clock }: { d: WireFields; now: number; clock: ConsoleClock }) {
   const due = dueAt(d);
-  if (d.status !== 'Approved' || due === null) return null;
+  if (d.status !== 'Approved' || due === null || !Number.isFinite(due)) return null;
   const late = daysOverdue(d, now) ?? 0;
   return (
     <>
-      {when(due)}
+      {clock.dateTime(due)}
       {now > due ? (
         <>
           {' '}
@@ -191,11 +210,13 @@ function Due({ d, now }: { d: WireFields; now: number }) {
   );
 }
 
-function submittedText(row: { tx: WireDoc; submitted: number | null }): string {
-  const created = row.tx.data.createdAt;
-  if (typeof created === 'number') return when(created);
-  return text(row.tx.data.date);
+function submittedText(d: WireFields, clock: ConsoleClock): string {
+  return typeof d.createdAt === 'number' ? clock.dateTime(d.createdAt) : text(d.date);
 }
+
+/** Whether the customer confirmed; an approved loan they never confirmed stands out. */
+const ConfirmedMark = ({ d }: { d: WireFields }) =>
+  isConfirmed(d) ? <>yes</> : <span class={d.status === 'Approved' ? 'overdue' : 'unconfirmed'}>no</span>;
 
 /** The buttons for the moves open from the record's status. */
 function DecisionButtons({ s, tx, back }: { s: StaffSession; tx: WireDoc; back: string }) {
@@ -205,20 +226,33 @@ function DecisionButtons({ s, tx, back }: { s: StaffSession; tx: WireDoc; back: 
   if (!moves) return null;
   return (
     <>
-      {[...moves.keys()].map((to, i) => (
-        <>
-          {i > 0 ? ' ' : null}
-          <form class="inline" method="post" action="/staff/status">
-            <Csrf s={s} />
-            <Hidden name="back" value={back} />
-            <Hidden name="TransID" value={tx.id} />
-            <Hidden name="status" value={to} />
-            <button type="submit" class={to === 'Declined' ? 'danger' : undefined}>
-              {DECISION_LABELS.get(to) ?? to}
-            </button>
-          </form>
-        </>
-      ))}
+      {[...moves.keys()].map((to, i) => {
+        const button = (
+          <button type="submit" class={to === 'Declined' ? 'danger' : undefined}>
+            {DECISION_LABELS.get(to) ?? to}
+          </button>
+        );
+        return (
+          <>
+            {i > 0 ? ' ' : null}
+            {asksFirst(tx, to) ? (
+              <form class="inline" method="get" action={decideHref(tx.id)}>
+                <Hidden name="status" value={to} />
+                <Hidden name="back" value={back} />
+                {button}
+              </form>
+            ) : (
+              <form class="inline" method="post" action="/staff/status">
+                <Csrf s={s} />
+                <Hidden name="back" value={back} />
+                <Hidden name="TransID" value={tx.id} />
+                <Hidden name="status" value={to} />
+                {button}
+              </form>
+            )}
+          </>
+        );
+      })}
     </>
   );
 }
@@ -235,6 +269,7 @@ function FiguresBlock({ f }: { f: Figures }) {
     <ul class="figures" id="figures" data-live>
       {item('Waiting', String(f.waiting))}
       {item('Approved, outstanding', `Mwk ${moneyText(f.outstanding)}`, `${f.approved} loans`)}
+      {item('Approved, not confirmed', String(f.unconfirmed))}
       {item('Overdue', `Mwk ${moneyText(f.overdueSum)}`, `${f.overdue} loans`)}
       {item('Paid this month', `Mwk ${moneyText(f.paidThisMonthSum)}`, `${f.paidThisMonth} loans`)}
       {item('Declined this month', String(f.declinedThisMonth))}
@@ -242,7 +277,7 @@ function FiguresBlock({ f }: { f: Figures }) {
   );
 }
 
-function ListRowView({ r, s, back, now }: { r: ListRow; s: StaffSession; back: string; now: number }) {
+function ListRowView({ r, s, back, now }: { r: ListRow; s: Viewer; back: string; now: number }) {
   const d = r.tx.data;
   const p = r.profile;
   const Cell = ({ label, children }: { label: string; children?: ComponentChildren }) => (
@@ -253,7 +288,7 @@ function ListRowView({ r, s, back, now }: { r: ListRow; s: StaffSession; back: s
       <Cell label="TransID">
         <a href={`/staff/tx/${encodeURIComponent(r.tx.id)}`}>{r.tx.id}</a>
       </Cell>
-      <Cell label="Submitted">{submittedText(r)}</Cell>
+      <Cell label="Submitted">{submittedText(d, s.clock)}</Cell>
       <Cell label="Customer">{text(p.name || d.name)}</Cell>
       <Cell label="E-mail">{text(p.email)}</Cell>
       <Cell label="Phone">{text(p.number)}</Cell>
@@ -262,8 +297,11 @@ function ListRowView({ r, s, back, now }: { r: ListRow; s: StaffSession; back: s
       <Cell label="Total">{money(d.total)}</Cell>
       <Cell label="Plan">{text(d.category)}</Cell>
       <Cell label="Status">{text(d.status)}</Cell>
+      <Cell label="Confirmed">
+        <ConfirmedMark d={d} />
+      </Cell>
       <Cell label="Due">
-        <Due d={d} now={now} />
+        <Due d={d} now={now} clock={s.clock} />
       </Cell>
       <Cell label="">
         <DecisionButtons s={s} tx={r.tx} back={back} />
@@ -272,19 +310,25 @@ function ListRowView({ r, s, back, now }: { r: ListRow; s: StaffSession; back: s
   );
 }
 
+/** One row of the list as HTML, for a live change that replaces it on an open page. */
+export const listRowHtml = (s: Viewer, r: ListRow, back: string, now: number): string =>
+  renderToString(<ListRowView r={r} s={s} back={back} now={now} />);
+
 function Pager({ view, total, pageSize }: { view: ListView; total: number; pageSize: number }) {
   const pages = Math.max(1, Math.ceil(total / pageSize));
+  // the overdue are listed most days late first
+  const [before, after] = view.filter === 'Overdue' ? ['Later', 'Less late'] : ['Newer', 'Older'];
   return (
     <nav class="pager" aria-label="Pages">
       {view.page > 1 ? (
         <a href={listHref({ ...view, page: view.page - 1 })} rel="prev">
-          Newer
+          {before}
         </a>
       ) : null}
       <span>{`Page ${view.page} of ${pages} (${total} applications)`}</span>
       {view.page < pages ? (
         <a href={listHref({ ...view, page: view.page + 1 })} rel="next">
-          Older
+          {after}
         </a>
       ) : null}
     </nav>
@@ -302,12 +346,13 @@ const LIST_HEADINGS = [
   'Total',
   'Plan',
   'Status',
+  'Confirmed',
   'Due',
   '',
 ];
 
 export function listPage(
-  s: StaffSession,
+  s: Viewer,
   view: ListView,
   data: { rows: ListRow[]; total: number; pageSize: number; figures: Figures; now: number },
   notice: string | null,
@@ -333,7 +378,7 @@ export function listPage(
           type="search"
           name="q"
           value={view.search}
-          placeholder="Name, e-mail, phone or TransID"
+          placeholder="Name, e-mail, phone, area, amount or TransID"
           aria-label="Search"
         />
         <button type="submit">Search</button>
@@ -344,8 +389,8 @@ export function listPage(
           </>
         ) : null}
       </form>
-      <div id="list" data-live>
-        <table id="transactions" class="cards">
+      <div id="list" data-live data-view={back} data-page-size={data.pageSize}>
+        <table id="transactions" class="cards desk">
           <thead>
             <tr>
               {LIST_HEADINGS.map((h) => (
@@ -363,8 +408,8 @@ export function listPage(
                 </>
               ))
             ) : (
-              <tr>
-                <td colSpan={12}>No applications here.</td>
+              <tr class="empty">
+                <td colSpan={LIST_HEADINGS.length}>No applications here.</td>
               </tr>
             )}
             {'\n'}
@@ -404,23 +449,23 @@ function ProfileFields({ p }: { p: WireFields }) {
   return <Fields rows={rows.map(([k, v]) => [k, text(v)])} />;
 }
 
-function ApplicationsTable({ txs, current }: { txs: WireDoc[]; current: string | null }) {
+/** A customer's applications, newest first as given: when, how much, its state, when due and what is owed. */
+function ApplicationsTable(props: { v: Viewer; txs: WireDoc[]; current: string | null; now: number }) {
+  const { v, txs, current, now } = props;
   if (!txs.length) return <p>None.</p>;
+  const heads = ['TransID', 'Submitted', 'Amount', 'Total', 'Plan', 'Status', 'Confirmed', 'Due', 'Owed'];
   return (
-    <table class="cards">
+    <table class="cards desk others">
       <thead>
         <tr>
-          <th>TransID</th>
-          <th>Date</th>
-          <th>Amount</th>
-          <th>Total</th>
-          <th>Plan</th>
-          <th>Status</th>
+          {heads.map((h) => (
+            <th>{h}</th>
+          ))}
         </tr>
       </thead>
       <tbody>
         {txs.map((t) => (
-          <tr>
+          <tr data-transid={t.id}>
             <td data-label="TransID">
               {t.id === current ? (
                 `${t.id} (this one)`
@@ -428,11 +473,18 @@ function ApplicationsTable({ txs, current }: { txs: WireDoc[]; current: string |
                 <a href={`/staff/tx/${encodeURIComponent(t.id)}`}>{t.id}</a>
               )}
             </td>
-            <td data-label="Date">{text(t.data.date)}</td>
+            <td data-label="Submitted">{submittedText(t.data, v.clock)}</td>
             <td data-label="Amount">{money(t.data.amount)}</td>
             <td data-label="Total">{money(t.data.total)}</td>
             <td data-label="Plan">{text(t.data.category)}</td>
             <td data-label="Status">{text(t.data.status)}</td>
+            <td data-label="Confirmed">
+              <ConfirmedMark d={t.data} />
+            </td>
+            <td data-label="Due">
+              <Due d={t.data} now={now} clock={v.clock} />
+            </td>
+            <td data-label="Owed">{isOutstanding(t.data) ? money(t.data.total) : ''}</td>
           </tr>
         ))}
       </tbody>
@@ -440,7 +492,7 @@ function ApplicationsTable({ txs, current }: { txs: WireDoc[]; current: string |
   );
 }
 
-function HistoryTable({ h }: { h: HistoryEntry[] }) {
+function HistoryTable({ h, clock }: { h: HistoryEntry[]; clock: ConsoleClock }) {
   if (!h.length) return <p>No decisions yet.</p>;
   return (
     <table id="history" class="cards">
@@ -456,7 +508,7 @@ function HistoryTable({ h }: { h: HistoryEntry[] }) {
       <tbody>
         {h.map((x) => (
           <tr>
-            <td data-label="When">{when(x.at)}</td>
+            <td data-label="When">{clock.dateTime(x.at)}</td>
             <td data-label="Who">{x.staffEmail}</td>
             <td data-label="From">{x.from}</td>
             <td data-label="To">{x.to}</td>
@@ -469,7 +521,7 @@ function HistoryTable({ h }: { h: HistoryEntry[] }) {
 }
 
 /** The application's figures, as the page lists them. */
-function applicationFigures(d: WireFields): [string, string][] {
+function applicationFigures(d: WireFields, clock: ConsoleClock): [string, string][] {
   const fee = serviceFee(d);
   const figures: [string, string][] = [
     ['Amount', money(d.amount)],
@@ -478,12 +530,13 @@ function applicationFigures(d: WireFields): [string, string][] {
     ['Total', money(d.total)],
     ['Plan', text(d.category)],
     ['Road', text(d.type)],
-    ['Confirmed', d.Confirmed === 'yes' ? 'yes' : 'no'],
+    ['Confirmed', isConfirmed(d) ? 'yes' : 'no'],
     ['Status', text(d.status)],
-    ['Submitted', typeof d.createdAt === 'number' ? when(d.createdAt) : text(d.date)],
+    ['Submitted', submittedText(d, clock)],
   ];
-  if (typeof d.approvedAt === 'number') figures.push(['Approved', when(d.approvedAt)]);
-  if (typeof d.paidAt === 'number') figures.push(['Paid', when(d.paidAt)]);
+  // a stored moment no calendar can show is shown as it is stored
+  if (d.approvedAt !== undefined) figures.push(['Approved', clock.dateTime(d.approvedAt)]);
+  if (d.paidAt !== undefined) figures.push(['Paid', clock.dateTime(d.paidAt)]);
   if (typeof d.declineReason === 'string') figures.push(['Decline reason', d.declineReason]);
   return figures;
 }
@@ -497,7 +550,7 @@ const CardPictures = ({ profile }: { profile: WireFields }) => (
 );
 
 export function applicationPage(
-  s: StaffSession,
+  s: Viewer,
   tx: WireDoc,
   profile: WireFields,
   others: WireDoc[],
@@ -510,16 +563,17 @@ export function applicationPage(
   const d = tx.data;
   const back = `/staff/tx/${encodeURIComponent(tx.id)}`;
   const uid = typeof d.uid === 'string' ? d.uid : '';
-  const due = dueAt(d) !== null && d.status === 'Approved';
-  const rows: [string, ComponentChildren][] = applicationFigures(d);
-  if (due) rows.push(['Due', <Due d={d} now={now} />]);
+  const dueMs = dueAt(d);
+  const due = dueMs !== null && Number.isFinite(dueMs) && d.status === 'Approved';
+  const rows: [string, ComponentChildren][] = applicationFigures(d, s.clock);
+  if (due) rows.push(['Due', <Due d={d} now={now} clock={s.clock} />]);
   return page(
     <Layout title={`Application ${tx.id}`} session={s} live>
       <p>
         <a href="/staff">Back to the list</a>
       </p>
       <Alert message={notice} />
-      <div id="application" data-live>
+      <div id="application" data-live data-transid={tx.id} data-uid={uid}>
         <h2>{`Application ${tx.id} of ${text(profile.name || d.name)}`}</h2>
         <div class="pics">
           <Picture url={d.picture} alt="Collateral" />
@@ -545,19 +599,20 @@ export function applicationPage(
         </div>
         {money ?? null}
         <h2>History</h2>
-        <HistoryTable h={history} />
+        <HistoryTable h={history} clock={s.clock} />
         <h2>Other applications of this customer</h2>
-        <ApplicationsTable txs={others.filter((o) => o.id !== tx.id)} current={tx.id} />
+        <ApplicationsTable v={s} txs={others.filter((o) => o.id !== tx.id)} current={tx.id} now={now} />
       </div>
     </Layout>,
   );
 }
 
 export function customerPage(
-  s: StaffSession,
+  s: Viewer,
   uid: string,
   profile: WireFields,
   txs: WireDoc[],
+  now: number,
   notice: string | null,
 ): string {
   return page(
@@ -565,7 +620,7 @@ export function customerPage(
       <p>
         <a href="/staff">Back to the list</a>
       </p>
-      <Alert message={notice} />
+      <Alert message={notice} kind="notice" />
       <h2>{`Customer ${text(profile.name)}`}</h2>
       <div class="pics">
         <CardPictures profile={profile} />
@@ -585,84 +640,147 @@ export function customerPage(
         </>
       ) : null}
       <h2>Applications</h2>
-      <ApplicationsTable txs={txs} current={null} />
+      <ApplicationsTable v={s} txs={txs} current={null} now={now} />
     </Layout>,
   );
 }
 
+/**
+ * The code just issued, on the page the issue redirected to; a reload finds it shown already and says
+ * until when the one read out stays valid, instead of issuing another.
+ */
 export function resetCodePage(
-  s: StaffSession,
+  s: Viewer,
   uid: string,
   profile: WireFields,
-  code: string,
-  expires: number,
+  issued: { code: string | null; expires: number } | null,
 ): string {
+  const back = (
+    <p>
+      <a href={`/staff/customer/${encodeURIComponent(uid)}`}>Back to the customer</a>
+    </p>
+  );
+  const until = issued ? s.clock.time(issued.expires) : '';
   return page(
     <Layout title="Reset code" session={s}>
       <h2>{`Reset code for ${text(profile.name)} (${text(profile.email)})`}</h2>
-      <p class="shown-once" id="reset-code">
-        {code}
-      </p>
-      <p>
-        {`Read it to the customer now: it is shown only this once and is valid until ${format(expires, 'HH:mm')}, for one use.`}{' '}
-        In the app the customer opens "Forget Password?", then "I have a reset code".
-      </p>
-      <p>
-        <a href={`/staff/customer/${encodeURIComponent(uid)}`}>Back to the customer</a>
-      </p>
+      {issued?.code ? (
+        <>
+          <p class="shown-once" id="reset-code">
+            {issued.code}
+          </p>
+          <p>
+            {`Read it to the customer now: it is shown only this once and is valid until ${until}, for one use.`}{' '}
+            In the app the customer opens "Forget Password?", then "I have a reset code".
+          </p>
+        </>
+      ) : (
+        <p id="reset-code-state">
+          {issued
+            ? `The code was shown once already. It stays valid until ${until}, for one use; issue a new one only if it was not read out.`
+            : 'No reset code of this customer is valid now.'}
+        </p>
+      )}
+      {back}
     </Layout>,
   );
 }
 
-function DeclineReasons() {
+/** What a refused decision form held, given back to the officer. */
+export interface DecisionForm {
+  reason?: string;
+  reasonText?: string;
+  category?: string;
+}
+
+function DeclineReasons({ form }: { form: DecisionForm }) {
   return (
     <fieldset>
       <legend>Reason</legend>
       {DECLINE_REASONS.map((r, i) => (
         <p>
           <label>
-            <input type="radio" name="reason" value={r} required={i === 0} /> {r}
+            <input type="radio" name="reason" value={r} required={i === 0} checked={form.reason === r} /> {r}
           </label>
         </p>
       ))}
       <p>
         <label>
-          <input type="radio" name="reason" value="" /> Another reason:{' '}
-          <input type="text" name="reasonText" maxLength={500} aria-label="Another reason" />
+          <input type="radio" name="reason" value="" checked={form.reason === ''} /> Another reason:{' '}
+          <input
+            type="text"
+            name="reasonText"
+            maxLength={500}
+            value={form.reasonText ?? ''}
+            aria-label="Another reason"
+          />
         </label>
       </p>
+      <p class="hint">With a reason chosen above, text typed here is added after it.</p>
     </fieldset>
   );
 }
 
+export function TenureChoice({ category }: { category?: string }) {
+  return (
+    <p>
+      <label>
+        Tenure{' '}
+        <select name="category" required>
+          <option value="">Choose the tenure</option>
+          {PLANS.map((p) => (
+            <option value={p.period} selected={category === p.period}>
+              {p.period}
+            </option>
+          ))}
+        </select>
+      </label>{' '}
+      (kept with the loan; its due date counts from the approval)
+    </p>
+  );
+}
+
 export function confirmPage(
-  s: StaffSession,
+  s: Viewer,
   tx: WireDoc,
   profile: WireFields,
   to: string,
   back: string,
   message: string | null,
+  form: DecisionForm = {},
 ): string {
-  const who = text(profile.name) || text(tx.data.name) || text(profile.email) || 'this customer';
-  const amount = money(tx.data.amount);
+  const d = tx.data;
+  const who = text(profile.name) || text(d.name) || text(profile.email) || 'this customer';
+  const amount = money(d.amount);
   const declining = to === 'Declined';
+  const approving = to === 'Approved';
   const question = declining
     ? `Decline the application of ${who} for ${amount}?`
-    : `Mark the loan of ${who} for ${amount} (total ${money(tx.data.total)}) as paid?`;
+    : approving
+      ? `Approve the application of ${who} for ${amount} (total ${money(d.total)})?`
+      : `Mark the loan of ${who} for ${amount} (total ${money(d.total)}) as paid?`;
+  const unconfirmed = approving && !isConfirmed(d);
   return page(
     <Layout title="Confirm" session={s}>
       <h2 id="question">{question}</h2>
       <Alert message={message} />
-      <p>{`Application ${tx.id}, ${text(tx.data.category)}, now ${text(tx.data.status)}.`}</p>
+      {unconfirmed ? (
+        <p class="warning" id="unconfirmed" role="alert">
+          The customer has not confirmed this application. Until they do, the app leaves it out of their
+          balance, their reminders and what they owe.
+        </p>
+      ) : null}
+      <p>{`Application ${tx.id}, ${text(d.category) || 'no tenure'}, now ${text(d.status)}.`}</p>
       <form method="post" action="/staff/status">
         <Csrf s={s} />
         <Hidden name="back" value={back} />
         <Hidden name="TransID" value={tx.id} />
         <Hidden name="status" value={to} />
         <Hidden name="confirmed" value="yes" />
-        {declining ? <DeclineReasons /> : null}
+        {approving && needsTenure(d) ? <TenureChoice category={form.category} /> : null}
+        {declining ? <DeclineReasons form={form} /> : null}
         <button type="submit" class={declining ? 'danger' : undefined}>
-          {declining ? 'Decline' : 'Mark paid'}
+          {unconfirmed ? 'Approve anyway' : (DECISION_LABELS.get(to) ?? to)}
         </button>{' '}
         <a href={back}>Cancel</a>
       </form>
@@ -670,7 +788,7 @@ export function confirmPage(
   );
 }
 
-function PersonRow({ s, m }: { s: StaffSession; m: StaffMember }) {
+function PersonRow({ s, m }: { s: Viewer; m: StaffMember }) {
   const Act = ({ path, label, cls }: { path: string; label: string; cls?: string }) => (
     <form class="inline" method="post" action={`/staff/people/${path}`}>
       <Csrf s={s} />
@@ -686,7 +804,7 @@ function PersonRow({ s, m }: { s: StaffSession; m: StaffMember }) {
       <td data-label="E-mail">{m.email}</td>
       <td data-label="Role">{m.role}</td>
       <td data-label="State">{m.active ? 'on' : 'off'}</td>
-      <td data-label="Since">{format(m.created, 'MMM d, yyyy')}</td>
+      <td data-label="Since">{s.clock.date(m.created)}</td>
       <td data-label="">
         <Act path="reset" label="Reset password" />{' '}
         {self ? null : m.active ? (
@@ -700,7 +818,7 @@ function PersonRow({ s, m }: { s: StaffSession; m: StaffMember }) {
 }
 
 export function peoplePage(
-  s: StaffSession,
+  s: Viewer,
   people: StaffMember[],
   notice: string | null,
   shown: { email: string; password: string } | null,

@@ -49,6 +49,12 @@ export function openResetCodes(
 
   return {
     /** A code for the customer `uid`, replacing any earlier one; only its hash is kept. */
+    /** Until when the customer's unused code is valid; null without one. */
+    expiresOf(uid: string): number | null {
+      const expires = table.expires(uid);
+      return expires !== null && expires > Date.now() ? expires : null;
+    },
+
     async issue(by: StaffMember, uid: string): Promise<{ code: string; expires: number }> {
       if (!customers.exists(uid)) throw new BackendError(404, 'not-found', 'No such customer account.');
       const code = randomDigits(8);

@@ -9,15 +9,20 @@ import type { WireDoc } from '../../src/services/wire';
 import type { Backend } from '../backend';
 import { sameText, tokenHash } from '../credentials';
 import { LIST_FILTERS, type ListFilter } from '../documents/applications';
-import { MAX_DECLINE_REASON } from '../documents/rules';
+import { MAX_DECLINE_REASON, STATUS_MOVES } from '../documents/rules';
 import { BackendError } from '../errors';
 import { clientAddress, requireJson, type App } from '../requests';
 import { docIdSchema } from '../schema';
 import { LIVE_SCRIPT } from './liveScript';
-import { moneyDecision, moneyRoutes, moneyOfApplication } from './moneyRoutes';
+import { moneyDecision, moneyOfApplication, moneyQuestion, moneyRoutes } from './moneyRoutes';
+import { pageParam } from './paging';
 import {
-  CONFIRMED_MOVES,
   DECISION_LABELS,
+  asksFirst,
+  decideHref,
+  needsTenure,
+  type DecisionForm,
+  type Viewer,
   applicationPage,
   confirmPage,
   customerPage,
@@ -28,10 +33,10 @@ import {
   signInPage,
 } from './pages';
 import { ROLES, STAFF_MESSAGES, mayDo, type StaffAction, type StaffSession } from './roles';
+import { declineReason } from './reasons';
 import type { StaffStore } from './store';
 
 const COOKIE = 'zelbrin_staff';
-const STAFF: { kind: 'staff' } = { kind: 'staff' };
 export const PAGE_SIZE = 50;
 const PING_MS = 25_000;
 
@@ -41,6 +46,36 @@ export interface StaffOptions {
   /** whether X-Forwarded-Proto from a proxy in front says the request came over TLS */
   trustProxy?: boolean;
 }
+
+/** What a page shows once after the redirect that follows a form: a notice, a refused form, a code. */
+interface Flash {
+  notice?: string;
+  refused?: { TransID: string; to: string; message: string; form: DecisionForm };
+  code?: { uid: string; code: string; expires: number };
+}
+const MAX_FLASHES = 1000;
+
+/** Per session, in memory: what the next page of that session shows once. */
+function flashes() {
+  const held = new Map<string, Flash>();
+  return {
+    put(s: StaffSession, f: Flash): void {
+      if (!held.has(s.token) && held.size >= MAX_FLASHES) held.delete(held.keys().next().value as string);
+      held.set(s.token, { ...held.get(s.token), ...f });
+    },
+    take<K extends keyof Flash>(s: StaffSession, key: K): Flash[K] {
+      const f = held.get(s.token);
+      const v = f?.[key];
+      if (f && v !== undefined) {
+        delete f[key];
+        if (!Object.keys(f).length) held.delete(s.token);
+      }
+      return v;
+    },
+  };
+}
+type Flashes = ReturnType<typeof flashes>;
+const redirect = (reply: FastifyReply, to: string) => secure(reply).redirect(to, 303);
 
 /** A form's or query's field as a browser sends it: text, or nothing (a repeated field counts as none). */
 export const text = z.unknown().transform((v) => (typeof v === 'string' ? v : ''));
@@ -57,13 +92,15 @@ const decisionForm = form({
   status: stringOf,
   TransID: stringOf,
   confirmed: text,
-  reason: text,
+  reason: z.unknown().transform((v) => (typeof v === 'string' ? v : undefined)),
   reasonText: text,
   // "Approve and send" and "Mark paid"
   channel: text,
   reference: text,
   date: text,
+  category: text,
 });
+const decideQuery = z.object({ status: text, back: text });
 const peopleForm = form({ csrf: text, email: stringOf, role: text });
 const listQuery = z.object({ status: text, q: text, page: text });
 
@@ -113,23 +150,26 @@ export const pageFrom = (v: string) => Math.max(1, /^[0-9]{1,6}$/.test(v) ? Numb
 export const searchFrom = (v: string) => v.slice(0, 200);
 export const validId = (id: string) => docIdSchema.safeParse(id).success;
 
-/** Where a decision returns to: the list as it was, or the application's page; nothing else. */
-const BACK = /^\/staff(\/tx\/[A-Za-z0-9_-]{1,128})?(\?[A-Za-z0-9_.~%&=+-]{0,600})?$/;
+/** Where a form returns to: the list as it was, an application's or a customer's page; nothing else. */
+const BACK = /^\/staff(\/(tx|customer)\/[A-Za-z0-9_-]{1,128})?(\?[A-Za-z0-9_.~%&=+-]{0,600})?$/;
 export const backFrom = (v: string) => (BACK.test(v) ? v : '/staff');
 
 /** The sessions of the console's requests, and the replies that refuse them. */
 function gate(store: StaffStore) {
-  const session = (req: FastifyRequest): StaffSession | null => {
+  // the page script's own fetches are no use of the console: an open tab alone does not keep it open
+  const session = (req: FastifyRequest): Viewer | null => {
     const token = readCookie(req);
-    return token ? store.session(token) : null;
+    const s = token ? store.session(token, { touch: req.headers['x-staff-live'] !== '1' }) : null;
+    return s ? { ...s, clock: store.clock } : null;
   };
   const noAccounts = () => (store.hasAccounts() ? null : STAFF_MESSAGES.noAccounts);
-  const ended = (reply: FastifyReply) =>
-    html(reply, 403, signInPage('Your staff session has ended. Sign in again.', noAccounts()));
-  const refused = (reply: FastifyReply, s: StaffSession) =>
+  // after signing in again the officer is back on the page the form was on, to do it again
+  const ended = (reply: FastifyReply, next: string) =>
+    html(reply, 403, signInPage('Your staff session has ended. Sign in again.', noAccounts(), next));
+  const refused = (reply: FastifyReply, s: Viewer) =>
     html(reply, 403, messagePage(s, 'Not allowed', `The role ${s.staff.role} does not allow this.`));
   /** whether the request is a change of this session's own: its CSRF token, from this site */
-  const ownChange = (req: FastifyRequest, s: StaffSession | null, csrf: string): s is StaffSession =>
+  const ownChange = (req: FastifyRequest, s: Viewer | null, csrf: string): s is Viewer =>
     s !== null && sameOrigin(req) && csrf !== '' && sameText(csrf, s.csrf);
 
   return {
@@ -137,10 +177,10 @@ function gate(store: StaffStore) {
     noAccounts,
     ownChange,
     /** The session of a page view, when its role may do `action`; otherwise the reply is sent. */
-    viewer(req: FastifyRequest, reply: FastifyReply, action: StaffAction): StaffSession | null {
+    viewer(req: FastifyRequest, reply: FastifyReply, action: StaffAction): Viewer | null {
       const s = session(req);
       if (!s) {
-        void html(reply, 200, signInPage(null, noAccounts()));
+        void html(reply, 200, signInPage(null, noAccounts(), backFrom(req.url)));
         return null;
       }
       if (!mayDo(s.staff.role, action)) {
@@ -150,10 +190,16 @@ function gate(store: StaffStore) {
       return s;
     },
     /** The session of a change: it must carry the CSRF token and come from this site. */
-    actor(req: FastifyRequest, reply: FastifyReply, action: StaffAction, csrf: string): StaffSession | null {
+    actor(
+      req: FastifyRequest,
+      reply: FastifyReply,
+      action: StaffAction,
+      csrf: string,
+      back = '/staff',
+    ): Viewer | null {
       const s = session(req);
       if (!ownChange(req, s, csrf)) {
-        void ended(reply);
+        void ended(reply, backFrom(back));
         return null;
       }
       if (!mayDo(s.staff.role, action)) {
@@ -168,12 +214,13 @@ function gate(store: StaffStore) {
 export type Gate = ReturnType<typeof gate>;
 export interface Parts extends StaffOptions {
   gate: Gate;
+  flash: Flashes;
 }
 
 function sessionRoutes(app: App, { store, gate: g, trustProxy }: Parts): void {
   app.post(
     '/staff/signin',
-    { schema: { body: form({ email: stringOf, password: stringOf }) } },
+    { schema: { body: form({ email: stringOf, password: stringOf, next: text }) } },
     async (req, reply) => {
       if (!sameOrigin(req))
         return html(reply, 403, signInPage('This form was sent from another site.', null));
@@ -181,10 +228,10 @@ function sessionRoutes(app: App, { store, gate: g, trustProxy }: Parts): void {
         const s = await store.signIn(req.body.email, req.body.password, clientAddress(req));
         const flags = `HttpOnly; SameSite=Strict; Path=/staff${isSecureRequest(req, trustProxy === true) ? '; Secure' : ''}`;
         reply.header('Set-Cookie', `${COOKIE}=${s.token}; ${flags}`);
-        return secure(reply).redirect('/staff', 303);
+        return redirect(reply, backFrom(req.body.next));
       } catch (e) {
         if (!(e instanceof BackendError)) throw e;
-        return html(reply, e.status, signInPage(e.message, g.noAccounts()));
+        return html(reply, e.status, signInPage(e.message, g.noAccounts(), backFrom(req.body.next)));
       }
     },
   );
@@ -197,43 +244,35 @@ function sessionRoutes(app: App, { store, gate: g, trustProxy }: Parts): void {
   });
 }
 
-/** The reason a decline gives, chosen or typed, or what is wrong with it. */
-function declineReason(chosen: string, typed: string): { reason: string; problem: string | null } {
-  const reason = chosen.trim() || typed.trim();
-  const problem = !reason
-    ? 'Choose a reason or type one.'
-    : reason.length > MAX_DECLINE_REASON
-      ? `A reason has at most ${MAX_DECLINE_REASON} characters.`
-      : null;
-  return { reason, problem };
-}
-
 /** A customer's profile and applications, as staff read them. */
-export function customerReader(backend: Backend) {
+export function customerReader(backend: Backend, store?: StaffStore) {
   return {
     profileOf: (uid: unknown) => (typeof uid === 'string' ? (backend.read('user', uid)?.data ?? {}) : {}),
+    // newest first
     txsOf: (uid: unknown): WireDoc[] =>
-      typeof uid === 'string'
-        ? backend.query(STAFF, { collection: 'transactions', where: [['uid', uid]] })
-        : [],
+      typeof uid !== 'string'
+        ? []
+        : store
+          ? store.applicationsOf(uid)
+          : backend.query({ kind: 'staff' }, { collection: 'transactions', where: [['uid', uid]] }),
   };
 }
 
-function applicationRoutes(app: App, { backend, store, gate: g }: Parts): void {
-  const { profileOf, txsOf } = customerReader(backend);
+function applicationRoutes(app: App, { backend, store, gate: g, flash }: Parts): void {
+  const { profileOf, txsOf } = customerReader(backend, store);
 
   app.get('/staff', { schema: { querystring: listQuery } }, async (req, reply) => {
     const s = g.viewer(req, reply, 'view');
     if (!s) return reply;
-    const view = {
+    const asked = {
       filter: filterFrom(req.query.status),
       search: searchFrom(req.query.q),
-      page: pageFrom(req.query.page),
+      page: pageParam(req.query.page),
     };
     const now = Date.now();
-    const { rows, total } = store.applications({ ...view, pageSize: PAGE_SIZE, now });
+    const { rows, total, page } = store.applications({ ...asked, pageSize: PAGE_SIZE, now });
     const data = { rows, total, pageSize: PAGE_SIZE, figures: store.figures(now), now };
-    return html(reply, 200, listPage(s, view, data, null));
+    return html(reply, 200, listPage(s, { ...asked, page }, data, flash.take(s, 'notice') ?? null));
   });
 
   app.get('/staff/tx/:id', { schema: { params: z.object({ id: z.string() }) } }, async (req, reply) => {
@@ -245,7 +284,8 @@ function applicationRoutes(app: App, { backend, store, gate: g }: Parts): void {
     const uid = tx.data.uid;
     const now = Date.now();
     const money = moneyOfApplication(store, s, tx, now);
-    const page = applicationPage(s, tx, profileOf(uid), txsOf(uid), store.history(tx.id), now, null, money);
+    const notice = flash.take(s, 'notice') ?? null;
+    const page = applicationPage(s, tx, profileOf(uid), txsOf(uid), store.history(tx.id), now, notice, money);
     return html(reply, 200, page);
   });
 
@@ -253,68 +293,124 @@ function applicationRoutes(app: App, { backend, store, gate: g }: Parts): void {
   app.get('/staff/customer/:uid', customer, async (req, reply) => {
     const s = g.viewer(req, reply, 'view');
     if (!s) return reply;
-    const profile = backend.read('user', req.params.uid);
+    const uid = req.params.uid;
+    const profile = backend.read('user', uid);
     if (!profile) return html(reply, 404, messagePage(s, 'No such customer', 'No such customer.'));
-    return html(reply, 200, customerPage(s, req.params.uid, profile.data, txsOf(req.params.uid), null));
+    const notice = flash.take(s, 'notice') ?? null;
+    return html(reply, 200, customerPage(s, uid, profile.data, txsOf(uid), Date.now(), notice));
   });
 
+  // Issued by a post, shown on the page it redirects to: a reload shows no new code.
   app.post(
     '/staff/customer/:uid/reset-code',
     { schema: { ...customer.schema, body: csrfForm } },
     async (req, reply) => {
-      const s = g.actor(req, reply, 'reset-code', req.body.csrf);
+      const uid = req.params.uid;
+      const to = `/staff/customer/${encodeURIComponent(uid)}`;
+      const s = g.actor(req, reply, 'reset-code', req.body.csrf, to);
       if (!s) return reply;
-      const profile = backend.read('user', req.params.uid);
       try {
-        const { code, expires } = await store.issueResetCode(s.staff, req.params.uid);
-        return html(reply, 200, resetCodePage(s, req.params.uid, profile?.data ?? {}, code, expires));
+        const { code, expires } = await store.issueResetCode(s.staff, uid);
+        flash.put(s, { code: { uid, code, expires } });
+        return redirect(reply, `${to}/reset-code`);
       } catch (e) {
         if (!(e instanceof BackendError)) throw e;
-        return html(reply, e.status, messagePage(s, 'Not done', e.message));
+        flash.put(s, { notice: e.message });
+        return redirect(reply, backend.read('user', uid) ? to : '/staff');
       }
     },
   );
+
+  // the code once, on the first view after it was issued; after that, until when it stays valid
+  app.get('/staff/customer/:uid/reset-code', customer, async (req, reply) => {
+    const s = g.viewer(req, reply, 'reset-code');
+    if (!s) return reply;
+    const uid = req.params.uid;
+    const fresh = flash.take(s, 'code');
+    const expires = store.resetCodeExpires(uid);
+    const issued = fresh?.uid === uid ? fresh : expires === null ? null : { code: null, expires };
+    return html(reply, 200, resetCodePage(s, uid, backend.read('user', uid)?.data ?? {}, issued));
+  });
 }
 
-/** A decision from a button or the confirmation page: asked first where the move wants it. */
-function decisionRoutes(app: App, { backend, store, gate: g }: Parts): void {
-  const { profileOf } = customerReader(backend);
+/**
+ * A decision from a button or the question page. Every answer is a redirect, so that neither Back nor a
+ * reload sends it again: to the question where the move asks first or the form was refused, else back.
+ */
+function decisionRoutes(app: App, { backend, store, gate: g, flash }: Parts): void {
+  const { profileOf } = customerReader(backend, store);
   app.post('/staff/status', { schema: { body: decisionForm } }, async (req, reply) => {
     const f = req.body;
-    const s = g.actor(req, reply, 'decide', f.csrf);
-    if (!s) return reply;
     const back = backFrom(f.back);
+    const s = g.actor(req, reply, 'decide', f.csrf, back);
+    if (!s) return reply;
     const to = f.status;
     const TransID = f.TransID;
     if (!DECISION_LABELS.has(to))
       return html(reply, 400, messagePage(s, 'Unknown status', `Unknown status: ${to}`));
     const tx = validId(TransID) ? backend.read('transactions', TransID) : null;
     if (!tx) return html(reply, 404, messagePage(s, 'No such application', `No application ${TransID}.`));
-    const profile = profileOf(tx.data.uid);
+    const ask = `${decideHref(TransID)}?${new URLSearchParams({ status: to, back }).toString()}`;
+    if (asksFirst(tx, to) && f.confirmed !== 'yes') return redirect(reply, ask);
+    const given: DecisionForm = { reason: f.reason, reasonText: f.reasonText, category: f.category };
+    const refuse = (message: string) => {
+      flash.put(s, { refused: { TransID, to, message, form: given } });
+      return redirect(reply, ask);
+    };
     // money moves with these two: asked for how it went, and kept with its reference
     if (to === 'Approved' || to === 'Paid')
-      return moneyDecision({ reply, s, store, tx, profile, to, back, f });
-    if (CONFIRMED_MOVES.has(to) && f.confirmed !== 'yes') {
-      return html(reply, 200, confirmPage(s, tx, profile, to, back, null));
-    }
+      return moneyDecision({ reply, s, store, tx, to, back, f, refuse });
     let reason: string | undefined;
     if (to === 'Declined') {
-      const decline = declineReason(f.reason, f.reasonText);
-      if (decline.problem) return html(reply, 400, confirmPage(s, tx, profile, to, back, decline.problem));
-      reason = decline.reason;
+      const r = declineReason(f.reason, f.reasonText, MAX_DECLINE_REASON);
+      if ('problem' in r) return refuse(r.problem);
+      reason = r.reason;
     }
+    const category = to === 'Approved' && needsTenure(tx.data) ? f.category : undefined;
+    if (category === '') return refuse('Choose the tenure of this loan to approve it.');
     try {
-      store.decide(s.staff, TransID, to, reason);
+      store.decide(s.staff, TransID, to, { reason, category });
     } catch (e) {
       if (!(e instanceof BackendError)) throw e;
-      return html(reply, e.status, messagePage(s, 'Not done', e.message));
+      if (e.status === 400) return refuse(e.message);
+      // decided meanwhile, by someone else: the page it came from says so, once
+      flash.put(s, { notice: e.message });
+      return redirect(reply, back);
     }
     const anchor = back.startsWith('/staff/tx/') ? '' : `#tx-${TransID}`;
-    return secure(reply).redirect(back + anchor, 303);
+    return redirect(reply, back + anchor);
   });
+
+  app.get(
+    '/staff/tx/:id/decide',
+    { schema: { params: z.object({ id: z.string() }), querystring: decideQuery } },
+    async (req, reply) => {
+      const s = g.viewer(req, reply, 'decide');
+      if (!s) return reply;
+      const tx = validId(req.params.id) ? backend.read('transactions', req.params.id) : null;
+      if (!tx)
+        return html(reply, 404, messagePage(s, 'No such application', `No application ${req.params.id}.`));
+      const to = req.query.status;
+      const back = backFrom(req.query.back);
+      const from = tx.data.status;
+      if (!DECISION_LABELS.has(to) || typeof from !== 'string' || !STATUS_MOVES.get(from)?.has(to)) {
+        flash.put(s, { notice: `This application is ${String(from)} and cannot be marked ${to}.` });
+        return redirect(reply, back);
+      }
+      const refused = flash.take(s, 'refused');
+      const mine = refused && refused.TransID === tx.id && refused.to === to ? refused : null;
+      const profile = profileOf(tx.data.uid);
+      const message = mine?.message ?? null;
+      const page =
+        to === 'Approved' || to === 'Paid'
+          ? moneyQuestion({ s, store, tx, profile, to, back, message, form: mine?.form })
+          : confirmPage(s, tx, profile, to, back, message, mine?.form);
+      return html(reply, mine ? 400 : 200, page);
+    },
+  );
 }
 
-type PeopleAction = (s: StaffSession, email: string, role: string) => Promise<string | null>;
+type PeopleAction = (s: Viewer, email: string, role: string) => Promise<string | null>;
 
 function peopleRoutes(app: App, { store, gate: g }: Parts): void {
   app.get('/staff/people', async (req, reply) => {
@@ -332,7 +428,8 @@ function peopleRoutes(app: App, { store, gate: g }: Parts): void {
         const password = await act(s, email, req.body.role);
         const shown = password ? { email: email.trim().toLowerCase(), password } : null;
         // a reset of one's own password ends one's own session too
-        const still = store.session(s.token) ?? s;
+        const again = store.session(s.token);
+        const still = again ? { ...again, clock: store.clock } : s;
         return html(reply, 200, peoplePage(still, store.list(), null, shown));
       } catch (e) {
         if (!(e instanceof BackendError)) throw e;
@@ -403,8 +500,8 @@ function eventRoutes(app: App, { backend, store, gate: g }: Parts): void {
       if (!res.writableEnded) res.end('event: ended\ndata: {}\n\n');
     };
     // the stream ends with the session: signed out, a changed password or a turned-off account stops it
-    // at once; the ping catches a session that ran out
-    const alive = () => store.session(s.token) !== null;
+    // at once; the ping catches a session that ran out, or went unused past the idle time
+    const alive = () => store.session(s.token, { touch: false }) !== null;
     const stopWatchingSession = store.onSessionEnd(s, end);
     const stop = backend.watch((collection) => {
       if (!alive()) return end();
@@ -417,7 +514,7 @@ function eventRoutes(app: App, { backend, store, gate: g }: Parts): void {
 
 export const consoleRoutes: FastifyPluginAsyncZod<StaffOptions> = async (app, opts) => {
   // Forms arrive parsed by @fastify/formbody, registered by the server.
-  const parts: Parts = { ...opts, gate: gate(opts.store) };
+  const parts: Parts = { ...opts, gate: gate(opts.store), flash: flashes() };
   sessionRoutes(app, parts);
   applicationRoutes(app, parts);
   decisionRoutes(app, parts);

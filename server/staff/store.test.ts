@@ -55,6 +55,44 @@ describe('moves of status', () => {
     expect(move(from, fields)).toBe(allowed);
   });
 
+  it.each([
+    ['a request without a tenure gets one at approval', null, { category: '30 Days' }, true],
+    ['a record without the field at all', undefined, { category: '24 Hours' }, true],
+    ['a tenure that is no plan', null, { category: 'forever' }, false],
+    ['a tenure as a number', null, { category: 30 }, false],
+    ['a loan with a tenure keeps it', '24 Hours', { category: '60 Days' }, false],
+  ])('%s', (_why, stored, given, allowed) => {
+    const before: WireFields = { status: 'In Process', amount: '1000.0' };
+    if (stored !== undefined) before.category = stored;
+    const fields = { status: 'Approved', approvedAt: T, ...given } as WireFields;
+    expect(
+      staffMayWrite({
+        collection: 'transactions',
+        id: 'T1',
+        op: 'update',
+        before,
+        fields,
+        after: { ...before, ...fields },
+      }),
+    ).toBe(allowed);
+    // only an approval brings a tenure
+    const decline = {
+      status: 'Declined',
+      declineReason: 'The profile is incomplete',
+      ...given,
+    } as WireFields;
+    expect(
+      staffMayWrite({
+        collection: 'transactions',
+        id: 'T1',
+        op: 'update',
+        before,
+        fields: decline,
+        after: { ...before, ...decline },
+      }),
+    ).toBe(false);
+  });
+
   it('refuses a whole write even with a valid move', () => {
     expect(move('In Process', { status: 'Approved', approvedAt: T }, 'set')).toBe(false);
   });
@@ -98,7 +136,7 @@ describe('the decision history', () => {
     const before = Date.now();
     store.decide(officer, 'T1', 'Approved');
     store.decide(officer, 'T1', 'Paid');
-    store.decide(officer, 'T2', 'Declined', '  The profile is incomplete ');
+    store.decide(officer, 'T2', 'Declined', { reason: '  The profile is incomplete ' });
     expect(store.history('T1')).toEqual([
       {
         at: expect.any(Number),
@@ -127,7 +165,7 @@ describe('the decision history', () => {
       'This application is In Process and cannot be marked Paid.',
     );
     expect(() => store.decide(officer, 'T1', 'Declined')).toThrow('Give a reason to decline.');
-    expect(() => store.decide(officer, 'T1', 'Declined', 'x'.repeat(501))).toThrow(
+    expect(() => store.decide(officer, 'T1', 'Declined', { reason: 'x'.repeat(501) })).toThrow(
       'Missing or insufficient permissions.',
     );
     expect(store.history('T1')).toEqual([]);
@@ -154,6 +192,70 @@ describe('the decision history', () => {
 });
 
 describe('staff accounts', () => {
+  it('end a session after its idle time without use; the live stream looking does not keep it open', async () => {
+    const backend = openBackend({ dataDir: ':memory:', staffIdleMs: 30 * 60_000 });
+    const store = backend.staff;
+    await store.add('idle@zelbrin.mw', 'officer', 'a-long-staff-password');
+    const clock = jest.spyOn(Date, 'now');
+    try {
+      const minute = 60_000;
+      clock.mockReturnValue(T);
+      const { token } = await store.signIn('idle@zelbrin.mw', 'a-long-staff-password', 'desk');
+      const at = (minutes: number, touch = true) => {
+        clock.mockReturnValue(T + minutes * minute);
+        return store.session(token, { touch }) !== null;
+      };
+      expect(at(20)).toBe(true);
+      // 29 minutes after the last use
+      expect(at(49, false)).toBe(true);
+      expect(at(49.5)).toBe(true);
+      expect(at(79)).toBe(true);
+      expect(at(109.6, false)).toBe(false);
+      // and stays ended
+      expect(at(80)).toBe(false);
+    } finally {
+      clock.mockRestore();
+      backend.close();
+    }
+  });
+
+  it('send an officer whose session ended back to the page they were on, once signed in again', async () => {
+    const s = await startTestServer();
+    try {
+      const c = await customerWithLoan(s.url);
+      const staff = new Console(s.url);
+      await staff.signIn();
+      const csrf = await staff.csrf();
+      await staff.post('/staff/signout');
+      const back = `/staff/tx/${c.TransID}`;
+      const r = await staff.request('POST', '/staff/status', {
+        csrf,
+        TransID: c.TransID,
+        status: 'Approved',
+        back,
+      });
+      expect(r.status).toBe(403);
+      expect(r.html).toContain('Your staff session has ended. Sign in again.');
+      expect(r.html).toContain(`<input type="hidden" name="next" value="${back}"/>`);
+      // nothing is done on the old form's behalf
+      expect(s.backend.read('transactions', c.TransID)?.data.status).toBe('In Process');
+      const again = await staff.request('POST', '/staff/signin', {
+        email: DEFAULT_ADMIN,
+        password: STAFF_PASSWORD,
+        next: back,
+      });
+      expect([again.status, again.location]).toEqual([303, back]);
+      const elsewhere = await staff.request('POST', '/staff/signin', {
+        email: DEFAULT_ADMIN,
+        password: STAFF_PASSWORD,
+        next: 'https://evil.example/',
+      });
+      expect(elsewhere.location).toBe('/staff');
+    } finally {
+      await s.stop();
+    }
+  });
+
   it('refuses to start with a staff password shorter than 12 characters, saying so', async () => {
     await expect(startTestServer({ staffPassword: 'short-pass1' })).rejects.toThrow(
       'ZELBRIN_STAFF_PASSWORD must be at least 12 characters long (it has 11). Choose a longer one and start again.',
@@ -396,8 +498,16 @@ describe('reset codes', () => {
     const c = await signUp(s.url, 'reset.api@example.com');
     const admin = new Console(s.url);
     await admin.signIn();
-    const page = await admin.post(`/staff/customer/${c.uid}/reset-code`);
+    // issued by a post, shown on the page it redirects to, once: a reload issues no other
+    const issued = await admin.post(`/staff/customer/${c.uid}/reset-code`);
+    expect([issued.status, issued.location]).toEqual([303, `/staff/customer/${c.uid}/reset-code`]);
+    const page = await admin.request('GET', issued.location!);
     const code = /id="reset-code">(\d{8})</.exec(page.html)![1];
+    const reload = await admin.request('GET', issued.location!);
+    expect(reload.html).not.toContain(code);
+    expect(reload.html).toMatch(
+      /The code was shown once already\. It stays valid until \d\d:\d\d, for one use; issue a new one only if it was not read out\./,
+    );
     expect((await admin.request('GET', `/staff/customer/${c.uid}`)).html).not.toContain(code);
     const wrong = await call(s.url, 'POST', '/api/auth/reset-code', {
       json: { email: c.email, code: '1234567', password: 'new-secret-1' },

@@ -2,12 +2,14 @@
 // their history, reset codes, and the console's list and figures.
 import type { Accounts } from '../accounts/accounts';
 import type { InTransaction } from '../db/connection';
+import type { WireDoc } from '../../src/services/wire';
 import type { ApplicationQueries, DocFigures, ListQuery, ListRow } from '../documents/applications';
 import type { Documents } from '../documents/documents';
 import type { MoneyQueries } from '../documents/money';
 import { DEFAULT_SECOND_APPROVAL_OVER, openMoney, type Money } from './money';
 import type { AuditTable, ImportTable, WaitingTable } from './moneyTables';
 import { StaffAccounts } from './accounts';
+import { consoleClock, type ConsoleClock } from './clock';
 import { openDecisions } from './decisions';
 import { openResetCodes } from './resetCodes';
 import {
@@ -29,7 +31,8 @@ export interface StaffStore {
   /** whether any account exists, turned off or not */
   hasAccounts(): boolean;
   signIn(email: string, password: string, client: string): Promise<StaffSession>;
-  session(token: string): StaffSession | null;
+  /** A use (`touch`, the default) keeps the session open for another idle period; the live stream only looks. */
+  session(token: string, opts?: { touch?: boolean }): StaffSession | null;
   signOut(token: string): void;
   /** Calls `ended` once when the session ends: signed out, a new password, the account turned off. */
   onSessionEnd(session: StaffSession, ended: () => void): () => void;
@@ -50,18 +53,27 @@ export interface StaffStore {
   /** Creates the first administrator, or resets it when its password is not `password`. */
   ensureAdmin(email: string, password: string): Promise<void>;
   /** Moves an application's status and keeps the step in the history, both or neither. */
-  decide(by: StaffMember, TransID: string, to: string, reason?: string): void;
+  decide(by: StaffMember, TransID: string, to: string, extra?: { reason?: string; category?: string }): void;
   history(TransID: string): HistoryEntry[];
   /** A one-time code for the customer `uid`, replacing any earlier one; only its hash is kept. */
   issueResetCode(by: StaffMember, uid: string): Promise<{ code: string; expires: number }>;
   /** The customer's side: a valid code sets the new password and ends the account's sessions. */
   redeemResetCode(email: string, code: string, password: string, client: string): Promise<void>;
-  applications(q: ListQuery): { rows: ListRow[]; total: number };
+  /** Until when the customer's unused reset code is valid; null without one. */
+  resetCodeExpires(uid: string): number | null;
+  /** A page of the list; a page past the last is the last, and `page` says which was shown. */
+  applications(q: ListQuery): { rows: ListRow[]; total: number; page: number };
+  /** The customer's applications, newest first. */
+  applicationsOf(uid: string): WireDoc[];
+  /** Which of `ids` the list as filtered and searched shows, on any of its pages. */
+  matching(q: Omit<ListQuery, 'page' | 'pageSize'>, ids: readonly string[]): Set<string>;
   figures(now: number): Figures;
   /** disbursement, repayments, statements and the portfolio */
   readonly money: Money;
   /** every staff action, for administrators */
   readonly audit: AuditTable;
+  /** the deployment's clock: the console's times, and where its months begin */
+  readonly clock: ConsoleClock;
 }
 
 export interface StaffParts {
@@ -83,7 +95,12 @@ const COMMAND_LINE = { id: 0, email: 'command line' };
 
 export function openStaffStore(
   parts: StaffParts,
-  opts: { limits?: Partial<StaffLimits>; secondApprovalOver?: number } = {},
+  opts: {
+    limits?: Partial<StaffLimits>;
+    secondApprovalOver?: number;
+    idleMs?: number;
+    clock?: ConsoleClock;
+  } = {},
 ): StaffStore {
   const limits: StaffLimits = { ...DEFAULT_STAFF_LIMITS, ...opts.limits };
   const { audit } = parts;
@@ -97,13 +114,14 @@ export function openStaffStore(
     inTransaction: parts.inTransaction,
     secondApprovalOver: opts.secondApprovalOver ?? DEFAULT_SECOND_APPROVAL_OVER,
   });
-  const accounts = new StaffAccounts(parts.tables, limits, parts.inTransaction);
+  const clock = opts.clock ?? consoleClock();
+  const accounts = new StaffAccounts(parts.tables, limits, parts.inTransaction, opts.idleMs);
   const decisions = openDecisions(parts.history, parts.documents, parts.inTransaction);
   const codes = openResetCodes(parts.resetCodes, parts.customers, limits, parts.inTransaction);
   return {
     hasAccounts: () => accounts.hasAccounts(),
     signIn: (email, password, client) => accounts.signIn(email, password, client),
-    session: (token) => accounts.session(token),
+    session: (token, o) => accounts.session(token, o?.touch ?? true),
     signOut: (token) => accounts.signOut(token),
     onSessionEnd: (session, ended) => accounts.onSessionEnd(session, ended),
     list: () => accounts.list(),
@@ -125,10 +143,11 @@ export function openStaffStore(
       });
     },
     ensureAdmin: (email, password) => accounts.ensureAdmin(email, password),
-    decide(by, TransID, to, reason) {
+    decide(by, TransID, to, extra = {}) {
+      const reason = extra.reason;
       parts.inTransaction(() => {
         const from = parts.documents.read('transactions', String(TransID))?.data;
-        decisions.decide(by, String(TransID), String(to), reason);
+        decisions.decide(by, String(TransID), String(to), reason, extra.category);
         audit.add(by, 'decision', {
           TransID: String(TransID),
           uid: typeof from?.uid === 'string' ? from.uid : undefined,
@@ -144,10 +163,13 @@ export function openStaffStore(
       return issued;
     },
     redeemResetCode: codes.redeem,
+    resetCodeExpires: (uid) => codes.expiresOf(uid),
     applications: (q) => parts.applications.applications(q),
+    applicationsOf: (uid) => parts.applications.ofCustomer(uid),
+    matching: (q, ids) => parts.applications.matching(q, ids),
+    clock,
     figures(now) {
-      const d = new Date(now);
-      const monthStart = new Date(d.getFullYear(), d.getMonth(), 1).getTime();
+      const monthStart = clock.monthStart(now);
       return {
         ...parts.applications.figures(now, monthStart),
         declinedThisMonth: decisions.declinedSince(monthStart),

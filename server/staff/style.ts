@@ -34,6 +34,19 @@ dl.fields dt{font-weight:600}dl.fields dd{margin:0;word-break:break-word}
 .columns{display:grid;grid-template-columns:repeat(auto-fit,minmax(300px,1fr));gap:1rem}
 .pager{display:flex;gap:1rem;align-items:center;margin:.8rem 0}
 .shown-once{font-size:2rem;letter-spacing:.2em;font-family:ui-monospace,monospace}
+.unconfirmed{color:#8a5a00;font-weight:600}.hint{font-size:.85rem;color:#555;margin:.2rem 0}
+.warning{background:#fff1e0;border-left:4px solid #d97a00;padding:.5rem .8rem}
+form.search input[type=search]{width:min(30rem,100%)}
+/* the desk: a dense table, one line a row, so that a screen holds a working list */
+@media (min-width:641px){
+ header{padding:.35rem 1rem}main{padding:.5rem 1rem}h2{margin:.6rem 0 .35rem}
+ .figures li{padding:.25rem .6rem;min-width:8rem;font-size:.85rem}.figures b{font-size:1rem}
+ .filters{margin:.4rem 0}.filters a{padding:.15rem .6rem}form.search{margin-bottom:.4rem}
+ table.desk td,table.desk th{padding:.12rem .3rem;font-size:.78rem;white-space:nowrap;line-height:1.35}
+ table.desk td[data-label="Customer"],table.desk td[data-label="E-mail"]{max-width:10rem;overflow:hidden;text-overflow:ellipsis}
+ table.desk button{padding:.05rem .45rem;margin:0;font-size:.78rem}
+ .pager{margin:.4rem 0}
+}
 @media (max-width:640px){
  table.cards thead{display:none}
  table.cards,table.cards tbody,table.cards tr,table.cards td{display:block;width:100%}

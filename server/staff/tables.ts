@@ -23,7 +23,12 @@ export interface HistoryEntry {
   reason: string | null;
 }
 
-export type LoginRow = AccountRow & { csrf: string; opened: number; password_hash: Buffer };
+export type LoginRow = AccountRow & {
+  csrf: string;
+  opened: number;
+  used: number | null;
+  password_hash: Buffer;
+};
 
 export function staffTables(db: Db) {
   const st = {
@@ -41,10 +46,11 @@ export function staffTables(db: Db) {
     ),
     // a session holds only while its account is on and has the password it was opened with
     login: db.prepare<[string], LoginRow>(
-      `SELECT a.*, l.csrf, l.created AS opened, l.password_hash FROM staff_logins l
+      `SELECT a.*, l.csrf, l.created AS opened, l.used, l.password_hash FROM staff_logins l
        JOIN staff_accounts a ON a.id = l.staff_id WHERE l.token_hash = ?`,
     ),
     deleteLogin: db.prepare('DELETE FROM staff_logins WHERE token_hash = ?'),
+    touchLogin: db.prepare('UPDATE staff_logins SET used = ? WHERE token_hash = ?'),
     deleteLogins: db.prepare('DELETE FROM staff_logins WHERE staff_id = ?'),
   };
   return {
@@ -60,6 +66,7 @@ export function staffTables(db: Db) {
       void st.insertLogin.run(tokenHash, staffId, csrf, passwordHash, now),
     login: (tokenHash: string) => st.login.get(tokenHash),
     deleteLogin: (tokenHash: string) => void st.deleteLogin.run(tokenHash),
+    touchLogin: (tokenHash: string, now: number) => void st.touchLogin.run(now, tokenHash),
     deleteLogins: (staffId: number) => void st.deleteLogins.run(staffId),
   };
 }
@@ -95,6 +102,7 @@ export function resetCodeTable(db: Db) {
     put: db.prepare(
       'INSERT OR REPLACE INTO reset_codes (uid, salt, hash, expires, issued_by) VALUES (?, ?, ?, ?, ?)',
     ),
+    expires: db.prepare<[string], { expires: number }>('SELECT expires FROM reset_codes WHERE uid = ?'),
     get: db.prepare<[string], { salt: Buffer; hash: Buffer; expires: number }>(
       'SELECT salt, hash, expires FROM reset_codes WHERE uid = ?',
     ),
@@ -104,6 +112,7 @@ export function resetCodeTable(db: Db) {
     put: (uid: string, salt: Buffer, hash: Buffer, expires: number, issuedBy: number) =>
       void st.put.run(uid, salt, hash, expires, issuedBy),
     get: (uid: string) => st.get.get(uid),
+    expires: (uid: string) => st.expires.get(uid)?.expires ?? null,
     /** whether there was a code to take */
     take: (uid: string) => st.delete.run(uid).changes === 1,
   };
