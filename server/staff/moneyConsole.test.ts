@@ -19,7 +19,14 @@ describe('approve and send in the console', () => {
   it('asks how the money went, refuses a reference sent before, and the first of two cannot complete', async () => {
     const officer = await staffMember(server.url, 'officer');
     const small = await customerWithLoan(server.url, 'Mercy Tembo');
-    const ask = await officer.console.post('/staff/status', { TransID: small.TransID, status: 'Approved' });
+    // the question and every refusal are pages of their own, reached by a redirect after the post
+    const follow = async (r: { status: number; location: string | null }) => {
+      expect(r.status).toBe(303);
+      return officer.console.request('GET', r.location!);
+    };
+    const ask = await follow(
+      await officer.console.post('/staff/status', { TransID: small.TransID, status: 'Approved' }),
+    );
     expect(ask.html).toContain('Approve the application of Mercy Tembo for Mwk 5,000.00?');
     expect(ask.html).toContain("Provider's reference");
     const sent = await officer.console.decide(small.TransID, 'Approved', {
@@ -33,8 +40,9 @@ describe('approve and send in the console', () => {
       channel: 'Airtel Money',
       reference: 'am1',
     });
-    expect(reused.status).toBe(409);
-    expect(reused.html).toContain(`The reference am1 was already used to send ${small.TransID}.`);
+    const refusedPage = await follow(reused);
+    expect(refusedPage.status).toBe(400);
+    expect(refusedPage.html).toContain(`The reference am1 was already used to send ${small.TransID}.`);
 
     const big = await customerWithLoan(server.url, 'Chifundo Banda', { amount: '20000.0', total: 22500 });
     const first = await officer.console.decide(big.TransID, 'Approved', { channel: '', reference: '' });
@@ -42,10 +50,7 @@ describe('approve and send in the console', () => {
     const page = await officer.console.request('GET', `/staff/tx/${big.TransID}`);
     expect(page.html).toContain(`Waiting for a second approval: approved by ${officer.email}`);
     const same = await officer.console.decide(big.TransID, 'Approved', { channel: 'Bank', reference: 'B1' });
-    expect([same.status, same.html.includes('A different officer must complete this approval.')]).toEqual([
-      403,
-      true,
-    ]);
+    expect((await follow(same)).html).toContain('A different officer must complete this approval.');
     expect(server.backend.read('transactions', big.TransID)!.data.status).toBe('In Process');
     const second = await staffMember(server.url, 'officer');
     await second.console.decide(big.TransID, 'Approved', { channel: 'Bank', reference: 'B1' });
