@@ -74,6 +74,19 @@ async function press(page: Page, name: string, within = page.locator('body')): P
 
 const desk = (j: Journey) => j.browser.newContext({ viewport: { width: 1400, height: 900 } });
 
+/** The administrator adds an officer, who signs in with the password the console showed once. */
+async function newOfficer(j: Journey): Promise<{ page: Page; email: string }> {
+  const admin = await staffSignIn(await desk(j), j.url, j.staffPassword);
+  await admin.getByRole('link', { name: 'Staff' }).click();
+  const email = `second${Date.now()}@zelbrin.mw`;
+  await admin.getByLabel('E-mail').fill(email);
+  await admin.getByLabel('Role').selectOption('officer');
+  await press(admin, 'Add');
+  const password = (await admin.locator('#new-password').innerText()).trim();
+  await admin.context().close();
+  return { page: await staffSignIn(await desk(j), j.url, password, email), email };
+}
+
 async function statementCounts(staff: Page): Promise<Record<string, number>> {
   const count = (kind: string) => staff.locator(`#lines-${kind} tbody tr`).count();
   return {
@@ -178,6 +191,53 @@ describeJourneys('money', () => {
       );
       expect(repayments.map((r) => r.data.amount)).toEqual([800, 800]);
       await staff.context().close();
+    },
+    180_000,
+  );
+
+  journey(
+    'a loan above the second-approval amount waits for a different officer; its first officer cannot complete it',
+    async (j) => {
+      const backend = j.backend as Backend;
+      const me = await registeredCustomer(backend, 'big.borrower@example.com');
+      const { page } = j;
+      await signIn(page, me.email);
+      const TransID = await borrow(j, '150000');
+
+      const first = await staffSignIn(await desk(j), j.url, j.staffPassword);
+      const application = `${j.url}/staff/tx/${TransID}`;
+      await first.goto(application);
+      await press(first, 'Approve and send');
+      await shown(first, 'Above Mwk 100,000.00 a second officer completes the approval and sends the money.');
+      await press(first, 'Approve (second approval needed)');
+      await first.locator('#waiting').filter({ hasText: 'Waiting for a second approval' }).waitFor();
+      // the officer who started it is not offered the form again
+      await press(first, 'Approve and send');
+      await shown(first, 'Waiting for a second approval: a different officer must complete it.');
+      expect(await first.locator('input[name="reference"]').count()).toBe(0);
+      expect(backend.read('transactions', TransID)!.data.status).toBe('In Process');
+
+      // the customer's app shows it as before
+      await visibleId(page, `home.row.${TransID}`).click();
+      await visibleId(page, 'more.status').filter({ hasText: 'In Process' }).waitFor({ timeout: 15_000 });
+
+      const second = await newOfficer(j);
+      await second.page.goto(application);
+      await press(second.page, 'Approve and send');
+      await second.page.getByLabel('Channel').selectOption('Bank');
+      await second.page.getByLabel("Provider's reference").fill('FT.150000.1');
+      await press(second.page, 'Approve and send');
+      await second.page.locator('#disbursed').filter({ hasText: 'Bank, reference FT.150000.1' }).waitFor();
+      await visibleId(page, 'more.status').filter({ hasText: 'Approved' }).waitFor({ timeout: 15_000 });
+      const steps = await second.page
+        .locator('#history tbody tr')
+        .evaluateAll((rows) => rows.map((r) => r.textContent ?? ''));
+      expect(steps).toEqual([
+        expect.stringContaining('Waiting for a second approval'),
+        expect.stringContaining(second.email),
+      ]);
+      await first.context().close();
+      await second.page.context().close();
     },
     180_000,
   );
