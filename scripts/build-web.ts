@@ -4,6 +4,7 @@ import { spawnSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
+import { contentPolicy, withPolicy } from './contentPolicy';
 
 export const root = path.resolve(__dirname, '..');
 export const defaultOutDir = path.join(root, 'dist');
@@ -27,6 +28,8 @@ const SOURCE_FILES = [
   'metro.config.js',
   'package.json',
   'tsconfig.json',
+  // the page carries its content security policy
+  'scripts/contentPolicy.ts',
 ];
 
 interface Stamp {
@@ -175,6 +178,12 @@ export function preloadSplashFonts(outDir: string): void {
   fs.writeFileSync(page, html.replace('</head>', `${links.join('')}</head>`));
 }
 
+/** Writes the build's content security policy into its index.html. */
+export function addContentPolicy(outDir: string, env: Env): void {
+  const page = path.join(outDir, 'index.html');
+  fs.writeFileSync(page, withPolicy(fs.readFileSync(page, 'utf8'), contentPolicy(env)));
+}
+
 /** Makes sure `outDir` holds an up-to-date web build; returns the folder. */
 export async function ensureWebBuild(options: BuildOptions = {}): Promise<string> {
   const outDir = path.resolve(options.outDir ?? defaultOutDir);
@@ -223,6 +232,7 @@ export async function ensureWebBuild(options: BuildOptions = {}): Promise<string
       );
     }
     preloadSplashFonts(tmpDir);
+    addContentPolicy(tmpDir, env);
     writeStamp(tmpDir, env, startedAt);
     const oldDir = path.join(cacheDir, `${name}.old-${process.pid}`);
     if (fs.existsSync(outDir)) fs.renameSync(outDir, oldDir);

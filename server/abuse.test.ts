@@ -4,6 +4,7 @@ import crypto from 'node:crypto';
 import net from 'node:net';
 import WebSocket from 'ws';
 import { openBackend, type Backend } from './backend';
+import { loggedUrl } from './logging';
 import { DEFAULT_ADMIN } from './staff/roles';
 import { Console } from './staff/testing';
 import { STAFF_PASSWORD, call, jpegBytes, signUp, startTestServer, type TestServer } from './testing';
@@ -350,5 +351,22 @@ describe('live sockets before their sign-in', () => {
     const next = await open(headers(0));
     expect(await closedWith(next, 100)).toBeNull();
     for (const ws of [...held, next]) ws.terminate();
+  });
+});
+
+describe('the request log', () => {
+  it.each([
+    ['/files/photos/1?token=secret', '/files/photos/1?token=[redacted]'],
+    ['/files/photos/1?%74oken=secret', '/files/photos/1?%74oken=[redacted]'],
+    ['/files/photos/1?TOKEN=secret&x=1', '/files/photos/1?TOKEN=[redacted]&x=1'],
+    ['/files/photos/1?to%6Ben=a&token=b', '/files/photos/1?to%6Ben=[redacted]&token=[redacted]'],
+    ['/files/photos/1?%E0%A4%A=secret', '/files/photos/1?%E0%A4%A=[redacted]'],
+    ['/staff?q=0999123456', '/staff?q=[redacted]'],
+    ['/staff?%71=Banda&status=Approved', '/staff?%71=[redacted]&status=Approved'],
+    ['/staff/tx/T1?q=Banda', '/staff/tx/T1?q=[redacted]'],
+    ['/api/health?q=kept', '/api/health?q=kept'],
+    ['/api/health', '/api/health'],
+  ])('logs %s as %s', (url, logged) => {
+    expect(loggedUrl(url)).toBe(logged);
   });
 });

@@ -3,7 +3,7 @@
 import compress from '@fastify/compress';
 import formbody from '@fastify/formbody';
 import websocket from '@fastify/websocket';
-import Fastify, { type FastifyRequest, type FastifyServerOptions } from 'fastify';
+import Fastify from 'fastify';
 import { serializerCompiler, type ZodTypeProvider } from 'fastify-type-provider-zod';
 import path from 'node:path';
 import { z } from 'zod';
@@ -11,6 +11,7 @@ import { accountRoutes } from './accounts/routes';
 import { openBackend, type Backend, type SignInLimits, type SignUpLimits } from './backend';
 import { documentRoutes } from './documents/routes';
 import { fileRoutes } from './files/routes';
+import { logOptions } from './logging';
 import { replyToError, zodValidator, type App } from './requests';
 import {
   DEFAULT_CLIENT_TIMEOUTS,
@@ -63,34 +64,6 @@ export interface RunningServer {
   close(): Promise<void>;
   backend: Backend;
   staff: StaffStore;
-}
-
-// Secrets never reach the log: bearer tokens, cookies, and download tokens in query strings.
-const REDACTED_QUERY = /([?&](?:token|password|csrf)=)[^&]*/gi;
-
-function logOptions(level: string, stream?: NodeJS.WritableStream): FastifyServerOptions['logger'] {
-  return {
-    level,
-    ...(stream ? { stream } : {}),
-    redact: {
-      paths: [
-        'req.headers.authorization',
-        'req.headers.cookie',
-        'res.headers["set-cookie"]',
-        '*.password',
-        '*.token',
-        '*.csrf',
-      ],
-      censor: '[redacted]',
-    },
-    serializers: {
-      req: (req: FastifyRequest) => ({
-        method: req.method,
-        url: req.url.replace(REDACTED_QUERY, '$1[redacted]'),
-        remoteAddress: req.ip,
-      }),
-    },
-  };
 }
 
 function defaultLogLevel(): string {

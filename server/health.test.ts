@@ -40,6 +40,8 @@ describe('the request log', () => {
       const me = await signUp(server.url, undefined, 'log-secret-pass');
       await call(server.url, 'GET', '/api/auth/me', { token: me.token });
       await call(server.url, 'GET', '/files/photos/1700000000001?token=download-secret');
+      await call(server.url, 'GET', '/files/photos/1700000000002?%74oken=encoded-secret');
+      await call(server.url, 'GET', '/staff?status=&q=Chikondi+Banda&page=2');
       const res = await fetch(`${server.url}/staff/signin`, {
         method: 'POST',
         headers: {
@@ -63,9 +65,18 @@ describe('the request log', () => {
       '/api/auth/signup',
       '/api/auth/me',
       '/files/photos/1700000000001?token=[redacted]',
+      '/files/photos/1700000000002?%74oken=[redacted]',
+      '/staff?status=&q=[redacted]&page=2',
       '/staff/signin',
     ]);
-    for (const secret of ['log-secret-pass', 'download-secret', 'cookie-secret', STAFF_PASSWORD]) {
+    for (const secret of [
+      'log-secret-pass',
+      'download-secret',
+      'encoded-secret',
+      'Chikondi',
+      'cookie-secret',
+      STAFF_PASSWORD,
+    ]) {
       expect(log).not.toContain(secret);
     }
   });

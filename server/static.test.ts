@@ -3,6 +3,7 @@ import fs from 'node:fs';
 import http from 'node:http';
 import path from 'node:path';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
+import { contentPolicy, withPolicy } from '../scripts/contentPolicy';
 import { startTestServer, tempDir, type TestServer } from './testing';
 
 const bundle = `${'globalThis.value = "the first chunk of the app";\n'.repeat(2000)}`;
@@ -17,6 +18,14 @@ beforeAll(async () => {
     fs.writeFileSync(path.join(web, p), body);
   };
   put('/index.html', `<html><script src="${BUNDLE}"></script>${' '.repeat(2000)}</html>`);
+  // a build for another backend carries its own policy, which the header repeats
+  put(
+    '/elsewhere/index.html',
+    withPolicy(
+      '<html><head></head></html>',
+      contentPolicy({ EXPO_PUBLIC_ZELBRIN_API: 'https://api.zelbrin.mw' }),
+    ),
+  );
   put(BUNDLE, bundle);
   put(FONT, Buffer.alloc(4096, 7));
   put('/favicon.ico', Buffer.alloc(2048, 1));
@@ -85,5 +94,26 @@ describe('the web app as served', () => {
     const g = await get('/', 'br');
     expect(g.headers['content-encoding']).toBe('br');
     expect(decoded(g).toString()).toContain(BUNDLE);
+  });
+});
+
+describe('framing and the content security policy', () => {
+  it.each([
+    ['the page', '/', contentPolicy({})],
+    ['a route of the app', '/home', contentPolicy({})],
+    [
+      'a page with a policy of its own',
+      '/elsewhere/index.html',
+      contentPolicy({ EXPO_PUBLIC_ZELBRIN_API: 'https://api.zelbrin.mw' }),
+    ],
+  ])('%s refuses every frame and allows only its own scripts and backends', async (_what, p, policy) => {
+    const g = await get(p);
+    expect(g.status).toBe(200);
+    expect(g.headers['content-security-policy']).toBe(`${policy}; frame-ancestors 'none'`);
+    expect(g.headers['x-frame-options']).toBe('DENY');
+  });
+
+  it('refuses framing of the bundle too', async () => {
+    expect((await get(BUNDLE)).headers['x-frame-options']).toBe('DENY');
   });
 });

@@ -3,6 +3,7 @@ import fastifyStatic from '@fastify/static';
 import type { FastifyPluginAsync } from 'fastify';
 import fs from 'node:fs';
 import path from 'node:path';
+import { contentPolicy, policyOfPage } from '../scripts/contentPolicy';
 import { sendError } from './requests';
 
 // The bundler names bundles and assets by a hash of their content, so they never change under one name and
@@ -16,6 +17,18 @@ export function staticCaching(file: string): string {
     : 'public, max-age=3600';
 }
 
+/** The policy the built page carries (the build's backends), sent as a header with the framing refusal a
+ *  meta tag cannot make; a page without one gets the policy of a build for this backend. */
+function pagePolicy(file: string): string {
+  let policy: string | null = null;
+  try {
+    policy = policyOfPage(fs.readFileSync(file, 'utf8'));
+  } catch {
+    // unreadable: the default below
+  }
+  return `${policy ?? contentPolicy({})}; frame-ancestors 'none'`;
+}
+
 export const webAppRoutes: FastifyPluginAsync<{ webDir: string }> = async (app, { webDir }) => {
   const indexHtml = path.join(webDir, 'index.html');
   // Looked up per request, so a new build swapped into the folder is served at once.
@@ -25,6 +38,10 @@ export const webAppRoutes: FastifyPluginAsync<{ webDir: string }> = async (app, 
     cacheControl: false,
     setHeaders: (reply, file) => {
       reply.header('Cache-Control', staticCaching(file));
+      // the bearer token sits in the page's storage: no other site may frame the app
+      reply.header('X-Frame-Options', 'DENY');
+      reply.header('X-Content-Type-Options', 'nosniff');
+      if (file.endsWith('.html')) reply.header('Content-Security-Policy', pagePolicy(file));
       // also on uncompressed answers, so no shared cache hands them to a browser that takes brotli
       reply.header('Vary', 'accept-encoding');
     },
