@@ -98,17 +98,23 @@ export function AccountCard({ cardnumber, name, visaLogo, testID = 'account.card
           <View style={styles.chipLine} />
           <View style={styles.chipLine} />
         </View>
-        <Text style={styles.bank}>{t('card.bank')}</Text>
+        <Text maxFontSizeMultiplier={CARD_TEXT_MAX_SCALE} style={styles.bank}>
+          {t('card.bank')}
+        </Text>
       </View>
-      <Text style={styles.number} testID={`${testID}.number`}>
+      <Text maxFontSizeMultiplier={CARD_TEXT_MAX_SCALE} style={styles.number} testID={`${testID}.number`}>
         {cardNumberLine(cardnumber)}
       </Text>
       <View style={styles.expiryRow}>
-        <Text style={styles.validThru}>{t('card.validThru')}</Text>
-        <Text style={styles.expiry}>{t('card.expiry')}</Text>
+        <Text maxFontSizeMultiplier={CARD_TEXT_MAX_SCALE} style={styles.validThru}>
+          {t('card.validThru')}
+        </Text>
+        <Text maxFontSizeMultiplier={CARD_TEXT_MAX_SCALE} style={styles.expiry}>
+          {t('card.expiry')}
+        </Text>
       </View>
       <View style={styles.bottomRow}>
-        <Text style={styles.holder} numberOfLines={1}>
+        <Text maxFontSizeMultiplier={CARD_TEXT_MAX_SCALE} style={styles.holder} numberOfLines={1}>
           {name === '' ? t('card.holder') : name}
         </Text>
         {brand?.type === 'visa' && visaLogo !== undefined ? (
@@ -119,7 +125,7 @@ export function AccountCard({ cardnumber, name, visaLogo, testID = 'account.card
             testID={`${testID}.visa`}
           />
         ) : brand ? (
-          <Text style={styles.brand} testID={`${testID}.brand`}>
+          <Text maxFontSizeMultiplier={CARD_TEXT_MAX_SCALE} style={styles.brand} testID={`${testID}.brand`}>
             {brand.type === 'visa' ? t('card.visa') : brand.niceType}
           </Text>
         ) : null}
@@ -131,6 +137,9 @@ export function AccountCard({ cardnumber, name, visaLogo, testID = 'account.card
 function clamp(value: number, limit: number): number {
   return Math.max(-limit, Math.min(limit, value));
 }
+
+/** the card face keeps a payment card's proportions: its texts grow only this much */
+const CARD_TEXT_MAX_SCALE = 1.3;
 
 const styles = StyleSheet.create({
   card: {

@@ -1,4 +1,5 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
 import * as ImageManipulator from 'expo-image-manipulator';
 import type { Picture } from '../services/types';
 import { pickAndCrop, pickerSources, renderApp, samplePicture, setNextPicture } from '../test/render';
@@ -125,5 +126,29 @@ describe('crop geometry', () => {
     expect(moveFrame(frame, -500, 9000, wide)).toEqual({ ...frame, x: 0, y: 2000 });
     expect(resizeFrame(frame, 5000, 0, 1, wide)).toEqual({ ...frame, w: 2900, h: 2900 });
     expect(resizeFrame(frame, -5000, 200, null, wide)).toEqual({ ...frame, w: 32, h: 1200 });
+  });
+});
+
+describe('the crop page on a phone with a notch and a home indicator', () => {
+  const insets = { top: 47, bottom: 34, left: 0, right: 0 };
+
+  it('keeps its bars clear of both, and every control a finger wide', async () => {
+    renderApp('OnboardingScreen', undefined, insets);
+    act(() => chooseImage(() => undefined));
+    fireEvent.press(screen.getByText('Gallery'));
+    await screen.findByTestId('crop');
+    fireEvent(screen.getByTestId('crop.area'), 'layout', {
+      nativeEvent: { layout: { x: 0, y: 0, width: 358, height: 500 } },
+    });
+
+    const style = (id: string) => StyleSheet.flatten(screen.getByTestId(id).props.style);
+    expect(style('crop.bar').paddingTop).toBe(47);
+    expect(style('crop.presets').paddingBottom).toBe(12 + 34);
+    for (const id of ['crop.cancel', 'crop.done', 'crop.handle']) {
+      const { minWidth, minHeight, width, height } = style(id);
+      expect([minWidth ?? width, minHeight ?? height]).toEqual([44, 44]);
+    }
+    for (const preset of screen.getAllByRole('button', { name: /^(Original|Square|3:2|4:3|16:9|Free)$/ }))
+      expect(StyleSheet.flatten(preset.props.style).minHeight).toBe(44);
   });
 });

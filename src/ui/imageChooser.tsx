@@ -14,6 +14,7 @@ import {
   type GestureResponderHandlers,
   type LayoutChangeEvent,
 } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import type { Picture } from '../services/types';
 import { showMessage } from './messages';
 import { colors, textPresets } from './theme';
@@ -295,6 +296,8 @@ function Cropper({
   const [frame, setFrame] = useState(() => fitFrame(source, presets[0].ratio));
   const [area, setArea] = useState({ width: 0, height: 0 });
   const [busy, setBusy] = useState(false);
+  // full screen over everything: clear of the status bar, the notch and the home indicator
+  const insets = useSafeAreaInsets();
 
   const scale =
     area.width && area.height ? Math.min(area.width / source.width, area.height / source.height) : 0;
@@ -340,13 +343,14 @@ function Cropper({
   }
 
   return (
-    <View style={styles.fill} testID="crop">
-      <View style={styles.cropBar}>
+    <View style={[styles.fill, { paddingLeft: insets.left, paddingRight: insets.right }]} testID="crop">
+      <View style={[styles.cropBar, { paddingTop: insets.top }]} testID="crop.bar">
         <Pressable
           accessibilityRole="button"
           testID="crop.cancel"
           accessibilityLabel={t('common.cancel')}
           onPress={onCancel}
+          style={styles.control}
         >
           <MaterialIcons name="close" size={28} color={colors.white} />
         </Pressable>
@@ -357,11 +361,16 @@ function Cropper({
           accessibilityLabel={t('common.done')}
           disabled={busy}
           onPress={() => void done()}
+          style={styles.control}
         >
           <MaterialIcons name="check" size={28} color={colors.white} />
         </Pressable>
       </View>
-      <View style={styles.cropArea} onLayout={(e: LayoutChangeEvent) => setArea(e.nativeEvent.layout)}>
+      <View
+        style={styles.cropArea}
+        onLayout={(e: LayoutChangeEvent) => setArea(e.nativeEvent.layout)}
+        testID="crop.area"
+      >
         {scale > 0 ? (
           <>
             <Image
@@ -388,12 +397,14 @@ function Cropper({
                 },
               ]}
             >
-              <View {...resizeHandlers} style={styles.handle} />
+              <View {...resizeHandlers} style={styles.handle} testID="crop.handle">
+                <View style={styles.handleDot} />
+              </View>
             </View>
           </>
         ) : null}
       </View>
-      <View style={styles.presets}>
+      <View style={[styles.presets, { paddingBottom: 12 + insets.bottom }]} testID="crop.presets">
         {presets.map((p, i) => (
           <Pressable
             key={p.label}
@@ -433,7 +444,7 @@ const styles = StyleSheet.create({
   rowLabel: { ...textPresets.body, color: colors.black, marginLeft: 16 },
   cropPage: { backgroundColor: colors.black },
   cropBar: {
-    height: 56,
+    minHeight: 56,
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'space-between',
@@ -443,17 +454,28 @@ const styles = StyleSheet.create({
   cropTitle: { color: colors.white, ...textPresets.heading },
   cropArea: { flex: 1, margin: 16, overflow: 'hidden' },
   frame: { position: 'absolute', borderWidth: 2, borderColor: colors.white },
+  // every control takes a finger: 44 pt at least, whatever it draws
+  control: { minWidth: 44, minHeight: 44, alignItems: 'center', justifyContent: 'center' },
   handle: {
     position: 'absolute',
-    right: -12,
-    bottom: -12,
-    width: 24,
-    height: 24,
-    borderRadius: 12,
-    backgroundColor: colors.white,
+    right: -22,
+    bottom: -22,
+    width: 44,
+    height: 44,
+    alignItems: 'center',
+    justifyContent: 'center',
   },
-  presets: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'center', padding: 12 },
+  handleDot: { width: 24, height: 24, borderRadius: 12, backgroundColor: colors.white },
+  presets: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    justifyContent: 'center',
+    paddingTop: 12,
+    paddingHorizontal: 12,
+  },
   preset: {
+    minHeight: 44,
+    justifyContent: 'center',
     paddingHorizontal: 12,
     paddingVertical: 8,
     margin: 4,

@@ -36,7 +36,8 @@ export function TitleBar({ title, back = false, variant = 'green', titleImage }:
       style={[
         styles.bar,
         variant === 'green' ? styles.green : styles.plain,
-        { height: BAR_HEIGHT + top, paddingTop: top },
+        // at least the bar's height: a title in large text makes it taller instead of being cut
+        { minHeight: BAR_HEIGHT + top, paddingTop: top },
       ]}
     >
       {canGoBack ? (
@@ -52,7 +53,11 @@ export function TitleBar({ title, back = false, variant = 'green', titleImage }:
       {titleImage !== undefined ? (
         <Image source={titleImage} style={styles.titleImage} contentFit="contain" />
       ) : (
-        <Text style={[styles.title, variant === 'green' && styles.light]} accessibilityRole="header">
+        <Text
+          style={[styles.title, variant === 'green' && styles.light]}
+          accessibilityRole="header"
+          maxFontSizeMultiplier={2}
+        >
           {title}
         </Text>
       )}
@@ -122,7 +127,7 @@ const styles = StyleSheet.create({
   bar: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16 },
   green: { backgroundColor: colors.brandGreen },
   plain: { backgroundColor: 'transparent' },
-  back: { paddingRight: 16, paddingVertical: 8 },
+  back: { paddingRight: 16, paddingVertical: 8, minWidth: 44, minHeight: 44, justifyContent: 'center' },
   arrow: { ...textPresets.glyph, color: colors.black },
   light: { color: colors.onBrand },
   title: { ...textPresets.heading, fontWeight: '500', color: colors.black },

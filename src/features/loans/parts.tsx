@@ -147,7 +147,9 @@ export function TenurePicker({ value, onChange, testID }: TenureProps) {
         <Text
           preset="label"
           style={value === null ? styles.hint : styles.chosen}
-          numberOfLines={1}
+          // a field beside the amount: in large text the word wraps instead of shrinking to "T.."
+          numberOfLines={2}
+          maxFontSizeMultiplier={1.5}
           testID={`${testID}.value`}
         >
           {value === null ? t('loan.tenure') : storedText(value)}

@@ -102,7 +102,8 @@ export function HomeScreen() {
                     ) : null}
                   </View>
                   <View style={styles.greetingTexts}>
-                    <Text preset="subheading" style={styles.name}>
+                    {/* large text would break a long name inside its words beside the bell */}
+                    <Text preset="subheading" style={styles.name} maxFontSizeMultiplier={1.5}>
                       {doc.name}
                     </Text>
                     <Text style={styles.lightText}>{t('home.welcome')}</Text>
@@ -169,7 +170,9 @@ export function HomeScreen() {
                 testID={`home.${s.name}`}
               >
                 <Image source={s.picture} style={styles.shortcutPicture} contentFit="contain" />
-                <Text style={styles.shortcutLabel}>{t(s.label)}</Text>
+                <Text style={styles.shortcutLabel} maxFontSizeMultiplier={1.6}>
+                  {t(s.label)}
+                </Text>
               </Pressable>
             ))}
           </View>
@@ -280,14 +283,16 @@ const styles = StyleSheet.create({
   howTo: { marginTop: 8, alignSelf: 'flex-start', paddingVertical: 4 },
   howToText: { color: colors.black, fontWeight: 'bold', textDecorationLine: 'underline' },
   bold: { color: colors.black, fontWeight: 'bold' },
+  // in large text the four shortcuts go on two lines rather than pushing the last off the screen
   shortcuts: {
     flexDirection: 'row',
+    flexWrap: 'wrap',
     justifyContent: 'space-evenly',
     backgroundColor: colors.white,
     borderRadius: 10,
     paddingVertical: 12,
   },
-  shortcut: { alignItems: 'center' },
+  shortcut: { alignItems: 'center', minWidth: 72, paddingHorizontal: 4, paddingVertical: 4 },
   shortcutPicture: { width: 40, height: 40, marginBottom: 6 },
   shortcutLabel: { color: colors.black, fontWeight: 'bold' },
   heading: { color: colors.black, fontWeight: 'bold', marginTop: 20, marginHorizontal: 16 },
