@@ -557,6 +557,9 @@ export function createLocalServices(options: LocalOptions): LocalServices {
         if (ws && authed) {
           if (pingMs !== null && Date.now() - lastHeard > pingMs + 1000) drop();
           else return;
+        } else if (ws) {
+          // a socket still waiting for its "ready" was likely lost with the old network
+          stop();
         }
         if (retryTimer) clearTimeout(retryTimer);
         retryTimer = null;

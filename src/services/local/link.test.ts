@@ -137,3 +137,14 @@ it('tries again at once when the app comes back, instead of after the back-off',
   app.link.retryNow();
   await until(() => app.shown.length === 1, 'the result after the retry', 1000);
 });
+
+it('replaces at once a socket still waiting for its ready when the network returns', async () => {
+  let answering = false;
+  const backend = handPlayedBackend(() => ({ ready: answering }));
+  const app = start(backend, { connectTimeoutMs: 60_000 });
+  await until(() => backend.sockets.length === 1, 'the first socket');
+  answering = true;
+  app.link.retryNow();
+  await until(() => app.shown.length === 1, 'the result through a new socket', 1000);
+  expect(backend.sockets[0].closed).toBe(true);
+});
