@@ -35,7 +35,8 @@ describe('safe areas', () => {
     const pages: StackPage[] = signedIn ? [{ name: 'TabShell' }, { name: route }] : [{ name: route }];
     renderApp(pages, undefined, notch);
     await waitFor(() => expect(screen.getAllByTestId('titlebar').length).toBeGreaterThan(0));
-    expect(drawn('titlebar')).toMatchObject({ height: 56 + 47, paddingTop: 47 });
+    // at least the bar's height below the notch; large text makes it taller
+    expect(drawn('titlebar')).toMatchObject({ minHeight: 56 + 47, paddingTop: 47 });
     expect(drawn('page')).toMatchObject({ paddingTop: 0, paddingBottom: 34 });
   });
 
