@@ -75,6 +75,16 @@ describe('header', () => {
     await expectFigures('Mwk 1,919.00', 'Mwk 1,919.00', 'Mwk 1,600.00');
   });
 
+  it("takes what has been repaid off the balance, while Borrowed keeps the loan's total", async () => {
+    c = await signedInCustomer();
+    await openSettings();
+    await borrow('AAAAAAAAAAAAAA1', 1000, '24 Hours'); // total 1600
+    act(() => c.tb.setStatus('AAAAAAAAAAAAAA1', 'Approved'));
+    await expectFigures('Mwk 1,600.00', 'Mwk 1,600.00', 'Mwk 0.00');
+    await act(() => c.tb.repay('AAAAAAAAAAAAAA1', 600, { reference: 'R1' }));
+    await expectFigures('Mwk 1,000.00', 'Mwk 1,600.00', 'Mwk 0.00');
+  });
+
   it('shows "Something went wrong" in the one box whose subscription fails', async () => {
     c = await signedInCustomer();
     const watch = c.tb.services.documents.watch;

@@ -8,6 +8,7 @@ import { Text } from '../../ui/Text';
 import { push, resetTo } from '../../navigation/nav';
 import {
   moneyText,
+  owedSum,
   queries,
   sumTotals,
   useProfiles,
@@ -28,6 +29,7 @@ import { Page } from '../../ui/page';
 import { signOutHere } from '../accounts/signOut';
 import { useT, type Key } from '../../i18n';
 import { LanguageSwitch } from '../../ui/LanguageSwitch';
+import { useOwed } from '../overview/owed';
 
 type IconName = ComponentProps<typeof Ionicons>['name'];
 
@@ -35,6 +37,22 @@ type IconName = ComponentProps<typeof Ionicons>['name'];
 export function figureText(loans: readonly Transaction[]): string {
   const sum = sumTotals(loans);
   return sum === 0 ? 'Mwk 0.00' : `Mwk ${moneyText(sum)}`;
+}
+
+/** What is still owed on the approved loans: their totals less what has been repaid on them. */
+function BalanceFigure({ uid }: { uid: string }) {
+  const t = useT();
+  const owed = useOwed(uid, queries.approved);
+  const sum = owed.state === 'ready' ? owedSum(owed.loans, owed.repayments) : 0;
+  const shown =
+    owed.state === 'waiting'
+      ? t('common.loadingFigure')
+      : owed.state === 'error'
+        ? t('common.somethingWrong')
+        : sum === 0
+          ? 'Mwk 0.00'
+          : `Mwk ${moneyText(sum)}`;
+  return <FigureBox name="Balance" label="settings.balance" shown={shown} />;
 }
 
 function Figure({ query, name, label }: { query: Query; name: string; label: Key }) {
@@ -46,6 +64,11 @@ function Figure({ query, name, label }: { query: Query; name: string; label: Key
       : result.state === 'error'
         ? t('common.somethingWrong')
         : figureText(result.docs);
+  return <FigureBox name={name} label={label} shown={shown} />;
+}
+
+function FigureBox({ name, label, shown }: { name: string; label: Key; shown: string }) {
+  const t = useT();
   return (
     <View style={styles.figure} testID={`settings.figure.${name}`}>
       <Text preset="caption" style={styles.figureText} testID={`settings.${name}`}>
@@ -76,10 +99,7 @@ function openWebsite() {
 function Header({ doc, uid, onLogout }: { doc: Profile; uid: string; onLogout: () => void }) {
   const t = useT();
   // the three figure subscriptions live with the header that shows them
-  const figures = useMemo(
-    () => ({ balance: queries.approved(uid), borrowed: queries.approved(uid), paid: queries.paid(uid) }),
-    [uid],
-  );
+  const figures = useMemo(() => ({ borrowed: queries.approved(uid), paid: queries.paid(uid) }), [uid]);
   const pic = doc.profilePic;
   return (
     <View style={styles.header}>
@@ -109,7 +129,7 @@ function Header({ doc, uid, onLogout }: { doc: Profile; uid: string; onLogout: (
         </Pressable>
       </View>
       <View style={styles.figures}>
-        <Figure query={figures.balance} name="Balance" label="settings.balance" />
+        <BalanceFigure uid={uid} />
         <Figure query={figures.borrowed} name="Borrowed" label="settings.borrowed" />
         <Figure query={figures.paid} name="Paid" label="settings.paid" />
       </View>
