@@ -50,6 +50,8 @@ export interface DocFigures {
 
 export interface ApplicationQueries {
   applications(q: ListQuery): { rows: ListRow[]; total: number; page: number };
+  /** The list's rows of these applications, in the order given; missing ones left out. */
+  rowsOf(ids: readonly string[]): ListRow[];
   /** The applications of one customer, newest first. */
   ofCustomer(uid: string): WireDoc[];
   figures(now: number, monthStart: number): DocFigures;
@@ -120,7 +122,7 @@ interface DocRow {
 }
 
 export function applicationQueries(db: Db): ApplicationQueries {
-  const docsOf = (ids: string[]): Map<string, DocRow> => {
+  const docsOf = (ids: readonly string[]): Map<string, DocRow> => {
     if (!ids.length) return new Map();
     const rows = db
       .prepare<unknown[], DocRow>(
@@ -132,6 +134,20 @@ export function applicationQueries(db: Db): ApplicationQueries {
       .all(...ids);
     return new Map(rows.map((r) => [r.id, r]));
   };
+  function rowsOf(ids: readonly string[]): ListRow[] {
+    const docs = docsOf(ids);
+    const rows: ListRow[] = [];
+    for (const id of ids) {
+      const r = docs.get(id);
+      if (!r) continue;
+      rows.push({
+        tx: { id: r.id, data: JSON.parse(r.data) as WireFields },
+        profile: r.profile ? (JSON.parse(r.profile) as WireFields) : {},
+        submitted: r.submitted === 0 ? null : r.submitted,
+      });
+    }
+    return rows;
+  }
   const st = {
     waiting: db.prepare<[], { n: number }>(
       "SELECT count(*) AS n FROM application_rows WHERE status = 'In Process'",
@@ -171,19 +187,10 @@ export function applicationQueries(db: Db): ApplicationQueries {
         )
         .all({ ...where.params, limit: pageSize, offset: (shown - 1) * pageSize })
         .map((r) => r.id);
-      const docs = docsOf(ids);
-      const rows: ListRow[] = [];
-      for (const id of ids) {
-        const r = docs.get(id);
-        if (!r) continue;
-        rows.push({
-          tx: { id: r.id, data: JSON.parse(r.data) as WireFields },
-          profile: r.profile ? (JSON.parse(r.profile) as WireFields) : {},
-          submitted: r.submitted === 0 ? null : r.submitted,
-        });
-      }
-      return { rows, total, page: shown };
+      return { rows: rowsOf(ids), total, page: shown };
     },
+
+    rowsOf,
 
     ofCustomer: (uid) =>
       st.ofCustomer.all(uid).map((r) => ({ id: r.id, data: JSON.parse(r.data) as WireFields })),

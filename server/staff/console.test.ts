@@ -560,24 +560,51 @@ describe('an application', () => {
 });
 
 describe('live', () => {
-  it("tells an open console of every change, and a decision reaches the customer's live queries", async () => {
-    const staff = new Console(server.url);
-    await staff.signIn();
+  /** An open page's event stream, read event by event. */
+  async function stream(staff: Console, query: string) {
     const ctrl = new AbortController();
-    const res = await fetch(`${server.url}/staff/events`, {
+    const res = await fetch(`${server.url}/staff/events?${query}`, {
       headers: { cookie: staff.cookie },
       signal: ctrl.signal,
     });
     expect(res.headers.get('content-type')).toContain('text/event-stream');
     const reader = res.body!.getReader();
-    const events = async (wanted: string) => {
-      let got = '';
-      while (!got.includes(wanted)) got += new TextDecoder().decode((await reader.read()).value);
-      return got;
+    let buffer = '';
+    const decoder = new TextDecoder();
+    return {
+      /** the data of the next event named `name` that `wanted` accepts */
+      async next<T>(name: string, wanted: (data: T) => boolean = () => true): Promise<T> {
+        for (;;) {
+          let end: number;
+          while ((end = buffer.indexOf('\n\n')) >= 0) {
+            const block = buffer.slice(0, end);
+            buffer = buffer.slice(end + 2);
+            const event = /^event: (.*)$/m.exec(block)?.[1];
+            const data = /^data: (.*)$/m.exec(block)?.[1];
+            if (event === name && data && wanted(JSON.parse(data) as T)) return JSON.parse(data) as T;
+          }
+          buffer += decoder.decode((await reader.read()).value, { stream: true });
+        }
+      },
+      close: () => ctrl.abort(),
     };
-    const c = await customerWithLoan(server.url);
-    // the profile's change comes first, in a chunk of its own or not
-    expect(await events('"collection":"transactions"')).toContain('event: change');
+  }
+  type Change = { rows: { id: string; status: string; html?: string }[]; figures?: string };
+  const about = (id: string) => (d: Change) => d.rows.some((r) => r.id === id);
+
+  it("sends an open list the changed rows themselves, and a decision reaches the customer's live queries", async () => {
+    const staff = new Console(server.url);
+    await staff.signIn();
+    const list = await stream(staff, `view=${encodeURIComponent('/staff?status=In+Process')}`);
+    const c = await customerWithLoan(server.url, 'Live Applicant');
+    // a new application enters the open list as the page draws it, with this console's own token
+    const entered = await list.next<Change>('change', about(c.TransID));
+    const row = entered.rows.find((r) => r.id === c.TransID)!;
+    expect(row.status).toBe('In Process');
+    expect(row.html).toContain(`<tr id="tx-${c.TransID}" data-transid="${c.TransID}"`);
+    expect(row.html).toContain('Live Applicant');
+    expect(row.html).toContain('value="/staff?status=In+Process"');
+    expect(row.html).not.toContain('of-the-console');
 
     const live = await LiveClient.open(server.url, c.token);
     const mine = await live.subscribe('mine', { collection: 'transactions', where: [['uid', c.uid]] });
@@ -588,9 +615,28 @@ describe('live', () => {
       status: 'Declined',
       declineReason: 'The profile is incomplete',
     });
-    await events('event: change');
+    // declined, it leaves the list of those in process: the change says so, without a row to draw
+    const left = await list.next<Change>('change', (d) =>
+      d.rows.some((r) => r.id === c.TransID && r.status === 'Declined'),
+    );
+    expect(left.rows.find((r) => r.id === c.TransID)!.html).toBeUndefined();
     live.close();
-    ctrl.abort();
+    list.close();
+  });
+
+  it("tells an open application's page when its application changes", async () => {
+    const staff = new Console(server.url);
+    await staff.signIn();
+    const c = await customerWithLoan(server.url, 'Watched Applicant');
+    const page = await stream(staff, `tx=${c.TransID}&uid=${c.uid}`);
+    const list = await stream(staff, 'view=%2Fstaff');
+    const other = await customerWithLoan(server.url, 'Someone Else');
+    await list.next<Change>('change', about(other.TransID));
+    const refreshed = page.next('refresh');
+    await staff.decide(c.TransID, 'Declined', { reason: 'The profile is incomplete' });
+    await refreshed;
+    page.close();
+    list.close();
   });
 
   it('refuses the event stream without a session', async () => {

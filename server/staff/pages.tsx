@@ -12,7 +12,7 @@ import { LIST_FILTERS, moneyValue, type ListFilter, type ListRow } from '../docu
 import { STATUS_MOVES } from '../documents/rules';
 import type { ConsoleClock } from './clock';
 import { isConfirmed, isOutstanding, ownPicturePath, serviceFee } from './records';
-import { mayDo, type StaffMember, type StaffSession } from './roles';
+import { mayDo, type Role, type StaffMember, type StaffSession } from './roles';
 import type { Figures, HistoryEntry } from './store';
 import { CSS } from './style';
 
@@ -284,7 +284,7 @@ function ListRowView({ r, s, back, now }: { r: ListRow; s: Viewer; back: string;
     <td data-label={label}>{children}</td>
   );
   return (
-    <tr id={`tx-${r.tx.id}`} data-transid={r.tx.id}>
+    <tr id={`tx-${r.tx.id}`} data-transid={r.tx.id} data-submitted={String(r.submitted ?? 0)}>
       <Cell label="TransID">
         <a href={`/staff/tx/${encodeURIComponent(r.tx.id)}`}>{r.tx.id}</a>
       </Cell>
@@ -310,9 +310,41 @@ function ListRowView({ r, s, back, now }: { r: ListRow; s: Viewer; back: string;
   );
 }
 
-/** One row of the list as HTML, for a live change that replaces it on an open page. */
-export const listRowHtml = (s: Viewer, r: ListRow, back: string, now: number): string =>
-  renderToString(<ListRowView r={r} s={s} back={back} now={now} />);
+// Placeholders of a row drawn once for every open console, filled with each one's token and return address.
+const CSRF_MARK = 'csrf-of-the-console';
+const BACK_MARK = '/staff?back-of-the-console';
+
+/** One row of the list as HTML for everyone of `role`, for a live change that puts it on open pages. */
+export function rowTemplate(role: Role, r: ListRow, now: number, clock: ConsoleClock): string {
+  const s: Viewer = {
+    token: '',
+    csrf: CSRF_MARK,
+    staff: { id: 0, email: '', role, active: true, created: 0 },
+    clock,
+  };
+  return renderToString(<ListRowView r={r} s={s} back={BACK_MARK} now={now} />);
+}
+
+/** A row template with one console's token and return address, escaped as the renderer would. */
+export function fillRow(template: string, csrf: string, back: string): string {
+  return template.replaceAll(CSRF_MARK, escapedAttr(csrf)).replaceAll(BACK_MARK_SHOWN, escapedAttr(back));
+}
+
+const escapes = new Map<string, string>();
+/** An attribute value as the renderer escapes it; the few values of the open consoles are kept. */
+function escapedAttr(v: string): string {
+  let e = escapes.get(v);
+  if (e === undefined) {
+    e = renderToString(<i title={v} />).slice('<i title="'.length, -'"></i>'.length);
+    if (escapes.size > 1000) escapes.clear();
+    escapes.set(v, e);
+  }
+  return e;
+}
+const BACK_MARK_SHOWN = escapedAttr(BACK_MARK);
+
+/** The figures as HTML, for a live change. */
+export const figuresHtml = (f: Figures): string => renderToString(<FiguresBlock f={f} />);
 
 function Pager({ view, total, pageSize }: { view: ListView; total: number; pageSize: number }) {
   const pages = Math.max(1, Math.ceil(total / pageSize));

@@ -13,6 +13,7 @@ import { MAX_DECLINE_REASON, STATUS_MOVES } from '../documents/rules';
 import { BackendError } from '../errors';
 import { clientAddress, requireJson, type App } from '../requests';
 import { docIdSchema } from '../schema';
+import { liveConsoles, type Listener } from './liveList';
 import { LIVE_SCRIPT } from './liveScript';
 import { moneyDecision, moneyOfApplication, moneyQuestion, moneyRoutes } from './moneyRoutes';
 import { pageParam } from './paging';
@@ -24,6 +25,9 @@ import {
   type DecisionForm,
   type Viewer,
   applicationPage,
+  figuresHtml,
+  fillRow,
+  rowTemplate,
   confirmPage,
   customerPage,
   listPage,
@@ -101,6 +105,7 @@ const decisionForm = form({
   category: text,
 });
 const decideQuery = z.object({ status: text, back: text });
+const eventsQuery = z.object({ view: text, tx: text, uid: text });
 const peopleForm = form({ csrf: text, email: stringOf, role: text });
 const listQuery = z.object({ status: text, q: text, page: text });
 
@@ -458,13 +463,34 @@ function peopleRoutes(app: App, { store, gate: g }: Parts): void {
 export const MAX_STREAMS_PER_SESSION = 10;
 
 /** Server-sent events: a line for every stored write; the page then fetches itself again. */
+/**
+ * Server-sent events: each open page hears of the changes that concern it, and a list gets the changed
+ * rows themselves, drawn once for every console; nothing fetches a page again for someone else's write.
+ */
 function eventRoutes(app: App, { backend, store, gate: g }: Parts): void {
+  const consoles = liveConsoles(store, backend.watch, {
+    rowTemplate(role, TransID, now) {
+      const row = store.rowsOf([TransID])[0];
+      if (!row) return null;
+      const d = row.tx.data;
+      return {
+        html: rowTemplate(role, row, now, store.clock),
+        submitted: row.submitted ?? 0,
+        status: typeof d.status === 'string' ? d.status : '',
+        uid: typeof d.uid === 'string' ? d.uid : '',
+      };
+    },
+    figures: (now) => figuresHtml(store.figures(now)),
+    fill: fillRow,
+  });
+  app.addHook('onClose', async () => consoles.close());
+
   app.get('/staff/live.js', async (_req, reply) =>
     secure(reply).type('text/javascript; charset=utf-8').send(LIVE_SCRIPT),
   );
 
   const open = new Map<string, number>();
-  app.get('/staff/events', async (req, reply) => {
+  app.get('/staff/events', { schema: { querystring: eventsQuery } }, async (req, reply) => {
     const s = g.session(req);
     if (!s || !mayDo(s.staff.role, 'view'))
       return secure(reply).code(401).type('text/plain').send('Sign in first.');
@@ -475,6 +501,21 @@ function eventRoutes(app: App, { backend, store, gate: g }: Parts): void {
         .code(429)
         .type('text/plain')
         .send('Too many open console tabs. Close some and reload.');
+    const q = req.query;
+    let listener: Listener;
+    if (q.tx !== '') {
+      listener = { kind: 'application', session: s, TransID: q.tx, uid: q.uid };
+    } else {
+      // the list as the page shows it: its filter, search and page, from its own address
+      const back = backFrom(q.view);
+      const asked = new URL(back, 'http://console.invalid').searchParams;
+      const view = {
+        filter: filterFrom(asked.get('status') ?? ''),
+        search: searchFrom(asked.get('q') ?? ''),
+        page: pageParam(asked.get('page') ?? undefined),
+      };
+      listener = { kind: 'list', session: s, view, back };
+    }
     open.set(key, held + 1);
     reply.hijack();
     const res = reply.raw;
@@ -488,7 +529,7 @@ function eventRoutes(app: App, { backend, store, gate: g }: Parts): void {
     const close = () => {
       if (closed) return;
       closed = true;
-      stop();
+      remove();
       stopWatchingSession();
       clearInterval(ping);
       const left = (open.get(key) ?? 1) - 1;
@@ -500,13 +541,14 @@ function eventRoutes(app: App, { backend, store, gate: g }: Parts): void {
       if (!res.writableEnded) res.end('event: ended\ndata: {}\n\n');
     };
     // the stream ends with the session: signed out, a changed password or a turned-off account stops it
-    // at once; the ping catches a session that ran out, or went unused past the idle time
+    // at once; the ping and each change catch a session that ran out, or went unused past the idle time
     const alive = () => store.session(s.token, { touch: false }) !== null;
     const stopWatchingSession = store.onSessionEnd(s, end);
-    const stop = backend.watch((collection) => {
-      if (!alive()) return end();
-      res.write(`event: change\ndata: ${JSON.stringify({ collection })}\n\n`);
-    });
+    const remove = consoles.add(
+      listener,
+      (event, data) => void res.write(`event: ${event}\ndata: ${JSON.stringify(data)}\n\n`),
+      end,
+    );
     const ping = setInterval(() => (alive() ? res.write(': ping\n\n') : end()), PING_MS);
     req.raw.on('close', close);
   });

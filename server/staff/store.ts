@@ -65,6 +65,8 @@ export interface StaffStore {
   applications(q: ListQuery): { rows: ListRow[]; total: number; page: number };
   /** The customer's applications, newest first. */
   applicationsOf(uid: string): WireDoc[];
+  /** The list's rows of these applications. */
+  rowsOf(ids: readonly string[]): ListRow[];
   /** Which of `ids` the list as filtered and searched shows, on any of its pages. */
   matching(q: Omit<ListQuery, 'page' | 'pageSize'>, ids: readonly string[]): Set<string>;
   figures(now: number): Figures;
@@ -166,6 +168,7 @@ export function openStaffStore(
     resetCodeExpires: (uid) => codes.expiresOf(uid),
     applications: (q) => parts.applications.applications(q),
     applicationsOf: (uid) => parts.applications.ofCustomer(uid),
+    rowsOf: (ids) => parts.applications.rowsOf(ids),
     matching: (q, ids) => parts.applications.matching(q, ids),
     clock,
     figures(now) {
