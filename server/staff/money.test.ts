@@ -100,11 +100,12 @@ describe('recording repayments', () => {
   it('"Mark paid" records exactly what is left, with its channel and reference', async () => {
     const { TransID } = await loan();
     money().approve(officer, TransID, { channel: 'TNM Mpamba', reference: 'D2' });
+    // a second apart: repayments of the same millisecond have no order of their own
     money().recordRepayment(officer, TransID, {
       amount: 600,
       channel: 'Cash',
       reference: 'C9',
-      paidAt: now(),
+      paidAt: now() - 1000,
     });
     money().markPaid(second, TransID, { channel: 'Airtel Money', reference: 'A9', paidAt: now() });
     expect(
