@@ -315,16 +315,19 @@ function storeContract(harness: () => Harness) {
     await expect(s.files.upload('photos', name, picture())).rejects.toMatchObject({ code: 'already-exists' });
   });
 
-  it('uploadPicture retries under a later name when the name is taken', async () => {
+  it('uploadPicture draws a new name when the name is taken', async () => {
     const { s } = await customer();
-    const now = Date.now() + 1_000_000; // clear of the names other tests used
-    await s.files.upload('profiles', String(now), picture());
-    const clock = jest.spyOn(Date, 'now').mockReturnValue(now);
+    // a name another upload took
+    const name = `${Date.now()}`.padStart(24, '7');
+    await s.files.upload('profiles', name, picture());
+    const draws = jest.spyOn(Math, 'random');
+    for (const digit of name) draws.mockReturnValueOnce(Number(digit) / 10 + 0.01);
     try {
-      const url = await setServicesFor(s, () => uploadPicture('profiles', picture(), 'ms'));
-      expect(url).toContain(`/${now + 1}`);
+      const url = await setServicesFor(s, () => uploadPicture('profiles', picture()));
+      expect(url).not.toContain(`/${name}`);
+      expect(url).toMatch(/\/profiles(\/|%2F)\d{24}/);
     } finally {
-      clock.mockRestore();
+      draws.mockRestore();
     }
   });
 

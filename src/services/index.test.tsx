@@ -118,40 +118,34 @@ describe('uploadPicture', () => {
     return { store, tried };
   }
 
-  let clock: jest.SpyInstance;
-  beforeEach(() => {
-    clock = jest.spyOn(Date, 'now').mockReturnValue(1_900_000_000_000);
-  });
-  afterEach(() => clock.mockRestore());
-
-  it.each([
-    ['ms', /^\d{13}$/],
-    ['us', /^\d{16}$/],
-  ] as const)('names a picture by the time in %s', async (unit, pattern) => {
+  it.each(['photos', 'profiles'] as const)('names a picture in %s by 24 random digits', async (folder) => {
     const f = files(new Set());
     useServices({ files: f.store });
-    const url = await uploadPicture('photos', picture, unit);
+    const url = await uploadPicture(folder, picture);
     expect(f.tried).toHaveLength(1);
-    expect(f.tried[0]).toMatch(pattern);
-    expect(url).toBe(`http://files/photos/${f.tried[0]}`);
+    expect(f.tried[0]).toMatch(/^\d{24}$/);
+    expect(url).toBe(`http://files/${folder}/${f.tried[0]}`);
   });
 
-  it('gives each upload a later name than the last, even within one tick', async () => {
+  it('draws a new name for each upload, and again while the name is taken', async () => {
     const f = files(new Set());
     useServices({ files: f.store });
-    await uploadPicture('profiles', picture, 'ms');
-    await uploadPicture('profiles', picture, 'ms');
-    expect(Number(f.tried[1])).toBeGreaterThan(Number(f.tried[0]));
-  });
-
-  it('retries under later names while the name is taken', async () => {
-    const now = Date.now() * 1000 + 10_000_000; // clear of the names earlier cases used
-    clock.mockReturnValue(now / 1000);
-    const f = files(new Set([String(now), String(now + 1)]));
-    useServices({ files: f.store });
-    const url = await uploadPicture('profiles', picture, 'us');
-    expect(f.tried).toEqual([String(now), String(now + 1), String(now + 2)]);
-    expect(url).toBe(`http://files/profiles/${now + 2}`);
+    await uploadPicture('profiles', picture);
+    await uploadPicture('profiles', picture);
+    expect(f.tried[1]).not.toBe(f.tried[0]);
+    // the next two draws are taken
+    const draws = jest.spyOn(Math, 'random');
+    [0.1, 0.2].forEach((d) => Array.from({ length: 24 }, () => draws.mockReturnValueOnce(d)));
+    const taken = files(new Set(['1'.repeat(24), '2'.repeat(24)]));
+    useServices({ files: taken.store });
+    try {
+      const url = await uploadPicture('profiles', picture);
+      expect(taken.tried.slice(0, 2)).toEqual(['1'.repeat(24), '2'.repeat(24)]);
+      expect(taken.tried).toHaveLength(3);
+      expect(url).toBe(`http://files/profiles/${taken.tried[2]}`);
+    } finally {
+      draws.mockRestore();
+    }
   });
 
   it.each([
@@ -164,7 +158,7 @@ describe('uploadPicture', () => {
   ])('gives up with the store’s error on %s', async (_what, failure, tries) => {
     const f = files(new Set(), failure);
     useServices({ files: f.store });
-    await expect(uploadPicture('photos', picture, 'ms')).rejects.toBe(failure);
+    await expect(uploadPicture('photos', picture)).rejects.toBe(failure);
     expect(f.tried).toHaveLength(tries);
   });
 });

@@ -1,6 +1,7 @@
 // The running backend: chosen once at start-up from the settings.
 import { useEffect, useState, useSyncExternalStore } from 'react';
 import { useFirebase } from '../settings';
+import { uploadName } from '../records/uploadName';
 import { startLocal } from './local';
 import {
   ServiceError,
@@ -135,34 +136,25 @@ export function useUploadShare(): number | null {
   return share;
 }
 
-const lastName: Record<'ms' | 'us', number> = { ms: 0, us: 0 };
 const MAX_TRIES = 5;
 
-function freshName(unit: 'ms' | 'us', after: number): number {
-  const now = unit === 'ms' ? Date.now() : Date.now() * 1000;
-  const name = Math.max(now, after + 1, lastName[unit] + 1);
-  lastName[unit] = name;
-  return name;
-}
-
-/** Upload a picture under a time-based name (milliseconds or microseconds since the epoch),
- *  retrying under a fresh name when taken, and return its download address. */
-export async function uploadPicture(folder: Folder, picture: Picture, unit: 'ms' | 'us'): Promise<string> {
+/** Upload a picture under a random name, retrying under a new one when taken, and return its download address. */
+export async function uploadPicture(folder: Folder, picture: Picture): Promise<string> {
   const { files } = services();
-  let name = freshName(unit, 0);
+  let name = uploadName();
   tellSending(0);
   try {
     for (let attempt = 1; ; attempt++) {
       try {
-        const stored = await files.upload(folder, String(name), picture, (sent, total) =>
+        const stored = await files.upload(folder, name, picture, (sent, total) =>
           tellSending(total > 0 ? Math.min(1, sent / total) : 0),
         );
         return await files.downloadUrl(stored);
       } catch (e) {
-        // Files are create-only: a taken name means another upload came in the same tick.
+        // Files are create-only: a taken name, however unlikely, gets a new draw.
         const taken = e instanceof ServiceError && e.code === 'already-exists';
         if (!taken || attempt >= MAX_TRIES) throw e;
-        name = freshName(unit, name);
+        name = uploadName();
       }
     }
   } finally {

@@ -80,8 +80,8 @@ describe('startTestBackend', () => {
   it.each(['upload', 'downloadUrl'] as const)('fails the next %s once, with the given text', async (op) => {
     await t.signUp('ada@example.com', 'secret1');
     t.failNext(op, 'Storage is down');
-    await expect(uploadPicture('photos', picture, 'ms')).rejects.toThrow('Storage is down');
-    const url = await uploadPicture('photos', picture, 'ms');
+    await expect(uploadPicture('photos', picture)).rejects.toThrow('Storage is down');
+    const url = await uploadPicture('photos', picture);
     expect(url.startsWith(`${DOWNLOAD_ORIGIN}/files/photos/`)).toBe(true);
   });
 
@@ -98,9 +98,9 @@ describe('startTestBackend', () => {
 
   it('uploads the picture’s own bytes and serves them at the download address', async () => {
     await t.signUp('ada@example.com', 'secret1');
-    const url = await uploadPicture('profiles', picture, 'us');
+    const url = await uploadPicture('profiles', picture);
     const [, folder, name, token] = /\/files\/(\w+)\/(\d+)\?token=(.+)$/.exec(url)!;
-    expect(name).toMatch(/^\d{16}$/);
+    expect(name).toMatch(/^\d{24}$/);
     expect(t.backend.getFile(folder, name, token)?.bytes).toEqual(
       Buffer.from([0xff, 0xd8, 0xff, 0xdb, 1, 2, 3]),
     );

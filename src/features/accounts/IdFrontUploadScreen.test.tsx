@@ -73,7 +73,7 @@ describe('IdFrontUploadScreen', () => {
     expect(t.uploads()).toHaveLength(1);
     const [stored] = t.uploads();
     expect(stored.folder).toBe('profiles');
-    expect(stored.name).toMatch(/^\d{16}$/);
+    expect(stored.name).toMatch(/^\d{24}$/);
     expect(stored.uri).toBe('file:///cache/cropped-2.jpg');
     expect(t.read('user', uid)).toEqual({ ...before, frontID: stored.url, backID: '' });
   });

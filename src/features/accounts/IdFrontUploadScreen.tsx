@@ -32,7 +32,7 @@ export function IdFrontUploadScreen() {
     try {
       const uid = currentUser()?.uid;
       if (uid === undefined) throw new Error(t('common.notSignedIn'));
-      const url = await uploadPicture('profiles', picture, 'us');
+      const url = await uploadPicture('profiles', picture);
       setImageUrl(url);
       await updateProfile(uid, { frontID: url });
     } catch (e) {

@@ -114,7 +114,7 @@ describe('PersonalDetailsScreen', () => {
       folder: 'profiles',
       uri: expect.stringMatching(/^file:\/\/\/cache\/cropped-/),
     });
-    expect(upload.name).toMatch(/^\d{13}$/);
+    expect(upload.name).toMatch(/^\d{24}$/);
     expect(Number(upload.name)).toBeGreaterThanOrEqual(new Date(2024, 0, 5, 10).getTime());
 
     const record = t.read('user', user!.uid)!;

@@ -80,7 +80,7 @@ export function PersonalDetailsScreen() {
     const user = await accountToUse();
     if (user === null) return;
     try {
-      const profilePic = await uploadPicture('profiles', picture, 'ms');
+      const profilePic = await uploadPicture('profiles', picture);
       const uid = currentUser()?.uid ?? user.uid;
       await writeProfile(
         uid,

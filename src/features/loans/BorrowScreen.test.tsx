@@ -93,7 +93,7 @@ describe('figures and the record', () => {
 
       const [upload] = c.tb.uploads();
       expect(upload.folder).toBe('photos');
-      expect(upload.name).toMatch(/^\d{13}$/);
+      expect(upload.name).toMatch(/^\d{24}$/);
       const today = dateText(new Date());
       expect(Object.keys(record).sort()).toEqual(BORROW_FIELDS);
       expect(record).toEqual({

@@ -159,7 +159,7 @@ describe('the record', () => {
         name: PROFILE.name,
         number: c.email,
       });
-      expect(upload).toMatchObject({ folder: 'photos', name: expect.stringMatching(/^\d{13}$/) });
+      expect(upload).toMatchObject({ folder: 'photos', name: expect.stringMatching(/^\d{24}$/) });
     },
   );
 

@@ -102,7 +102,7 @@ describe('figures and the record', () => {
         name: PROFILE.name,
         number: c.email,
       });
-      expect(upload).toMatchObject({ folder: 'photos', name: expect.stringMatching(/^\d{13}$/) });
+      expect(upload).toMatchObject({ folder: 'photos', name: expect.stringMatching(/^\d{24}$/) });
     },
   );
 

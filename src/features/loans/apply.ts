@@ -72,7 +72,7 @@ export async function pendingRecord(
     p = { pictureUri: picture.uri, pictureUrl: null, entries: null, fields: null };
     pending.current = p;
   }
-  if (p.pictureUrl === null) p.pictureUrl = await uploadPicture('photos', picture, 'ms');
+  if (p.pictureUrl === null) p.pictureUrl = await uploadPicture('photos', picture);
   const key = JSON.stringify([account.uid, name, entries]);
   if (p.fields === null || p.entries !== key) {
     const who = applicant(account, name, p.pictureUrl);

@@ -97,7 +97,7 @@ describe('picture', () => {
     expect(await screen.findByText('User picture updated successfuly')).toBeTruthy();
     const [upload] = c.tb.uploads();
     expect(upload.folder).toBe('profiles');
-    expect(upload.name).toMatch(/^\d{16}$/);
+    expect(upload.name).toMatch(/^\d{24}$/);
     expect(imageUri(screen.getByTestId('editprofile.image'))).toBe(upload.uri);
     expect(c.tb.read('user', c.uid)).toEqual({ ...c.before, profilePic: upload.url });
     // the screen stays for the details

@@ -49,7 +49,7 @@ describe.each(sides)('$route', (side) => {
     await replacePicture();
     expect(await screen.findByText(side.saved)).toBeTruthy();
     const [upload] = c.tb.uploads();
-    expect(upload).toMatchObject({ folder: 'profiles', name: expect.stringMatching(/^\d{16}$/) });
+    expect(upload).toMatchObject({ folder: 'profiles', name: expect.stringMatching(/^\d{24}$/) });
     expect(c.tb.read('user', c.uid)).toEqual({ ...c.before, [side.field]: upload.url });
     expect(shownUri()).toBe(upload.uri);
   });

@@ -26,7 +26,7 @@ export async function savePicture(
   successText: string,
 ): Promise<string | null> {
   try {
-    const address = await uploadPicture('profiles', picture, 'us');
+    const address = await uploadPicture('profiles', picture);
     await updateProfile(uid, { [field]: address });
     showPlainMessage(successText);
     return address;
