@@ -239,3 +239,44 @@ describeJourneys('profile and settings', () => {
     },
   );
 });
+
+describeJourneys('the app lock in the browser', () => {
+  journey(
+    'takes the place of the account: nothing of it in the page, no key reaches it',
+    async ({ page, url }) => {
+      const c = await seedCustomer(url);
+      await signIn(page, c);
+      await openSettings(page);
+      await onScreen(page, 'App lock').first().click();
+      await shown(page, 'Choose a 4-digit PIN');
+      const pin = async (pad: string, digits: string) => {
+        for (const d of digits) await page.getByTestId(`${pad}.key.${d}`).filter({ visible: true }).click();
+      };
+      await pin('applock', '2468');
+      await shown(page, 'Enter the same PIN again');
+      await pin('applock', '2468');
+      await shown(page, 'App lock is on');
+
+      // a new start of the page asks for the PIN
+      await page.reload();
+      await shown(page, 'Enter your PIN');
+      await page.waitForTimeout(6000); // past the splash that would lead to the account
+      const text = await page.evaluate(() => document.body.innerText);
+      for (const secret of ['Chisomo Banda', 'Area 47', 'Mwk', 'Settings', 'Borrow', 'History'])
+        expect(text).not.toContain(secret);
+      for (let i = 0; i < 12; i++) {
+        await page.keyboard.press('Tab');
+        const inside = await page.evaluate(
+          () =>
+            document.activeElement === document.body ||
+            document.querySelector('[data-testid="lock.page"]')?.contains(document.activeElement) === true,
+        );
+        expect(inside).toBe(true);
+      }
+
+      await pin('lock', '2468');
+      await notShown(page, 'Enter your PIN');
+      await page.getByRole('tab', { name: 'Settings', exact: true }).waitFor({ timeout: 20_000 });
+    },
+  );
+});

@@ -38,7 +38,7 @@ import { EditProfileScreen } from '../features/profile/EditProfileScreen';
 import { IdCardFrontScreen } from '../features/profile/IdCardFrontScreen';
 import { AppLockScreen } from '../features/lock/AppLockScreen';
 import { AppLockHost } from '../features/lock/LockScreen';
-import { forgetAppLock, loadAppLock } from '../features/lock/appLock';
+import { forgetAppLock, loadAppLock, useAppLock } from '../features/lock/appLock';
 import { endRegistration } from '../features/accounts/registrationDraft';
 import { services } from '../services';
 import { ImageChooserHost } from '../ui/imageChooser';
@@ -49,7 +49,7 @@ import { colors } from '../ui/theme';
 import { ReminderHost } from './ReminderHost';
 import { TabShell } from './TabShell';
 import { StartGate } from './StartGate';
-import { navigationRef, resetTo } from '../navigation/nav';
+import { applyPendingReset, navigationRef, resetTo } from '../navigation/nav';
 import { syncHistory, type HistorySync } from '../navigation/webHistory';
 import type { RootStackParamList, RouteName } from '../navigation/routes';
 import { en, t } from '../i18n';
@@ -135,6 +135,13 @@ function followSessionEnd(): () => void {
   }
 }
 
+/** The stack as it comes back after the lock, without a loading indicator whose work went on unseen. */
+function withoutLoading(state: InitialState | undefined): InitialState | undefined {
+  const routes = state?.routes.filter((r) => r.name !== 'loading');
+  if (!state || !routes || routes.length === state.routes.length || routes.length === 0) return state;
+  return { ...state, routes, index: routes.length - 1 } as InitialState;
+}
+
 export interface RootProps {
   /** the pages to start with, bottom first (tests); else the one page `initialRouteName` */
   initialState?: InitialState;
@@ -146,6 +153,11 @@ export interface RootProps {
 
 export function RootNavigator({ initialState, initialRouteName = 'StartGate', reminders }: RootProps) {
   const stopFollowing = useRef<(() => void) | null>(null);
+  const { locked } = useAppLock();
+  // In the browser the lock takes the place of the account's pages, so that nothing of the account stays
+  // in the page and no key reaches it; the stack comes back as it was. Phones keep the pages beneath.
+  const away = Platform.OS === 'web' && locked;
+  const kept = useRef<InitialState | undefined>(initialState);
   useEffect(() => {
     void loadAppLock();
     return () => stopFollowing.current?.();
@@ -154,29 +166,35 @@ export function RootNavigator({ initialState, initialRouteName = 'StartGate', re
     followBrowserHistory();
     stopFollowing.current?.();
     stopFollowing.current = followSessionEnd();
+    applyPendingReset();
   };
   return (
     <View style={styles.root}>
       <OfflineFrame>
-        <NavigationContainer
-          ref={navigationRef}
-          theme={theme}
-          initialState={initialState}
-          onReady={onReady}
-          onStateChange={() => webHistory?.onStackChange()}
-          documentTitle={{ formatter: () => t('app.name') }}
-        >
-          <Stack.Navigator initialRouteName={initialRouteName} screenOptions={{ headerShown: false }}>
-            {(Object.keys(SCREENS) as (keyof typeof SCREENS)[]).map((name) => (
-              <Stack.Screen key={name} name={name} component={SCREENS[name] as ComponentType} />
-            ))}
-            <Stack.Screen
-              name="loading"
-              component={LoadingScreen}
-              options={{ presentation: 'transparentModal', animation: 'fade', gestureEnabled: false }}
-            />
-          </Stack.Navigator>
-        </NavigationContainer>
+        {away ? null : (
+          <NavigationContainer
+            ref={navigationRef}
+            theme={theme}
+            initialState={withoutLoading(kept.current)}
+            onReady={onReady}
+            onStateChange={(state) => {
+              kept.current = state;
+              webHistory?.onStackChange();
+            }}
+            documentTitle={{ formatter: () => t('app.name') }}
+          >
+            <Stack.Navigator initialRouteName={initialRouteName} screenOptions={{ headerShown: false }}>
+              {(Object.keys(SCREENS) as (keyof typeof SCREENS)[]).map((name) => (
+                <Stack.Screen key={name} name={name} component={SCREENS[name] as ComponentType} />
+              ))}
+              <Stack.Screen
+                name="loading"
+                component={LoadingScreen}
+                options={{ presentation: 'transparentModal', animation: 'fade', gestureEnabled: false }}
+              />
+            </Stack.Navigator>
+          </NavigationContainer>
+        )}
       </OfflineFrame>
       <ImageChooserHost />
       <AppLockHost />

@@ -34,9 +34,25 @@ export function replaceFrom<N extends RouteName>(key: string, name: N, ...args: 
   );
 }
 
+type ResetState = Parameters<typeof CommonActions.reset>[0];
+let pendingReset: ResetState | null = null;
+
 /** Clear the stack and show one page. */
 export function resetTo<N extends RouteName>(name: N, ...args: Args<N>): void {
-  navigationRef.dispatch(CommonActions.reset({ index: 0, routes: [{ name, params: args[0] }] }));
+  const state: ResetState = { index: 0, routes: [{ name, params: args[0] }] };
+  // while the navigator is away (the web's app lock takes its place) the reset waits for its return
+  if (!navigationRef.isReady()) {
+    pendingReset = state;
+    return;
+  }
+  navigationRef.dispatch(CommonActions.reset(state));
+}
+
+/** Applies a reset asked for while the navigator was away; the navigator calls it once it is ready. */
+export function applyPendingReset(): void {
+  const state = pendingReset;
+  pendingReset = null;
+  if (state) navigationRef.dispatch(CommonActions.reset(state));
 }
 
 export function goBack(): void {
