@@ -23,12 +23,13 @@ import fs from 'node:fs';
 import {
   fullProfile,
   newApplication,
+  newRepayment,
   queryCases,
   writeCases,
   type Ids,
   type Target,
   type Who,
-} from '../server/rules.cases';
+} from '../server/documents/rules.cases';
 import type { WireFields, WireQuery, WireValue } from '../src/services/wire';
 import { describeHosted, FIRESTORE_RULES, splitHost } from './emulators';
 
@@ -69,12 +70,14 @@ const newId = () => randomUUID().replace(/-/g, '').slice(0, 15);
 
 describeHosted('the access rules on the Firestore emulator', (hosts) => {
   let env: RulesTestEnvironment;
-  const ids: Omit<Ids, 'id'> & { ownTx: string } = {
+  const ids: Omit<Ids, 'id'> & { ownRepayment: string; otherRepayment: string } = {
     owner: `owner-${newId()}`,
     other: `other-${newId()}`,
     fresh: '',
     ownTx: '',
     otherTx: '',
+    ownRepayment: '',
+    otherRepayment: '',
   };
   const contexts = new Map<string, RulesTestContext>();
 
@@ -110,12 +113,14 @@ describeHosted('the access rules on the Firestore emulator', (hosts) => {
   }
 
   /**
-   * Profiles for owner and other, and one stored application each: the records the cases above show their
-   * owners may write, put in place in one request past the rules, so that each case starts from them quickly.
+   * Profiles for owner and other, one stored application each and a repayment on it: records the cases show
+   * their writers may write, put in place in one request past the rules, so that each case starts quickly.
    */
   async function seed(): Promise<void> {
     ids.ownTx = newId();
     ids.otherTx = newId();
+    ids.ownRepayment = `R${newId()}`;
+    ids.otherRepayment = `R${newId()}`;
     const name = (path: string, id: string) =>
       `projects/${PROJECT}/databases/(default)/documents/${path}/${id}`;
     const put = (path: string, id: string, fields: WireFields) => ({
@@ -133,13 +138,23 @@ describeHosted('the access rules on the Firestore emulator', (hosts) => {
           put('user', ids.other, fullProfile(ids.other)),
           put('transactions', ids.ownTx, newApplication(ids.owner, ids.ownTx)),
           put('transactions', ids.otherTx, newApplication(ids.other, ids.otherTx)),
+          put(
+            'repayments',
+            ids.ownRepayment,
+            newRepayment(ids.owner, ids.ownTx, { reference: ids.ownRepayment }),
+          ),
+          put(
+            'repayments',
+            ids.otherRepayment,
+            newRepayment(ids.other, ids.otherTx, { reference: ids.otherRepayment }),
+          ),
         ],
       }),
     });
     expect(res.status).toBe(200);
   }
 
-  function target(t: Target): { path: 'user' | 'transactions'; id: string } {
+  function target(t: Target): { path: 'user' | 'transactions' | 'repayments'; id: string } {
     switch (t) {
       case 'ownProfile':
         return { path: 'user', id: ids.owner };
@@ -153,6 +168,12 @@ describeHosted('the access rules on the Firestore emulator', (hosts) => {
         return { path: 'transactions', id: ids.otherTx };
       case 'newTx':
         return { path: 'transactions', id: newId() };
+      case 'ownRepayment':
+        return { path: 'repayments', id: ids.ownRepayment };
+      case 'otherRepayment':
+        return { path: 'repayments', id: ids.otherRepayment };
+      case 'newRepayment':
+        return { path: 'repayments', id: `R${newId()}` };
     }
   }
 
@@ -181,12 +202,26 @@ describeHosted('the access rules on the Firestore emulator', (hosts) => {
           : c.op === 'merge'
             ? setDoc(ref, fields, { merge: true })
             : updateDoc(ref, fields);
-      expect(await outcome(write)).toBe(c.hosted ?? c.expect);
+      // where the hosted answer differs on purpose, the table says so and why
+      const expected = c.hosted?.outcome ?? c.expect;
+      expect(await outcome(write)).toBe(expected);
 
       const after = await read(path, id);
-      if ((c.hosted ?? c.expect) === 'deny') expect(after).toEqual(before);
+      if (expected === 'deny') expect(after).toEqual(before);
       else expect(after).toEqual(c.op === 'set' ? fields : { ...before, ...fields });
     });
+  });
+
+  // ids the local backend refuses before its rules, as a malformed request; the app draws 15 letters and digits
+  it.each([
+    ['a blank', (n: string) => `TRANS ${n}`, 'deny'],
+    ['a letter outside ASCII', (n: string) => `TRANSÉ${n}`, 'deny'],
+    ['129 characters', (n: string) => n.padEnd(129, 'x'), 'deny'],
+    ['128 characters, - and _', (n: string) => `-_${n}`.padEnd(128, 'x'), 'allow'],
+  ])('a new application whose TransID holds %s', async (_what, make, expected) => {
+    const id = make(newId());
+    const write = setDoc(doc(db('owner'), 'transactions', id), stored(newApplication(ids.owner, id)));
+    expect(await outcome(write)).toBe(expected);
   });
 
   describe('queries', () => {

@@ -8,6 +8,7 @@ import { serializerCompiler, type ZodTypeProvider } from 'fastify-type-provider-
 import path from 'node:path';
 import { z } from 'zod';
 import { accountRoutes } from './accounts/routes';
+import type { AmountBounds } from '../src/records/loan';
 import { openBackend, type Backend, type SignInLimits, type SignUpLimits } from './backend';
 import { documentRoutes } from './documents/routes';
 import { fileRoutes } from './files/routes';
@@ -57,6 +58,8 @@ export interface ServerOptions {
   livePingMs?: number;
   /** principal above which an approval takes a second officer (Mwk 100,000 unless set) */
   secondApprovalOver?: number;
+  /** the smallest and largest amount a new application may ask for; Mwk 1 to 5,000,000 by default */
+  amountBounds?: AmountBounds;
 }
 
 export interface RunningServer {

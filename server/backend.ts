@@ -1,6 +1,7 @@
 // The backend core on one data folder: customer accounts, documents with live queries, files and the staff
 // side, each over the tables it owns. No HTTP here: the server and the app's screen tests both drive it in
 // process. This is the one place that holds the database handle and hands each part its tables.
+import type { AmountBounds } from '../src/records/loan';
 import path from 'node:path';
 import type { AuthReply, UploadReply, WireDoc, WireQuery, WriteRequest } from '../src/services/wire';
 import { openAccounts, type SignInLimits, type SignUpLimits } from './accounts/accounts';
@@ -45,6 +46,10 @@ export interface BackendOptions {
   staffIdleMs?: number;
   /** the zone the console shows times in and counts months by (Africa/Blantyre unless given) */
   timeZone?: string;
+  /** the smallest and largest amount a new application may ask for; Mwk 1 to 5,000,000 by default */
+  amountBounds?: AmountBounds;
+  /** how far a new application's createdAt may lie from the clock; a day by default */
+  createdAtWindowMs?: number;
 }
 
 export interface Backend {
@@ -112,6 +117,8 @@ export function openBackend(opts: BackendOptions): Backend {
   const documents = openDocuments(docTable, {
     maxLiveQueriesPerAccount: opts.maxLiveQueriesPerAccount ?? DEFAULT_MAX_LIVE_QUERIES,
     inTransaction,
+    amountBounds: opts.amountBounds,
+    createdAtWindowMs: opts.createdAtWindowMs,
   });
   const files = openFiles(fileTables(db), inMemory ? null : path.join(opts.dataDir, 'files'));
   const staff = openStaffStore(

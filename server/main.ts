@@ -2,6 +2,7 @@
 // `--build` first builds the web app when it is out of date (`npm start`). npm runs this very process, so
 // a stop signal sent to npm reaches it, and it stops cleanly: sockets closed, the database closed.
 import path from 'node:path';
+import { readAmountBounds } from '../src/records/loan';
 import { ensureWebBuild } from '../scripts/build-web';
 import { PROJECT_DIR, startServer } from './app';
 import { DEFAULT_ADMIN, MIN_STAFF_PASSWORD, shortPasswordText } from './staff/roles';
@@ -45,6 +46,12 @@ async function main(): Promise<void> {
       `ZELBRIN_STAFF_IDLE_MINUTES must be a whole number of minutes from 1, not ${JSON.stringify(env.ZELBRIN_STAFF_IDLE_MINUTES)}`,
     );
   }
+  let amountBounds;
+  try {
+    amountBounds = readAmountBounds(env.ZELBRIN_AMOUNT_MIN, env.ZELBRIN_AMOUNT_MAX);
+  } catch (e) {
+    throw new Error(`ZELBRIN_AMOUNT_MIN and ZELBRIN_AMOUNT_MAX: ${(e as Error).message}`);
+  }
   const server = await startServer({
     host: env.ZELBRIN_HOST || '127.0.0.1',
     port,
@@ -57,6 +64,7 @@ async function main(): Promise<void> {
     staffIdleMs: idle * 60_000,
     webDir: env.ZELBRIN_WEB_DIR ? path.resolve(env.ZELBRIN_WEB_DIR) : undefined,
     secondApprovalOver: over,
+    amountBounds,
   });
   console.log(`Zelbrin Wallet app:  ${server.url}/`);
   console.log(`API:                 ${server.url}/api`);

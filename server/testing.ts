@@ -33,6 +33,7 @@ export async function startTestServer(
       | 'clientTimeouts'
       | 'timeZone'
       | 'staffIdleMs'
+      | 'amountBounds'
     >
   > & {
     dataDir?: string;
@@ -55,6 +56,7 @@ export async function startTestServer(
     livePingMs: opts.livePingMs,
     secondApprovalOver: opts.secondApprovalOver,
     clientTimeouts: opts.clientTimeouts,
+    amountBounds: opts.amountBounds,
     staffPassword: opts.staffPassword === null ? undefined : (opts.staffPassword ?? STAFF_PASSWORD),
     webDir: opts.webDir ?? path.join(dataDir, 'no-web'),
   });

@@ -56,26 +56,27 @@ describe('write operations', () => {
 
   it('keeps each value with its type', async () => {
     const id = newTransID();
-    // a request at 1000 %: interest 10000, total 11500
+    const createdAt = Date.now();
+    // a request at 100 %, the most a request may ask: interest 1000, total 2500
     const fields: WireFields = {
       ...application(uid, id),
       type: 'Requested',
-      total: 11500,
-      point: { $real: 10000 },
-      percentage: { $real: 1000 },
+      total: 2500,
+      point: { $real: 1000 },
+      percentage: { $real: 100 },
       amount: '1000',
       category: null,
-      createdAt: 9007199254740991,
+      createdAt,
     };
     await write(server.url, token, 'transactions', id, 'set', fields);
     const back = stored('transactions', id)!;
     expect(back).toEqual(fields);
     // a whole-valued real stays a real and a whole number stays whole, through the JSON of the wire too
-    expect(back.percentage).toEqual({ $real: 1000 });
-    expect(back.total).toBe(11500);
+    expect(back.percentage).toEqual({ $real: 100 });
+    expect(back.total).toBe(2500);
     expect(back.amount).toBe('1000');
     expect(back.category).toBeNull();
-    expect(back.createdAt).toBe(9007199254740991);
+    expect(back.createdAt).toBe(createdAt);
   });
 });
 

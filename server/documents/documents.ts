@@ -1,6 +1,7 @@
 // Documents under the access rules: whole writes, merges and updates, one-shot and live queries, and the
 // staff's moves of a transaction's status. Every stored write is announced to the live queries it touches
 // and to the watchers (the console's event stream).
+import { DEFAULT_AMOUNT_BOUNDS, type AmountBounds } from '../../src/records/loan';
 import type { WireDoc, WireFields, WireQuery, WriteRequest } from '../../src/services/wire';
 import type { InTransaction } from '../db/connection';
 import { BackendError, denied, parse } from '../errors';
@@ -13,7 +14,15 @@ import {
   type Collection,
 } from '../schema';
 import { LiveQueries, type ChangeListener, type Listener } from './live';
-import { isResentApplication, mayQuery, mayRead, mayWrite, type Actor, type WriteCase } from './rules';
+import {
+  CREATED_AT_WINDOW_MS,
+  isResentApplication,
+  mayQuery,
+  mayRead,
+  mayWrite,
+  type Actor,
+  type WriteCase,
+} from './rules';
 import { uidOf, type DocTables } from './store';
 
 export interface Documents {
@@ -31,9 +40,17 @@ export interface Documents {
 
 export function openDocuments(
   table: DocTables,
-  opts: { maxLiveQueriesPerAccount: number; inTransaction: InTransaction },
+  opts: {
+    maxLiveQueriesPerAccount: number;
+    inTransaction: InTransaction;
+    amountBounds?: AmountBounds;
+    createdAtWindowMs?: number;
+  },
 ): Documents {
-  return new DocumentStore(table, opts.maxLiveQueriesPerAccount, opts.inTransaction);
+  return new DocumentStore(table, opts.maxLiveQueriesPerAccount, opts.inTransaction, {
+    amountBounds: opts.amountBounds ?? DEFAULT_AMOUNT_BOUNDS,
+    createdAtWindowMs: opts.createdAtWindowMs ?? CREATED_AT_WINDOW_MS,
+  });
 }
 
 class DocumentStore implements Documents {
@@ -44,6 +61,7 @@ class DocumentStore implements Documents {
     private readonly table: DocTables,
     maxLiveQueriesPerAccount: number,
     private readonly inTransaction: InTransaction,
+    private readonly terms: { amountBounds: AmountBounds; createdAtWindowMs: number },
   ) {
     this.live = new LiveQueries(
       (actor, q, uid) => this.run(actor, q, uid),
@@ -77,7 +95,16 @@ class DocumentStore implements Documents {
       throw new BackendError(404, 'not-found', `No document to update: ${collection}/${id}`);
     }
     const after: WireFields = req.op === 'set' ? { ...req.fields } : { ...before, ...req.fields };
-    const c: WriteCase = { collection, id, op: req.op, before, fields: req.fields, after };
+    const c: WriteCase = {
+      collection,
+      id,
+      op: req.op,
+      before,
+      fields: req.fields,
+      after,
+      now: Date.now(),
+      ...this.terms,
+    };
     if (actor.kind === 'customer' && isResentApplication(actor.uid, c)) {
       throw new BackendError(409, 'already-exists', 'This application has already been received.');
     }

@@ -1,5 +1,5 @@
 // The access policy as cases: who does what to which document, and whether it is allowed.
-// The local backend runs them (rules.test.ts); a test of the hosted rules would run the same table.
+// The local backend runs them (rules.test.ts), and the hosted layer runs them against firestore.rules.
 import type { WireFields, WireQuery } from '../../src/services/wire';
 
 /** owner: the customer whose records the fixture holds; other: a second customer; fresh: one with no profile */
@@ -27,6 +27,12 @@ export interface Ids {
   ownTx: string;
 }
 
+/** Where the hosted rules answer otherwise, on purpose: their answer and why. */
+export interface HostedAnswer {
+  outcome: Outcome;
+  why: string;
+}
+
 export interface WriteRuleCase {
   name: string;
   as: Who;
@@ -34,9 +40,20 @@ export interface WriteRuleCase {
   op: 'set' | 'merge' | 'update';
   fields: (ids: Ids) => WireFields;
   expect: Outcome;
-  /** where the hosted rules cannot tell a merge from an update or a whole write, their answer differs */
-  hosted?: Outcome;
+  hosted?: HostedAnswer;
 }
+
+// The reasons the hosted rules answer a case otherwise.
+const STATES_ONLY =
+  'the hosted rules see the record before and after, not the operation or the fields sent: this write ends ' +
+  'in the same record as the one-field write the app makes';
+const WHOLE_REAL =
+  'the Firebase SDK stores a whole-valued real as a whole number, so the hosted rules take either kind there';
+const MERGE_CREATES =
+  'the hosted rules cannot tell a merge onto a missing record from a create: they judge the record it makes';
+const OWN_CLOCK =
+  "the console stamps a decision with its own clock; a hosted staff client's moment is checked against the " +
+  "store's";
 
 export interface QueryRuleCase {
   name: string;
@@ -46,6 +63,8 @@ export interface QueryRuleCase {
   /** the ids of the documents an allowed query returns, by fixture name */
   returns?: Target[];
 }
+
+const DAY = 24 * 60 * 60 * 1000;
 
 /** A new application as the app writes it, for the customer `uid` at id `id`. */
 export function newApplication(uid: string, id: string, extra: WireFields = {}): WireFields {
@@ -155,7 +174,7 @@ const request =
 
 /** The terms of a new application, road by road: what the app writes, and what it never writes. */
 function termCases(): WriteRuleCase[] {
-  const rows: [string, Build, Outcome, Outcome?][] = [
+  const rows: [string, Build, Outcome, HostedAnswer?][] = [
     ['borrow: 1000 on "24 Hours"', borrow(), 'allow'],
     [
       'borrow: 1234.5 on "15 Days", 1919.675 cut',
@@ -167,7 +186,44 @@ function termCases(): WriteRuleCase[] {
       borrow({ amount: '250000.0', category: '60 Days', percentage: '50', point: '0.50', total: 375500 }),
       'allow',
     ],
-    ['borrow: with the moment it was made', borrow({ createdAt: 1704441600000 }), 'allow'],
+    ['borrow: with the moment it was made', (i) => borrow({ createdAt: Date.now() })(i), 'allow'],
+    [
+      'borrow: made a day less a minute ago',
+      (i) => borrow({ createdAt: Date.now() - DAY + 60_000 })(i),
+      'allow',
+    ],
+    [
+      'borrow: made a day and a minute ago',
+      (i) => borrow({ createdAt: Date.now() - DAY - 60_000 })(i),
+      'deny',
+    ],
+    [
+      'borrow: made a day and a minute ahead',
+      (i) => borrow({ createdAt: Date.now() + DAY + 60_000 })(i),
+      'deny',
+    ],
+    ['borrow: made in the year 2999', borrow({ createdAt: 32503680000000 }), 'deny'],
+    ['borrow: createdAt past the last date JavaScript holds', borrow({ createdAt: 8.64e15 + 1 }), 'deny'],
+    ['borrow: createdAt the largest safe whole number', borrow({ createdAt: 2 ** 53 - 1 }), 'deny'],
+    ['borrow: the largest amount, 5,000,000', borrow({ amount: '5000000.0', total: 5500500 }), 'allow'],
+    ['borrow: the smallest amount, 1', borrow({ amount: '1.0', total: 501 }), 'allow'],
+    ['borrow: two decimals, 1000.25', borrow({ amount: '1000.25', total: 1600 }), 'allow'],
+    [
+      'borrow: above the largest amount, 5,000,000.01',
+      borrow({ amount: '5000000.01', total: 5500500 }),
+      'deny',
+    ],
+    ['borrow: below the smallest amount, 0.5', borrow({ amount: '0.5', total: 500 }), 'deny'],
+    ['borrow: Mwk 0.0000001', borrow({ amount: '0.0000001', total: 500 }), 'deny'],
+    [
+      'borrow: Mwk 8,000,000,000,000,000',
+      borrow({ amount: '8000000000000000.0', total: 8800000000000500 }),
+      'deny',
+    ],
+    ['borrow: three decimals, 1000.125', borrow({ amount: '1000.125', total: 1600 }), 'deny'],
+    ['borrow: the amount "5." with its total', borrow({ amount: '5.', total: 505 }), 'allow'],
+    ['borrow: the amount "+5" with its total', borrow({ amount: '+5', total: 505 }), 'allow'],
+    ['borrow: the amount "1e3" with its total', borrow({ amount: '1e3' }), 'allow'],
     [
       'borrow: the total rounded up',
       borrow({ amount: '1234.5', category: '15 Days', percentage: '15', point: '0.15', total: 1920 }),
@@ -175,7 +231,12 @@ function termCases(): WriteRuleCase[] {
     ],
     ['borrow: total 1 for an amount of 1,000,000', borrow({ amount: '1000000.0', total: 1 }), 'deny'],
     ['borrow: the total as text', borrow({ total: '1600' }), 'deny'],
-    ['borrow: the total as a real', borrow({ total: { $real: 1600 } }), 'deny', 'allow'],
+    [
+      'borrow: the total as a real',
+      borrow({ total: { $real: 1600 } }),
+      'deny',
+      { outcome: 'allow', why: WHOLE_REAL },
+    ],
     ['borrow: a negative amount', borrow({ amount: '-1000.0', total: -600 }), 'deny'],
     ['borrow: amount 0', borrow({ amount: '0.0', total: 500 }), 'deny'],
     ['borrow: the amount as a whole number', borrow({ amount: 1000 }), 'deny'],
@@ -213,6 +274,21 @@ function termCases(): WriteRuleCase[] {
       'allow',
     ],
     ['request: at 0 %', request({ percentage: { $real: 0 }, point: { $real: 0 }, total: 1500 }), 'allow'],
+    [
+      'request: at 100 %',
+      request({ percentage: { $real: 100 }, point: { $real: 1000 }, total: 2500 }),
+      'allow',
+    ],
+    [
+      'request: above 100 %',
+      request({ percentage: { $real: 100.5 }, point: { $real: 1005 }, total: 2505 }),
+      'deny',
+    ],
+    [
+      'request: at a million %',
+      request({ percentage: { $real: 1e6 }, point: { $real: 1e7 }, total: 10001500 }),
+      'deny',
+    ],
     ['request: a tenure that is no plan', request({ category: 'forever' }), 'deny'],
     [
       'request: a negative percentage',
@@ -220,7 +296,12 @@ function termCases(): WriteRuleCase[] {
       'deny',
     ],
     ['request: the percentage as text', request({ percentage: '10' }), 'deny'],
-    ['request: the percentage as a whole number', request({ percentage: 10 }), 'deny', 'allow'],
+    [
+      'request: the percentage as a whole number',
+      request({ percentage: 10 }),
+      'deny',
+      { outcome: 'allow', why: WHOLE_REAL },
+    ],
     ['request: a point that is not the interest', request({ point: { $real: 0 } }), 'deny'],
     ['request: not confirmed', (i) => without(request()(i), 'Confirmed'), 'deny'],
     ['a type the app never writes', borrow({ type: 'Gift' }), 'deny'],
@@ -594,12 +675,14 @@ export const writeCases: WriteRuleCase[] = [
     expect: 'allow',
   },
   {
+    // the stored record is not seen yet: the write changes nothing
     name: 'seen updated back to "no"',
     as: 'owner',
     target: 'ownTx',
     op: 'update',
     fields: () => ({ seen: 'no' }),
     expect: 'deny',
+    hosted: { outcome: 'allow', why: STATES_ONLY },
   },
   {
     name: "seen of another's record",
@@ -624,7 +707,7 @@ export const writeCases: WriteRuleCase[] = [
     op: 'update',
     fields: () => ({ Confirmed: 'yes' }),
     expect: 'deny',
-    hosted: 'allow',
+    hosted: { outcome: 'allow', why: STATES_ONLY },
   },
   {
     name: 'seen by merge instead of update',
@@ -633,7 +716,16 @@ export const writeCases: WriteRuleCase[] = [
     op: 'merge',
     fields: () => ({ seen: 'yes' }),
     expect: 'deny',
-    hosted: 'allow',
+    hosted: { outcome: 'allow', why: STATES_ONLY },
+  },
+  {
+    name: 'confirmation with an unchanged field beside it',
+    as: 'owner',
+    target: 'ownTx',
+    op: 'merge',
+    fields: () => ({ Confirmed: 'yes', amount: '1000.0' }),
+    expect: 'deny',
+    hosted: { outcome: 'allow', why: STATES_ONLY },
   },
   // staff
   {
@@ -641,8 +733,41 @@ export const writeCases: WriteRuleCase[] = [
     as: 'staff',
     target: 'ownTx',
     op: 'update',
-    fields: () => ({ status: 'Approved', approvedAt: 1700000000000 }),
+    fields: () => ({ status: 'Approved', approvedAt: Date.now() }),
     expect: 'allow',
+  },
+  {
+    name: 'staff approve with a moment a day ago',
+    as: 'staff',
+    target: 'ownTx',
+    op: 'update',
+    fields: () => ({ status: 'Approved', approvedAt: Date.now() - DAY }),
+    expect: 'allow',
+    hosted: { outcome: 'deny', why: OWN_CLOCK },
+  },
+  {
+    name: 'staff approve with the moment as text',
+    as: 'staff',
+    target: 'ownTx',
+    op: 'update',
+    fields: () => ({ status: 'Approved', approvedAt: String(Date.now()) }),
+    expect: 'deny',
+  },
+  {
+    name: 'staff decline without a reason',
+    as: 'staff',
+    target: 'ownTx',
+    op: 'update',
+    fields: () => ({ status: 'Declined', declineReason: '  ' }),
+    expect: 'deny',
+  },
+  {
+    name: 'staff move a record back from "In Process" to itself',
+    as: 'staff',
+    target: 'ownTx',
+    op: 'update',
+    fields: () => ({ status: 'In Process', approvedAt: Date.now() }),
+    expect: 'deny',
   },
   {
     name: 'staff decline by merge, with a reason',
@@ -707,7 +832,7 @@ export const writeCases: WriteRuleCase[] = [
     op: 'update',
     fields: () => ({
       status: 'Approved',
-      approvedAt: 1700000000000,
+      approvedAt: Date.now(),
       disbursedVia: 'TNM Mpamba',
       disbursementRef: 'MP240105.0001',
     }),
@@ -718,7 +843,7 @@ export const writeCases: WriteRuleCase[] = [
     as: 'staff',
     target: 'ownTx',
     op: 'update',
-    fields: () => ({ status: 'Approved', approvedAt: 1700000000000, disbursedVia: 'Cash' }),
+    fields: () => ({ status: 'Approved', approvedAt: Date.now(), disbursedVia: 'Cash' }),
     expect: 'deny',
   },
   ...repaymentCases(),
@@ -731,7 +856,7 @@ function repaymentCases(): WriteRuleCase[] {
     (i: Ids) =>
       newRepayment(i.owner, i.ownTx, extra);
   // the last column: the hosted rules' answer where they cannot tell a merge on a missing record from a create
-  const rows: [string, Who, Target, WriteRuleCase['op'], (i: Ids) => WireFields, Outcome, Outcome?][] = [
+  const rows: [string, Who, Target, WriteRuleCase['op'], (i: Ids) => WireFields, Outcome, HostedAnswer?][] = [
     ['staff record a repayment', 'staff', 'newRepayment', 'set', mine(), 'allow'],
     [
       'staff record a repayment by bank, another reference',
@@ -768,7 +893,15 @@ function repaymentCases(): WriteRuleCase[] {
       mine({ note: 'x' }),
       'deny',
     ],
-    ['staff record a repayment by merge', 'staff', 'newRepayment', 'merge', mine(), 'deny', 'allow'],
+    [
+      'staff record a repayment by merge',
+      'staff',
+      'newRepayment',
+      'merge',
+      mine(),
+      'deny',
+      { outcome: 'allow', why: MERGE_CREATES },
+    ],
     ['staff change a repayment', 'staff', 'ownRepayment', 'update', () => ({ amount: 1 }), 'deny'],
     ['staff replace a repayment', 'staff', 'ownRepayment', 'set', mine({ amount: 1 }), 'deny'],
     ['a customer records their own repayment', 'owner', 'newRepayment', 'set', mine(), 'deny'],

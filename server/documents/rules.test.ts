@@ -191,3 +191,32 @@ describe('queries', () => {
     else expect(ids.sort()).toEqual(wanted.sort());
   });
 });
+
+describe("the deployment's amount bounds", () => {
+  let bounded: TestServer;
+  let token: string;
+  let uid: string;
+  beforeAll(async () => {
+    bounded = await startTestServer({ amountBounds: { min: 500, max: 10_000.5 } });
+    ({ token, uid } = await signUp(bounded.url));
+  });
+  afterAll(() => bounded.stop());
+
+  it.each([
+    ['499.99', 1049, 403],
+    ['500', 1050, 200],
+    ['10000.5', 11500, 200],
+    ['10000.51', 11500, 403],
+  ])('a new application for %p', async (amount, total, status) => {
+    const id = newTransID();
+    const r = await write(
+      bounded.url,
+      token,
+      'transactions',
+      id,
+      'set',
+      newApplication(uid, id, { amount, total }),
+    );
+    expect(r.status).toBe(status);
+  });
+});

@@ -1,10 +1,13 @@
 // The access policy, in one place. firebase/firestore.rules and firebase/storage.rules mirror it case by case.
 import {
+  amountFits,
   borrowTotal,
   collateralSum,
+  DEFAULT_AMOUNT_BOUNDS,
   parseDecimal,
   planByPeriod,
   requestFigures,
+  type AmountBounds,
 } from '../../src/records/loan';
 import { MAX_REFERENCE, isChannel } from '../../src/records/repayment';
 import type { WireFields, WireQuery, WireValue } from '../../src/services/wire';
@@ -23,7 +26,18 @@ export interface WriteCase {
   fields: WireFields;
   /** the document as it would be stored */
   after: WireFields;
+  /** the server's clock at the write, ms since 1970; now when absent */
+  now?: number;
+  /** the deployment's amount bounds; the default ones when absent */
+  amountBounds?: AmountBounds;
+  /** how far `createdAt` may lie from `now`; CREATED_AT_WINDOW_MS when absent */
+  createdAtWindowMs?: number;
 }
+
+/** How far a new application's `createdAt` may lie from the server's clock. */
+export const CREATED_AT_WINDOW_MS = 24 * 60 * 60 * 1000;
+/** The largest percentage a request may name, as the app's form allows. */
+export const MAX_REQUEST_PERCENTAGE = 100;
 
 /** Profile fields a customer may change after registration. */
 export const PROFILE_EDITABLE = ['name', 'area', 'address', 'profilePic', 'frontID', 'backID'] as const;
@@ -100,9 +114,9 @@ const REQUIRED = APPLICATION_FIELDS.filter((k) => !['category', 'Confirmed', 'cr
 const DATE_TEXT = /^[A-Z][a-z]{2} [1-9][0-9]?, [0-9]{4}$/;
 
 /** The terms of a new application are those one of the app's three roads writes for its amount. */
-function termsHold(doc: WireFields): boolean {
+function termsHold(doc: WireFields, bounds: AmountBounds): boolean {
   const amount = isText(doc.amount, 64) ? parseDecimal(doc.amount) : null;
-  if (amount === null || !(amount > 0) || !isWhole(doc.total)) return false;
+  if (amount === null || !amountFits(amount, bounds) || !isWhole(doc.total)) return false;
   if (doc.type === 'Borrowed') {
     const plan = planByPeriod(typeof doc.category === 'string' ? doc.category : null);
     if (!plan || doc.percentage !== plan.rateText) return false;
@@ -124,7 +138,7 @@ function termsHold(doc: WireFields): boolean {
   }
   if (doc.type === 'Requested') {
     const percentage = realOf(doc.percentage);
-    if (percentage === null || percentage < 0) return false;
+    if (percentage === null || percentage < 0 || percentage > MAX_REQUEST_PERCENTAGE) return false;
     if (!(doc.category === undefined || doc.category === null || planByPeriod(String(doc.category)))) {
       return false;
     }
@@ -136,8 +150,18 @@ function termsHold(doc: WireFields): boolean {
   return false;
 }
 
-/** What a customer's new loan application must look like: exactly one the app writes. */
-export function isNewApplication(uid: string, id: string, doc: WireFields): boolean {
+/**
+ * What a customer's new loan application must look like: exactly one the app writes, for an amount within the
+ * bounds, made within a day of `now`.
+ */
+export function isNewApplication(
+  uid: string,
+  id: string,
+  doc: WireFields,
+  now: number = Date.now(),
+  bounds: AmountBounds = DEFAULT_AMOUNT_BOUNDS,
+  windowMs: number = CREATED_AT_WINDOW_MS,
+): boolean {
   return (
     onlyKeys(doc, APPLICATION_FIELDS) &&
     REQUIRED.every((k) => k in doc) &&
@@ -153,8 +177,8 @@ export function isNewApplication(uid: string, id: string, doc: WireFields): bool
     isText(doc.location) &&
     isText(doc.name) &&
     (doc.number === null || isText(doc.number)) &&
-    (!('createdAt' in doc) || (isWhole(doc.createdAt) && doc.createdAt >= 0)) &&
-    termsHold(doc)
+    (!('createdAt' in doc) || (isWhole(doc.createdAt) && Math.abs(doc.createdAt - now) <= windowMs)) &&
+    termsHold(doc, bounds)
   );
 }
 
@@ -182,11 +206,12 @@ export const customerWrites: Record<Collection, Record<WriteOp, CustomerWriteRul
   user: { set: profileWrite, merge: profileWrite, update: profileWrite },
   transactions: {
     // create only: a stored record is never replaced by a customer, their own included
-    set: (uid, c) => c.before === null && isNewApplication(uid, c.id, c.fields),
+    set: (uid, c) =>
+      c.before === null && isNewApplication(uid, c.id, c.fields, c.now, c.amountBounds, c.createdAtWindowMs),
     // the confirmation step; on a missing record a merge is a create and must pass as one
     merge: (uid, c) =>
       c.before === null
-        ? isNewApplication(uid, c.id, c.after)
+        ? isNewApplication(uid, c.id, c.after, c.now, c.amountBounds, c.createdAtWindowMs)
         : c.before.uid === uid && exactly(c.fields, 'Confirmed', 'yes'),
     // opening an approval from the notifications
     update: (uid, c) => c.before?.uid === uid && exactly(c.fields, 'seen', 'yes'),

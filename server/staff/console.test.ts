@@ -764,11 +764,13 @@ describe('what an officer judges by', () => {
 
   it("lists the customer's other applications newest first, with due date, overdue mark and what is owed", async () => {
     const day = 86_400_000;
+    const hour = 3_600_000;
     const now = Date.now();
+    // made within the day the backend accepts a createdAt in
     const c = await customer('Tamanda Zulu', [
-      (uid, id) => application(uid, id, { createdAt: now - 3 * day, amount: '1000.0', total: 1600 }),
-      (uid, id) => application(uid, id, { createdAt: now - 1 * day, amount: '2000.0', total: 2700 }),
-      (uid, id) => application(uid, id, { createdAt: now - 2 * day, amount: '3000.0', total: 3800 }),
+      (uid, id) => application(uid, id, { createdAt: now - 3 * hour, amount: '1000.0', total: 1600 }),
+      (uid, id) => application(uid, id, { createdAt: now - 1 * hour, amount: '2000.0', total: 2700 }),
+      (uid, id) => application(uid, id, { createdAt: now - 2 * hour, amount: '3000.0', total: 3800 }),
       (uid, id) => application(uid, id, { createdAt: now, amount: '4000.0', total: 4900 }),
     ]);
     const [oldest, newer, middle, current] = c.ids;

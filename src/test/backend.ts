@@ -83,7 +83,8 @@ const asServiceError = (e: unknown): unknown =>
     : e;
 
 export function startTestBackend(): TestBackend {
-  const backend = openBackend({ dataDir: ':memory:' });
+  // screens are shown records made on the fixtures' fixed dates, long before the clock of the run
+  const backend = openBackend({ dataDir: ':memory:', createdAtWindowMs: Infinity });
   const staff = backend.staff;
   let session: { token: string; uid: string; email: string } | null = null;
   const listeners = new Set<(u: AuthUser | null) => void>();
