@@ -53,7 +53,7 @@ describeJourneys('accounts', () => {
     // The number step: advice under the field while the number is not nine long, preset to Malawi.
     await shown(page, /\+265$/);
     // The picker works in the browser too; the country picked is only shown.
-    await button(page, 'Country code').click();
+    await page.getByTestId('number.country').filter({ visible: true }).click();
     await page.getByTestId('country.search').fill('Zambia');
     await page.getByText('Zambia', { exact: true }).click();
     await shown(page, /\+260$/);

@@ -195,10 +195,10 @@ describeJourneys('profile and settings', () => {
       'Back page of your ID Card.',
       'Front page of your ID Card.',
     ]) {
-      await page.getByRole('button', { name: 'Back' }).filter({ visible: true }).click();
+      await page.getByRole('button', { name: 'Back', exact: true }).filter({ visible: true }).click();
       await shown(page, caption);
     }
-    await page.getByRole('button', { name: 'Back' }).filter({ visible: true }).click();
+    await page.getByRole('button', { name: 'Back', exact: true }).filter({ visible: true }).click();
     await shown(page, 'VERSION 1.1 (2024)');
   });
 

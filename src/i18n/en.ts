@@ -26,6 +26,9 @@ export const en = {
   'language.en': 'English',
   'language.ny': 'Chichewa',
 
+  'a11y.profilePicture': 'Profile picture',
+  'a11y.collateralPicture': 'Collateral picture',
+
   'tabs.home': 'Home',
   'tabs.wallet': 'Wallet',
   'tabs.statistics': 'Statistics',

@@ -103,6 +103,14 @@ export const ny: Record<Key, Entry> = {
     en: 'Chichewa',
     ny: 'Chichewa',
   },
+  'a11y.profilePicture': {
+    en: 'Profile picture',
+    ny: 'Chithunzi chanu',
+  },
+  'a11y.collateralPicture': {
+    en: 'Collateral picture',
+    ny: 'Chithunzi cha chikole',
+  },
   'tabs.home': {
     en: 'Home',
     ny: 'Poyambira',

@@ -119,6 +119,7 @@ export function AccountCard({ cardnumber, name, visaLogo, testID = 'account.card
         </Text>
         {brand?.type === 'visa' && visaLogo !== undefined ? (
           <Image
+            accessibilityLabel=""
             source={visaLogo}
             style={styles.logoPicture}
             contentFit="contain"

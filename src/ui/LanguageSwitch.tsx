@@ -27,6 +27,7 @@ export function LanguageSwitch({ testID = 'language', light = false }: { testID?
             key={language}
             accessibilityRole="radio"
             accessibilityState={{ selected: on, checked: on }}
+            aria-checked={on}
             testID={`${testID}.${language}`}
             onPress={() => choose(language)}
             style={[styles.choice, on ? styles.on : light ? styles.offLight : styles.off]}

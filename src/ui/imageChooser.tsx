@@ -374,6 +374,7 @@ function Cropper({
         {scale > 0 ? (
           <>
             <Image
+              accessibilityLabel=""
               source={{ uri: source.uri }}
               style={{
                 position: 'absolute',

@@ -51,7 +51,12 @@ export function TitleBar({ title, back = false, variant = 'green', titleImage }:
         </Pressable>
       ) : null}
       {titleImage !== undefined ? (
-        <Image source={titleImage} style={styles.titleImage} contentFit="contain" />
+        <Image
+          accessibilityLabel={t('app.name')}
+          source={titleImage}
+          style={styles.titleImage}
+          contentFit="contain"
+        />
       ) : (
         <Text
           style={[styles.title, variant === 'green' && styles.light]}
@@ -115,7 +120,7 @@ export function PictureBox({ uri, onPress, height = 200, testID, addButton = tru
   return (
     <Pressable onPress={onPress} testID={testID} style={[styles.box, { height }]}>
       {uri ? (
-        <Image source={{ uri }} style={StyleSheet.absoluteFill} contentFit="cover" />
+        <Image accessibilityLabel="" source={{ uri }} style={StyleSheet.absoluteFill} contentFit="cover" />
       ) : addButton ? (
         <GreenButton label={t('common.addImage')} onPress={onPress} />
       ) : null}

@@ -104,6 +104,7 @@ export function PersonalDetailsScreen() {
       <ScrollView contentContainerStyle={styles.column} keyboardShouldPersistTaps="handled">
         <View style={styles.avatarWrap}>
           <Image
+            accessibilityLabel={t('a11y.profilePicture')}
             testID="register.picture"
             source={
               picture ? { uri: picture.uri } : require('../../../assets/user-profile-icon-free-vector.jpg')
@@ -180,8 +181,12 @@ function GenderDropdown({ value, onChange }: { value: string | null; onChange: (
   return (
     <View style={styles.dropdown}>
       <Pressable
-        accessibilityRole="combobox"
+        accessibilityRole="button"
+        accessibilityLabel={
+          value === null ? t('details.gender') : `${t('details.gender')}: ${storedText(value)}`
+        }
         accessibilityState={{ expanded: open }}
+        aria-expanded={open}
         testID="register.gender"
         onPress={() => setOpen((o) => !o)}
         style={styles.dropdownButton}

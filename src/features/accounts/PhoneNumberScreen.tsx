@@ -47,6 +47,7 @@ export function PhoneNumberScreen() {
       <RegistrationBar />
       <ScrollView contentContainerStyle={styles.column} keyboardShouldPersistTaps="handled">
         <Image
+          accessibilityLabel=""
           source={require('../../../assets/Virtual-Onboarding-Ideas.png')}
           style={styles.picture}
           contentFit="contain"
@@ -54,7 +55,7 @@ export function PhoneNumberScreen() {
         <View style={[styles.field, focused && focusFrame.focused]}>
           <Pressable
             accessibilityRole="button"
-            accessibilityLabel={t('number.country')}
+            accessibilityLabel={`${t('number.country')} ${country.flag} ${country.dial_code}`}
             testID="number.country"
             onPress={() => setPicking(true)}
             style={styles.country}

@@ -33,6 +33,7 @@ function Tile({ name }: { name: string }) {
   return (
     <View style={styles.tile} testID="branches.tile">
       <Image
+        accessibilityLabel=""
         source={require('../../../assets/icons/24-hours.svg')}
         tintColor={colors.brandGreen}
         style={styles.icon}

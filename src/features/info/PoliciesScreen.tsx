@@ -15,7 +15,7 @@ export function PoliciesScreen() {
   return (
     <Page style={styles.page}>
       <TitleBar title={t(POLICY_TITLES[page])} back />
-      <ScrollView contentContainerStyle={styles.list} testID={`policies.${page}`}>
+      <ScrollView contentContainerStyle={styles.list} testID={`policies.${page}`} focusable>
         {policySections(page).map((section) => (
           <View key={section.title} style={styles.section}>
             <Text preset="subheading" style={styles.heading} accessibilityRole="header">

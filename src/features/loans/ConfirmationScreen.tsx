@@ -62,7 +62,12 @@ export function ConfirmationScreen() {
   return (
     <Page style={styles.page} edges="full">
       <View style={styles.circle}>
-        <Image source={require('../../../assets/card.png')} style={styles.card} contentFit="contain" />
+        <Image
+          accessibilityLabel=""
+          source={require('../../../assets/card.png')}
+          style={styles.card}
+          contentFit="contain"
+        />
       </View>
       <Text preset="headline" style={styles.title}>
         {tr('confirm.title')}
@@ -112,7 +117,7 @@ const styles = StyleSheet.create({
   card: { width: 90, height: 90 },
   title: { color: colors.brandText, fontWeight: '700', marginTop: 24 },
   text: { color: colors.black, marginTop: 12 },
-  small: { color: colors.grey, textAlign: 'center', marginTop: 12 },
+  small: { color: colors.darkGrey, textAlign: 'center', marginTop: 12 },
   button: {
     marginTop: 32,
     backgroundColor: colors.brandGreen,

@@ -19,7 +19,7 @@ function Card({ plan }: { plan: PlanCard }) {
       style={styles.card}
       testID={`category.${plan.period}`}
     >
-      <Image source={plan.icon} style={styles.icon} contentFit="contain" />
+      <Image accessibilityLabel="" source={plan.icon} style={styles.icon} contentFit="contain" />
       <Text preset="label" style={styles.rate}>
         {t('plans.interest', { rate: plan.rate })}
       </Text>

@@ -74,6 +74,7 @@ function Receipt({ doc }: { doc: Transaction }) {
         <View style={styles.picture}>
           {picture !== '' ? (
             <Image
+              accessibilityLabel={t('a11y.collateralPicture')}
               source={{ uri: picture }}
               style={StyleSheet.absoluteFill}
               contentFit="cover"
@@ -118,6 +119,7 @@ function Receipt({ doc }: { doc: Transaction }) {
           </Text>
           <Pressable accessibilityRole="button" onPress={copy} style={styles.copy} testID="receipt.copy">
             <Image
+              accessibilityLabel=""
               source={require('../../../assets/icons/copy.svg')}
               style={styles.icon}
               tintColor={colors.brandGreen}
@@ -157,6 +159,7 @@ function Contact({ profile }: { profile: LiveResult<Profile> }) {
                 ))}
               </View>
               <Image
+                accessibilityLabel=""
                 source={require('../../../assets/icons/right.svg')}
                 style={styles.icon}
                 tintColor={colors.brandGreen}
@@ -215,7 +218,7 @@ const styles = StyleSheet.create({
   cost: { marginTop: 12 },
   waiting: { marginTop: 40 },
   card: { backgroundColor: colors.white, borderRadius: 8, padding: 16, marginBottom: 12 },
-  heading: { color: colors.grey, fontWeight: '700', marginBottom: 8 },
+  heading: { color: colors.darkGrey, fontWeight: '700', marginBottom: 8 },
   centred: { textAlign: 'center' },
   picture: {
     height: 180,
@@ -232,7 +235,7 @@ const styles = StyleSheet.create({
   },
   rowLabel: { color: colors.black },
   rowValue: { color: colors.brandText, fontWeight: '700' },
-  date: { color: colors.grey },
+  date: { color: colors.darkGrey },
   statusLabel: {
     color: colors.onBrand,
     backgroundColor: colors.brandGreen,

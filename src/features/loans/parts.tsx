@@ -139,7 +139,7 @@ export function TenurePicker({ value, onChange, testID }: TenureProps) {
     <>
       <Pressable
         accessibilityRole="button"
-        accessibilityLabel={t('loan.tenure')}
+        accessibilityLabel={value === null ? t('loan.tenure') : `${t('loan.tenure')}: ${storedText(value)}`}
         onPress={() => setOpen(true)}
         style={styles.dropdown}
         testID={testID}
@@ -147,7 +147,7 @@ export function TenurePicker({ value, onChange, testID }: TenureProps) {
         <Text
           preset="label"
           style={value === null ? styles.hint : styles.chosen}
-          // a field beside the amount: in large text the word wraps instead of shrinking to "T.."
+          // a field beside the amount: in large text and in Chichewa the word wraps instead of being cut
           numberOfLines={2}
           maxFontSizeMultiplier={1.5}
           testID={`${testID}.value`}
@@ -247,7 +247,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'space-between',
   },
-  hint: { color: colors.grey, flexShrink: 1 },
+  hint: { color: colors.darkGrey, flexShrink: 1 },
   chosen: { color: colors.black, flexShrink: 1 },
   barrier: { flex: 1, backgroundColor: colors.barrier, justifyContent: 'center', padding: 40 },
   menu: { backgroundColor: colors.white, borderRadius: 8, paddingVertical: 8 },
@@ -263,6 +263,6 @@ const styles = StyleSheet.create({
     paddingHorizontal: 8,
     alignItems: 'center',
   },
-  figureLabel: { color: colors.grey },
+  figureLabel: { color: colors.darkGrey },
   figureValue: { color: colors.brandText, fontWeight: '700', marginTop: 6 },
 });

@@ -43,6 +43,7 @@ export function PinPad({ typed, onDigit, onDelete, extraKey, testID }: Props) {
       <View
         style={styles.dots}
         testID={`${testID}.dots`}
+        accessibilityRole="image"
         accessibilityLabel={t('lock.digits', { typed, length: PIN_LENGTH })}
       >
         {Array.from({ length: PIN_LENGTH }, (_, i) => (

@@ -126,6 +126,7 @@ export function OnboardingScreen() {
                 </View>
               ) : null}
               <Image
+                accessibilityLabel=""
                 source={p.picture}
                 style={[styles.picture, { width: side, height: side }]}
                 contentFit="contain"

@@ -95,6 +95,7 @@ export function HomeScreen() {
                   <View style={styles.avatar}>
                     {doc.profilePic !== '' ? (
                       <Image
+                        accessibilityLabel=""
                         source={{ uri: doc.profilePic }}
                         style={styles.avatarPicture}
                         contentFit="cover"
@@ -114,7 +115,7 @@ export function HomeScreen() {
           </Live>
           <Pressable
             accessibilityRole="button"
-            accessibilityLabel={t('notifications.title')}
+            accessibilityLabel={`${t('notifications.title')} ${badgeCount(unseen)}`}
             onPress={() => push('NotificationsScreen')}
             style={styles.bell}
             testID="home.bell"
@@ -169,7 +170,12 @@ export function HomeScreen() {
                 style={styles.shortcut}
                 testID={`home.${s.name}`}
               >
-                <Image source={s.picture} style={styles.shortcutPicture} contentFit="contain" />
+                <Image
+                  accessibilityLabel=""
+                  source={s.picture}
+                  style={styles.shortcutPicture}
+                  contentFit="contain"
+                />
                 <Text style={styles.shortcutLabel} maxFontSizeMultiplier={1.6}>
                   {t(s.label)}
                 </Text>

@@ -99,6 +99,6 @@ const styles = StyleSheet.create({
     elevation: 2,
   },
   date: { color: colors.black, marginBottom: 4 },
-  congratulations: { color: colors.grey, fontWeight: 'bold', marginBottom: 2 },
-  sentence: { color: colors.grey },
+  congratulations: { color: colors.darkGrey, fontWeight: 'bold', marginBottom: 2 },
+  sentence: { color: colors.darkGrey },
 });

@@ -62,7 +62,7 @@ export function StatisticsScreen() {
           <View style={styles.selectorHolder}>
             <Pressable
               accessibilityRole="button"
-              accessibilityLabel={t('statistics.period')}
+              accessibilityLabel={`${t('statistics.period')}: ${periodText(period)}`}
               onPress={() => setOpen((o) => !o)}
               style={styles.selector}
               testID="statistics.period"
@@ -146,7 +146,7 @@ const styles = StyleSheet.create({
     marginTop: 8,
   },
   raised: { zIndex: 10 },
-  caption: { color: colors.grey },
+  caption: { color: colors.darkGrey },
   figure: { color: colors.black, fontWeight: 'bold', marginTop: 4 },
   selectorHolder: { width: 130 },
   selector: {

@@ -95,7 +95,7 @@ function Details({ doc, profile }: { doc: Transaction; profile: ReactNode }) {
             style={styles.copy}
             testID="more.copy"
           >
-            <Image source={copyIcon} style={styles.icon} contentFit="contain" />
+            <Image accessibilityLabel="" source={copyIcon} style={styles.icon} contentFit="contain" />
             <Text style={styles.copyText}>{tr('common.copy')}</Text>
           </Pressable>
         </View>
@@ -128,7 +128,7 @@ function Details({ doc, profile }: { doc: Transaction; profile: ReactNode }) {
         </Text>
         <View style={styles.line}>
           <View style={styles.grow}>{profile}</View>
-          <Image source={rightIcon} style={styles.icon} contentFit="contain" />
+          <Image accessibilityLabel="" source={rightIcon} style={styles.icon} contentFit="contain" />
         </View>
       </View>
 
@@ -141,7 +141,13 @@ function Details({ doc, profile }: { doc: Transaction; profile: ReactNode }) {
         </View>
         <View style={styles.picture}>
           {picture !== '' ? (
-            <Image source={{ uri: picture }} style={styles.fill} contentFit="cover" testID="more.picture" />
+            <Image
+              accessibilityLabel={t('a11y.collateralPicture')}
+              source={{ uri: picture }}
+              style={styles.fill}
+              contentFit="cover"
+              testID="more.picture"
+            />
           ) : null}
         </View>
         <View style={styles.line}>
@@ -195,7 +201,7 @@ const AVATAR = require('../../../assets/user-profile-icon-free-vector.jpg');
 function Avatar() {
   return (
     <View style={styles.avatar} testID="more.avatar">
-      <Image source={AVATAR} style={styles.avatarPicture} contentFit="cover" />
+      <Image accessibilityLabel="" source={AVATAR} style={styles.avatarPicture} contentFit="cover" />
     </View>
   );
 }
@@ -232,7 +238,7 @@ const styles = StyleSheet.create({
   line: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', marginTop: 8 },
   grow: { flex: 1 },
   gap: { marginTop: 12 },
-  label: { color: colors.grey },
+  label: { color: colors.darkGrey },
   value: { color: colors.black },
   bold: { color: colors.black, fontWeight: 'bold', marginLeft: 10 },
   copy: { flexDirection: 'row', alignItems: 'center', paddingLeft: 12 },
@@ -249,7 +255,7 @@ const styles = StyleSheet.create({
     backgroundColor: colors.lightGrey,
   },
   fill: { width: '100%', height: '100%' },
-  date: { color: colors.grey },
+  date: { color: colors.darkGrey },
   statusLabel: {
     backgroundColor: colors.brandGreen,
     borderRadius: 6,

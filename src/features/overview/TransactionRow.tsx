@@ -40,7 +40,7 @@ export function TransactionRow({
       style={[styles.row, due !== undefined && styles.dueRow]}
       testID={testID}
     >
-      <Image source={transactionIcon} style={styles.icon} contentFit="contain" />
+      <Image accessibilityLabel="" source={transactionIcon} style={styles.icon} contentFit="contain" />
       <View style={styles.texts}>
         <Text preset="body" style={styles.title}>
           {storedText(type)}

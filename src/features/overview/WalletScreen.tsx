@@ -60,7 +60,13 @@ function WalletPage() {
       <TitleBar title={t('wallet.title')} />
       {/* React Native retires ImageBackground: the picture lies under the page, filling it */}
       <View style={styles.page}>
-        <Image source={background} contentFit="fill" style={StyleSheet.absoluteFill} accessible={false} />
+        <Image
+          accessibilityLabel=""
+          source={background}
+          contentFit="fill"
+          style={StyleSheet.absoluteFill}
+          accessible={false}
+        />
         <ScrollView contentContainerStyle={styles.content}>
           <View style={[styles.header, { width }]}>
             <Live result={profile} waiting={whiteSpinner} errorStyle={styles.white}>
@@ -96,7 +102,12 @@ function WalletPage() {
           {actions.map((a) => (
             // these actions have nothing behind them yet
             <View key={a.title} style={styles.action}>
-              <Image source={a.picture} style={styles.actionPicture} contentFit="cover" />
+              <Image
+                accessibilityLabel=""
+                source={a.picture}
+                style={styles.actionPicture}
+                contentFit="cover"
+              />
               <Text preset="body" style={styles.actionTitle}>
                 {t(a.title)}
               </Text>
@@ -122,7 +133,7 @@ const styles = StyleSheet.create({
   white: { color: colors.onBrand },
   hello: { color: colors.onBrand, fontFamily: fonts.manrope },
   balance: {
-    color: colors.white,
+    color: colors.onBrand,
     fontFamily: fonts.manropeSemiBold,
     fontWeight: '600',
     marginTop: 8,

@@ -95,6 +95,7 @@ export function EditProfileScreen() {
                 <View style={styles.circle}>
                   {uri ? (
                     <Image
+                      accessibilityLabel={t('a11y.profilePicture')}
                       source={{ uri }}
                       style={StyleSheet.absoluteFill}
                       contentFit="cover"

@@ -59,13 +59,14 @@ export function IdCardPage({ side }: { side: keyof typeof sides }) {
         <Pressable
           key={doc.id}
           onPress={UploadImage}
-          accessibilityRole="imagebutton"
+          accessibilityRole="button"
           accessibilityLabel={t(s.caption)}
           testID="idcard.picture"
           style={styles.box}
         >
           {uri ? (
             <Image
+              accessibilityLabel=""
               source={{ uri }}
               style={StyleSheet.absoluteFill}
               contentFit="cover"

@@ -107,6 +107,7 @@ function Header({ doc, uid, onLogout }: { doc: Profile; uid: string; onLogout: (
         <View style={styles.avatar}>
           {pic ? (
             <Image
+              accessibilityLabel={t('a11y.profilePicture')}
               source={{ uri: pic }}
               style={StyleSheet.absoluteFill}
               contentFit="cover"
@@ -235,7 +236,12 @@ export function SettingsScreen() {
           {menu.map((m) => (
             <Pressable key={m.title} accessibilityRole="button" onPress={m.open} style={styles.row}>
               {'picture' in m.leading ? (
-                <Image source={m.leading.picture} style={styles.rowPicture} contentFit="cover" />
+                <Image
+                  accessibilityLabel=""
+                  source={m.leading.picture}
+                  style={styles.rowPicture}
+                  contentFit="cover"
+                />
               ) : (
                 <View style={styles.rowIcon}>
                   <Ionicons name={m.leading.icon} size={26} color={colors.brandText} />
