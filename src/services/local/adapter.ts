@@ -536,8 +536,10 @@ export function createLocalServices(options: LocalOptions): LocalServices {
       },
       unsubscribe(id: string) {
         if (authed) send({ type: 'unsubscribe', id });
-        // nothing left to follow: an outage no longer concerns anybody
+        // nothing left to follow: an outage no longer concerns anybody, and a socket still waiting for its
+        // "ready" goes with it (kept without its clock, it would hold up every later query)
         if (!wanted() && !authed) {
+          stop();
           clearTimers();
           setOnline(true);
         }

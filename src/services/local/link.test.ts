@@ -148,3 +148,38 @@ it('replaces at once a socket still waiting for its ready when the network retur
   await until(() => app.shown.length === 1, 'the result through a new socket', 1000);
   expect(backend.sockets[0].closed).toBe(true);
 });
+
+it('still sees the outage for a query opened after the last one ended while no socket answered', async () => {
+  const backend = handPlayedBackend(() => ({ ready: false }));
+  s = createLocalServices({
+    baseUrl: 'http://backend.test',
+    tokenStore: { get: async () => SESSION, set: async () => undefined },
+    fetch: backend.fetch,
+    openSocket: backend.openSocket,
+    offlineAfterMs: 30,
+    giveUpAfterMs: 60,
+  });
+  const link = s.link;
+  const query = { collection: 'transactions' as const, where: [['uid', 'u1']] as [string, string][] };
+  // as the start's one look at the profile: it fails once the outage lasts, and ends
+  const errors: Error[] = [];
+  const stop = s.documents.watch(
+    query,
+    () => undefined,
+    (e) => errors.push(e),
+  );
+  await until(() => errors.length === 1, 'the first query to fail');
+  stop();
+  expect(backend.sockets[0].closed).toBe(true);
+
+  // the dashboard's query after it
+  const later: Error[] = [];
+  s.documents.watch(
+    query,
+    () => undefined,
+    (e) => later.push(e),
+  );
+  await until(() => !link.online(), 'the link to count as offline again');
+  await until(() => later.length === 1, 'the later query to fail too');
+  expect(backend.sockets.length).toBeGreaterThan(1);
+});
