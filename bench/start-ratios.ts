@@ -1,7 +1,9 @@
 // The start-up figures as ratios to a blank Expo app of the same SDK, built, served and timed in the same
-// run: the JavaScript loaded by the first splash frame, the time to that frame (here, under 4x CPU
-// throttling, and under 4x CPU over a slow mobile link), all of the app's JavaScript, and the Android
-// bundle. Both apps are served by the local backend's server, so both get its compression.
+// run, the two opened in turn on fresh profiles: the JavaScript loaded by the first splash paint, the time
+// to that paint (element timing of the splash's text, against the blank app's text) and the bytes on the
+// wire by then (here, under 4x CPU throttling, and under 4x CPU over a slow mobile link), all of the app's
+// JavaScript, and the Android bundle. Prints min / median / max, judges the medians against the goals and
+// fails when one is missed. Both apps are served by the local backend's server, so both get its compression.
 // Run: npm run bench:ratios [-- --runs 10 --slow-runs 5 --no-android]
 import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
@@ -13,8 +15,8 @@ import { startServer } from '../server/app';
 import { cacheDir, root } from '../scripts/build-web';
 import { BLANK_TEXT, buildBlankApp } from './blank-app';
 import { jsFiles, sizeOf, type Sizes } from './bundle-size';
-import { FAST, SLOW_CPU, SLOW_LINK, firstFrames, type Conditions } from './start-time';
-import { median } from './stats';
+import { FAST, SLOW_CPU, SLOW_LINK, firstFrames, type Conditions, type FirstFrames } from './start-time';
+import { Goals, median, showSpread, spread } from './stats';
 
 const SPLASH_TEXT = 'Powered by';
 // found in every build of the Firebase SDK's database client
@@ -27,8 +29,6 @@ function option(name: string, fallback: number): number {
 
 const kib = (n: number) => `${(n / 1024).toFixed(1)} KiB`;
 const mb = (n: number) => `${(n / 1e6).toFixed(2)} MB`;
-const ms = (n: number) => `${n.toFixed(0)} ms`;
-const ratio = (a: number, b: number) => `${(a / b).toFixed(2)}x`;
 
 function total(files: string[]): Sizes {
   return files.map(sizeOf).reduce((s, z) => ({ raw: s.raw + z.raw, gzip: s.gzip + z.gzip }), {
@@ -98,16 +98,31 @@ async function main(): Promise<void> {
     ];
     let appFirst: string[] = [];
     let blankFirst: string[] = [];
-    const medians: [string, number, number][] = [];
+    const measured: { label: string; app: FirstFrames; blank: FirstFrames; goal: number }[] = [];
+    const join = (x: FirstFrames, y: FirstFrames): FirstFrames => ({
+      times: [...x.times, ...y.times],
+      wire: [...x.wire, ...y.wire],
+      scripts: x.scripts.length ? x.scripts : y.scripts,
+    });
+    const none = (): FirstFrames => ({ times: [], wire: [], scripts: [] });
     for (const [conditions, n] of timed) {
-      // alternate the two apps, so a busy moment of the machine falls on both
-      const a = await firstFrames(browser, app.url, SPLASH_TEXT, n, conditions);
-      const b = await firstFrames(browser, blank.url, BLANK_TEXT, n, conditions);
+      // one of each in turn, so that a busy moment of the machine falls on both
+      let a = none();
+      let b = none();
+      for (let i = 0; i < n; i++) {
+        a = join(a, await firstFrames(browser, app.url, SPLASH_TEXT, 1, conditions));
+        b = join(b, await firstFrames(browser, blank.url, BLANK_TEXT, 1, conditions));
+      }
       if (conditions === FAST) {
         appFirst = a.scripts.map(([name]) => name);
         blankFirst = b.scripts.map(([name]) => name);
       }
-      medians.push([`${conditions.label}, median of ${n}`, median(a.times), median(b.times)]);
+      measured.push({
+        label: `${conditions.label}, ${n} runs`,
+        app: a,
+        blank: b,
+        goal: conditions.link ? 1.6 : 1.4,
+      });
     }
 
     const byName = (dir: string, names: string[]) =>
@@ -116,29 +131,51 @@ async function main(): Promise<void> {
     const blankStart = total(byName(blankDir, blankFirst));
     const appAll = total(jsFiles(appDir));
 
+    const goals = new Goals(say);
     say('');
-    say('Start-up against a blank Expo app of the same SDK (app / blank = ratio)');
-    say(
-      `  JavaScript by the first frame, gzip: ${kib(appStart.gzip)} / ${kib(blankStart.gzip)} = ` +
-        `${ratio(appStart.gzip, blankStart.gzip)} (goal <= 1.30x); raw ${kib(appStart.raw)} / ${kib(blankStart.raw)}`,
+    say('Start-up against a blank Expo app of the same SDK (app / blank; min / median / max)');
+    const js = appStart.gzip / blankStart.gzip;
+    goals.check(
+      'JavaScript by the first frame, gzip',
+      `${kib(appStart.gzip)} / ${kib(blankStart.gzip)} = ${js.toFixed(2)}x (raw ${kib(appStart.raw)} / ${kib(blankStart.raw)})`,
+      '<= 1.30x',
+      js <= 1.3,
     );
-    for (const [label, a, b] of medians) {
-      say(`  first frame, ${label}: ${ms(a)} / ${ms(b)} = ${ratio(a, b)}`);
+    for (const m of measured) {
+      const r = median(m.app.times) / median(m.blank.times);
+      goals.check(
+        `first paint of the splash text / of the blank app's text, ${m.label}`,
+        `${showSpread(spread(m.app.times), 'ms')} / ${showSpread(spread(m.blank.times), 'ms')} = ${r.toFixed(2)}x`,
+        `<= ${m.goal.toFixed(2)}x`,
+        r <= m.goal,
+      );
+      const w = median(m.app.wire) / median(m.blank.wire);
+      goals.check(
+        `bytes on the wire by that paint (page, scripts, fonts, pictures), ${m.label}`,
+        `${showSpread(spread(m.app.wire.map((x) => x / 1024)), 'KiB')} / ${showSpread(spread(m.blank.wire.map((x) => x / 1024)), 'KiB')} = ${w.toFixed(2)}x`,
+        '<= 1.50x',
+        w <= 1.5,
+      );
     }
-    say('    (goals: <= 1.40x on this machine, <= 1.60x with 4x CPU over the slow link)');
-    say(
-      `  all of the app's JavaScript, every chunk: ${kib(appAll.raw)} raw, ${kib(appAll.gzip)} gzip ` +
-        `(${ratio(appAll.gzip, 867 * 1024)} of the 867 KiB gzip before the split; goal <= 0.50x)`,
+    const all = appAll.gzip / (867 * 1024);
+    goals.check(
+      "all of the app's JavaScript, every chunk, gzip, against the 867 KiB before the split",
+      `${kib(appAll.gzip)} (${kib(appAll.raw)} raw) = ${all.toFixed(2)}x`,
+      '<= 0.50x',
+      all <= 0.5,
     );
     say(`  Firebase SDK in the local web build: ${holdsFirebase(jsFiles(appDir)) ? 'yes' : 'no'}`);
     if (!process.argv.includes('--no-android')) {
       const hbc = androidBundle();
-      const bytes = hbc.reduce((s, f) => s + fs.statSync(f).size, 0);
-      say(
-        `  Android bundle for the local backend (Hermes bytecode): ${mb(bytes)} (goal <= 3 MB); ` +
-          `Firebase SDK in it: ${holdsFirebase(hbc) ? 'yes' : 'no'}`,
+      const bytes = hbc.reduce((n, f) => n + fs.statSync(f).size, 0);
+      goals.check(
+        'Android bundle for the local backend (Hermes bytecode)',
+        `${mb(bytes)}; Firebase SDK in it: ${holdsFirebase(hbc) ? 'yes' : 'no'}`,
+        '<= 2.5 MB',
+        bytes <= 2.5e6,
       );
     }
+    goals.finish();
   } finally {
     await browser.close();
     await app.close();

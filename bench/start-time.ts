@@ -26,21 +26,33 @@ export const SLOW_LINK: Conditions = {
   link: { kbitPerSecond: 1600, roundTripMs: 150 },
 };
 
-// Runs in the page before any of its scripts: notes the first animation frame after the given text
-// enters the document. performance.now() counts from the start of the navigation.
-// Kept as text: the page must get it as written, not as the TypeScript loader rewrites functions.
+// Runs in the page before any of its scripts: marks the element that first holds the given text for the
+// browser's element timing, whose entry gives the moment that element was painted; performance.now()
+// counts from the start of the navigation. Kept as text: the page must get it as written, not as the
+// TypeScript loader rewrites functions.
 const watchFor = (text: string) => `
+  const wanted = ${JSON.stringify(text)};
+  new PerformanceObserver((list) => {
+    for (const e of list.getEntries())
+      if (e.identifier === 'first-text' && window.__firstFrame === undefined) window.__firstFrame = e.renderTime || e.loadTime;
+  }).observe({ type: 'element', buffered: true });
   const observer = new MutationObserver(() => {
-    if (window.__firstFrame !== undefined) return;
-    if (!document.body || !(document.body.textContent || '').includes(${JSON.stringify(text)})) return;
-    observer.disconnect();
-    requestAnimationFrame(() => { window.__firstFrame = performance.now(); });
+    if (!document.body) return;
+    const walk = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
+    for (let n = walk.nextNode(); n; n = walk.nextNode()) {
+      if (!(n.textContent || '').includes(wanted) || !n.parentElement) continue;
+      observer.disconnect();
+      n.parentElement.setAttribute('elementtiming', 'first-text');
+      return;
+    }
   });
   observer.observe(document, { childList: true, subtree: true, characterData: true });
 `;
 
 export interface FirstFrames {
   times: number[];
+  /** bytes on the wire by the first frame, headers included: the page and everything it fetched by then */
+  wire: number[];
   /** the scripts the first run had fetched by its first frame: file name, bytes decoded, bytes sent */
   scripts: [string, number, number][];
 }
@@ -54,6 +66,7 @@ export async function firstFrames(
   conditions: Conditions = FAST,
 ): Promise<FirstFrames> {
   const times: number[] = [];
+  const wire: number[] = [];
   let scripts: [string, number, number][] = [];
   for (let i = 0; i < runs; i++) {
     const context = await newPhoneContext(browser);
@@ -73,8 +86,18 @@ export async function firstFrames(
       });
     }
     await page.goto(url);
-    const handle = await page.waitForFunction('window.__firstFrame', undefined, { timeout: 120_000 });
-    times.push((await handle.jsonValue()) as number);
+    // polled from outside: the page's content security policy refuses a predicate made from text
+    let at: number | undefined;
+    for (const end = Date.now() + 120_000; at === undefined; await page.waitForTimeout(20)) {
+      if (Date.now() > end) throw new Error(`no paint of "${text}" within 120 s`);
+      at = (await page.evaluate('window.__firstFrame')) as number | undefined;
+    }
+    times.push(at);
+    wire.push(
+      (await page.evaluate(`[...performance.getEntriesByType('navigation'), ...performance.getEntriesByType('resource')]
+        .filter((e) => e.responseEnd <= window.__firstFrame)
+        .reduce((n, e) => n + e.transferSize, 0)`)) as number,
+    );
     if (i === 0) {
       // what the first frame needed: the scripts fetched by then, lazily loaded chunks included
       scripts = (await page.evaluate(`performance.getEntriesByType('resource')
@@ -87,7 +110,7 @@ export async function firstFrames(
     }
     await context.close();
   }
-  return { times, scripts };
+  return { times, wire, scripts };
 }
 
 async function main(): Promise<void> {
