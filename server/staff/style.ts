@@ -42,8 +42,8 @@ form.search input[type=search]{width:min(30rem,100%)}
  header{padding:.35rem 1rem}main{padding:.5rem 1rem}h2{margin:.6rem 0 .35rem}
  .figures li{padding:.25rem .6rem;min-width:8rem;font-size:.85rem}.figures b{font-size:1rem}
  .filters{margin:.4rem 0}.filters a{padding:.15rem .6rem}form.search{margin-bottom:.4rem}
- table.desk td,table.desk th{padding:.12rem .3rem;font-size:.78rem;white-space:nowrap;line-height:1.35}
- table.desk td[data-label="Customer"],table.desk td[data-label="E-mail"]{max-width:10rem;overflow:hidden;text-overflow:ellipsis}
+ table.desk td,table.desk th{padding:.12rem .25rem;font-size:.78rem;white-space:nowrap;line-height:1.35}
+ table.desk td[data-label="Customer"],table.desk td[data-label="E-mail"]{max-width:8.5rem;overflow:hidden;text-overflow:ellipsis}
  table.desk button{padding:.05rem .45rem;margin:0;font-size:.78rem}
  .pager{margin:.4rem 0}
 }
