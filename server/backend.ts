@@ -4,7 +4,7 @@
 import type { AmountBounds } from '../src/records/loan';
 import path from 'node:path';
 import type { AuthReply, UploadReply, WireDoc, WireQuery, WriteRequest } from '../src/services/wire';
-import { openAccounts, type SignInLimits, type SignUpLimits } from './accounts/accounts';
+import { openAccounts, type PinCheck, type SignInLimits, type SignUpLimits } from './accounts/accounts';
 import { accountTables } from './accounts/store';
 import { groupSync, openDatabase, transactionOf } from './db/connection';
 import { applicationQueries } from './documents/applications';
@@ -65,6 +65,11 @@ export interface Backend {
    */
   passwordReset(uid: string): void;
   whoAmI(token: string): { uid: string; email: string } | null;
+  /** The app lock's PIN of the web app: the fifth wrong one in a row ends every session of the account. */
+  setPin(uid: string, pin: string): Promise<void>;
+  hasPin(uid: string): boolean;
+  checkPin(uid: string, pin: string): Promise<PinCheck>;
+  forgetPin(uid: string): void;
   write(actor: Actor, collection: string, id: string, req: WriteRequest): void;
   /** The listener gets the result and its JSON text, made once for every copy of the query. */
   subscribe(actor: Actor, query: WireQuery, listener: (docs: WireDoc[], json: string) => void): () => void;
@@ -158,6 +163,10 @@ export function openBackend(opts: BackendOptions): Backend {
     onSignOut: accounts.onSignOut.bind(accounts),
     passwordReset: open(accounts.passwordReset.bind(accounts)),
     whoAmI: open(accounts.whoAmI.bind(accounts)),
+    setPin: open(accounts.setPin.bind(accounts)),
+    hasPin: open(accounts.hasPin.bind(accounts)),
+    checkPin: open(accounts.checkPin.bind(accounts)),
+    forgetPin: open(accounts.forgetPin.bind(accounts)),
     write: open(documents.write.bind(documents)),
     subscribe: open(documents.subscribe.bind(documents)),
     subscribeChanges: open(documents.subscribeChanges.bind(documents)),

@@ -27,6 +27,8 @@ export const MESSAGES = {
   signedOut: "The user's credential is no longer valid. The user must sign in again.",
   tooManySignUps: 'Too many new accounts from this address. Please try again later.',
   tooManyQueries: 'Too many open live queries.',
+  noPin: 'No app-lock PIN is set for this account.',
+  tooManyPins: 'Too many wrong PINs. Please sign in again.',
 } as const;
 
 export const denied = () => new BackendError(403, 'permission-denied', MESSAGES.denied);

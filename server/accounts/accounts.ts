@@ -47,6 +47,10 @@ export const SESSION_IDLE_MS = 30 * 24 * 60 * 60 * 1000;
 /** last use is written at most this often, so that a busy socket does not write on every message */
 const SESSION_TOUCH_MS = 60 * 1000;
 export const MIN_PASSWORD = 6;
+/** wrong app-lock PINs in a row that end every session of the account */
+export const MAX_WRONG_PINS = 5;
+
+export type PinCheck = { right: true } | { right: false; wrong: number };
 
 const UID_ALPHABET = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789';
 
@@ -62,6 +66,12 @@ export interface Accounts {
   /** Stores a new password; the caller ends the sessions with `passwordReset` in the same transaction. */
   setPassword(uid: string, salt: Buffer, hash: Buffer): void;
   passwordReset(uid: string): void;
+  /** The app lock's PIN, kept as a salted slow hash; a new one starts the wrong count afresh. */
+  setPin(uid: string, pin: string): Promise<void>;
+  hasPin(uid: string): boolean;
+  /** The fifth wrong PIN in a row ends every session of the account (401) and forgets the PIN. */
+  checkPin(uid: string, pin: string): Promise<PinCheck>;
+  forgetPin(uid: string): void;
   close(): void;
 }
 
@@ -208,6 +218,38 @@ class CustomerAccounts implements Accounts {
       this.failedFrom.forgetEverywhere(email);
     }
     for (const hash of ended) this.sessionEnded(hash);
+  }
+
+  async setPin(uid: string, pin: string): Promise<void> {
+    const salt = newSalt();
+    this.table.setPin(uid, salt, await hashSecret(pin, salt));
+  }
+
+  hasPin(uid: string): boolean {
+    return this.table.hasPin(uid);
+  }
+
+  async checkPin(uid: string, pin: string): Promise<PinCheck> {
+    const kept = this.table.reservePin(uid);
+    if (!kept) throw new BackendError(404, 'not-found', MESSAGES.noPin);
+    if (kept.wrong <= MAX_WRONG_PINS && (await secretMatches(pin, kept.salt, kept.hash))) {
+      this.table.rightPin(uid, kept.hash);
+      return { right: true };
+    }
+    if (kept.wrong >= MAX_WRONG_PINS) {
+      this.table.forgetPin(uid);
+      this.endSessionsOf(uid);
+      throw new BackendError(401, 'auth/too-many-pins', MESSAGES.tooManyPins);
+    }
+    return { right: false, wrong: kept.wrong };
+  }
+
+  forgetPin(uid: string): void {
+    this.table.forgetPin(uid);
+  }
+
+  private endSessionsOf(uid: string): void {
+    for (const hash of this.table.deleteSessionsOf(uid)) this.sessionEnded(hash);
   }
 
   close(): void {

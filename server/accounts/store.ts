@@ -1,5 +1,5 @@
-// The `accounts` and `sessions` tables: customers' e-mail addresses with their password hashes, and their
-// sessions by token hash. Nothing else reads or writes them.
+// The `accounts`, `sessions` and `lock_pins` tables: customers' e-mail addresses with their password hashes,
+// their sessions by token hash and their app-lock PINs' hashes. Nothing else reads or writes them.
 import type { Db } from '../db/connection';
 
 export interface AccountRow {
@@ -16,8 +16,24 @@ export interface SessionRow {
   used: number;
 }
 
+export interface PinRow {
+  salt: Buffer;
+  hash: Buffer;
+  /** wrong PINs since the last right one, the one being checked included */
+  wrong: number;
+}
+
 export function accountTables(db: Db) {
   const st = {
+    setPin: db.prepare(
+      'INSERT INTO lock_pins (uid, salt, hash, wrong) VALUES (?, ?, ?, 0) ON CONFLICT (uid) DO UPDATE SET salt = excluded.salt, hash = excluded.hash, wrong = 0',
+    ),
+    reservePin: db.prepare<[string], PinRow>(
+      'UPDATE lock_pins SET wrong = wrong + 1 WHERE uid = ? RETURNING salt, hash, wrong',
+    ),
+    rightPin: db.prepare('UPDATE lock_pins SET wrong = 0 WHERE uid = ? AND hash = ?'),
+    hasPin: db.prepare<[string], { n: number }>('SELECT count(*) AS n FROM lock_pins WHERE uid = ?'),
+    forgetPin: db.prepare('DELETE FROM lock_pins WHERE uid = ?'),
     byEmail: db.prepare<[string], AccountRow>('SELECT uid, email, salt, hash FROM accounts WHERE email = ?'),
     byUid: db.prepare<[string], AccountRow>('SELECT uid, email, salt, hash FROM accounts WHERE uid = ?'),
     insert: db.prepare('INSERT INTO accounts (uid, email, salt, hash, created) VALUES (?, ?, ?, ?, ?)'),
@@ -50,6 +66,13 @@ export function accountTables(db: Db) {
     session: (tokenHash: string) => st.session.get(tokenHash),
     touchSession: (tokenHash: string, now: number) => void st.touchSession.run(now, tokenHash),
     deleteSession: (tokenHash: string) => void st.deleteSession.run(tokenHash),
+    setPin: (uid: string, salt: Buffer, hash: Buffer) => void st.setPin.run(uid, salt, hash),
+    /** Counts a guess as wrong before it is checked, so that guesses sent at once are all counted. */
+    reservePin: (uid: string) => st.reservePin.get(uid),
+    /** The guess was right: the count starts afresh, unless the PIN was changed meanwhile. */
+    rightPin: (uid: string, hash: Buffer) => void st.rightPin.run(uid, hash),
+    hasPin: (uid: string) => st.hasPin.get(uid)!.n > 0,
+    forgetPin: (uid: string) => void st.forgetPin.run(uid),
     /** Deletes every session of the account; returns their token hashes. */
     deleteSessionsOf(uid: string): string[] {
       const ended = st.sessionsOf.all(uid).map((r) => r.token_hash);

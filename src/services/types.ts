@@ -115,8 +115,20 @@ export interface LiveLink {
   retryNow(): void;
 }
 
+/** The app lock's PIN kept and checked by the backend, with its wrong count (the local backend). */
+export interface LockPinService {
+  /** whether the signed-in customer has a PIN; false when nobody is signed in */
+  isOn(): Promise<boolean>;
+  set(pin: string): Promise<void>;
+  /** 'too-many': the fifth wrong PIN in a row, and the backend has ended the sign-in */
+  check(pin: string): Promise<{ right: true } | { right: false; wrong: number } | 'too-many'>;
+  forget(): Promise<void>;
+}
+
 export interface Services {
   auth: AuthService;
+  /** absent where the PIN stays on the device (the hosted backend) */
+  lockPin?: LockPinService;
   documents: DocumentStore;
   files: FileStore;
   /** absent where the backend's SDK keeps its own connection (the hosted one) */

@@ -11,6 +11,7 @@ import {
   type Fields,
   type FileStore,
   type LiveLink,
+  type LockPinService,
   type Services,
   type StoredFile,
 } from '../services/types';
@@ -224,7 +225,31 @@ export function startTestBackend(): TestBackend {
     retryNow: () => void (retries += 1),
   };
 
-  const services: Services = { auth, documents, files, link };
+  // as the local backend's routes answer for the signed-in customer (the browser's lock uses it)
+  const signedInUid = () => {
+    if (!session || backend.whoAmI(session.token) === null)
+      throw new ServiceError(
+        'unauthenticated',
+        "The user's credential is no longer valid. The user must sign in again.",
+      );
+    return session.uid;
+  };
+  const lockPin: LockPinService = {
+    isOn: async () => (session ? backend.hasPin(signedInUid()) : false),
+    set: (pin) => run(null, () => backend.setPin(signedInUid(), pin)),
+    async check(pin) {
+      const uid = signedInUid();
+      try {
+        return await backend.checkPin(uid, pin);
+      } catch (e) {
+        if (e instanceof BackendError && e.code === 'auth/too-many-pins') return 'too-many';
+        throw asServiceError(e);
+      }
+    },
+    forget: () => run(null, () => backend.forgetPin(signedInUid())),
+  };
+
+  const services: Services = { auth, lockPin, documents, files, link };
   setServicesForTests(services);
 
   const officer = async () =>

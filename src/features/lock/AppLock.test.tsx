@@ -2,13 +2,18 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 import * as LocalAuthentication from 'expo-local-authentication';
 import * as SecureStore from 'expo-secure-store';
 import { AppState, StyleSheet, type AppStateStatus } from 'react-native';
-import { currentUser } from '../../services';
+import { currentUser, services } from '../../services';
+import { ServiceError } from '../../services/types';
 import { renderApp, stack, waitForStack } from '../../test/render';
 import { colors } from '../../ui/theme';
 import { expectBar } from '../accounts/testing';
 import { signedInCustomer, type Customer } from '../profile/profileFixture';
 import { forgetAppLock } from './appLock';
 import { LOCK_AFTER_MS } from './pin';
+import { serverPin } from './pinRoad';
+
+// phones by default; the browser's road where a test asks for it
+jest.mock('./pinRoad', () => ({ serverPin: jest.fn(() => null) }));
 
 jest.setTimeout(15_000);
 
@@ -184,5 +189,82 @@ describe('App lock', () => {
     renderApp('TabShell');
     await waitFor(() => expect(check).toHaveBeenCalledWith({ promptMessage: 'Unlock Zelbrin Wallet' }));
     await waitFor(() => expect(screen.queryByTestId('lock.page')).toBeNull());
+  });
+});
+
+describe('App lock in the browser on the local backend', () => {
+  beforeEach(() => {
+    const web = jest.requireActual<typeof import('./pinRoad.web')>('./pinRoad.web');
+    jest.mocked(serverPin).mockImplementation(web.serverPin);
+  });
+  // the backend's slow hash runs off the JavaScript thread, where act() does not wait for it
+  const hashed = () => act(() => new Promise((done) => setTimeout(done, 500)));
+  const backendHasPin = () => c.tb.backend.hasPin(currentUser()!.uid);
+
+  it('keeps the PIN on the backend, so that emptying the page storage leaves the app locked', async () => {
+    await turnOn();
+    expect(backendHasPin()).toBe(true);
+    expect(JSON.parse(keychain.get('zelbrin.applock')!)).toEqual({ server: true });
+    keychain.delete('zelbrin.applock');
+    await reopen();
+    await typePin('lock', '0000');
+    expect(await screen.findByText('Wrong PIN. 4 tries left.')).toBeTruthy();
+    await typePin('lock', PIN);
+    await hashed();
+    await waitFor(() => expect(screen.queryByTestId('lock.page')).toBeNull());
+  });
+
+  it('counts wrong PINs on the backend across starts; the fifth ends the sign-in there', async () => {
+    await turnOn();
+    await reopen();
+    await typePin('lock', '0000');
+    expect(await screen.findByText('Wrong PIN. 4 tries left.')).toBeTruthy();
+    keychain.delete('zelbrin.applock'); // a fresh count cannot be had from the page
+    await reopen();
+    await typePin('lock', '2222');
+    expect(await screen.findByText('Wrong PIN. 3 tries left.')).toBeTruthy();
+    const uid = currentUser()!.uid;
+    for (const [pin, note] of [
+      ['3333', 'Wrong PIN. 2 tries left.'],
+      ['4444', 'Wrong PIN. 1 try left.'],
+    ]) {
+      await typePin('lock', pin);
+      expect(await screen.findByText(note)).toBeTruthy();
+    }
+    await typePin('lock', '5555');
+    await waitForStack(['SignInScreen']);
+    await expectBar('Too many wrong PINs. Please sign in again.', 'error');
+    expect(screen.queryByText('Your session has ended. Please sign in again.')).toBeNull();
+    expect(currentUser()).toBeNull();
+    expect(c.tb.backend.hasPin(uid)).toBe(false);
+  });
+
+  it('says so when the backend cannot check the PIN, and counts nothing', async () => {
+    await turnOn();
+    await reopen();
+    const check = jest
+      .spyOn(services().lockPin!, 'check')
+      .mockRejectedValueOnce(
+        new ServiceError('unavailable', 'A network error has occurred. Check your connection and try again.'),
+      );
+    await typePin('lock', PIN);
+    expect(
+      await screen.findByText('A network error has occurred. Check your connection and try again.'),
+    ).toBeTruthy();
+    expect(screen.getByTestId('lock.page')).toBeTruthy();
+    check.mockRestore();
+    await typePin('lock', PIN);
+    await hashed();
+    await waitFor(() => expect(screen.queryByTestId('lock.page')).toBeNull());
+    await expect(c.tb.backend.checkPin(currentUser()!.uid, '0000')).resolves.toEqual({
+      right: false,
+      wrong: 1,
+    });
+  });
+
+  it('is forgotten on the backend when turned off', async () => {
+    await turnOn();
+    fireEvent.press(await screen.findByTestId('applock.off'));
+    await waitFor(() => expect(backendHasPin()).toBe(false));
   });
 });

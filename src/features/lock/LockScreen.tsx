@@ -14,7 +14,7 @@ import { signOutHere } from '../accounts/signOut';
 import { appLeft, appReturned, tryPin, unlockApp, useAppLock } from './appLock';
 import { LOCK_TEXTS, PIN_LENGTH, wrongPinText } from './pin';
 import { PinPad } from './PinPad';
-import { t as text, useT } from '../../i18n';
+import { serviceText, t as text, useT } from '../../i18n';
 
 const logo = require('../../../assets/ic_launcher-removebg-preview.png');
 
@@ -100,6 +100,12 @@ export function LockScreen() {
     if (result === 'unlocked') return;
     setTyped('');
     if (result === 'too-many') await signOutToSignIn(text(LOCK_TEXTS.tooMany));
+    else if ('failed' in result)
+      setNote(
+        result.failed instanceof Error && result.failed.message
+          ? serviceText(result.failed.message)
+          : text('common.somethingWrong'),
+      );
     else setNote(wrongPinText(result.wrong));
   }
 

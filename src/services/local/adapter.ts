@@ -19,6 +19,7 @@ import {
   type Services,
   type StoredFile,
   type LiveLink,
+  type LockPinService,
   type Unsubscribe,
 } from '../types';
 import type {
@@ -661,11 +662,51 @@ export function createLocalServices(options: LocalOptions): LocalServices {
     },
   };
 
+  // ---- the app lock's PIN ----
+
+  const lockPin: LockPinService = {
+    async isOn() {
+      await ready;
+      const token = session?.token;
+      if (!token) return false;
+      return (await call<{ on: boolean }>('GET', '/api/lock/pin', undefined, token)).on;
+    },
+    async set(pin) {
+      await call('PUT', '/api/lock/pin', { pin }, session?.token);
+    },
+    async check(pin) {
+      const token = session?.token;
+      if (!token) return 'too-many';
+      // the session this check may end is the lock's to report, not a lost sign-in
+      leaving = token;
+      let ended = false;
+      try {
+        return await call<{ right: true } | { right: false; wrong: number }>(
+          'POST',
+          '/api/lock/check',
+          { pin },
+          token,
+        );
+      } catch (e) {
+        ended = e instanceof Refusal && e.code === 'auth/too-many-pins';
+        if (ended) return 'too-many';
+        throw e;
+      } finally {
+        if (!ended && leaving === token) leaving = null;
+      }
+    },
+    async forget() {
+      const token = session?.token;
+      if (token) await call('DELETE', '/api/lock/pin', undefined, token);
+    },
+  };
+
   // Started last: it reaches the socket, which is made above.
   const ready = checkStored();
 
   return {
     auth,
+    lockPin,
     documents,
     files,
     ready,
