@@ -33,13 +33,20 @@ describe('sign-up checks, first failing check wins', () => {
     ['', 'a@b.mw', '12345', 'Please enter your Fullname', 'brand'],
     ['Ann Banda', 'a@b.mw', '12345', 'Password should be at least 6 characters', 'error'],
     ['Ann Banda', 'a@b.mw', ' ', 'Password should be at least 6 characters', 'error'],
+    // a badly formed address is told here, before the phone, details and picture are typed
+    ['Ann Banda', 'ann.zelbrin.mw', 'abc123', 'The email address is badly formatted.', 'error'],
+    ['Ann Banda', 'ann@', 'abc123', 'The email address is badly formatted.', 'error'],
+    ['Ann Banda', 'ann @zelbrin.mw', 'abc123', 'The email address is badly formatted.', 'error'],
+    ['Ann Banda', 'ann@zelbrin', '12', 'The email address is badly formatted.', 'error'],
+    [' ', ' ', '      ', 'The email address is badly formatted.', 'error'],
   ] as const)('name %j, email %j, password %j -> %j on %s', (name, email, password, text, kind) => {
     expect(signUpProblem(name, email, password)).toEqual({ text, kind });
   });
 
   it('lets a complete form through, spaces included', () => {
-    expect(signUpProblem(' ', ' ', '      ')).toBeNull();
+    expect(signUpProblem(' ', 'a@b.mw', '      ')).toBeNull();
     expect(signUpProblem('Ann', 'a@b.mw', 'abc123')).toBeNull();
+    expect(signUpProblem('Ann', 'admin@localhost', 'abc123')).toBeNull();
   });
 });
 
