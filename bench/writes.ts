@@ -18,6 +18,7 @@ import { Agent, request } from 'undici';
 import WebSocket from 'ws';
 import { queries } from '../src/records/queries';
 import { profileRecord } from '../src/records/profile';
+import { privacyAcceptance } from '../src/records/privacy';
 import { borrowRecord, generateRandomString, PLANS } from '../src/records/transaction';
 import type { Query } from '../src/services/types';
 import type { AuthReply, ServerMessage, UploadReply } from '../src/services/wire';
@@ -196,6 +197,7 @@ async function signUp(base: string, i: number): Promise<Customer> {
     named: new Map(),
   };
   const profile = profileRecord({
+    privacyAccepted: privacyAcceptance(Date.now()),
     uid: c.uid,
     name: `Customer ${i}`,
     email,

@@ -104,6 +104,7 @@ async function walk(j: Journey, language: Language): Promise<string[]> {
   await audit.check('sign-up');
   await field(say('auth.email')).fill(`a11y.${language}.${Date.now()}@zelbrin.test`);
   await field(say('auth.password')).fill('135790');
+  await page.getByRole('checkbox', { name: say('consent.agree') }).click();
   await button(say('signUp.button')).click();
   await field(say('number.phone')).fill('999123456');
   await audit.check('phone number');

@@ -48,6 +48,17 @@ describeJourneys('accounts', () => {
     await field(page, 'Enter your fullname').fill('Ann Banda');
     await field(page, 'Enter your email').fill(email);
     await field(page, 'Enter your password').fill('246810');
+    // the privacy notice comes before any account: read in full, agreed to
+    await shown(page, 'Your privacy');
+    await button(page, 'Sign Up').click();
+    await shown(page, 'Please agree to the privacy notice to go on');
+    await page.getByText('Read the full privacy policy', { exact: true }).click();
+    await shown(page, 'Your rights');
+    await button(page, 'Back').click();
+    await field(page, 'Enter your fullname').waitFor();
+    expect(await field(page, 'Enter your fullname').inputValue()).toBe('Ann Banda');
+    const agreedFrom = Date.now();
+    await page.getByTestId('consent.agree').click();
     await button(page, 'Sign Up').click();
 
     // The number step: advice under the field while the number is not nine long, preset to Malawi.
@@ -111,7 +122,10 @@ describeJourneys('accounts', () => {
         backID: '',
       }),
     );
-    expect(Object.keys(record?.data ?? {}).sort()).toHaveLength(14);
+    // the fourteen fields and the agreement, given on the sign-up page
+    expect(Object.keys(record?.data ?? {}).sort()).toHaveLength(15);
+    expect(record?.data.privacyAccepted).toEqual({ version: 1, at: expect.any(Number) });
+    expect((record?.data.privacyAccepted as { at: number }).at).toBeGreaterThanOrEqual(agreedFrom);
     expect(record?.data.frontID).toMatch(/^http/);
     expect(record?.data.profilePic).toMatch(/^http/);
     expect(record?.data.frontID).not.toBe(record?.data.profilePic);
@@ -195,6 +209,7 @@ describeJourneys('accounts', () => {
       await field(page, 'Enter your fullname').fill('Mphatso Gondwe');
       await field(page, 'Enter your email').fill(newEmail('mphatso'));
       await field(page, 'Enter your password').fill('mphatso1');
+      await page.getByTestId('consent.agree').click();
       await button(page, 'Sign Up').click();
       await field(page, 'Phone Number').fill('888123456');
       await button(page, 'Continue').click();
@@ -230,6 +245,7 @@ describeJourneys('accounts', () => {
       await field(page, 'Enter your fullname').fill('Yamikani Mwale');
       await field(page, 'Enter your email').fill(email);
       await field(page, 'Enter your password').fill('yamikani1');
+      await page.getByTestId('consent.agree').click();
       await button(page, 'Sign Up').click();
       await field(page, 'Phone Number').fill('999765432');
       await button(page, 'Continue').click();

@@ -13,6 +13,7 @@ import {
   type LaunchOptions,
   type Page,
 } from 'playwright-core';
+import { PRIVACY_VERSION } from '../src/records/privacy';
 import type { Backend } from '../server/backend';
 import { startServer, type RunningServer } from '../server/app';
 import { cacheDir, defaultOutDir, ensureWebBuild, isLocalBuild, type Env } from '../scripts/build-web';
@@ -332,6 +333,7 @@ export async function registeredCustomer(
       carddate: 'Apr 4, 2027',
       date: 'Jan 5, 2027',
       time: 'Jan 5, 2027',
+      privacyAccepted: { version: PRIVACY_VERSION, at: Date.now() },
     },
   });
   return { uid, email };

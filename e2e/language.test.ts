@@ -39,6 +39,9 @@ describeJourneys('Chichewa', () => {
       await field(page, 'Lembani dzina lanu lonse').fill('Thoko Phiri');
       await field(page, 'Lembani imelo yanu').fill(`thoko.${Date.now()}@zelbrin.test`);
       await field(page, 'Lembani mawu achinsinsi').fill('135790');
+      // the privacy notice in the language on screen
+      await shown(page, 'Zachinsinsi zanu');
+      await page.getByTestId('consent.agree').click();
       await button(page, 'Lembetsani').click();
       await field(page, 'Nambala ya foni').fill('999123456');
       await button(page, 'Pitirizani').click();

@@ -2,6 +2,7 @@ import fs from 'node:fs';
 import type { Page } from 'playwright-core';
 import WebSocket from 'ws';
 import { profileRecord } from '../src/records/profile';
+import { privacyAcceptance } from '../src/records/privacy';
 import type { AuthReply, ServerMessage, UploadReply, WireDoc } from '../src/services/wire';
 import { describeJourneys, fixtureJpeg, journey, notShown, onScreen, shown, type Journey } from './harness';
 
@@ -40,6 +41,7 @@ async function seedCustomer(url: string): Promise<Customer> {
   });
   const fields = {
     ...profileRecord({
+      privacyAccepted: privacyAcceptance(Date.now()),
       uid: auth.uid,
       name: 'Chisomo Banda',
       email,

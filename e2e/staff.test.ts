@@ -143,6 +143,7 @@ async function registerInApp(j: Journey, name: string, email: string): Promise<v
   await field('Enter your fullname').fill(name);
   await field('Enter your email').fill(email);
   await field('Enter your password').fill(CUSTOMER_PASSWORD);
+  await page.getByTestId('consent.agree').click();
   await tap(page, 'Sign Up');
   await field('Phone Number').fill('991000000');
   await tap(page, 'Continue');

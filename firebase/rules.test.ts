@@ -30,7 +30,7 @@ import {
   type Target,
   type Who,
 } from '../server/documents/rules.cases';
-import type { WireFields, WireQuery, WireValue } from '../src/services/wire';
+import { isWireReal, type WireFields, type WireQuery, type WireValue } from '../src/services/wire';
 import { describeHosted, FIRESTORE_RULES, splitHost } from './emulators';
 
 // The SDK reports each refused write on the console as well as to the caller.
@@ -39,7 +39,7 @@ setLogLevel('silent');
 /** What the SDK stores for a wire value: a real is a plain number, so a whole-valued one is a whole number. */
 function stored(fields: WireFields): DocumentData {
   const out: DocumentData = {};
-  for (const [k, v] of Object.entries(fields)) out[k] = v !== null && typeof v === 'object' ? v.$real : v;
+  for (const [k, v] of Object.entries(fields)) out[k] = isWireReal(v) ? v.$real : v;
   return out;
 }
 
@@ -48,15 +48,23 @@ const PROJECT = 'demo-zelbrin-rules';
 // the emulator lets this token past the rules
 const ADMIN = { Authorization: 'Bearer owner' };
 
-type RestValue = { stringValue?: string; integerValue?: string; doubleValue?: number; nullValue?: null };
-const fromRest = (v: RestValue) =>
+type RestValue = {
+  stringValue?: string;
+  integerValue?: string;
+  doubleValue?: number;
+  nullValue?: null;
+  mapValue?: { fields?: Record<string, RestValue> };
+};
+const fromRest = (v: RestValue): unknown =>
   'stringValue' in v
     ? v.stringValue
     : 'integerValue' in v
       ? Number(v.integerValue)
       : 'doubleValue' in v
         ? v.doubleValue
-        : null;
+        : 'mapValue' in v
+          ? Object.fromEntries(Object.entries(v.mapValue?.fields ?? {}).map(([k, x]) => [k, fromRest(x)]))
+          : null;
 const toRest = (v: WireValue): RestValue =>
   typeof v === 'string'
     ? { stringValue: v }
@@ -64,7 +72,9 @@ const toRest = (v: WireValue): RestValue =>
       ? { integerValue: String(v) }
       : v === null
         ? { nullValue: null }
-        : { doubleValue: v.$real };
+        : isWireReal(v)
+          ? { doubleValue: v.$real }
+          : { mapValue: { fields: Object.fromEntries(Object.entries(v).map(([k, x]) => [k, toRest(x)])) } };
 
 const newId = () => randomUUID().replace(/-/g, '').slice(0, 15);
 

@@ -47,6 +47,8 @@ const SETS = {
     'arrow-forward': 0xe5c8,
     'camera-alt': 0xe3b0,
     check: 0xe5ca,
+    'check-box': 0xe834,
+    'check-box-outline-blank': 0xe835,
     close: 0xe5cd,
     image: 0xe3f4,
     'location-on': 0xe0c8,

@@ -56,8 +56,21 @@ const cases: [string, Bad][] = [
     { path: doc, body: json({ op: 'merge', fields: { '$.name': 'x' } }), status: 400 },
   ],
   [
-    'a nested object value',
-    { path: doc, body: json({ op: 'merge', fields: { name: { a: 1 } } }), status: 400 },
+    // a map is one level of texts and whole numbers
+    'a map inside a map',
+    { path: doc, body: json({ op: 'merge', fields: { name: { a: { b: 1 } } } }), status: 400 },
+  ],
+  [
+    'a map holding a real',
+    { path: doc, body: json({ op: 'merge', fields: { name: { a: { $real: 1 } } } }), status: 400 },
+  ],
+  [
+    'a map of too many keys',
+    {
+      path: doc,
+      body: json({ op: 'merge', fields: { name: Object.fromEntries([...'abcdefghi'].map((k) => [k, 1])) } }),
+      status: 400,
+    },
   ],
   [
     'a fractional plain number',

@@ -10,6 +10,7 @@ export type FolderName = (typeof FOLDERS)[number];
 export const MAX_FILE_BYTES = 10 * 1024 * 1024;
 export const MAX_TEXT = 20_000;
 export const MAX_FIELDS = 64;
+export const MAX_MAP_KEYS = 8;
 
 export const collectionSchema = z.enum(COLLECTIONS);
 export const folderSchema = z.enum(FOLDERS);
@@ -28,6 +29,12 @@ export const wireValueSchema: z.ZodType<WireValue> = z.union([
   z.string().max(MAX_TEXT),
   z.number().int().refine(Number.isSafeInteger, 'Whole numbers must be safe integers'),
   z.object({ $real: z.number().finite() }).strict(),
+  z
+    .record(
+      fieldNameSchema,
+      z.union([z.string().max(MAX_TEXT), z.number().int().refine(Number.isSafeInteger)]),
+    )
+    .refine((m) => Object.keys(m).length <= MAX_MAP_KEYS, `At most ${MAX_MAP_KEYS} keys in a map`),
   z.null(),
 ]);
 

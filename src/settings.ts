@@ -25,6 +25,12 @@ export const officePhones = {
   zomba: process.env.EXPO_PUBLIC_PHONE_ZOMBA ?? '+(265) 999000444',
 };
 
+/** Where customers reach the company's data protection officer. */
+export const dataProtectionEmail: string = process.env.EXPO_PUBLIC_DPO_EMAIL ?? 'dpo@zelbrinfinance.mw';
+
+/** Years the loan records of a deleted account are kept, as the backend's ZELBRIN_RETENTION_YEARS. */
+export const retentionYears: number = Number(process.env.EXPO_PUBLIC_RETENTION_YEARS ?? 7) || 7;
+
 export const websiteUrl: string = process.env.EXPO_PUBLIC_WEBSITE_URL ?? 'https://www.zelbrinfinance.mw';
 
 /** The crash reporting service's address (its DSN); empty turns crash reports off. */

@@ -104,7 +104,7 @@ export function newRepayment(uid: string, TransID: string, extra: WireFields = {
   };
 }
 
-/** The fourteen fields registration writes. */
+/** The fourteen fields registration writes, with the agreement to the privacy notice. */
 export function fullProfile(uid: string, extra: WireFields = {}): WireFields {
   return {
     uid,
@@ -121,6 +121,7 @@ export function fullProfile(uid: string, extra: WireFields = {}): WireFields {
     carddate: 'Apr 4, 2024',
     date: 'Jan 5, 2024',
     time: 'Jan 5, 2024',
+    privacyAccepted: { version: 1, at: 1704441600000 },
     ...extra,
   };
 }
@@ -156,6 +157,96 @@ function without(fields: WireFields, key: string): WireFields {
   const copy = { ...fields };
   delete copy[key];
   return copy;
+}
+
+/** The privacy notice's agreement: given with the profile, given again, and what it never is. */
+function consentCases(): WriteRuleCase[] {
+  const agreed = { version: 1, at: 1704441600000 };
+  const rows: [string, Who, Target, WriteRuleCase['op'], Build, Outcome][] = [
+    [
+      'a new profile with the agreement',
+      'fresh',
+      'freshProfile',
+      'set',
+      (i) => fullProfile(i.fresh, { privacyAccepted: agreed }),
+      'allow',
+    ],
+    [
+      'the agreement given again',
+      'owner',
+      'ownProfile',
+      'update',
+      () => ({ privacyAccepted: { version: 2, at: 1 } }),
+      'allow',
+    ],
+    ['the agreement merged', 'owner', 'ownProfile', 'merge', () => ({ privacyAccepted: agreed }), 'allow'],
+    ['the agreement as a text', 'owner', 'ownProfile', 'update', () => ({ privacyAccepted: 'yes' }), 'deny'],
+    [
+      'the agreement without its moment',
+      'owner',
+      'ownProfile',
+      'update',
+      () => ({ privacyAccepted: { version: 1 } }),
+      'deny',
+    ],
+    [
+      'the agreement with a key of its own',
+      'owner',
+      'ownProfile',
+      'update',
+      () => ({ privacyAccepted: { ...agreed, staff: 1 } }),
+      'deny',
+    ],
+    [
+      'the agreement to version 0',
+      'owner',
+      'ownProfile',
+      'update',
+      () => ({ privacyAccepted: { version: 0, at: 1 } }),
+      'deny',
+    ],
+    [
+      'the version as a text',
+      'fresh',
+      'freshProfile',
+      'set',
+      (i) => fullProfile(i.fresh, { privacyAccepted: { version: '1', at: 1 } }),
+      'deny',
+    ],
+    [
+      'a whole write that drops the agreement',
+      'owner',
+      'ownProfile',
+      'set',
+      (i) => without(fullProfile(i.owner), 'privacyAccepted'),
+      'deny',
+    ],
+    [
+      "another customer's agreement",
+      'owner',
+      'otherProfile',
+      'update',
+      () => ({ privacyAccepted: agreed }),
+      'deny',
+    ],
+    [
+      'staff give the agreement',
+      'staff',
+      'ownProfile',
+      'update',
+      () => ({ privacyAccepted: agreed }),
+      'deny',
+    ],
+    [
+      'a map in a field that holds a text',
+      'owner',
+      'ownProfile',
+      'update',
+      () => ({ name: { first: 'A' } }),
+      'deny',
+    ],
+  ];
+  return rows.map(([name, as, target, op, fields, expect]) => ({ name, as, target, op, fields, expect }));
 }
 
 type Build = (i: Ids) => WireFields;
@@ -519,6 +610,7 @@ export const writeCases: WriteRuleCase[] = [
     fields: () => ({ address: 'x'.repeat(3000) }),
     expect: 'deny',
   },
+  ...consentCases(),
   // transaction record: creation
   {
     name: 'a new application',

@@ -10,7 +10,14 @@ import {
   type AmountBounds,
 } from '../../src/records/loan';
 import { MAX_REFERENCE, isChannel } from '../../src/records/repayment';
-import type { WireFields, WireQuery, WireValue } from '../../src/services/wire';
+import {
+  isWireMap,
+  isWireReal,
+  type WireFields,
+  type WireMap,
+  type WireQuery,
+  type WireValue,
+} from '../../src/services/wire';
 import type { Collection } from '../schema';
 
 export type Actor = { kind: 'customer'; uid: string } | { kind: 'staff' };
@@ -53,6 +60,7 @@ export const PROFILE_FIELDS = [
   'carddate',
   'date',
   'time',
+  'privacyAccepted',
 ] as const;
 /** Longest text of a profile or application field: names, places and download addresses. */
 export const MAX_RECORD_TEXT = 2048;
@@ -65,8 +73,7 @@ const isText = (v: WireValue | undefined, max = MAX_RECORD_TEXT): v is string =>
   typeof v === 'string' && v.length <= max;
 const isWhole = (v: WireValue | undefined): v is number => typeof v === 'number' && Number.isSafeInteger(v);
 const realOf = (v: WireValue | undefined): number | null =>
-  v !== null && typeof v === 'object' && Number.isFinite(v.$real) ? v.$real : null;
-const allTexts = (fields: WireFields) => Object.values(fields).every((v) => isText(v));
+  isWireReal(v) && Number.isFinite(v.$real) ? v.$real : null;
 
 /** The keys whose values differ between two states of a record, removed and added keys included. */
 export function changedKeys(before: WireFields, after: WireFields): string[] {
@@ -74,18 +81,34 @@ export function changedKeys(before: WireFields, after: WireFields): string[] {
   return [...keys].filter((k) => JSON.stringify(before[k]) !== JSON.stringify(after[k]));
 }
 
+/** The privacy notice agreed to: `{version, at}`, the notice's number and the moment in ms since 1970. */
+export function isConsent(v: WireValue | undefined): boolean {
+  if (!isWireMap(v)) return false;
+  const { version, at } = v as WireMap;
+  return Object.keys(v).length === 2 && isWhole(version) && version >= 1 && isWhole(at) && at >= 0;
+}
+
+/** Every field a text, but the agreement, which is a consent map. */
+const profileValueOk = (key: string, v: WireValue | undefined) =>
+  key === 'privacyAccepted' ? isConsent(v) : isText(v);
+
 /**
- * A profile write by its owner. Registration creates the record (texts of the registration fields only);
- * once it exists, whatever the operation, only the editable fields may change, and only to texts.
+ * A profile write by its owner. Registration creates the record (texts of the registration fields only,
+ * with the agreement to the privacy notice); once it exists, whatever the operation, only the editable
+ * fields may change, and only to texts, and the agreement may be given again.
  */
 function profileWrite(uid: string, c: WriteCase): boolean {
   if (c.id !== uid || c.after.uid !== uid) return false;
-  if (c.before === null) return onlyKeys(c.after, PROFILE_FIELDS) && allTexts(c.after);
+  if (c.before === null) {
+    return (
+      onlyKeys(c.after, PROFILE_FIELDS) && Object.entries(c.after).every(([k, v]) => profileValueOk(k, v))
+    );
+  }
   if (c.before.uid !== uid) return false;
   const changed = changedKeys(c.before, c.after);
   return (
-    onlyKeys(Object.fromEntries(changed.map((k) => [k, null])), PROFILE_EDITABLE) &&
-    changed.every((k) => isText(c.after[k]))
+    onlyKeys(Object.fromEntries(changed.map((k) => [k, null])), [...PROFILE_EDITABLE, 'privacyAccepted']) &&
+    changed.every((k) => profileValueOk(k, c.after[k]))
   );
 }
 

@@ -7,7 +7,7 @@ import { renderToString } from 'preact-render-to-string';
 import { daysOverdue, dueAt } from '../../src/records/due';
 import { PLANS } from '../../src/records/loan';
 import { moneyText } from '../../src/records/numbers';
-import type { WireDoc, WireFields, WireValue } from '../../src/services/wire';
+import { isWireReal, type WireDoc, type WireFields, type WireValue } from '../../src/services/wire';
 import { LIST_FILTERS, moneyValue, type ListFilter, type ListRow } from '../documents/applications';
 import { STATUS_MOVES } from '../documents/rules';
 import type { ConsoleClock } from './clock';
@@ -36,7 +36,8 @@ export const DECLINE_REASONS = [
 
 export function text(v: WireValue | undefined): string {
   if (v === undefined || v === null) return '';
-  if (typeof v === 'object') return Number.isInteger(v.$real) ? `${v.$real}.0` : String(v.$real);
+  if (isWireReal(v)) return Number.isInteger(v.$real) ? `${v.$real}.0` : String(v.$real);
+  if (typeof v === 'object') return JSON.stringify(v);
   return String(v);
 }
 

@@ -13,6 +13,7 @@ import { IdFrontUploadScreen } from '../features/accounts/IdFrontUploadScreen';
 import { SignInScreen } from '../features/accounts/SignInScreen';
 import { PhoneNumberScreen } from '../features/accounts/PhoneNumberScreen';
 import { PersonalDetailsScreen } from '../features/accounts/PersonalDetailsScreen';
+import { PrivacyNoticeScreen } from '../features/accounts/PrivacyNoticeScreen';
 import { ResetCodeScreen } from '../features/accounts/ResetCodeScreen';
 import { SignUpScreen } from '../features/accounts/SignUpScreen';
 import { ForgotPasswordScreen } from '../features/info/ForgotPasswordScreen';
@@ -68,6 +69,7 @@ const SCREENS: Record<Exclude<RouteName, 'loading'>, ComponentType<never>> = {
   PhoneNumberScreen,
   PersonalDetailsScreen,
   IdFrontUploadScreen,
+  PrivacyNoticeScreen,
   ForgotPasswordScreen,
   ResetCodeScreen,
   ContactCentresScreen,

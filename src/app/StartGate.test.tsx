@@ -37,7 +37,11 @@ jest.mock('../services', () => ({
 jest.mock('../features/overview/HomeScreen', () => ({ HomeScreen: () => null }));
 
 const user: AuthUser = { uid: 'u1', email: 'ann@example.com', phoneNumber: null };
-const whole: Doc = { id: 'u1', data: { uid: 'u1', frontID: 'http://backend.test/files/profiles/1' } };
+const agreed = { version: 1, at: 1704441600000 };
+const whole: Doc = {
+  id: 'u1',
+  data: { uid: 'u1', frontID: 'http://backend.test/files/profiles/1', privacyAccepted: agreed },
+};
 // lets the profile lookup settle under fake timers
 const settle = () => act(async () => undefined);
 
@@ -94,9 +98,14 @@ describe('the sign-in gate', () => {
     [
       'a profile without the ID card front',
       'IdFrontUploadScreen',
-      [{ id: 'u1', data: { uid: 'u1', frontID: '' } }],
+      [{ id: 'u1', data: { uid: 'u1', frontID: '', privacyAccepted: agreed } }],
     ],
     ['a whole profile', 'TabShell', [whole]],
+    [
+      'a profile that agreed to no privacy notice',
+      'PrivacyNoticeScreen',
+      [{ id: 'u1', data: { uid: 'u1', frontID: 'http://backend.test/files/profiles/1' } }],
+    ],
     ['a profile that cannot be read', 'TabShell', new Error('offline')],
   ])('leads an account with %s to %s after the splash', async (_what, road, profiles) => {
     mockAuth.profiles = profiles as Doc[] | Error;

@@ -59,6 +59,14 @@ export const en = {
   'signUp.signIn': 'Already have an account? Please sign in',
   'signUp.name': 'Enter your fullname',
 
+  'consent.title': 'Your privacy',
+  'consent.notice':
+    'We keep your name, e-mail address, phone number, gender, area, address, profile picture, the pictures of your ID card and your loan applications, to know who you are and to decide on and collect your loans. We keep them while you have an account, and after that only as long as the law on lending asks (up to {{years}} years). Only you and our staff who handle loans see them; we do not sell them. You may get a copy of your data, ask for it to be corrected, delete your account and complain. Our data protection officer: {{email}}.',
+  'consent.readPolicy': 'Read the full privacy policy',
+  'consent.agree': 'I have read the privacy notice and agree to it',
+  'consent.changed': 'Our privacy notice has changed. Please read it and agree to go on.',
+  'consent.continue': 'Agree and continue',
+  'checks.privacy': 'Please agree to the privacy notice to go on',
   'checks.allFields': 'Please enter your all fields',
   'checks.email': 'Please enter your Email',
   'checks.password': 'Please enter your Password',

@@ -207,6 +207,34 @@ export const ny: Record<Key, Entry> = {
     en: 'Enter your fullname',
     ny: 'Lembani dzina lanu lonse',
   },
+  'consent.title': {
+    en: 'Your privacy',
+    ny: 'Zachinsinsi zanu',
+  },
+  'consent.notice': {
+    en: 'We keep your name, e-mail address, phone number, gender, area, address, profile picture, the pictures of your ID card and your loan applications, to know who you are and to decide on and collect your loans. We keep them while you have an account, and after that only as long as the law on lending asks (up to {{years}} years). Only you and our staff who handle loans see them; we do not sell them. You may get a copy of your data, ask for it to be corrected, delete your account and complain. Our data protection officer: {{email}}.',
+    ny: 'Timasunga dzina lanu, imelo, nambala ya foni, chikazi kapena chimuna, dera, adiresi, chithunzi chanu, zithunzi za chitupa chanu ndi mapempho anu a ngongole, kuti tidziwe kuti ndinu ndani komanso kuti tiganize ndi kutolera ngongole zanu. Timazisunga pamene muli ndi akaunti, ndipo pambuyo pake nthawi yokhayo imene lamulo la ngongole likufuna (mpaka zaka {{years}}). Ndi inu nokha ndi ogwira ntchito athu oyang’anira ngongole amene amaziona; sitizigulitsa. Mutha kulandira zonse zomwe tasunga za inu, kupempha kuti zikonzedwe, kufufuta akaunti yanu ndi kudandaula. Woyang’anira chitetezo cha zambiri zanu: {{email}}.',
+  },
+  'consent.readPolicy': {
+    en: 'Read the full privacy policy',
+    ny: 'Werengani ndondomeko yonse ya zachinsinsi',
+  },
+  'consent.agree': {
+    en: 'I have read the privacy notice and agree to it',
+    ny: 'Ndawerenga chidziwitso cha zachinsinsi ndipo ndikuvomereza',
+  },
+  'consent.changed': {
+    en: 'Our privacy notice has changed. Please read it and agree to go on.',
+    ny: 'Chidziwitso chathu cha zachinsinsi chasintha. Chonde chiwerengeni ndi kuvomereza kuti mupitirire.',
+  },
+  'consent.continue': {
+    en: 'Agree and continue',
+    ny: 'Vomerezani ndi kupitiriza',
+  },
+  'checks.privacy': {
+    en: 'Please agree to the privacy notice to go on',
+    ny: 'Chonde vomerezani chidziwitso cha zachinsinsi kuti mupitirire',
+  },
   'checks.allFields': {
     en: 'Please enter your all fields',
     ny: 'Chonde lembani malo onse',

@@ -10,6 +10,7 @@ export type RootStackParamList = {
   PhoneNumberScreen: undefined;
   PersonalDetailsScreen: undefined;
   IdFrontUploadScreen: undefined;
+  PrivacyNoticeScreen: undefined;
   ForgotPasswordScreen: undefined;
   ResetCodeScreen: undefined;
   ContactCentresScreen: undefined;

@@ -11,3 +11,4 @@ export * from './live';
 export * from './repayment';
 export * from './owed';
 export * from './par';
+export * from './privacy';

@@ -25,10 +25,13 @@ describe('toProfile', () => {
       area: 'Area 18',
       address: 'Plot 7',
       profilePic: 'http://p/pic',
+      privacyAccepted: { version: 1, at: 5 },
       now,
       random: () => 0,
     });
-    expect(toProfile({ id: 'u1', data: fields })).toEqual({ id: 'u1', ...fields });
+    const { privacyAccepted, ...texts } = fields;
+    expect(privacyAccepted).toEqual({ version: 1, at: 5 });
+    expect(toProfile({ id: 'u1', data: fields })).toEqual({ id: 'u1', ...texts, privacyVersion: 1 });
   });
 
   it.each<[string, Fields, Partial<ReturnType<typeof toProfile>>]>([

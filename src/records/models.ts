@@ -3,6 +3,7 @@
 // text where a number belongs) is read in one place, the same way everywhere.
 import { Real, type Doc, type FieldValue } from '../services/types';
 import { parseDecimal } from './numbers';
+import { acceptedVersion } from './privacy';
 import { valueText } from './values';
 
 /** A stored figure read both ways: as printed (null when nothing is stored) and as a finite number. */
@@ -48,6 +49,8 @@ export interface Profile {
   carddate: string;
   date: string;
   time: string;
+  /** the version of the privacy notice agreed to, null when none was */
+  privacyVersion: number | null;
 }
 
 export function toProfile(doc: Doc): Profile {
@@ -67,6 +70,7 @@ export function toProfile(doc: Doc): Profile {
     carddate: text(doc, 'carddate'),
     date: text(doc, 'date'),
     time: text(doc, 'time'),
+    privacyVersion: acceptedVersion(doc.data.privacyAccepted),
   };
 }
 

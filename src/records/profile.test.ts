@@ -55,6 +55,7 @@ describe('profileRecord', () => {
     area: 'Area 47',
     address: 'P.O. Box 1',
     profilePic: 'http://x/p',
+    privacyAccepted: null,
     now: new Date(2024, 0, 5, 18, 0),
     random: () => 0,
   });
@@ -77,6 +78,22 @@ describe('profileRecord', () => {
       time: 'Jan 5, 2024',
     });
     for (const v of Object.values(record)) expect(typeof v).toBe('string');
+  });
+
+  it('adds the agreement to the privacy notice when one was given', () => {
+    const agreed = profileRecord({
+      uid: 'u1',
+      name: 'Ada',
+      email: 'ada@example.com',
+      number: '999123456',
+      gender: 'Female',
+      area: 'Area 47',
+      address: 'P.O. Box 1',
+      profilePic: 'http://x/p',
+      privacyAccepted: { version: 1, at: 1704441600000 },
+      now: new Date(2024, 0, 5, 18, 0),
+    });
+    expect(agreed.privacyAccepted).toEqual({ version: 1, at: 1704441600000 });
   });
 
   it('lets profile editing change only name, area and address', () => {

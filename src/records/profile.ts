@@ -1,4 +1,4 @@
-import type { Fields } from '../services/types';
+import type { FieldMap, Fields } from '../services/types';
 import { cardDateText, dateText } from './dates';
 
 const cardDigits = '1928374655647382910';
@@ -19,6 +19,8 @@ export interface ProfileInput {
   area: string;
   address: string;
   profilePic: string;
+  /** the agreement to the privacy notice given at sign-up; null when none was given on this phone */
+  privacyAccepted: FieldMap | null;
   now: Date;
   random?: () => number;
 }
@@ -41,6 +43,7 @@ export function profileRecord(p: ProfileInput): Fields {
     carddate: cardDateText(p.now),
     date: today,
     time: today,
+    ...(p.privacyAccepted === null ? {} : { privacyAccepted: p.privacyAccepted }),
   };
 }
 

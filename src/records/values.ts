@@ -5,6 +5,7 @@ import { parseDecimal, realText } from './numbers';
 export function valueText(value: FieldValue | undefined): string {
   if (value === undefined || value === null) return '';
   if (value instanceof Real) return realText(value.value);
+  if (typeof value === 'object') return '';
   return String(value);
 }
 
@@ -13,6 +14,7 @@ export function valueNumber(value: FieldValue | undefined): number | null {
   if (value === undefined || value === null) return null;
   if (value instanceof Real) return value.value;
   if (typeof value === 'number') return value;
+  if (typeof value === 'object') return null;
   // plan-road amounts are stored as typed, digit-group commas included
   return parseDecimal(value);
 }

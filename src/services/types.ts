@@ -7,8 +7,10 @@ export class Real {
 }
 export const real = (value: number): Real => new Real(value);
 
-/** text, whole number (a plain safe integer), real, or null */
-export type FieldValue = string | number | Real | null;
+/** A small map of texts and whole numbers, one level deep: an agreement's version and moment. */
+export type FieldMap = { readonly [key: string]: string | number };
+/** text, whole number (a plain safe integer), real, a small map, or null */
+export type FieldValue = string | number | Real | FieldMap | null;
 export type Fields = Record<string, FieldValue>;
 
 export type CollectionName = 'user' | 'transactions' | 'repayments';

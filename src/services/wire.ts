@@ -1,7 +1,14 @@
 // What the app and the local backend say to each other over HTTP and the socket.
-// Field values travel as JSON: a string is text, a number is a whole number, {"$real": n} is a real.
+// Field values travel as JSON: a string is text, a number is a whole number, {"$real": n} is a real,
+// any other object a map of texts and whole numbers (field names never begin with "$").
 
-export type WireValue = string | number | { $real: number } | null;
+export type WireMap = { [key: string]: string | number };
+export type WireValue = string | number | { $real: number } | WireMap | null;
+
+export const isWireReal = (v: WireValue | undefined): v is { $real: number } =>
+  v !== null && typeof v === 'object' && '$real' in v;
+export const isWireMap = (v: WireValue | undefined): v is WireMap =>
+  v !== null && typeof v === 'object' && !('$real' in v);
 export type WireFields = Record<string, WireValue>;
 export interface WireDoc {
   id: string;

@@ -1,14 +1,15 @@
 // Field values between the app's form (Real for reals) and the local backend's JSON form ({"$real": n}).
 import { Real, type Doc, type FieldValue, type Fields } from './types';
-import type { WireDoc, WireFields, WireValue } from './wire';
+import { isWireReal, type WireDoc, type WireFields, type WireValue } from './wire';
 
 export function toWireValue(value: FieldValue): WireValue {
-  return value instanceof Real ? { $real: value.value } : value;
+  if (value instanceof Real) return { $real: value.value };
+  return value !== null && typeof value === 'object' ? { ...value } : value;
 }
 
 export function fromWireValue(value: WireValue): FieldValue {
-  if (value !== null && typeof value === 'object') return new Real(value.$real);
-  return value;
+  if (isWireReal(value)) return new Real(value.$real);
+  return value !== null && typeof value === 'object' ? { ...value } : value;
 }
 
 export function toWireFields(fields: Fields): WireFields {

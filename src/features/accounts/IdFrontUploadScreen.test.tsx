@@ -1,5 +1,5 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
-import { profileRecord, writeProfile } from '../../records';
+import { privacyAcceptance, profileRecord, writeProfile } from '../../records';
 import { startTestBackend, type FailingOp, type TestBackend } from '../../test/backend';
 import { renderApp, setNextPicture, stack, waitForStack } from '../../test/render';
 import { clearMessages } from '../../ui/messages';
@@ -14,6 +14,7 @@ beforeEach(async () => {
   t = startTestBackend();
   ({ uid } = await t.signUp('ann@example.mw', '246810'));
   before = profileRecord({
+    privacyAccepted: privacyAcceptance(Date.now()),
     uid,
     name: 'Ann Banda',
     email: 'ann@example.mw',

@@ -22,7 +22,12 @@ afterEach(() => {
 });
 
 function openDetails() {
-  startRegistration({ email: given.email, name: given.name, password: given.password });
+  startRegistration({
+    email: given.email,
+    name: given.name,
+    password: given.password,
+    privacyAt: 1704441600000,
+  });
   setRegistrationNumber(given.number);
   return renderApp([{ name: 'PhoneNumberScreen' }, { name: 'PersonalDetailsScreen' }]);
 }
@@ -133,6 +138,8 @@ describe('PersonalDetailsScreen', () => {
       carddate: 'Apr 4, 2024',
       date: 'Jan 5, 2024',
       time: 'Jan 5, 2024',
+      // the agreement given on the sign-up page
+      privacyAccepted: { version: 1, at: 1704441600000 },
     });
 
     // the e-mail goes to the debug log (a development build), the password never does

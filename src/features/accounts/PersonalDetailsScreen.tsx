@@ -4,7 +4,7 @@ import { useState, type ComponentProps } from 'react';
 import { Pressable, ScrollView, StyleSheet, View, type KeyboardTypeOptions } from 'react-native';
 import { Text } from '../../ui/Text';
 import { replaceTop, resetTo } from '../../navigation/nav';
-import { profileRecord, writeProfile } from '../../records';
+import { privacyAcceptance, profileRecord, writeProfile } from '../../records';
 import { currentUser, services, uploadPicture } from '../../services';
 import type { AuthUser, Picture } from '../../services/types';
 import { chooseImage } from '../../ui/imageChooser';
@@ -32,10 +32,16 @@ export function PersonalDetailsScreen() {
   const [given] = useState(() => {
     const draft = registrationDraft();
     if (draft !== null)
-      return { resuming: false, name: draft.name, email: draft.email, number: draft.number };
-    return { resuming: true, name: '', email: currentUser()?.email ?? '', number: '' };
+      return {
+        resuming: false,
+        name: draft.name,
+        email: draft.email,
+        number: draft.number,
+        privacyAt: draft.privacyAt,
+      };
+    return { resuming: true, name: '', email: currentUser()?.email ?? '', number: '', privacyAt: null };
   });
-  const { resuming, email } = given;
+  const { resuming, email, privacyAt } = given;
   const [typedName, setTypedName] = useState('');
   const [typedNumber, setTypedNumber] = useState('');
   const name = resuming ? typedName : given.name;
@@ -84,7 +90,19 @@ export function PersonalDetailsScreen() {
       const uid = currentUser()?.uid ?? user.uid;
       await writeProfile(
         uid,
-        profileRecord({ uid, name, email, number, gender, area, address, profilePic, now: new Date() }),
+        profileRecord({
+          uid,
+          name,
+          email,
+          number,
+          gender,
+          area,
+          address,
+          profilePic,
+          // a resumed registration has no agreement on this phone: the next start asks for it
+          privacyAccepted: privacyAt === null ? null : privacyAcceptance(privacyAt),
+          now: new Date(),
+        }),
       );
     } catch (e) {
       // The account stays; every entry stays on this screen for another "Save".

@@ -4,7 +4,7 @@ import { renderApp, stack, topPage, waitForStack } from '../../test/render';
 import { registrationDraft, startRegistration } from './registrationDraft';
 import { expectBar } from './testing';
 
-const given = { email: 'ann@example.mw', name: 'Ann Banda', password: '246810' };
+const given = { email: 'ann@example.mw', name: 'Ann Banda', password: '246810', privacyAt: 1704441600000 };
 const ADVICE = 'Please enter valid phone number';
 
 const open = async () => {

@@ -1,5 +1,5 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
-import { profileRecord, writeProfile } from '../../records';
+import { privacyAcceptance, profileRecord, writeProfile } from '../../records';
 import { StyleSheet } from 'react-native';
 import { currentUser, services } from '../../services';
 import { TEXTS } from '../../services/texts';
@@ -40,6 +40,7 @@ async function profileOf(e: string, frontID: string) {
   const { uid } = await t.signIn(e, '135791');
   await writeProfile(uid, {
     ...profileRecord({
+      privacyAccepted: privacyAcceptance(Date.now()),
       uid,
       name: 'Grace',
       email: e,

@@ -3,6 +3,7 @@ import { replaceTop, resetTo } from '../../navigation/nav';
 import { showMessage } from '../../ui/messages';
 import { AuthField, AuthPage, PasswordField } from './authForm';
 import { signUpProblem } from './checks';
+import { PrivacyConsent } from './PrivacyConsent';
 import { startRegistration } from './registrationDraft';
 import { useT } from '../../i18n';
 
@@ -13,14 +14,16 @@ export function SignUpScreen() {
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
   const [hidden, setHidden] = useState(true);
+  const [agreed, setAgreed] = useState(false);
 
   function goOn() {
-    const problem = signUpProblem(name, email, password);
+    const problem = signUpProblem(name, email, password, agreed);
     if (problem !== null) {
       showMessage(problem.text, problem.kind);
       return;
     }
-    startRegistration({ name, email, password });
+    // the agreement comes before the account, which the details step makes
+    startRegistration({ name, email, password, privacyAt: Date.now() });
     resetTo('PhoneNumberScreen');
   }
 
@@ -31,6 +34,7 @@ export function SignUpScreen() {
       onButton={goOn}
       link={t('signUp.signIn')}
       onLink={() => replaceTop('SignInScreen')}
+      between={<PrivacyConsent agreed={agreed} onChange={setAgreed} />}
     >
       <AuthField
         testID="signup.name"

@@ -40,13 +40,20 @@ describe('sign-up checks, first failing check wins', () => {
     ['Ann Banda', 'ann@zelbrin', '12', 'The email address is badly formatted.', 'error'],
     [' ', ' ', '      ', 'The email address is badly formatted.', 'error'],
   ] as const)('name %j, email %j, password %j -> %j on %s', (name, email, password, text, kind) => {
-    expect(signUpProblem(name, email, password)).toEqual({ text, kind });
+    expect(signUpProblem(name, email, password, false)).toEqual({ text, kind });
+  });
+
+  it('asks for the agreement to the privacy notice last', () => {
+    expect(signUpProblem('Ann', 'a@b.mw', 'abc123', false)).toEqual({
+      text: 'Please agree to the privacy notice to go on',
+      kind: 'error',
+    });
   });
 
   it('lets a complete form through, spaces included', () => {
-    expect(signUpProblem(' ', 'a@b.mw', '      ')).toBeNull();
-    expect(signUpProblem('Ann', 'a@b.mw', 'abc123')).toBeNull();
-    expect(signUpProblem('Ann', 'admin@localhost', 'abc123')).toBeNull();
+    expect(signUpProblem(' ', 'a@b.mw', '      ', true)).toBeNull();
+    expect(signUpProblem('Ann', 'a@b.mw', 'abc123', true)).toBeNull();
+    expect(signUpProblem('Ann', 'admin@localhost', 'abc123', true)).toBeNull();
   });
 });
 

@@ -18,13 +18,19 @@ export interface SignUpProblem {
 // the form the backend accepts (it trims first); told on the sign-up page, not after every registration step
 const EMAIL_FORM = /^[^\s@]+@(?:[^\s@]+\.[^\s@]+|localhost)$/;
 
-export function signUpProblem(name: string, email: string, password: string): SignUpProblem | null {
+export function signUpProblem(
+  name: string,
+  email: string,
+  password: string,
+  agreed: boolean,
+): SignUpProblem | null {
   const first = signInProblem(email, password);
   if (first !== null) return { text: first, kind: 'error' };
   if (name === '') return { text: t('checks.name'), kind: 'brand' };
   if (!EMAIL_FORM.test(email.trim())) return { text: t('service.invalidEmail'), kind: 'error' };
   // the account service's own rule, told here rather than after every registration step
   if (password.length < MIN_PASSWORD) return { text: t('service.weakPassword'), kind: 'error' };
+  if (!agreed) return { text: t('checks.privacy'), kind: 'error' };
   return null;
 }
 

@@ -7,6 +7,8 @@ export interface RegistrationDraft {
   password: string;
   /** the phone number, empty until the number step has it */
   number: string;
+  /** when the privacy notice was agreed to on the sign-up page, in ms since 1970 */
+  privacyAt: number;
 }
 
 let draft: RegistrationDraft | null = null;

@@ -3,9 +3,11 @@
 // the start's first chunk holds this: only the record modules it needs
 import { readOnce } from '../../records/reads';
 import { queries } from '../../records/queries';
+import { needsPrivacyAgreement } from '../../records/privacy';
 import type { Doc } from '../../services/types';
 
-export type SignedInRoad = 'TabShell' | 'PersonalDetailsScreen' | 'IdFrontUploadScreen';
+export type SignedInRoad =
+  'TabShell' | 'PersonalDetailsScreen' | 'IdFrontUploadScreen' | 'PrivacyNoticeScreen';
 
 // the card's address, read without the record value helpers (and the loan formulas they bring)
 function hasFront(profile: Doc): boolean {
@@ -13,8 +15,10 @@ function hasFront(profile: Doc): boolean {
   return front !== undefined && front !== null && front !== '';
 }
 
+/** A registered account that has not agreed to the privacy notice in force is asked first. */
 export function roadFor(profiles: readonly Doc[]): SignedInRoad {
   if (profiles.length === 0) return 'PersonalDetailsScreen';
+  if (profiles.every((p) => needsPrivacyAgreement(p.data.privacyAccepted))) return 'PrivacyNoticeScreen';
   return profiles.some(hasFront) ? 'TabShell' : 'IdFrontUploadScreen';
 }
 

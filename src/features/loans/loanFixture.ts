@@ -1,6 +1,6 @@
 // Screen tests of the loan roads: a signed-in customer with a profile, and what the store then holds.
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
-import { profileRecord, writeProfile } from '../../records';
+import { privacyAcceptance, profileRecord, writeProfile } from '../../records';
 import type { Fields } from '../../services/types';
 import { startTestBackend, type TestBackend } from '../../test/backend';
 
@@ -22,7 +22,15 @@ export async function signedInCustomer(email = 'chikondi@example.com'): Promise<
   const user = await tb.signUp(email, 'secret-pass-1');
   await writeProfile(
     user.uid,
-    profileRecord({ ...PROFILE, uid: user.uid, email, gender: 'Female', profilePic: '', now: new Date() }),
+    profileRecord({
+      ...PROFILE,
+      uid: user.uid,
+      email,
+      gender: 'Female',
+      profilePic: '',
+      privacyAccepted: privacyAcceptance(Date.now()),
+      now: new Date(),
+    }),
   );
   return { tb, uid: user.uid, email };
 }

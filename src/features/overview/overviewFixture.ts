@@ -11,6 +11,7 @@ import {
   requestRecord,
   writeProfile,
   type Applicant,
+  privacyAcceptance,
 } from '../../records';
 import type { Fields } from '../../services/types';
 import { startTestBackend, type TestBackend } from '../../test/backend';
@@ -30,6 +31,7 @@ export async function signedInCustomer(changes: Fields = {}, withProfile = true)
   const user = await tb.signUp(`overview${serial}@example.com`, '123456');
   const profile = {
     ...profileRecord({
+      privacyAccepted: privacyAcceptance(Date.now()),
       uid: user.uid,
       name: 'Thoko Phiri',
       email: user.email ?? '',

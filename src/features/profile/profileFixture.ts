@@ -1,5 +1,5 @@
 // Test support for the profile screens: a signed-in customer whose record registration has written.
-import { profileRecord, writeProfile } from '../../records';
+import { privacyAcceptance, profileRecord, writeProfile } from '../../records';
 import type { Fields } from '../../services/types';
 import { startTestBackend, type TestBackend } from '../../test/backend';
 
@@ -31,6 +31,7 @@ export async function signedInCustomer(changes: Fields = {}): Promise<Customer> 
   const { tb, uid, email } = await signedUp();
   const before = {
     ...profileRecord({
+      privacyAccepted: privacyAcceptance(Date.now()),
       uid,
       name: 'Thoko Phiri',
       email,

@@ -25,5 +25,12 @@ function readValue(v: unknown, isReal: boolean): FieldValue {
   if (v === null || v === undefined) return null;
   if (typeof v === 'string') return v;
   if (typeof v === 'number') return isReal || !Number.isInteger(v) ? new Real(v) : v;
+  if (typeof v === 'object' && Object.getPrototypeOf(v) === Object.prototype) {
+    const map: Record<string, string | number> = {};
+    for (const [k, x] of Object.entries(v as Record<string, unknown>)) {
+      if (typeof x === 'string' || typeof x === 'number') map[k] = x;
+    }
+    return map;
+  }
   return String(v);
 }
