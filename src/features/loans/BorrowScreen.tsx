@@ -1,6 +1,5 @@
 // Borrow on one of the four plans: amount, rate, the fixed fee, total repayment and a collateral picture.
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { Text } from '../../ui/Text';
 import {
   amountProblem,
   borrowRecord,
@@ -13,10 +12,10 @@ import {
   type Plan,
 } from '../../records';
 import { colors } from '../../ui/theme';
-import { GreenButton, PictureBox, TitleBar } from '../../ui/widgets';
+import { GreenButton, TitleBar } from '../../ui/widgets';
 import { TOO_LARGE, totalFits } from './apply';
 import { useLoanForm } from './useLoanForm';
-import { AmountAndTenure, FeeBox, FigureBox, LoanHeader } from './parts';
+import { AmountAndTenure, CollateralPicker, FeeBox, FigureBox, LoanHeader } from './parts';
 import { CostOfCredit } from './CostOfCredit';
 import { Page } from '../../ui/page';
 import { checkText, t as tr, useT } from '../../i18n';
@@ -90,13 +89,7 @@ export function BorrowScreen() {
             category={period}
             testID="borrow.cost"
           />
-          <Text preset="label" style={styles.heading}>
-            {t('loan.addCollateral')}
-          </Text>
-          <Text preset="caption" style={styles.note}>
-            {t('loan.collateralNote')}
-          </Text>
-          <PictureBox uri={picture?.uri} onPress={form.pickPicture} testID="borrow.picture" />
+          <CollateralPicker uri={picture?.uri} onPress={form.pickPicture} testID="borrow.picture" />
           <GreenButton
             label={t('common.continue')}
             onPress={form.submit}
@@ -115,7 +108,5 @@ const styles = StyleSheet.create({
   panel: { backgroundColor: colors.white, padding: 16 },
   row: { flexDirection: 'row', alignItems: 'flex-end', marginBottom: 12 },
   gap: { width: 10 },
-  heading: { fontWeight: '700', color: colors.black, marginTop: 8 },
-  note: { fontWeight: '700', color: colors.brandText, marginVertical: 8 },
   continue: { marginTop: 16, width: '100%' },
 });

@@ -1,6 +1,5 @@
 // A loan request at a percentage the customer types, plus the fixed fee, with a collateral picture.
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { Text } from '../../ui/Text';
 import {
   amountProblem,
   moneyText,
@@ -11,10 +10,10 @@ import {
   type Applicant,
 } from '../../records';
 import { colors } from '../../ui/theme';
-import { GreenButton, PictureBox, TitleBar } from '../../ui/widgets';
+import { GreenButton, TitleBar } from '../../ui/widgets';
 import { TOO_LARGE, totalFits } from './apply';
 import { useLoanForm } from './useLoanForm';
-import { AmountAndTenure, FeeBox, FigureBox, LoanHeader, NumberField } from './parts';
+import { AmountAndTenure, CollateralPicker, FeeBox, FigureBox, LoanHeader, NumberField } from './parts';
 import { CostOfCredit } from './CostOfCredit';
 import { Page } from '../../ui/page';
 import { checkText, t as tr, useT } from '../../i18n';
@@ -92,13 +91,7 @@ export function RequestLoanScreen() {
             category={tenure}
             testID="request.cost"
           />
-          <Text preset="label" style={styles.heading}>
-            {t('loan.addCollateral')}
-          </Text>
-          <Text preset="caption" style={styles.note}>
-            {t('loan.collateralNote')}
-          </Text>
-          <PictureBox uri={picture?.uri} onPress={form.pickPicture} testID="request.picture" />
+          <CollateralPicker uri={picture?.uri} onPress={form.pickPicture} testID="request.picture" />
           <GreenButton
             label={t('common.continue')}
             onPress={form.submit}
@@ -118,7 +111,5 @@ const styles = StyleSheet.create({
   spaced: { marginBottom: 12 },
   row: { flexDirection: 'row', alignItems: 'flex-end', marginBottom: 12 },
   gap: { width: 10 },
-  heading: { fontWeight: '700', color: colors.black, marginTop: 8 },
-  note: { fontWeight: '700', color: colors.brandText, marginVertical: 8 },
   continue: { marginTop: 16, width: '100%' },
 });

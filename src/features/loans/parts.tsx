@@ -20,6 +20,7 @@ import { colors, fonts, textPresets } from '../../ui/theme';
 import type { OwedBalance } from '../overview/owed';
 import { owedText } from '../overview/overviewText';
 import { FocusTextInput } from '../../ui/FocusTextInput';
+import { PictureBox } from '../../ui/widgets';
 import { storedText, useT } from '../../i18n';
 
 interface HeaderProps {
@@ -211,7 +212,33 @@ export function FeeBox({ testID }: { testID: string }) {
   return <FigureBox label={t('loan.serviceFee')} value={`Mwk ${moneyText(SERVICE_FEE)}`} testID={testID} />;
 }
 
+/** The collateral's heading, its note and the picture box, as both loan forms show them. */
+export function CollateralPicker({
+  uri,
+  onPress,
+  testID,
+}: {
+  uri: string | undefined;
+  onPress: () => void;
+  testID: string;
+}) {
+  const t = useT();
+  return (
+    <>
+      <Text preset="label" style={styles.collateralHeading}>
+        {t('loan.addCollateral')}
+      </Text>
+      <Text preset="caption" style={styles.collateralNote}>
+        {t('loan.collateralNote')}
+      </Text>
+      <PictureBox uri={uri} onPress={onPress} testID={testID} />
+    </>
+  );
+}
+
 const styles = StyleSheet.create({
+  collateralHeading: { fontWeight: '700', color: colors.black, marginTop: 8 },
+  collateralNote: { fontWeight: '700', color: colors.brandText, marginVertical: 8 },
   row: { flexDirection: 'row', alignItems: 'flex-end', marginBottom: 12 },
   amountBox: { flex: 3, marginRight: 10 },
   tenureBox: { flex: 2, flexDirection: 'row' },
