@@ -21,6 +21,7 @@ import {
   type ClientTimeouts,
 } from './slowClients';
 import { DEFAULT_ADMIN, type StaffLimits } from './staff/roles';
+import { localConsole } from './staff/localConsole';
 import { consoleRoutes, resetCodeRoutes } from './staff/routes';
 import type { StaffStore } from './staff/store';
 import { webAppRoutes } from './webApp';
@@ -122,7 +123,7 @@ async function buildApp(backend: Backend, opts: ServerOptions): Promise<App> {
   await app.register(documentRoutes, { backend, livePingMs: opts.livePingMs });
   await app.register(fileRoutes, { backend });
   await app.register(resetCodeRoutes, { store: backend.staff });
-  await app.register(consoleRoutes, { backend, store: backend.staff, trustProxy: opts.trustProxy });
+  await app.register(consoleRoutes, { port: localConsole(backend), trustProxy: opts.trustProxy });
 
   // The web app's files go out compressed (brotli when asked for, else gzip); routes above are left as they are.
   await app.register(compress, { encodings: ['br', 'gzip'] });

@@ -4,9 +4,8 @@
 // application's page is told only when its own application or customer changed. Rows are drawn once per
 // change for all consoles and given each console's CSRF token and return address.
 import type { ListFilter } from '../documents/applications';
-import type { Collection } from '../schema';
+import type { ConsolePort } from './port';
 import type { StaffSession } from './roles';
-import type { StaffStore } from './store';
 
 /** How long writes are gathered before the open consoles hear of them. */
 export const GATHER_MS = 80;
@@ -44,8 +43,8 @@ export interface RowTemplate {
 
 export interface Drawing {
   /** the row with placeholders for the token and the return address, for everyone of `role` */
-  rowTemplate(role: StaffSession['staff']['role'], TransID: string, now: number): RowTemplate | null;
-  figures(now: number): string;
+  rowTemplate(role: StaffSession['staff']['role'], TransID: string, now: number): Promise<RowTemplate | null>;
+  figures(now: number): Promise<string>;
   /** fills a template's placeholders */
   fill(template: string, csrf: string, back: string): string;
 }
@@ -57,11 +56,7 @@ interface Open {
   lastTotal: number;
 }
 
-export function liveConsoles(
-  store: StaffStore,
-  watch: (listener: (collection: Collection, id: string) => void) => () => void,
-  draw: Drawing,
-) {
+export function liveConsoles(store: ConsolePort, draw: Drawing) {
   const open = new Set<Open>();
   const changedTx = new Set<string>();
   const changedUsers = new Set<string>();
@@ -69,47 +64,69 @@ export function liveConsoles(
   let figuresAt = 0;
   let figuresLate: NodeJS.Timeout | null = null;
 
-  const alive = (o: Open) => store.session(o.listener.session.token, { touch: false }) !== null;
+  const alive = async (o: Open) => (await store.session(o.listener.session.token, { touch: false })) !== null;
+  // one round at a time: changes that come meanwhile wait for the next
+  let running = false;
+  let again = false;
 
   function flush(): void {
     timer = null;
+    if (running) {
+      again = true;
+      return;
+    }
+    running = true;
+    void round()
+      .catch(() => undefined)
+      .finally(() => {
+        running = false;
+        if (again) {
+          again = false;
+          schedule();
+        }
+      });
+  }
+
+  async function round(): Promise<void> {
     const txs = [...changedTx];
     const users = [...changedUsers];
     changedTx.clear();
     changedUsers.clear();
     const now = Date.now();
     // a customer's changed profile redraws that customer's applications
-    for (const uid of users) for (const tx of store.applicationsOf(uid).slice(0, 20)) txs.push(tx.id);
+    for (const uid of users) for (const tx of (await store.applicationsOf(uid)).slice(0, 20)) txs.push(tx.id);
     const ids = [...new Set(txs)].slice(0, MAX_ROWS);
     const figuresDue = now - figuresAt >= FIGURES_MS;
-    const figures = figuresDue && open.size ? draw.figures(now) : null;
+    const figures = figuresDue && open.size ? await draw.figures(now) : null;
     if (figures) figuresAt = now;
     else if (!figuresDue && !figuresLate) figuresLate = setTimeout(lateFigures, FIGURES_MS);
-    const templates = new Map<string, Map<string, RowTemplate | null>>();
+    const templates = new Map<string, Map<string, Promise<RowTemplate | null>>>();
     const templateOf = (role: StaffSession['staff']['role'], id: string) => {
       let byRole = templates.get(role);
       if (!byRole) templates.set(role, (byRole = new Map()));
-      if (!byRole.has(id)) byRole.set(id, draw.rowTemplate(role, id, now));
-      return byRole.get(id) ?? null;
+      let t = byRole.get(id);
+      if (!t) byRole.set(id, (t = draw.rowTemplate(role, id, now)));
+      return t;
     };
     for (const o of [...open]) {
-      if (!alive(o)) {
+      if (!(await alive(o))) {
         o.end();
         continue;
       }
       const l = o.listener;
       if (l.kind === 'application') {
         const mine = ids.includes(l.TransID) || (l.uid !== '' && users.includes(l.uid));
-        const ofCustomer =
-          !mine && l.uid !== '' && ids.some((id) => templateOf('officer', id)?.uid === l.uid);
+        let ofCustomer = false;
+        if (!mine && l.uid !== '')
+          for (const id of ids) if ((await templateOf('officer', id))?.uid === l.uid) ofCustomer = true;
         if (mine || ofCustomer) o.send('refresh', {});
         continue;
       }
       if (!ids.length && !figures) continue;
-      const shown = store.matching({ filter: l.view.filter, search: l.view.search, now }, ids);
+      const shown = await store.matching({ filter: l.view.filter, search: l.view.search, now }, ids);
       const rows: LiveRow[] = [];
       for (const id of ids) {
-        const t = templateOf(l.session.staff.role, id);
+        const t = await templateOf(l.session.staff.role, id);
         if (!t) continue;
         rows.push(
           shown.has(id)
@@ -126,7 +143,7 @@ export function liveConsoles(
       if (figures) data.figures = figures;
       if (shown.size && now - o.lastTotal >= TOTAL_MS) {
         o.lastTotal = now;
-        data.total = store.applications({ ...l.view, page: 1, pageSize: 1, now }).total;
+        data.total = (await store.applications({ ...l.view, page: 1, pageSize: 1, now })).total;
       }
       if (rows.length || figures) o.send('change', data);
     }
@@ -141,11 +158,10 @@ export function liveConsoles(
     if (timer === null) timer = setTimeout(flush, GATHER_MS);
   }
 
-  const stop = watch((collection, id) => {
+  const stop = store.watch((collection, id) => {
     if (!open.size) return;
     if (collection === 'transactions') changedTx.add(id);
-    else if (collection === 'user') changedUsers.add(id);
-    else return;
+    else changedUsers.add(id);
     schedule();
   });
 
@@ -156,8 +172,8 @@ export function liveConsoles(
       return () => open.delete(o);
     },
     /** ends every console's stream whose session has ended */
-    sweep(): void {
-      for (const o of [...open]) if (!alive(o)) o.end();
+    async sweep(): Promise<void> {
+      for (const o of [...open]) if (!(await alive(o))) o.end();
     },
     close(): void {
       stop();

@@ -150,7 +150,7 @@ export function approvePage(props: {
   const unconfirmed = tx.data.Confirmed !== 'yes';
   const who = text(profile.name) || text(tx.data.name) || text(profile.email) || 'this customer';
   const first = needsTwo && waiting === null;
-  const mine = waiting !== null && waiting.staffId === s.staff.id;
+  const mine = waiting !== null && waiting.staffEmail === s.staff.email;
   return page(
     <Layout title="Approve and send" session={s}>
       <h2 id="question">{`Approve the application of ${who} for ${money(tx.data.amount)}?`}</h2>
@@ -285,7 +285,7 @@ function LinesTable({ lines, kind }: { lines: MatchedLine[]; kind: MatchedLine['
 export function statementPage(props: {
   s: StaffSession;
   result: {
-    id: number;
+    id: string;
     name: string;
     channel: string;
     confirmedAt: number | null;

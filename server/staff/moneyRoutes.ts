@@ -19,7 +19,9 @@ import {
 } from './moneyPages';
 import { applicationPage, messagePage, needsTenure, type Viewer } from './pages';
 import type { StaffSession } from './roles';
+import type { ConsolePort } from './port';
 import {
+  applicationOf,
   backFrom,
   customerReader,
   filterFrom,
@@ -30,11 +32,9 @@ import {
   secure,
   stringOf,
   text,
-  validId,
   type Parts,
 } from './routes';
 import { statementDate } from './statement';
-import type { StaffStore } from './store';
 
 /** Reads a chosen statement file into the form's text, so the file's lines are posted as pasted ones are. */
 const STATEMENT_SCRIPT = `document.getElementById('statement-file').addEventListener('change', (e) => {
@@ -63,9 +63,17 @@ export function paidAtOf(day: string, now: number): number | null {
 }
 
 /** The application page's money section. */
-export function moneyOfApplication(store: StaffStore, s: StaffSession, tx: WireDoc, now: number): VNode {
-  const { figures, repayments } = store.money.figures(tx.id);
-  return moneySection({ s, tx, figures, repayments, waiting: store.money.waitingFor(tx.id), now });
+export async function moneyOfApplication(
+  port: ConsolePort,
+  s: StaffSession,
+  tx: WireDoc,
+  now: number,
+): Promise<VNode> {
+  const [{ figures, repayments }, waiting] = await Promise.all([
+    port.money.figures(tx.id),
+    port.money.waitingFor(tx.id),
+  ]);
+  return moneySection({ s, tx, figures, repayments, waiting, now });
 }
 
 interface MoneyForm {
@@ -77,24 +85,24 @@ interface MoneyForm {
 }
 
 /** The question before "Approve and send" or "Mark paid", with what a refused form held. */
-export function moneyQuestion(a: {
+export async function moneyQuestion(a: {
   s: Viewer;
-  store: StaffStore;
+  port: ConsolePort;
   tx: WireDoc;
   profile: WireFields;
   to: 'Approved' | 'Paid';
   back: string;
   message: string | null;
   form?: { category?: string };
-}): string {
-  const { s, store, tx, profile, to, back, message } = a;
-  const money = store.money;
+}): Promise<string> {
+  const { s, port, tx, profile, to, back, message } = a;
+  const money = port.money;
   return to === 'Approved'
     ? approvePage({
         s,
         tx,
         profile,
-        waiting: money.waitingFor(tx.id),
+        waiting: await money.waitingFor(tx.id),
         needsTwo: money.needsTwo(tx),
         over: money.secondApprovalOver,
         back,
@@ -105,7 +113,7 @@ export function moneyQuestion(a: {
         s,
         tx,
         profile,
-        owed: money.figures(tx.id).figures.owed,
+        owed: (await money.figures(tx.id)).figures.owed,
         back,
         now: Date.now(),
         message,
@@ -116,28 +124,28 @@ export function moneyQuestion(a: {
  * "Approve and send" and "Mark paid", answered from their question page; a refusal goes back to it with
  * its message, a success back where the officer came from: a redirect either way.
  */
-export function moneyDecision(a: {
+export async function moneyDecision(a: {
   reply: FastifyReply;
   s: Viewer;
-  store: StaffStore;
+  port: ConsolePort;
   tx: WireDoc;
   to: 'Approved' | 'Paid';
   back: string;
   f: MoneyForm;
   refuse: (message: string) => FastifyReply;
 }) {
-  const { reply, s, store, tx, to, back, f, refuse } = a;
+  const { reply, s, port, tx, to, back, f, refuse } = a;
   const now = Date.now();
-  const money = store.money;
+  const money = port.money;
   try {
     if (to === 'Approved') {
       const sent =
         f.channel !== '' || f.reference !== '' ? { channel: f.channel, reference: f.reference } : null;
-      money.approve(s.staff, tx.id, sent, needsTenure(tx.data) ? f.category : undefined);
+      await money.approve(s.staff, tx.id, sent, needsTenure(tx.data) ? f.category : undefined);
     } else {
       const paidAt = paidAtOf(f.date, now);
       if (paidAt === null) return refuse('Give the date the money came.');
-      money.markPaid(s.staff, tx.id, { channel: f.channel, reference: f.reference, paidAt }, now);
+      await money.markPaid(s.staff, tx.id, { channel: f.channel, reference: f.reference, paidAt }, now);
     }
   } catch (e) {
     if (!(e instanceof BackendError)) throw e;
@@ -163,7 +171,7 @@ const cell = (v: unknown): string | number =>
   typeof v === 'number' ? v : v && typeof v === 'object' && '$real' in v ? Number(v.$real) : String(v ?? '');
 
 export function moneyRoutes(app: App, parts: Parts): void {
-  const { backend, store, gate: g } = parts;
+  const { port, gate: g } = parts;
   // built here, not at load: ./routes, where the field kinds live, loads this module first
   const repaymentForm = form({
     csrf: text,
@@ -179,29 +187,31 @@ export function moneyRoutes(app: App, parts: Parts): void {
   const listQuery = z.object({ status: text, q: text });
   const auditQuery = z.object({ action: text, staff: text, q: text, page: text });
   const statementQuery = z.object({ done: text });
-  const { profileOf, txsOf } = customerReader(backend);
+  const { profileOf, txsOf } = customerReader(port);
 
-  const applicationWith = (reply: FastifyReply, s: Viewer, tx: WireDoc, status: number, notice: string) => {
+  const applicationWith = async (
+    reply: FastifyReply,
+    s: Viewer,
+    tx: WireDoc,
+    status: number,
+    notice: string,
+  ) => {
     const now = Date.now();
     const uid = tx.data.uid;
-    const page = applicationPage(
-      s,
-      tx,
+    const [profile, others, history, money] = await Promise.all([
       profileOf(uid),
       txsOf(uid),
-      store.history(tx.id),
-      now,
-      notice,
-      moneyOfApplication(store, s, tx, now),
-    );
-    return html(reply, status, page);
+      port.history(tx.id),
+      moneyOfApplication(port, s, tx, now),
+    ]);
+    return html(reply, status, applicationPage(s, tx, profile, others, history, now, notice, money));
   };
 
   app.post('/staff/repayment', { schema: { body: repaymentForm } }, async (req, reply) => {
     const f = req.body;
-    const s = g.actor(req, reply, 'decide', f.csrf);
+    const s = await g.actor(req, reply, 'decide', f.csrf);
     if (!s) return reply;
-    const tx = validId(f.TransID) ? backend.read('transactions', f.TransID) : null;
+    const tx = await applicationOf(port, f.TransID);
     if (!tx) return html(reply, 404, messagePage(s, 'No such application', `No application ${f.TransID}.`));
     const now = Date.now();
     const amount = parseDecimal(f.amount);
@@ -210,7 +220,7 @@ export function moneyRoutes(app: App, parts: Parts): void {
       return applicationWith(reply, s, tx, 400, 'The amount is whole kwacha above 0.');
     if (paidAt === null) return applicationWith(reply, s, tx, 400, 'Give the date the money came.');
     try {
-      store.money.recordRepayment(
+      await port.money.recordRepayment(
         s.staff,
         tx.id,
         { amount, paidAt, channel: f.channel, reference: f.reference },
@@ -228,14 +238,14 @@ export function moneyRoutes(app: App, parts: Parts): void {
   );
 
   app.get('/staff/statements', async (req, reply) => {
-    const s = g.viewer(req, reply, 'decide');
+    const s = await g.viewer(req, reply, 'decide');
     if (!s) return reply;
     return html(reply, 200, statementPage({ s, result: null, message: null }));
   });
 
   app.post('/staff/statements', { schema: { body: statementForm } }, async (req, reply) => {
     const f = req.body;
-    const s = g.actor(req, reply, 'decide', f.csrf);
+    const s = await g.actor(req, reply, 'decide', f.csrf);
     if (!s) return reply;
     if (f.csv.length > MAX_STATEMENT_TEXT)
       return html(
@@ -244,7 +254,7 @@ export function moneyRoutes(app: App, parts: Parts): void {
         statementPage({ s, result: null, message: 'The statement is too large for one import.' }),
       );
     try {
-      const { id } = store.money.importStatement(s.staff, f.name, f.channel, f.csv);
+      const { id } = await port.money.importStatement(s.staff, f.name, f.channel, f.csv);
       // the matches as a page of their own, so that a reload does not upload it again
       return secure(reply).redirect(`/staff/statements/${id}`, 303);
     } catch (e) {
@@ -255,20 +265,13 @@ export function moneyRoutes(app: App, parts: Parts): void {
 
   const byId = { schema: { params: z.object({ id: z.string() }) } };
   const statementView = { schema: { ...byId.schema, querystring: statementQuery } };
-  const statementOf = (id: string) => {
-    if (!/^[0-9]{1,12}$/.test(id)) return null;
-    try {
-      return store.money.statement(Number(id));
-    } catch (e) {
-      if (e instanceof BackendError && e.status === 404) return null;
-      throw e;
-    }
-  };
+  const statementOf = (id: string) =>
+    /^[A-Za-z0-9_-]{1,40}$/.test(id) ? port.money.statement(id) : Promise.resolve(null);
 
   app.get('/staff/statements/:id', statementView, async (req, reply) => {
-    const s = g.viewer(req, reply, 'decide');
+    const s = await g.viewer(req, reply, 'decide');
     if (!s) return reply;
-    const found = statementOf(req.params.id);
+    const found = await statementOf(req.params.id);
     if (!found)
       return html(reply, 404, messagePage(s, 'No such statement', `No statement ${req.params.id}.`));
     const done = req.query.done;
@@ -280,33 +283,33 @@ export function moneyRoutes(app: App, parts: Parts): void {
     '/staff/statements/:id/confirm',
     { schema: { ...byId.schema, body: csrfForm } },
     async (req, reply) => {
-      const s = g.actor(req, reply, 'decide', req.body.csrf);
+      const s = await g.actor(req, reply, 'decide', req.body.csrf);
       if (!s) return reply;
-      const found = statementOf(req.params.id);
+      const found = await statementOf(req.params.id);
       if (!found)
         return html(reply, 404, messagePage(s, 'No such statement', `No statement ${req.params.id}.`));
       try {
-        const n = store.money.confirmStatement(s.staff, found.id);
+        const n = await port.money.confirmStatement(s.staff, found.id);
         return secure(reply).redirect(`/staff/statements/${found.id}?done=${n}`, 303);
       } catch (e) {
         if (!(e instanceof BackendError)) throw e;
         return html(
           reply,
           e.status,
-          statementPage({ s, result: store.money.statement(found.id), message: e.message }),
+          statementPage({ s, result: await port.money.statement(found.id), message: e.message }),
         );
       }
     },
   );
 
   app.get('/staff/portfolio', async (req, reply) => {
-    const s = g.viewer(req, reply, 'view');
+    const s = await g.viewer(req, reply, 'view');
     if (!s) return reply;
-    return html(reply, 200, portfolioPage(s, store.money.portfolio(Date.now(), PORTFOLIO_MONTHS)));
+    return html(reply, 200, portfolioPage(s, await port.money.portfolio(Date.now(), PORTFOLIO_MONTHS)));
   });
 
   app.get('/staff/audit', { schema: { querystring: auditQuery } }, async (req, reply) => {
-    const s = g.viewer(req, reply, 'audit');
+    const s = await g.viewer(req, reply, 'audit');
     if (!s) return reply;
     const q = req.query;
     const filter = {
@@ -316,35 +319,37 @@ export function moneyRoutes(app: App, parts: Parts): void {
       page: pageFrom(q.page),
       pageSize: AUDIT_PAGE_SIZE,
     };
-    const { rows, total } = store.audit.list(filter);
-    return html(reply, 200, auditPage({ s, rows, total, filter, staff: store.audit.staffEmails() }));
+    const [{ rows, total }, staff] = await Promise.all([port.audit.list(filter), port.audit.staffEmails()]);
+    return html(reply, 200, auditPage({ s, rows, total, filter, staff }));
   });
 
   // the list as it is filtered: every page of it
-  const listed = (status: string, q: string) =>
-    store.applications({
-      filter: filterFrom(status),
-      search: searchFrom(q),
-      page: 1,
-      pageSize: 1_000_000,
-      now: Date.now(),
-    }).rows;
+  const listed = async (status: string, q: string) =>
+    (
+      await port.applications({
+        filter: filterFrom(status),
+        search: searchFrom(q),
+        page: 1,
+        pageSize: 1_000_000,
+        now: Date.now(),
+      })
+    ).rows;
 
-  const exported = (
+  const exported = async (
     what: string,
     rows: (string | number)[][],
     s: StaffSession,
     status: string,
     q: string,
   ) => {
-    store.audit.add(s.staff, 'export', {
+    await port.audit.add(s.staff, 'export', {
       detail: `${what}: ${rows.length - 1} rows${status ? `, status ${status}` : ''}${q ? `, search "${q}"` : ''}`,
     });
     return rows;
   };
 
   app.get('/staff/export/applications.csv', { schema: { querystring: listQuery } }, async (req, reply) => {
-    const s = g.viewer(req, reply, 'view');
+    const s = await g.viewer(req, reply, 'view');
     if (!s) return reply;
     const { status, q } = req.query;
     const rows: (string | number)[][] = [
@@ -367,9 +372,9 @@ export function moneyRoutes(app: App, parts: Parts): void {
         'paidAt',
       ],
     ];
-    for (const r of listed(status, q)) {
+    for (const r of await listed(status, q)) {
       const d = r.tx.data;
-      const { figures } = store.money.figures(r.tx.id);
+      const { figures } = await port.money.figures(r.tx.id);
       const granted = d.status === 'Approved' || d.status === 'Paid';
       rows.push([
         r.tx.id,
@@ -390,18 +395,18 @@ export function moneyRoutes(app: App, parts: Parts): void {
         day(d.paidAt),
       ]);
     }
-    return csvReply(reply, 'applications.csv', exported('applications', rows, s, status, q));
+    return csvReply(reply, 'applications.csv', await exported('applications', rows, s, status, q));
   });
 
   app.get('/staff/export/repayments.csv', { schema: { querystring: listQuery } }, async (req, reply) => {
-    const s = g.viewer(req, reply, 'view');
+    const s = await g.viewer(req, reply, 'view');
     if (!s) return reply;
     const { status, q } = req.query;
     const rows: (string | number)[][] = [
       ['TransID', 'uid', 'paidAt', 'amount', 'channel', 'reference', 'recordedBy'],
     ];
-    for (const r of listed(status, q))
-      for (const p of store.money.figures(r.tx.id).repayments)
+    for (const r of await listed(status, q))
+      for (const p of (await port.money.figures(r.tx.id)).repayments)
         rows.push([
           r.tx.id,
           cell(p.data.uid),
@@ -411,17 +416,17 @@ export function moneyRoutes(app: App, parts: Parts): void {
           cell(p.data.reference),
           cell(p.data.recordedBy),
         ]);
-    return csvReply(reply, 'repayments.csv', exported('repayments', rows, s, status, q));
+    return csvReply(reply, 'repayments.csv', await exported('repayments', rows, s, status, q));
   });
 
   app.get('/staff/export/decisions.csv', { schema: { querystring: listQuery } }, async (req, reply) => {
-    const s = g.viewer(req, reply, 'view');
+    const s = await g.viewer(req, reply, 'view');
     if (!s) return reply;
     const { status, q } = req.query;
     const rows: (string | number)[][] = [['TransID', 'at', 'staff', 'from', 'to', 'reason']];
-    for (const r of listed(status, q))
-      for (const h of store.history(r.tx.id))
+    for (const r of await listed(status, q))
+      for (const h of await port.history(r.tx.id))
         rows.push([r.tx.id, day(h.at), h.staffEmail, h.from, h.to, h.reason ?? '']);
-    return csvReply(reply, 'decisions.csv', exported('decisions', rows, s, status, q));
+    return csvReply(reply, 'decisions.csv', await exported('decisions', rows, s, status, q));
   });
 }

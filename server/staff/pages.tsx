@@ -1,7 +1,7 @@
 /** @jsxImportSource preact */
 // The staff console's pages, as components rendered to HTML text: every value is text to the renderer and
-// escaped by it. Pictures are shown only from this server's own /files paths, drawn from the console's own
-// origin whatever host the app stored them with.
+// escaped by it. Pictures are shown only from where the backend keeps them: locally this server's own /files
+// paths, drawn from the console's own origin whatever host the app stored them with.
 import type { ComponentChildren, VNode } from 'preact';
 import { renderToString } from 'preact-render-to-string';
 import { daysOverdue, dueAt } from '../../src/records/due';
@@ -44,7 +44,13 @@ export function text(v: WireValue | undefined): string {
 export const money = (v: WireValue | undefined) => `Mwk ${moneyText(moneyValue(v))}`;
 
 /** A page's viewer: the session, and the deployment's clock its times are shown by. */
-export type Viewer = StaffSession & { clock: ConsoleClock };
+export type Viewer = StaffSession & {
+  clock: ConsoleClock;
+  /** where a stored picture may be drawn from; this server's own files unless given */
+  pictureSrc?: (stored: unknown) => string | null;
+  /** a code the office reads out, or the service's reset e-mail; a code unless given */
+  reset?: 'code' | 'email';
+};
 
 /** A request stored without a tenure: the officer chooses it at approval, so that it has a due date. */
 export const needsTenure = (d: WireFields): boolean => !PLANS.some((p) => p.period === d.category);
@@ -60,9 +66,12 @@ export function asksFirst(_tx: WireDoc, to: string): boolean {
 /** The page that asks before a move: reached by GET, so that Back never posts a decision again. */
 export const decideHref = (TransID: string) => `/staff/tx/${encodeURIComponent(TransID)}/decide`;
 
-function Picture({ url: v, alt }: { url: WireValue | undefined; alt: string }) {
+type PictureSrc = (stored: unknown) => string | null;
+const ownPicture: PictureSrc = (stored) => ownPicturePath(stored as WireValue | undefined);
+
+function Picture({ url: v, alt, src }: { url: WireValue | undefined; alt: string; src: PictureSrc }) {
   const url = text(v);
-  const own = ownPicturePath(v);
+  const own = src(v);
   const label = <figcaption>{alt}</figcaption>;
   if (!url) {
     return (
@@ -574,11 +583,11 @@ function applicationFigures(d: WireFields, clock: ConsoleClock): [string, string
   return figures;
 }
 
-const CardPictures = ({ profile }: { profile: WireFields }) => (
+const CardPictures = ({ profile, src }: { profile: WireFields; src: PictureSrc }) => (
   <>
-    <Picture url={profile.profilePic} alt="Profile picture" />
-    <Picture url={profile.frontID} alt="ID card front" />
-    <Picture url={profile.backID} alt="ID card back" />
+    <Picture url={profile.profilePic} alt="Profile picture" src={src} />
+    <Picture url={profile.frontID} alt="ID card front" src={src} />
+    <Picture url={profile.backID} alt="ID card back" src={src} />
   </>
 );
 
@@ -609,8 +618,8 @@ export function applicationPage(
       <div id="application" data-live data-transid={tx.id} data-uid={uid}>
         <h2>{`Application ${tx.id} of ${text(profile.name || d.name)}`}</h2>
         <div class="pics">
-          <Picture url={d.picture} alt="Collateral" />
-          <CardPictures profile={profile} />
+          <Picture url={d.picture} alt="Collateral" src={s.pictureSrc ?? ownPicture} />
+          <CardPictures profile={profile} src={s.pictureSrc ?? ownPicture} />
         </div>
         <div class="columns">
           <section>
@@ -656,7 +665,7 @@ export function customerPage(
       <Alert message={notice} kind="notice" />
       <h2>{`Customer ${text(profile.name)}`}</h2>
       <div class="pics">
-        <CardPictures profile={profile} />
+        <CardPictures profile={profile} src={s.pictureSrc ?? ownPicture} />
       </div>
       <ProfileFields p={profile} />
       {mayDo(s.staff.role, 'reset-code') ? (
@@ -831,7 +840,8 @@ function PersonRow({ s, m }: { s: Viewer; m: StaffMember }) {
       </button>
     </form>
   );
-  const self = m.id === s.staff.id;
+  // told apart by address: hosted accounts have no number
+  const self = m.email === s.staff.email;
   return (
     <tr data-email={m.email}>
       <td data-label="E-mail">{m.email}</td>

@@ -6,7 +6,6 @@ import type { FastifyPluginAsyncZod } from 'fastify-type-provider-zod';
 import type { TLSSocket } from 'node:tls';
 import { z } from 'zod';
 import type { WireDoc } from '../../src/services/wire';
-import type { Backend } from '../backend';
 import { sameText, tokenHash } from '../credentials';
 import { LIST_FILTERS, type ListFilter } from '../documents/applications';
 import { MAX_DECLINE_REASON, STATUS_MOVES } from '../documents/rules';
@@ -37,6 +36,7 @@ import {
   signInPage,
 } from './pages';
 import { ROLES, STAFF_MESSAGES, mayDo, type StaffAction, type StaffSession } from './roles';
+import type { ConsolePort } from './port';
 import { declineReason } from './reasons';
 import type { StaffStore } from './store';
 
@@ -45,8 +45,7 @@ export const PAGE_SIZE = 50;
 const PING_MS = 25_000;
 
 export interface StaffOptions {
-  backend: Backend;
-  store: StaffStore;
+  port: ConsolePort;
   /** whether X-Forwarded-Proto from a proxy in front says the request came over TLS */
   trustProxy?: boolean;
 }
@@ -55,7 +54,7 @@ export interface StaffOptions {
 interface Flash {
   notice?: string;
   refused?: { TransID: string; to: string; message: string; form: DecisionForm };
-  code?: { uid: string; code: string; expires: number };
+  code?: { uid: string; code: string | null; expires: number };
 }
 const MAX_FLASHES = 1000;
 
@@ -134,17 +133,18 @@ export function isSecureRequest(req: FastifyRequest, trustProxy: boolean): boole
   return first === 'https';
 }
 
+/** The console's content security policy; pictures from the given origins besides its own. */
+export const consolePolicy = (pictureOrigins: readonly string[] = []) =>
+  `default-src 'none'; img-src ${["'self'", ...pictureOrigins].join(' ')}; style-src 'unsafe-inline'; ` +
+  "script-src 'self'; connect-src 'self'; form-action 'self'; frame-ancestors 'none'; base-uri 'none'";
+
 export function secure(reply: FastifyReply): FastifyReply {
   return reply
     .header('Cache-Control', 'no-store')
     .header('X-Frame-Options', 'DENY')
     .header('X-Content-Type-Options', 'nosniff')
     .header('Referrer-Policy', 'same-origin')
-    .header(
-      'Content-Security-Policy',
-      "default-src 'none'; img-src 'self'; style-src 'unsafe-inline'; script-src 'self'; connect-src 'self'; " +
-        "form-action 'self'; frame-ancestors 'none'; base-uri 'none'",
-    );
+    .header('Content-Security-Policy', consolePolicy());
 }
 
 export const html = (reply: FastifyReply, status: number, body: string) =>
@@ -160,17 +160,17 @@ const BACK = /^\/staff(\/(tx|customer)\/[A-Za-z0-9_-]{1,128})?(\?[A-Za-z0-9_.~%&
 export const backFrom = (v: string) => (BACK.test(v) ? v : '/staff');
 
 /** The sessions of the console's requests, and the replies that refuse them. */
-function gate(store: StaffStore) {
+function gate(port: ConsolePort) {
   // the page script's own fetches are no use of the console: an open tab alone does not keep it open
-  const session = (req: FastifyRequest): Viewer | null => {
+  const session = async (req: FastifyRequest): Promise<Viewer | null> => {
     const token = readCookie(req);
-    const s = token ? store.session(token, { touch: req.headers['x-staff-live'] !== '1' }) : null;
-    return s ? { ...s, clock: store.clock } : null;
+    const s = token ? await port.session(token, { touch: req.headers['x-staff-live'] !== '1' }) : null;
+    return s ? viewerOf(port, s) : null;
   };
-  const noAccounts = () => (store.hasAccounts() ? null : STAFF_MESSAGES.noAccounts);
+  const noAccounts = async () => ((await port.hasAccounts()) ? null : STAFF_MESSAGES.noAccounts);
   // after signing in again the officer is back on the page the form was on, to do it again
-  const ended = (reply: FastifyReply, next: string) =>
-    html(reply, 403, signInPage('Your staff session has ended. Sign in again.', noAccounts(), next));
+  const ended = async (reply: FastifyReply, next: string) =>
+    html(reply, 403, signInPage('Your staff session has ended. Sign in again.', await noAccounts(), next));
   const refused = (reply: FastifyReply, s: Viewer) =>
     html(reply, 403, messagePage(s, 'Not allowed', `The role ${s.staff.role} does not allow this.`));
   /** whether the request is a change of this session's own: its CSRF token, from this site */
@@ -182,10 +182,10 @@ function gate(store: StaffStore) {
     noAccounts,
     ownChange,
     /** The session of a page view, when its role may do `action`; otherwise the reply is sent. */
-    viewer(req: FastifyRequest, reply: FastifyReply, action: StaffAction): Viewer | null {
-      const s = session(req);
+    async viewer(req: FastifyRequest, reply: FastifyReply, action: StaffAction): Promise<Viewer | null> {
+      const s = await session(req);
       if (!s) {
-        void html(reply, 200, signInPage(null, noAccounts(), backFrom(req.url)));
+        void html(reply, 200, signInPage(null, await noAccounts(), backFrom(req.url)));
         return null;
       }
       if (!mayDo(s.staff.role, action)) {
@@ -195,16 +195,16 @@ function gate(store: StaffStore) {
       return s;
     },
     /** The session of a change: it must carry the CSRF token and come from this site. */
-    actor(
+    async actor(
       req: FastifyRequest,
       reply: FastifyReply,
       action: StaffAction,
       csrf: string,
       back = '/staff',
-    ): Viewer | null {
-      const s = session(req);
+    ): Promise<Viewer | null> {
+      const s = await session(req);
       if (!ownChange(req, s, csrf)) {
-        void ended(reply, backFrom(back));
+        await ended(reply, backFrom(back));
         return null;
       }
       if (!mayDo(s.staff.role, action)) {
@@ -216,13 +216,21 @@ function gate(store: StaffStore) {
   };
 }
 
+/** A session as the pages see it: with the deployment's clock and where its pictures may come from. */
+export const viewerOf = (port: ConsolePort, s: StaffSession): Viewer => ({
+  ...s,
+  clock: port.clock,
+  pictureSrc: port.pictureSrc,
+  reset: port.reset,
+});
+
 export type Gate = ReturnType<typeof gate>;
 export interface Parts extends StaffOptions {
   gate: Gate;
   flash: Flashes;
 }
 
-function sessionRoutes(app: App, { store, gate: g, trustProxy }: Parts): void {
+function sessionRoutes(app: App, { port, gate: g, trustProxy }: Parts): void {
   app.post(
     '/staff/signin',
     { schema: { body: form({ email: stringOf, password: stringOf, next: text }) } },
@@ -230,44 +238,44 @@ function sessionRoutes(app: App, { store, gate: g, trustProxy }: Parts): void {
       if (!sameOrigin(req))
         return html(reply, 403, signInPage('This form was sent from another site.', null));
       try {
-        const s = await store.signIn(req.body.email, req.body.password, clientAddress(req));
+        const s = await port.signIn(req.body.email, req.body.password, clientAddress(req));
         const flags = `HttpOnly; SameSite=Strict; Path=/staff${isSecureRequest(req, trustProxy === true) ? '; Secure' : ''}`;
         reply.header('Set-Cookie', `${COOKIE}=${s.token}; ${flags}`);
         return redirect(reply, backFrom(req.body.next));
       } catch (e) {
         if (!(e instanceof BackendError)) throw e;
-        return html(reply, e.status, signInPage(e.message, g.noAccounts(), backFrom(req.body.next)));
+        return html(reply, e.status, signInPage(e.message, await g.noAccounts(), backFrom(req.body.next)));
       }
     },
   );
 
   app.post('/staff/signout', { schema: { body: csrfForm } }, async (req, reply) => {
-    const s = g.session(req);
-    if (g.ownChange(req, s, req.body.csrf)) store.signOut(s.token);
+    const s = await g.session(req);
+    if (g.ownChange(req, s, req.body.csrf)) await port.signOut(s.token);
     reply.header('Set-Cookie', `${COOKIE}=; HttpOnly; SameSite=Strict; Path=/staff; Max-Age=0`);
     return secure(reply).redirect('/staff', 303);
   });
 }
 
 /** A customer's profile and applications, as staff read them. */
-export function customerReader(backend: Backend, store?: StaffStore) {
+export function customerReader(port: ConsolePort) {
   return {
-    profileOf: (uid: unknown) => (typeof uid === 'string' ? (backend.read('user', uid)?.data ?? {}) : {}),
+    profileOf: async (uid: unknown) => (typeof uid === 'string' ? ((await port.profile(uid)) ?? {}) : {}),
     // newest first
-    txsOf: (uid: unknown): WireDoc[] =>
-      typeof uid !== 'string'
-        ? []
-        : store
-          ? store.applicationsOf(uid)
-          : backend.query({ kind: 'staff' }, { collection: 'transactions', where: [['uid', uid]] }),
+    txsOf: async (uid: unknown): Promise<WireDoc[]> =>
+      typeof uid === 'string' ? port.applicationsOf(uid) : [],
   };
 }
 
-function applicationRoutes(app: App, { backend, store, gate: g, flash }: Parts): void {
-  const { profileOf, txsOf } = customerReader(backend, store);
+/** The application of a TransID a request named; null for a malformed one. */
+export const applicationOf = (port: ConsolePort, id: string) =>
+  validId(id) ? port.application(id) : Promise.resolve(null);
+
+function applicationRoutes(app: App, { port, gate: g, flash }: Parts): void {
+  const { profileOf, txsOf } = customerReader(port);
 
   app.get('/staff', { schema: { querystring: listQuery } }, async (req, reply) => {
-    const s = g.viewer(req, reply, 'view');
+    const s = await g.viewer(req, reply, 'view');
     if (!s) return reply;
     const asked = {
       filter: filterFrom(req.query.status),
@@ -275,34 +283,42 @@ function applicationRoutes(app: App, { backend, store, gate: g, flash }: Parts):
       page: pageParam(req.query.page),
     };
     const now = Date.now();
-    const { rows, total, page } = store.applications({ ...asked, pageSize: PAGE_SIZE, now });
-    const data = { rows, total, pageSize: PAGE_SIZE, figures: store.figures(now), now };
+    const [{ rows, total, page }, figures] = await Promise.all([
+      port.applications({ ...asked, pageSize: PAGE_SIZE, now }),
+      port.figures(now),
+    ]);
+    const data = { rows, total, pageSize: PAGE_SIZE, figures, now };
     return html(reply, 200, listPage(s, { ...asked, page }, data, flash.take(s, 'notice') ?? null));
   });
 
   app.get('/staff/tx/:id', { schema: { params: z.object({ id: z.string() }) } }, async (req, reply) => {
-    const s = g.viewer(req, reply, 'view');
+    const s = await g.viewer(req, reply, 'view');
     if (!s) return reply;
-    const tx = validId(req.params.id) ? backend.read('transactions', req.params.id) : null;
+    const tx = await applicationOf(port, req.params.id);
     if (!tx)
       return html(reply, 404, messagePage(s, 'No such application', `No application ${req.params.id}.`));
     const uid = tx.data.uid;
     const now = Date.now();
-    const money = moneyOfApplication(store, s, tx, now);
+    const [money, profile, others, history] = await Promise.all([
+      moneyOfApplication(port, s, tx, now),
+      profileOf(uid),
+      txsOf(uid),
+      port.history(tx.id),
+    ]);
     const notice = flash.take(s, 'notice') ?? null;
-    const page = applicationPage(s, tx, profileOf(uid), txsOf(uid), store.history(tx.id), now, notice, money);
+    const page = applicationPage(s, tx, profile, others, history, now, notice, money);
     return html(reply, 200, page);
   });
 
   const customer = { schema: { params: z.object({ uid: z.string() }) } };
   app.get('/staff/customer/:uid', customer, async (req, reply) => {
-    const s = g.viewer(req, reply, 'view');
+    const s = await g.viewer(req, reply, 'view');
     if (!s) return reply;
     const uid = req.params.uid;
-    const profile = backend.read('user', uid);
+    const profile = validId(uid) ? await port.profile(uid) : null;
     if (!profile) return html(reply, 404, messagePage(s, 'No such customer', 'No such customer.'));
     const notice = flash.take(s, 'notice') ?? null;
-    return html(reply, 200, customerPage(s, uid, profile.data, txsOf(uid), Date.now(), notice));
+    return html(reply, 200, customerPage(s, uid, profile, await txsOf(uid), Date.now(), notice));
   });
 
   // Issued by a post, shown on the page it redirects to: a reload shows no new code.
@@ -312,29 +328,30 @@ function applicationRoutes(app: App, { backend, store, gate: g, flash }: Parts):
     async (req, reply) => {
       const uid = req.params.uid;
       const to = `/staff/customer/${encodeURIComponent(uid)}`;
-      const s = g.actor(req, reply, 'reset-code', req.body.csrf, to);
+      const s = await g.actor(req, reply, 'reset-code', req.body.csrf, to);
       if (!s) return reply;
       try {
-        const { code, expires } = await store.issueResetCode(s.staff, uid);
+        const { code, expires } = await port.issueReset(s.staff, uid);
         flash.put(s, { code: { uid, code, expires } });
         return redirect(reply, `${to}/reset-code`);
       } catch (e) {
         if (!(e instanceof BackendError)) throw e;
         flash.put(s, { notice: e.message });
-        return redirect(reply, backend.read('user', uid) ? to : '/staff');
+        return redirect(reply, validId(uid) && (await port.profile(uid)) ? to : '/staff');
       }
     },
   );
 
   // the code once, on the first view after it was issued; after that, until when it stays valid
   app.get('/staff/customer/:uid/reset-code', customer, async (req, reply) => {
-    const s = g.viewer(req, reply, 'reset-code');
+    const s = await g.viewer(req, reply, 'reset-code');
     if (!s) return reply;
     const uid = req.params.uid;
     const fresh = flash.take(s, 'code');
-    const expires = store.resetCodeExpires(uid);
+    const expires = await port.resetCodeExpires(uid);
     const issued = fresh?.uid === uid ? fresh : expires === null ? null : { code: null, expires };
-    return html(reply, 200, resetCodePage(s, uid, backend.read('user', uid)?.data ?? {}, issued));
+    const profile = validId(uid) ? await port.profile(uid) : null;
+    return html(reply, 200, resetCodePage(s, uid, profile ?? {}, issued));
   });
 }
 
@@ -342,18 +359,18 @@ function applicationRoutes(app: App, { backend, store, gate: g, flash }: Parts):
  * A decision from a button or the question page. Every answer is a redirect, so that neither Back nor a
  * reload sends it again: to the question where the move asks first or the form was refused, else back.
  */
-function decisionRoutes(app: App, { backend, store, gate: g, flash }: Parts): void {
-  const { profileOf } = customerReader(backend, store);
+function decisionRoutes(app: App, { port, gate: g, flash }: Parts): void {
+  const { profileOf } = customerReader(port);
   app.post('/staff/status', { schema: { body: decisionForm } }, async (req, reply) => {
     const f = req.body;
     const back = backFrom(f.back);
-    const s = g.actor(req, reply, 'decide', f.csrf, back);
+    const s = await g.actor(req, reply, 'decide', f.csrf, back);
     if (!s) return reply;
     const to = f.status;
     const TransID = f.TransID;
     if (!DECISION_LABELS.has(to))
       return html(reply, 400, messagePage(s, 'Unknown status', `Unknown status: ${to}`));
-    const tx = validId(TransID) ? backend.read('transactions', TransID) : null;
+    const tx = await applicationOf(port, TransID);
     if (!tx) return html(reply, 404, messagePage(s, 'No such application', `No application ${TransID}.`));
     const ask = `${decideHref(TransID)}?${new URLSearchParams({ status: to, back }).toString()}`;
     if (asksFirst(tx, to) && f.confirmed !== 'yes') return redirect(reply, ask);
@@ -363,8 +380,7 @@ function decisionRoutes(app: App, { backend, store, gate: g, flash }: Parts): vo
       return redirect(reply, ask);
     };
     // money moves with these two: asked for how it went, and kept with its reference
-    if (to === 'Approved' || to === 'Paid')
-      return moneyDecision({ reply, s, store, tx, to, back, f, refuse });
+    if (to === 'Approved' || to === 'Paid') return moneyDecision({ reply, s, port, tx, to, back, f, refuse });
     let reason: string | undefined;
     if (to === 'Declined') {
       const r = declineReason(f.reason, f.reasonText, MAX_DECLINE_REASON);
@@ -374,7 +390,7 @@ function decisionRoutes(app: App, { backend, store, gate: g, flash }: Parts): vo
     const category = to === 'Approved' && needsTenure(tx.data) ? f.category : undefined;
     if (category === '') return refuse('Choose the tenure of this loan to approve it.');
     try {
-      store.decide(s.staff, TransID, to, { reason, category });
+      await port.decide(s.staff, TransID, to, { reason, category });
     } catch (e) {
       if (!(e instanceof BackendError)) throw e;
       if (e.status === 400) return refuse(e.message);
@@ -390,9 +406,9 @@ function decisionRoutes(app: App, { backend, store, gate: g, flash }: Parts): vo
     '/staff/tx/:id/decide',
     { schema: { params: z.object({ id: z.string() }), querystring: decideQuery } },
     async (req, reply) => {
-      const s = g.viewer(req, reply, 'decide');
+      const s = await g.viewer(req, reply, 'decide');
       if (!s) return reply;
-      const tx = validId(req.params.id) ? backend.read('transactions', req.params.id) : null;
+      const tx = await applicationOf(port, req.params.id);
       if (!tx)
         return html(reply, 404, messagePage(s, 'No such application', `No application ${req.params.id}.`));
       const to = req.query.status;
@@ -404,11 +420,11 @@ function decisionRoutes(app: App, { backend, store, gate: g, flash }: Parts): vo
       }
       const refused = flash.take(s, 'refused');
       const mine = refused && refused.TransID === tx.id && refused.to === to ? refused : null;
-      const profile = profileOf(tx.data.uid);
+      const profile = await profileOf(tx.data.uid);
       const message = mine?.message ?? null;
       const page =
         to === 'Approved' || to === 'Paid'
-          ? moneyQuestion({ s, store, tx, profile, to, back, message, form: mine?.form })
+          ? await moneyQuestion({ s, port, tx, profile, to, back, message, form: mine?.form })
           : confirmPage(s, tx, profile, to, back, message, mine?.form);
       return html(reply, mine ? 400 : 200, page);
     },
@@ -417,44 +433,44 @@ function decisionRoutes(app: App, { backend, store, gate: g, flash }: Parts): vo
 
 type PeopleAction = (s: Viewer, email: string, role: string) => Promise<string | null>;
 
-function peopleRoutes(app: App, { store, gate: g }: Parts): void {
+function peopleRoutes(app: App, { port, gate: g }: Parts): void {
   app.get('/staff/people', async (req, reply) => {
-    const s = g.viewer(req, reply, 'manage-staff');
+    const s = await g.viewer(req, reply, 'manage-staff');
     if (!s) return reply;
-    return html(reply, 200, peoplePage(s, store.list(), null, null));
+    return html(reply, 200, peoplePage(s, await port.staff(), null, null));
   });
 
   const people = (path: string, act: PeopleAction) =>
     app.post(`/staff/people/${path}`, { schema: { body: peopleForm } }, async (req, reply) => {
-      const s = g.actor(req, reply, 'manage-staff', req.body.csrf);
+      const s = await g.actor(req, reply, 'manage-staff', req.body.csrf);
       if (!s) return reply;
       const email = req.body.email;
       try {
         const password = await act(s, email, req.body.role);
         const shown = password ? { email: email.trim().toLowerCase(), password } : null;
         // a reset of one's own password ends one's own session too
-        const again = store.session(s.token);
-        const still = again ? { ...again, clock: store.clock } : s;
-        return html(reply, 200, peoplePage(still, store.list(), null, shown));
+        const again = await port.session(s.token);
+        const still = again ? viewerOf(port, again) : s;
+        return html(reply, 200, peoplePage(still, await port.staff(), null, shown));
       } catch (e) {
         if (!(e instanceof BackendError)) throw e;
-        return html(reply, e.status, peoplePage(s, store.list(), e.message, null));
+        return html(reply, e.status, peoplePage(s, await port.staff(), e.message, null));
       }
     });
   people('add', async (s, email, roleText) => {
     const role = ROLES.find((r) => r === roleText);
     if (!role) throw new BackendError(400, 'invalid-argument', 'A role is officer or admin.');
-    return (await store.add(email, role, undefined, s.staff)).password;
+    return port.addStaff(email, role, s.staff);
   });
-  people('reset', (s, email) => store.resetPassword(email, undefined, s.staff));
+  people('reset', (s, email) => port.resetStaffPassword(email, s.staff));
   people('disable', async (s, email) => {
     if (email.trim().toLowerCase() === s.staff.email)
       throw new BackendError(400, 'invalid-argument', 'You cannot turn off your own account.');
-    store.setActive(email, false, s.staff);
+    await port.setStaffActive(email, false, s.staff);
     return null;
   });
   people('enable', async (s, email) => {
-    store.setActive(email, true, s.staff);
+    await port.setStaffActive(email, true, s.staff);
     return null;
   });
 }
@@ -462,25 +478,24 @@ function peopleRoutes(app: App, { store, gate: g }: Parts): void {
 /** open event streams a session may hold: a few tabs of the console, not hundreds */
 export const MAX_STREAMS_PER_SESSION = 10;
 
-/** Server-sent events: a line for every stored write; the page then fetches itself again. */
 /**
  * Server-sent events: each open page hears of the changes that concern it, and a list gets the changed
  * rows themselves, drawn once for every console; nothing fetches a page again for someone else's write.
  */
-function eventRoutes(app: App, { backend, store, gate: g }: Parts): void {
-  const consoles = liveConsoles(store, backend.watch, {
-    rowTemplate(role, TransID, now) {
-      const row = store.rowsOf([TransID])[0];
+function eventRoutes(app: App, { port, gate: g }: Parts): void {
+  const consoles = liveConsoles(port, {
+    async rowTemplate(role, TransID, now) {
+      const row = (await port.rowsOf([TransID]))[0];
       if (!row) return null;
       const d = row.tx.data;
       return {
-        html: rowTemplate(role, row, now, store.clock),
+        html: rowTemplate(role, row, now, port.clock),
         submitted: row.submitted ?? 0,
         status: typeof d.status === 'string' ? d.status : '',
         uid: typeof d.uid === 'string' ? d.uid : '',
       };
     },
-    figures: (now) => figuresHtml(store.figures(now)),
+    figures: async (now) => figuresHtml(await port.figures(now)),
     fill: fillRow,
   });
   app.addHook('onClose', async () => consoles.close());
@@ -491,7 +506,7 @@ function eventRoutes(app: App, { backend, store, gate: g }: Parts): void {
 
   const open = new Map<string, number>();
   app.get('/staff/events', { schema: { querystring: eventsQuery } }, async (req, reply) => {
-    const s = g.session(req);
+    const s = await g.session(req);
     if (!s || !mayDo(s.staff.role, 'view'))
       return secure(reply).code(401).type('text/plain').send('Sign in first.');
     const key = tokenHash(s.token);
@@ -542,21 +557,32 @@ function eventRoutes(app: App, { backend, store, gate: g }: Parts): void {
     };
     // the stream ends with the session: signed out, a changed password or a turned-off account stops it
     // at once; the ping and each change catch a session that ran out, or went unused past the idle time
-    const alive = () => store.session(s.token, { touch: false }) !== null;
-    const stopWatchingSession = store.onSessionEnd(s, end);
+    const alive = async () => (await port.session(s.token, { touch: false })) !== null;
+    const stopWatchingSession = port.onSessionEnd(s, end);
     const remove = consoles.add(
       listener,
       (event, data) => void res.write(`event: ${event}\ndata: ${JSON.stringify(data)}\n\n`),
       end,
     );
-    const ping = setInterval(() => (alive() ? res.write(': ping\n\n') : end()), PING_MS);
+    const ping = setInterval(
+      () => void alive().then((yes) => (yes ? res.write(': ping\n\n') : end())),
+      PING_MS,
+    );
     req.raw.on('close', close);
   });
 }
 
 export const consoleRoutes: FastifyPluginAsyncZod<StaffOptions> = async (app, opts) => {
   // Forms arrive parsed by @fastify/formbody, registered by the server.
-  const parts: Parts = { ...opts, gate: gate(opts.store), flash: flashes() };
+  const parts: Parts = { ...opts, gate: gate(opts.port), flash: flashes() };
+  // pictures of the hosted backend come from its storage bucket, and from nowhere else
+  if (opts.port.pictureOrigins.length) {
+    const policy = consolePolicy(opts.port.pictureOrigins);
+    app.addHook('onSend', async (_req, reply, payload) => {
+      if (reply.hasHeader('Content-Security-Policy')) reply.header('Content-Security-Policy', policy);
+      return payload;
+    });
+  }
   sessionRoutes(app, parts);
   applicationRoutes(app, parts);
   decisionRoutes(app, parts);
