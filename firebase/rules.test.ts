@@ -23,6 +23,7 @@ import fs from 'node:fs';
 import {
   fullProfile,
   newApplication,
+  newCorrection,
   newRepayment,
   queryCases,
   writeCases,
@@ -80,7 +81,13 @@ const newId = () => randomUUID().replace(/-/g, '').slice(0, 15);
 
 describeHosted('the access rules on the Firestore emulator', (hosts) => {
   let env: RulesTestEnvironment;
-  const ids: Omit<Ids, 'id'> & { ownRepayment: string; otherRepayment: string } = {
+  const ids: Omit<Ids, 'id'> & {
+    ownRepayment: string;
+    otherRepayment: string;
+    ownCorrection: string;
+    otherCorrection: string;
+    decidedCorrection: string;
+  } = {
     owner: `owner-${newId()}`,
     other: `other-${newId()}`,
     fresh: '',
@@ -88,6 +95,9 @@ describeHosted('the access rules on the Firestore emulator', (hosts) => {
     otherTx: '',
     ownRepayment: '',
     otherRepayment: '',
+    ownCorrection: '',
+    otherCorrection: '',
+    decidedCorrection: '',
   };
   const contexts = new Map<string, RulesTestContext>();
 
@@ -131,6 +141,9 @@ describeHosted('the access rules on the Firestore emulator', (hosts) => {
     ids.otherTx = newId();
     ids.ownRepayment = `R${newId()}`;
     ids.otherRepayment = `R${newId()}`;
+    ids.ownCorrection = `K${newId()}`;
+    ids.otherCorrection = `K${newId()}`;
+    ids.decidedCorrection = `K${newId()}`;
     const name = (path: string, id: string) =>
       `projects/${PROJECT}/databases/(default)/documents/${path}/${id}`;
     const put = (path: string, id: string, fields: WireFields) => ({
@@ -158,13 +171,23 @@ describeHosted('the access rules on the Firestore emulator', (hosts) => {
             ids.otherRepayment,
             newRepayment(ids.other, ids.otherTx, { reference: ids.otherRepayment }),
           ),
+          put('corrections', ids.ownCorrection, newCorrection(ids.owner)),
+          put('corrections', ids.otherCorrection, newCorrection(ids.other)),
+          put(
+            'corrections',
+            ids.decidedCorrection,
+            newCorrection(ids.owner, { status: 'refused', reason: 'No', decidedAt: 1 }),
+          ),
         ],
       }),
     });
     expect(res.status).toBe(200);
   }
 
-  function target(t: Target): { path: 'user' | 'transactions' | 'repayments'; id: string } {
+  function target(t: Target): {
+    path: 'user' | 'transactions' | 'repayments' | 'corrections';
+    id: string;
+  } {
     switch (t) {
       case 'ownProfile':
         return { path: 'user', id: ids.owner };
@@ -184,6 +207,14 @@ describeHosted('the access rules on the Firestore emulator', (hosts) => {
         return { path: 'repayments', id: ids.otherRepayment };
       case 'newRepayment':
         return { path: 'repayments', id: `R${newId()}` };
+      case 'ownCorrection':
+        return { path: 'corrections', id: ids.ownCorrection };
+      case 'otherCorrection':
+        return { path: 'corrections', id: ids.otherCorrection };
+      case 'decidedCorrection':
+        return { path: 'corrections', id: ids.decidedCorrection };
+      case 'newCorrection':
+        return { path: 'corrections', id: `K${newId()}` };
     }
   }
 

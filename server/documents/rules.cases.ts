@@ -13,7 +13,11 @@ export type Target =
   | 'newTx'
   | 'ownRepayment'
   | 'otherRepayment'
-  | 'newRepayment';
+  | 'newRepayment'
+  | 'ownCorrection'
+  | 'otherCorrection'
+  | 'decidedCorrection'
+  | 'newCorrection';
 export type Outcome = 'allow' | 'deny';
 
 export interface Ids {
@@ -100,6 +104,19 @@ export function newRepayment(uid: string, TransID: string, extra: WireFields = {
     reference: 'CI240105.1010.A00001',
     paidAt: 1704441600000,
     recordedBy: 'officer@zelbrin.mw',
+    ...extra,
+  };
+}
+
+/** A correction request as the app files it: the customer `uid` asks for a new ID number. */
+export function newCorrection(uid: string, extra: WireFields = {}): WireFields {
+  return {
+    uid,
+    field: 'idNumber',
+    current: '',
+    wished: 'MW1234567',
+    at: Date.now(),
+    status: 'open',
     ...extra,
   };
 }
@@ -243,6 +260,155 @@ function consentCases(): WriteRuleCase[] {
       'ownProfile',
       'update',
       () => ({ name: { first: 'A' } }),
+      'deny',
+    ],
+  ];
+  return rows.map(([name, as, target, op, fields, expect]) => ({ name, as, target, op, fields, expect }));
+}
+
+/** Correction requests: filed by their customer once and whole; decided by staff once; and what staff change. */
+function correctionCases(): WriteRuleCase[] {
+  const filed: Build = (i) => newCorrection(i.owner);
+  const accepted = () => ({ status: 'accepted', decidedAt: Date.now() });
+  const refused = (reason: string) => () => ({ status: 'refused', reason, decidedAt: Date.now() });
+  const rows: [string, Who, Target, WriteRuleCase['op'], Build, Outcome][] = [
+    ['a request filed', 'owner', 'newCorrection', 'set', filed, 'allow'],
+    [
+      'a request of the e-mail address',
+      'owner',
+      'newCorrection',
+      'set',
+      (i) => newCorrection(i.owner, { field: 'email', current: 'owner@example.com', wished: 'a@b.mw' }),
+      'allow',
+    ],
+    [
+      'a request filed for another customer',
+      'owner',
+      'newCorrection',
+      'set',
+      (i) => newCorrection(i.other),
+      'deny',
+    ],
+    [
+      'a request filed as accepted',
+      'owner',
+      'newCorrection',
+      'set',
+      (i) => newCorrection(i.owner, { status: 'accepted' }),
+      'deny',
+    ],
+    [
+      'a request of a field she edits herself',
+      'owner',
+      'newCorrection',
+      'set',
+      (i) => newCorrection(i.owner, { field: 'name' }),
+      'deny',
+    ],
+    [
+      'a request of blanks',
+      'owner',
+      'newCorrection',
+      'set',
+      (i) => newCorrection(i.owner, { wished: '  ' }),
+      'deny',
+    ],
+    [
+      'a request of the value already held',
+      'owner',
+      'newCorrection',
+      'set',
+      (i) => newCorrection(i.owner, { current: 'MW1234567' }),
+      'deny',
+    ],
+    [
+      'a request with its own reason',
+      'owner',
+      'newCorrection',
+      'set',
+      (i) => newCorrection(i.owner, { reason: 'none' }),
+      'deny',
+    ],
+    [
+      'a request without its moment',
+      'owner',
+      'newCorrection',
+      'set',
+      (i) => without(newCorrection(i.owner), 'at'),
+      'deny',
+    ],
+    [
+      'a request dated a week ago',
+      'owner',
+      'newCorrection',
+      'set',
+      (i) => newCorrection(i.owner, { at: Date.now() - 7 * DAY }),
+      'deny',
+    ],
+    ['her open request changed', 'owner', 'ownCorrection', 'update', () => ({ wished: 'MW7654321' }), 'deny'],
+    ['her open request replaced', 'owner', 'ownCorrection', 'set', filed, 'deny'],
+    ['her own request accepted by her', 'owner', 'ownCorrection', 'update', accepted, 'deny'],
+    [
+      "another customer's request changed",
+      'owner',
+      'otherCorrection',
+      'update',
+      () => ({ wished: 'X' }),
+      'deny',
+    ],
+    ['staff accept', 'staff', 'ownCorrection', 'update', accepted, 'allow'],
+    ['staff refuse with a reason', 'staff', 'ownCorrection', 'update', refused('The card says so'), 'allow'],
+    ['staff refuse with blanks', 'staff', 'ownCorrection', 'update', refused('   '), 'deny'],
+    [
+      'staff refuse without a reason',
+      'staff',
+      'ownCorrection',
+      'update',
+      () => ({ status: 'refused', decidedAt: Date.now() }),
+      'deny',
+    ],
+    [
+      'staff accept and change the wished value',
+      'staff',
+      'ownCorrection',
+      'update',
+      () => ({ ...accepted(), wished: 'OTHER1234' }),
+      'deny',
+    ],
+    ['staff decide a request again', 'staff', 'decidedCorrection', 'update', accepted, 'deny'],
+    ['staff file a request', 'staff', 'newCorrection', 'set', filed, 'deny'],
+    [
+      'staff correct the ID number',
+      'staff',
+      'ownProfile',
+      'update',
+      () => ({ idNumber: 'MW1234567' }),
+      'allow',
+    ],
+    [
+      'staff correct the e-mail address',
+      'staff',
+      'ownProfile',
+      'update',
+      () => ({ email: 'new@b.mw' }),
+      'allow',
+    ],
+    ['staff change the name', 'staff', 'ownProfile', 'update', () => ({ name: 'Someone' }), 'deny'],
+    [
+      'staff correct two fields at once',
+      'staff',
+      'ownProfile',
+      'update',
+      () => ({ email: 'new@b.mw', number: '881234567' }),
+      'deny',
+    ],
+    ['staff correct to blanks', 'staff', 'ownProfile', 'update', () => ({ number: ' ' }), 'deny'],
+    [
+      'a customer sets her own ID number',
+      'owner',
+      'ownProfile',
+      'update',
+      () => ({ idNumber: 'MW1' }),
       'deny',
     ],
   ];
@@ -611,6 +777,7 @@ export const writeCases: WriteRuleCase[] = [
     expect: 'deny',
   },
   ...consentCases(),
+  ...correctionCases(),
   // transaction record: creation
   {
     name: 'a new application',
@@ -1104,6 +1271,32 @@ export const queryCases: QueryRuleCase[] = [
     as: 'owner',
     query: (i) => ({ collection: 'repayments', where: [['TransID', i.otherTx]] }),
     expect: 'deny',
+  },
+  {
+    name: 'own correction requests, live',
+    as: 'owner',
+    query: (i) => ({ collection: 'corrections', where: [['uid', i.owner]] }),
+    expect: 'allow',
+    returns: ['ownCorrection', 'decidedCorrection'],
+  },
+  {
+    name: "another customer's correction requests",
+    as: 'owner',
+    query: (i) => ({ collection: 'corrections', where: [['uid', i.other]] }),
+    expect: 'deny',
+  },
+  {
+    name: 'every correction request',
+    as: 'owner',
+    query: () => ({ collection: 'corrections', where: [['status', 'open']] }),
+    expect: 'deny',
+  },
+  {
+    name: 'staff read every correction request',
+    as: 'staff',
+    query: () => ({ collection: 'corrections', where: [] }),
+    expect: 'allow',
+    returns: ['ownCorrection', 'otherCorrection', 'decidedCorrection'],
   },
   {
     name: 'staff read every repayment',

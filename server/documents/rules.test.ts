@@ -2,6 +2,7 @@ import type { WireDoc, WireFields } from '../../src/services/wire';
 import {
   fullProfile,
   newApplication,
+  newCorrection,
   newRepayment,
   queryCases,
   writeCases,
@@ -9,6 +10,7 @@ import {
   type Target,
   type Who,
 } from './rules.cases';
+import type { Collection } from '../schema';
 import { LiveClient, newTransID, signUp, startTestServer, write, type TestServer } from '../testing';
 
 let server: TestServer;
@@ -19,7 +21,13 @@ afterAll(() => server.stop());
 
 interface Fixture {
   tokens: Record<Exclude<Who, 'staff'>, string>;
-  ids: Omit<Ids, 'id'> & { ownRepayment: string; otherRepayment: string };
+  ids: Omit<Ids, 'id'> & { ownRepayment: string; otherRepayment: string } & CorrectionIds;
+}
+
+interface CorrectionIds {
+  ownCorrection: string;
+  otherCorrection: string;
+  decidedCorrection: string;
 }
 
 async function customers(): Promise<Fixture> {
@@ -38,6 +46,9 @@ async function customers(): Promise<Fixture> {
       otherTx: '',
       ownRepayment: '',
       otherRepayment: '',
+      ownCorrection: '',
+      otherCorrection: '',
+      decidedCorrection: '',
     },
   };
 }
@@ -46,9 +57,12 @@ async function customers(): Promise<Fixture> {
 async function seed(f: Fixture): Promise<void> {
   f.ids.ownTx = newTransID();
   f.ids.otherTx = newTransID();
+  // past the rules: a case may have left a field there that only staff set
+  server.backend.importDocuments('user', [
+    { id: f.ids.owner, data: fullProfile(f.ids.owner) },
+    { id: f.ids.other, data: fullProfile(f.ids.other) },
+  ]);
   const steps = [
-    write(server.url, f.tokens.owner, 'user', f.ids.owner, 'set', fullProfile(f.ids.owner)),
-    write(server.url, f.tokens.other, 'user', f.ids.other, 'set', fullProfile(f.ids.other)),
     write(
       server.url,
       f.tokens.owner,
@@ -79,9 +93,21 @@ async function seed(f: Fixture): Promise<void> {
     op: 'set',
     fields: newRepayment(f.ids.other, f.ids.otherTx, { reference: f.ids.otherRepayment }),
   });
+  // an open correction request each, and one of the owner's already refused
+  f.ids.ownCorrection = `K${newTransID()}`;
+  f.ids.otherCorrection = `K${newTransID()}`;
+  f.ids.decidedCorrection = `K${newTransID()}`;
+  server.backend.importDocuments('corrections', [
+    { id: f.ids.ownCorrection, data: newCorrection(f.ids.owner) },
+    { id: f.ids.otherCorrection, data: newCorrection(f.ids.other) },
+    {
+      id: f.ids.decidedCorrection,
+      data: newCorrection(f.ids.owner, { status: 'refused', reason: 'No', decidedAt: 1 }),
+    },
+  ]);
 }
 
-function targetId(f: Fixture, t: Target): { collection: 'user' | 'transactions' | 'repayments'; id: string } {
+function targetId(f: Fixture, t: Target): { collection: Collection; id: string } {
   switch (t) {
     case 'ownProfile':
       return { collection: 'user', id: f.ids.owner };
@@ -101,6 +127,14 @@ function targetId(f: Fixture, t: Target): { collection: 'user' | 'transactions' 
       return { collection: 'repayments', id: f.ids.otherRepayment };
     case 'newRepayment':
       return { collection: 'repayments', id: `R${newTransID()}` };
+    case 'ownCorrection':
+      return { collection: 'corrections', id: f.ids.ownCorrection };
+    case 'otherCorrection':
+      return { collection: 'corrections', id: f.ids.otherCorrection };
+    case 'decidedCorrection':
+      return { collection: 'corrections', id: f.ids.decidedCorrection };
+    case 'newCorrection':
+      return { collection: 'corrections', id: `K${newTransID()}` };
   }
 }
 

@@ -11,6 +11,12 @@ import {
 } from '../../src/records/loan';
 import { MAX_REFERENCE, isChannel } from '../../src/records/repayment';
 import {
+  CORRECTION_FIELDS,
+  MAX_CORRECTION_REASON,
+  MAX_WISHED,
+  isCorrectable,
+} from '../../src/records/correction';
+import {
   isWireMap,
   isWireReal,
   type WireFields,
@@ -221,6 +227,30 @@ export function isResentApplication(uid: string, c: WriteCase): boolean {
   );
 }
 
+/**
+ * A correction request as the customer files it: her own, open, for a field she cannot edit, with a wished
+ * value that differs from the one she saw, made within a day of `now`.
+ */
+export function isNewCorrection(uid: string, c: WriteCase): boolean {
+  const d = c.after;
+  const now = c.now ?? Date.now();
+  const keys = Object.keys(d);
+  return (
+    c.before === null &&
+    keys.length === CORRECTION_FIELDS.length &&
+    CORRECTION_FIELDS.every((k) => keys.includes(k)) &&
+    d.uid === uid &&
+    isCorrectable(d.field) &&
+    isText(d.current) &&
+    isText(d.wished, MAX_WISHED) &&
+    d.wished.trim().length > 0 &&
+    d.wished !== d.current &&
+    isWhole(d.at) &&
+    Math.abs(d.at - now) <= (c.createdAtWindowMs ?? CREATED_AT_WINDOW_MS) &&
+    d.status === 'open'
+  );
+}
+
 type CustomerWriteRule = (uid: string, c: WriteCase) => boolean;
 
 /** Customer writes, by collection and operation. Anything not listed is refused. */
@@ -241,6 +271,8 @@ export const customerWrites: Record<Collection, Record<WriteOp, CustomerWriteRul
   },
   // only staff record repayments
   repayments: { set: () => false, merge: () => false, update: () => false },
+  // filed once, whole; only staff decide
+  corrections: { set: isNewCorrection, merge: isNewCorrection, update: () => false },
 };
 
 /**
@@ -304,6 +336,8 @@ export function isNewRepayment(fields: WireFields): boolean {
  * Repayments are created whole and never changed.
  */
 export function staffMayWrite(c: WriteCase): boolean {
+  if (c.collection === 'corrections') return staffDecidesCorrection(c);
+  if (c.collection === 'user') return staffCorrectsProfile(c);
   if (c.collection === 'repayments') return c.op === 'set' && c.before === null && isNewRepayment(c.fields);
   if (c.collection !== 'transactions' || c.before === null || c.op === 'set') return false;
   const from = c.before.status;
@@ -322,6 +356,31 @@ export function staffMayWrite(c: WriteCase): boolean {
   return keys.length === 2 + extra && keys.includes(stamp) && stampOk(stamp, c.fields[stamp]);
 }
 
+/** An open request is accepted (with the moment) or refused (with the moment and a reason), once. */
+function staffDecidesCorrection(c: WriteCase): boolean {
+  if (c.before === null || c.op === 'set' || c.before.status !== 'open') return false;
+  const keys = Object.keys(c.fields).sort().join(',');
+  const at = c.fields.decidedAt;
+  if (!isWhole(at) || at <= 0) return false;
+  if (c.fields.status === 'accepted') return keys === 'decidedAt,status';
+  const reason = c.fields.reason;
+  return (
+    c.fields.status === 'refused' &&
+    keys === 'decidedAt,reason,status' &&
+    typeof reason === 'string' &&
+    reason.trim().length > 0 &&
+    reason.length <= MAX_CORRECTION_REASON
+  );
+}
+
+/** An accepted correction: one field the customer cannot edit, on a stored profile, set to a text. */
+function staffCorrectsProfile(c: WriteCase): boolean {
+  if (c.before === null || c.op !== 'update') return false;
+  const keys = Object.keys(c.fields);
+  const value = c.fields[keys[0]];
+  return keys.length === 1 && isCorrectable(keys[0]) && isText(value, MAX_WISHED) && value.trim().length > 0;
+}
+
 export function mayWrite(actor: Actor, c: WriteCase): boolean {
   return actor.kind === 'staff' ? staffMayWrite(c) : customerWrites[c.collection][c.op](actor.uid, c);
 }
@@ -331,6 +390,7 @@ export const customerReads: Record<Collection, (uid: string, id: string, data: W
   user: (uid, id, data) => id === uid && data.uid === uid,
   transactions: (uid, _id, data) => data.uid === uid,
   repayments: (uid, _id, data) => data.uid === uid,
+  corrections: (uid, _id, data) => data.uid === uid,
 };
 
 /**

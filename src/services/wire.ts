@@ -15,7 +15,7 @@ export interface WireDoc {
   data: WireFields;
 }
 export interface WireQuery {
-  collection: 'user' | 'transactions' | 'repayments';
+  collection: 'user' | 'transactions' | 'repayments' | 'corrections';
   where: [string, string][];
   limit?: number;
 }
