@@ -11,6 +11,7 @@ import { accountRoutes } from './accounts/routes';
 import type { AmountBounds } from '../src/records/loan';
 import { openBackend, type Backend, type SignInLimits, type SignUpLimits } from './backend';
 import { documentRoutes } from './documents/routes';
+import { exportRoutes } from './exports/routes';
 import { fileRoutes } from './files/routes';
 import { logOptions } from './logging';
 import { replyToError, zodValidator, type App } from './requests';
@@ -122,6 +123,7 @@ async function buildApp(backend: Backend, opts: ServerOptions): Promise<App> {
   await app.register(accountRoutes, { backend });
   await app.register(documentRoutes, { backend, livePingMs: opts.livePingMs });
   await app.register(fileRoutes, { backend });
+  await app.register(exportRoutes, { backend });
   await app.register(resetCodeRoutes, { store: backend.staff });
   await app.register(consoleRoutes, { port: localConsole(backend), trustProxy: opts.trustProxy });
 
@@ -152,6 +154,10 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
   const address = app.server.address();
   const port = typeof address === 'object' && address ? address.port : (opts.port ?? 8080);
   const shownHost = host.includes(':') ? `[${host}]` : host;
+  // copies of customers' data are kept a day at most: swept at the start and every hour
+  backend.sweepExports();
+  const sweeper = setInterval(() => backend.sweepExports(), 60 * 60 * 1000);
+  sweeper.unref();
   let closing: Promise<void> | null = null;
   return {
     url: `http://${shownHost}:${port}`,
@@ -159,6 +165,7 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
     staff: backend.staff,
     close() {
       closing ??= (async () => {
+        clearInterval(sweeper);
         for (const client of app.websocketServer.clients) client.terminate();
         await app.close();
         backend.close();

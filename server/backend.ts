@@ -15,6 +15,8 @@ import { docTables } from './documents/store';
 import { moneyQueries } from './documents/money';
 import { auditTable, importTable, waitingTable } from './staff/moneyTables';
 import { BackendError } from './errors';
+import { openDataExports, type ExportMade } from './exports/dataExport';
+import { pictureAddress } from './exports/pictureAddress';
 import { openFiles } from './files/files';
 import { fileTables } from './files/store';
 import type { Collection } from './schema';
@@ -99,6 +101,12 @@ export interface Backend {
   importDocuments(collection: string, docs: WireDoc[]): void;
   /** whether the database answers a query */
   healthy(): boolean;
+  /** A copy of the customer's data as a ZIP, kept a day; `now` for tests of the expiry. */
+  makeExport(uid: string, email: string, now?: number): Promise<ExportMade>;
+  /** That copy's bytes, for its customer only, until it expires. */
+  exportFile(uid: string, id: string, now?: number): Buffer | null;
+  /** Removes the copies older than a day; returns how many. */
+  sweepExports(now?: number): number;
   /** the staff side: staff accounts, decisions and their history, reset codes, the console's queries */
   readonly staff: StaffStore;
   /**
@@ -147,6 +155,23 @@ export function openBackend(opts: BackendOptions): Backend {
       clock,
     },
   );
+  const dataExports = openDataExports(
+    {
+      docs: (collection, uid) => documents.query({ kind: 'staff' }, { collection, where: [['uid', uid]] }),
+      decisions: (TransID) =>
+        staff.history(TransID).map((h) => ({ at: h.at, from: h.from, to: h.to, reason: h.reason })),
+      // what was done and when; which member of staff did it stays with the company
+      staffActions: (uid, TransIDs) =>
+        staff.audit
+          .about(uid, TransIDs)
+          .map((a) => ({ at: a.at, action: a.action, TransID: a.TransID, detail: a.detail })),
+      ownPicture(uid, address) {
+        const at = pictureAddress(address);
+        return at ? files.ownFile(uid, at.folder, at.name, at.token) : null;
+      },
+    },
+    inMemory ? null : path.join(opts.dataDir, 'exports'),
+  );
   let closed = false;
   /** Wraps a part's function so that it refuses once the backend is closed. */
   const open =
@@ -180,6 +205,9 @@ export function openBackend(opts: BackendOptions): Backend {
     getFile: open(files.getFile),
     staff,
     healthy: () => !closed && docTable.answers(),
+    makeExport: open(dataExports.make),
+    exportFile: open(dataExports.file),
+    sweepExports: open(dataExports.sweep),
     durable: () => (closed || !sync ? Promise.resolve() : sync.durable()),
     close() {
       if (closed) return;

@@ -66,6 +66,8 @@ export interface Accounts {
   /** Stores a new password; the caller ends the sessions with `passwordReset` in the same transaction. */
   setPassword(uid: string, salt: Buffer, hash: Buffer): void;
   passwordReset(uid: string): void;
+  /** A corrected sign-in address; refused when it is not one or another account has it. Returns it as kept. */
+  changeEmail(uid: string, email: string): string;
   /** The app lock's PIN, kept as a salted slow hash; a new one starts the wrong count afresh. */
   setPin(uid: string, pin: string): Promise<void>;
   hasPin(uid: string): boolean;
@@ -208,6 +210,17 @@ class CustomerAccounts implements Accounts {
 
   setPassword(uid: string, salt: Buffer, hash: Buffer): void {
     this.table.setPassword(uid, salt, hash);
+  }
+
+  changeEmail(uid: string, emailIn: string): string {
+    const email = normalEmail(emailIn);
+    if (!EMAIL.test(email)) throw new BackendError(400, 'auth/invalid-email', MESSAGES.badEmail);
+    const holder = this.table.byEmail(email);
+    if (holder?.uid === uid) return email;
+    if (!this.table.byUid(uid)) throw new BackendError(404, 'not-found', 'No such account.');
+    if (holder || !this.table.setEmail(uid, email))
+      throw new BackendError(409, 'auth/email-already-in-use', MESSAGES.emailInUse);
+    return email;
   }
 
   passwordReset(uid: string): void {

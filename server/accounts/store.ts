@@ -38,6 +38,7 @@ export function accountTables(db: Db) {
     byUid: db.prepare<[string], AccountRow>('SELECT uid, email, salt, hash FROM accounts WHERE uid = ?'),
     insert: db.prepare('INSERT INTO accounts (uid, email, salt, hash, created) VALUES (?, ?, ?, ?, ?)'),
     setPassword: db.prepare('UPDATE accounts SET salt = ?, hash = ? WHERE uid = ?'),
+    setEmail: db.prepare('UPDATE accounts SET email = ? WHERE uid = ?'),
     insertSession: db.prepare('INSERT INTO sessions (token_hash, uid, created) VALUES (?, ?, ?)'),
     session: db.prepare<[string], SessionRow>(
       'SELECT a.uid, a.email, coalesce(s.used, s.created) AS used FROM sessions s JOIN accounts a ON a.uid = s.uid WHERE s.token_hash = ?',
@@ -61,6 +62,15 @@ export function accountTables(db: Db) {
       }
     },
     setPassword: (uid: string, salt: Buffer, hash: Buffer) => void st.setPassword.run(salt, hash, uid),
+    /** false when another account has the address */
+    setEmail(uid: string, email: string): boolean {
+      try {
+        return st.setEmail.run(email, uid).changes === 1;
+      } catch (e) {
+        if ((e as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE') return false;
+        throw e;
+      }
+    },
     insertSession: (tokenHash: string, uid: string, now: number) =>
       void st.insertSession.run(tokenHash, uid, now),
     session: (tokenHash: string) => st.session.get(tokenHash),

@@ -21,6 +21,8 @@ export interface Files {
     bytes: Buffer,
   ): Promise<UploadReply>;
   getFile(folder: string, name: string, token: string): { bytes: Buffer; contentType: string } | null;
+  /** As `getFile`, and only when the customer `uid` uploaded it: what a copy of her data may hold. */
+  ownFile(uid: string, folder: string, name: string, token: string): Buffer | null;
 }
 
 const isJpeg = (bytes: Buffer) =>
@@ -136,6 +138,10 @@ export function openFiles(table: FileTables, filesDir: string | null): Files {
       if (!timingSafeEqual(given, Buffer.from(row.token_hash, 'hex'))) return null;
       const bytes = row.bytes ?? (filesDir ? fs.readFileSync(path.join(filesDir, folder, name)) : null);
       return bytes ? { bytes, contentType: row.content_type } : null;
+    },
+    ownFile(uid, folder, name, token) {
+      if (table.owner(folder, name) !== uid) return null;
+      return this.getFile(folder, name, token)?.bytes ?? null;
     },
   };
 }

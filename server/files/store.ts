@@ -16,6 +16,9 @@ export function fileTables(db: Db) {
     exists: db.prepare<[string, string], { one: number }>(
       'SELECT 1 AS one FROM files WHERE folder = ? AND name = ?',
     ),
+    owner: db.prepare<[string, string], { owner: string }>(
+      'SELECT owner FROM files WHERE folder = ? AND name = ?',
+    ),
     insert: db.prepare(
       'INSERT INTO files (folder, name, owner, content_type, size, token_hash, created, bytes) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
     ),
@@ -23,6 +26,7 @@ export function fileTables(db: Db) {
   return {
     get: (folder: string, name: string) => st.get.get(folder, name),
     exists: (folder: string, name: string) => st.exists.get(folder, name) !== undefined,
+    owner: (folder: string, name: string) => st.owner.get(folder, name)?.owner ?? null,
     insert(f: {
       folder: string;
       name: string;

@@ -26,6 +26,8 @@ export const AUDIT_ACTIONS = [
   'staff turned off',
   'staff turned on',
   'reset code',
+  'correction accepted',
+  'correction refused',
 ] as const;
 export type AuditAction = (typeof AUDIT_ACTIONS)[number];
 
@@ -92,6 +94,10 @@ export function auditTable(db: Db) {
     ),
     count: db.prepare<Record<string, unknown>, { n: number }>(`SELECT count(*) AS n FROM audit ${where}`),
     staff: db.prepare<[], { email: string }>('SELECT DISTINCT staff_email AS email FROM audit ORDER BY 1'),
+    about: db.prepare<{ uid: string; ids: string }, AuditEntry>(
+      `SELECT id, at, staff_email AS staffEmail, action, trans_id AS TransID, uid, detail FROM audit
+       WHERE uid = @uid OR trans_id IN (SELECT value FROM json_each(@ids)) ORDER BY at, id`,
+    ),
   };
   return {
     add(by: Actor, action: AuditAction, what: { TransID?: string; uid?: string; detail?: string } = {}) {
@@ -117,6 +123,8 @@ export function auditTable(db: Db) {
       };
     },
     staffEmails: () => st.staff.all().map((r) => r.email),
+    /** what staff did about a customer or her applications, oldest first: for her copy of her data */
+    about: (uid: string, TransIDs: readonly string[]) => st.about.all({ uid, ids: JSON.stringify(TransIDs) }),
   };
 }
 

@@ -12,6 +12,7 @@ import { MAX_DECLINE_REASON, STATUS_MOVES } from '../documents/rules';
 import { BackendError } from '../errors';
 import { clientAddress, requireJson, type App } from '../requests';
 import { docIdSchema } from '../schema';
+import { correctionRoutes } from './correctionRoutes';
 import { liveConsoles, type Listener } from './liveList';
 import { LIVE_SCRIPT } from './liveScript';
 import { moneyDecision, moneyOfApplication, moneyQuestion, moneyRoutes } from './moneyRoutes';
@@ -588,6 +589,7 @@ export const consoleRoutes: FastifyPluginAsyncZod<StaffOptions> = async (app, op
   decisionRoutes(app, parts);
   peopleRoutes(app, parts);
   moneyRoutes(app, parts);
+  correctionRoutes(app, parts);
   eventRoutes(app, parts);
 };
 

@@ -10,6 +10,7 @@ import { DEFAULT_SECOND_APPROVAL_OVER, openMoney, type Money } from './money';
 import type { AuditTable, ImportTable, WaitingTable } from './moneyTables';
 import { StaffAccounts } from './accounts';
 import { consoleClock, type ConsoleClock } from './clock';
+import { openCorrections, type Corrections } from './corrections';
 import { openDecisions } from './decisions';
 import { openResetCodes } from './resetCodes';
 import {
@@ -76,6 +77,8 @@ export interface StaffStore {
   readonly audit: AuditTable;
   /** the deployment's clock: the console's times, and where its months begin */
   readonly clock: ConsoleClock;
+  /** customers' correction requests */
+  readonly corrections: Corrections;
 }
 
 export interface StaffParts {
@@ -180,5 +183,11 @@ export function openStaffStore(
     },
     money,
     audit,
+    corrections: openCorrections({
+      documents: parts.documents,
+      customers: parts.customers,
+      audit,
+      inTransaction: parts.inTransaction,
+    }),
   };
 }
