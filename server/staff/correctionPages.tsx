@@ -1,7 +1,6 @@
 /** @jsxImportSource preact */
 // The corrections queue: customers' requests to correct a field they cannot edit, each with what is kept
 // now and what they wish, an "Accept" and a "Refuse" with a reason the customer reads in the app.
-import type { WireFields } from '../../src/services/wire';
 import { FIELD_LABELS, type CorrectionRow } from './corrections';
 import { Alert, Csrf, Hidden, Layout, page, type Viewer } from './pages';
 import { isCorrectable } from '../../src/records/correction';
@@ -51,13 +50,9 @@ export function correctionsPage(
   s: Viewer,
   view: 'open' | 'decided',
   rows: CorrectionRow[],
-  profileOf: (uid: string) => WireFields | null,
+  nameOf: (uid: string) => string,
   notice: string | null,
 ): string {
-  const nameOf = (uid: string) => {
-    const n = profileOf(uid)?.name;
-    return typeof n === 'string' ? n : '';
-  };
   return page(
     <Layout title="Correction requests" session={s}>
       <Alert message={notice} />

@@ -71,6 +71,12 @@ export function localConsole(backend: Backend, store: StaffStore = backend.staff
       list: async (f) => store.audit.list(f),
       staffEmails: async () => store.audit.staffEmails(),
     },
+    corrections: {
+      list: async (view) => store.corrections.list(view),
+      get: async (id) => store.corrections.get(id),
+      accept: async (by, id) => store.corrections.accept(by, id),
+      refuse: async (by, id, reason) => store.corrections.refuse(by, id, reason),
+    },
     close: async () => undefined,
   };
 }

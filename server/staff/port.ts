@@ -6,6 +6,7 @@ import type { LoanFigures } from '../../src/records/repayment';
 import type { WireDoc, WireFields } from '../../src/services/wire';
 import type { ListQuery, ListRow } from '../documents/applications';
 import type { ConsoleClock } from './clock';
+import type { CorrectionRow } from './corrections';
 import type { AuditAction, AuditEntry, AuditFilter, WaitingApproval } from './moneyTables';
 import type { Role, StaffMember, StaffSession } from './roles';
 import type { RepaymentEntry, Sent } from './money';
@@ -72,6 +73,13 @@ export interface ConsoleAudit {
   staffEmails(): Promise<string[]>;
 }
 
+export interface ConsoleCorrections {
+  list(view: 'open' | 'decided'): Promise<CorrectionRow[]>;
+  get(id: string): Promise<CorrectionRow | null>;
+  accept(by: StaffMember, id: string): Promise<void>;
+  refuse(by: StaffMember, id: string, reason: string): Promise<void>;
+}
+
 export interface ConsolePort {
   /** which backend: shown nowhere, but tells the pages how pictures and reset codes work */
   readonly backend: 'local' | 'hosted';
@@ -125,5 +133,7 @@ export interface ConsolePort {
 
   readonly money: ConsoleMoney;
   readonly audit: ConsoleAudit;
+  /** customers' correction requests; absent where the backend has no queue for them yet */
+  readonly corrections?: ConsoleCorrections;
   close(): Promise<void>;
 }
