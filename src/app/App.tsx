@@ -14,6 +14,7 @@ import { ErrorBoundary } from './ErrorBoundary';
 import { colors } from '../ui/theme';
 import { requestFonts } from './fonts';
 import type { RootProps } from './RootNavigator';
+import type { RouteName } from '../navigation/routes';
 import { Gate, type Road } from './Splash';
 import { chosenLanguage, showStartLanguage, START_TEXTS, startText, useStartText } from '../i18n/startTexts';
 
@@ -66,7 +67,8 @@ export function App({ loadPages = loadNavigator }: AppProps) {
 
 function Startup({ loadPages }: Required<AppProps>) {
   const [phase, setPhase] = useState<Phase>({ kind: 'starting' });
-  const [road, setRoad] = useState<Road | null>(null);
+  const [road, setRoad] = useState<{ top: Road; beneath: RouteName[] } | null>(null);
+  const onRoad = useCallback((top: Road, beneath: RouteName[]) => setRoad({ top, beneath }), []);
   const [navigator, setNavigator] = useState<{ Root: Navigator } | null>(null);
   const [pagesFailed, setPagesFailed] = useState(false);
   const [fontsIn, setFontsIn] = useState(false);
@@ -116,16 +118,27 @@ function Startup({ loadPages }: Required<AppProps>) {
   } else if (!running) {
     body = <Waiting />;
   } else if (road === null) {
-    body = <Gate onDone={setRoad} />;
+    body = <Gate onDone={onRoad} />;
   } else if (pagesFailed) {
     // the splash runs its course first
     body = <Failure message={startText('startup.pagesFailed')} onRetry={fetchPages} />;
   } else if (navigator && fontsIn) {
-    body = <navigator.Root initialRouteName={road} reminders />;
+    body = (
+      <navigator.Root
+        initialRouteName={road.top}
+        initialState={road.beneath.length === 0 ? undefined : pagesState([...road.beneath, road.top])}
+        reminders
+      />
+    );
   } else {
     body = <Waiting />;
   }
   return body;
+}
+
+/** A stack of these pages, the last on top. */
+function pagesState(names: RouteName[]): NonNullable<RootProps['initialState']> {
+  return { index: names.length - 1, routes: names.map((name) => ({ name })) };
 }
 
 function Waiting() {

@@ -40,7 +40,6 @@ import { IdCardFrontScreen } from '../features/profile/IdCardFrontScreen';
 import { AppLockScreen } from '../features/lock/AppLockScreen';
 import { AppLockHost } from '../features/lock/LockScreen';
 import { forgetAppLock, loadAppLock, useAppLock } from '../features/lock/appLock';
-import { endRegistration } from '../features/accounts/registrationDraft';
 import { services } from '../services';
 import { ImageChooserHost } from '../ui/imageChooser';
 import { LoadingScreen } from '../ui/loading';
@@ -122,11 +121,11 @@ function followBrowserHistory(): void {
 
 export const SESSION_ENDED = en['session.ended'];
 
-/** When the backend ends the sign-in, the customer meets the sign-in page with a word of why. */
+/** When the backend ends the sign-in, the customer meets the sign-in page with a word of why. A
+ *  registration's draft stays: it is shown only to its own account, once signed in again. */
 function followSessionEnd(): () => void {
   try {
     return services().auth.onSessionEnded(() => {
-      endRegistration();
       void forgetAppLock();
       resetTo('SignInScreen');
       showMessage(t('session.ended'), 'error');

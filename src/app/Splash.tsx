@@ -8,7 +8,8 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { services } from '../services';
 import type { AuthUser } from '../services/types';
 import { colors, fonts } from '../ui/theme';
-import { signedInRoad, type SignedInRoad } from '../features/accounts/road';
+import { roadPages, signedInRoad, type SignedInRoad } from '../features/accounts/road';
+import type { RouteName } from '../navigation/routes';
 import { useStartText } from '../i18n/startTexts';
 
 export const SPLASH_MS = 5000;
@@ -16,6 +17,9 @@ export const SPLASH_MS = 5000;
 const STEP_MS = 33;
 
 export type Road = SignedInRoad | 'OnboardingScreen';
+
+/** Where the gate leads: the road's page, and the pages beneath it (a registration's earlier steps). */
+export type GateDone = (road: Road, beneath: RouteName[]) => void;
 
 const logo = require('../../assets/ic_launcher-removebg-preview.png');
 
@@ -55,20 +59,21 @@ function useFade(onEnd: () => void): number {
 }
 
 /** The gate: the splash of the road the sign-in state chooses, which `onDone` gets when the fade ends. */
-export function Gate({ onDone }: { onDone: (road: Road) => void }) {
+export function Gate({ onDone }: { onDone: GateDone }) {
   const user = useSignedIn();
   // a change of choice discards the splash shown so far (with its fade) by a new key
   return user ? (
     <SignedInSplash key="logged" uid={user.uid} onDone={onDone} />
   ) : (
-    <Splash key="not-logged" next="OnboardingScreen" onDone={onDone} />
+    <Splash key="not-logged" next="OnboardingScreen" onDone={(road) => onDone(road, [])} />
   );
 }
 
-function SignedInSplash({ uid, onDone }: { uid: string; onDone: (road: Road) => void }) {
+function SignedInSplash({ uid, onDone }: { uid: string; onDone: GateDone }) {
   // looked up while the splash fades, so that the road is known when it ends
   const [road] = useState(() => signedInRoad(uid));
-  return <Splash next={road} onDone={onDone} />;
+  const done = (next: Road) => onDone(next, roadPages(next, uid).slice(0, -1));
+  return <Splash next={road} onDone={done} />;
 }
 
 function Splash({ next, onDone }: { next: Road | Promise<Road>; onDone: (road: Road) => void }) {

@@ -1,7 +1,15 @@
 import { act, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 import type { AuthUser, Doc } from '../services/types';
-import { renderApp, stack } from '../test/render';
+import { flush, renderApp, stack } from '../test/render';
+import {
+  endRegistration,
+  forgetRegistrationCopy,
+  registrationKept,
+  startRegistration,
+  updateRegistration,
+  type RegistrationStep,
+} from '../features/accounts/registrationDraft';
 import { SPLASH_MS } from './StartGate';
 
 // A sign-in state stream the test drives by hand.
@@ -114,6 +122,43 @@ describe('the sign-in gate', () => {
     wait(SPLASH_MS + 100);
     await settle();
     expect(stack()).toEqual([road]);
+  });
+
+  describe('an account without a profile record and a registration draft kept on this phone', () => {
+    afterEach(async () => {
+      endRegistration();
+      await registrationKept();
+    });
+
+    /** The draft as the registration's steps left it before the app closed. */
+    async function kept(owner: string, step: RegistrationStep, resumed = false) {
+      startRegistration({ uid: owner, name: 'Ann Banda', email: user.email!, privacyAt: 1, resumed });
+      updateRegistration(owner, { step });
+      await registrationKept();
+      forgetRegistrationCopy();
+    }
+
+    it.each<[string, () => Promise<void>, string[]]>([
+      ['at the number step', () => kept('u1', 'number'), ['SignUpScreen', 'PhoneNumberScreen']],
+      [
+        'at the details step',
+        () => kept('u1', 'details'),
+        ['SignUpScreen', 'PhoneNumberScreen', 'PersonalDetailsScreen'],
+      ],
+      ['resumed without the sign-up entries', () => kept('u1', 'details', true), ['PersonalDetailsScreen']],
+      ['of another account, which does not count', () => kept('u2', 'number'), ['PersonalDetailsScreen']],
+    ])('goes back into the registration %s, the earlier steps beneath', async (_what, keep, pages) => {
+      jest.useRealTimers();
+      await keep();
+      jest.useFakeTimers();
+      mockAuth.profiles = [];
+      renderApp('StartGate');
+      act(() => mockAuth.next?.(user));
+      await flush();
+      wait(SPLASH_MS + 100);
+      await flush();
+      expect(stack()).toEqual(pages);
+    });
   });
 
   it.each([

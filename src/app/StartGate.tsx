@@ -4,7 +4,7 @@
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useCallback } from 'react';
-import type { RootStackParamList } from '../navigation/routes';
+import type { RootStackParamList, RouteName } from '../navigation/routes';
 import { Gate, type Road } from './Splash';
 
 export { SPLASH_MS } from './Splash';
@@ -13,6 +13,16 @@ export { SPLASH_MS } from './Splash';
 export function StartGate() {
   const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
   // replaces the page that holds the gate, wherever it sits on the stack
-  const onDone = useCallback((road: Road) => navigation.replace(road), [navigation]);
+  const onDone = useCallback(
+    (road: Road, beneath: RouteName[]) => {
+      if (beneath.length === 0) {
+        navigation.replace(road);
+        return;
+      }
+      const routes = [...beneath, road].map((name) => ({ name }));
+      navigation.reset({ index: routes.length - 1, routes });
+    },
+    [navigation],
+  );
   return <Gate onDone={onDone} />;
 }

@@ -58,6 +58,8 @@ export const en = {
   'signUp.button': 'Sign Up',
   'signUp.signIn': 'Already have an account? Please sign in',
   'signUp.name': 'Enter your fullname',
+  'signUp.otherPassword':
+    'This address already has your account, made with the password you typed first. Please type that password.',
 
   'consent.title': 'Your privacy',
   'consent.notice':

@@ -207,6 +207,10 @@ export const ny: Record<Key, Entry> = {
     en: 'Enter your fullname',
     ny: 'Lembani dzina lanu lonse',
   },
+  'signUp.otherPassword': {
+    en: 'This address already has your account, made with the password you typed first. Please type that password.',
+    ny: 'Imeloyi ili kale ndi akaunti yanu, yopangidwa ndi mawu achinsinsi amene munalemba poyamba. Chonde lembani mawu achinsinsiwo.',
+  },
   'consent.title': {
     en: 'Your privacy',
     ny: 'Zachinsinsi zanu',

@@ -48,6 +48,20 @@ export function resetTo<N extends RouteName>(name: N, ...args: Args<N>): void {
   navigationRef.dispatch(CommonActions.reset(state));
 }
 
+/** A page by name, or by the key of one already on the stack, which then keeps its state. */
+export type PageRef = RouteName | { name: RouteName; key: string };
+
+/** Clear the stack and show these pages, the last on top; a page given by key stays as it was. */
+export function resetToPages(pages: PageRef[]): void {
+  const routes = pages.map((p) => (typeof p === 'string' ? { name: p } : p));
+  const state: ResetState = { index: routes.length - 1, routes };
+  if (!navigationRef.isReady()) {
+    pendingReset = state;
+    return;
+  }
+  navigationRef.dispatch(CommonActions.reset(state));
+}
+
 /** Applies a reset asked for while the navigator was away; the navigator calls it once it is ready. */
 export function applyPendingReset(): void {
   const state = pendingReset;

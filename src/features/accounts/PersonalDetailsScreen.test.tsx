@@ -3,32 +3,39 @@ import { currentUser } from '../../services';
 import { startTestBackend, type FailingOp, type TestBackend } from '../../test/backend';
 import { renderApp, samplePicture, stack, waitForStack } from '../../test/render';
 import { clearMessages } from '../../ui/messages';
-import { registrationDraft, setRegistrationNumber, startRegistration } from './registrationDraft';
-import { expectBar, expectPlainBar, fixClock, pickAndCrop } from './testing';
+import {
+  endRegistration,
+  forgetRegistrationCopy,
+  loadRegistration,
+  registrationDraft,
+  registrationKept,
+  startRegistration,
+  updateRegistration,
+} from './registrationDraft';
+import { roadPages, signedInRoad } from './road';
+import { expectBar, fixClock, pickAndCrop } from './testing';
 
 const given = { number: '99912345', email: 'Ann.Banda@example.mw', password: '246810', name: 'Ann Banda' };
 
 let t: TestBackend;
-let log: jest.SpyInstance;
-beforeEach(() => {
+let uid: string;
+beforeEach(async () => {
   fixClock(new Date(2024, 0, 5, 10, 0, 0));
   t = startTestBackend();
-  log = jest.spyOn(console, 'log').mockImplementation(() => undefined);
+  // the account made at sign-up
+  ({ uid } = await t.signUp(given.email, given.password));
 });
-afterEach(() => {
+afterEach(async () => {
+  endRegistration();
+  await registrationKept();
   t.close();
-  log.mockRestore();
   jest.useRealTimers();
+  jest.restoreAllMocks();
 });
 
 function openDetails() {
-  startRegistration({
-    email: given.email,
-    name: given.name,
-    password: given.password,
-    privacyAt: 1704441600000,
-  });
-  setRegistrationNumber(given.number);
+  startRegistration({ uid, email: given.email, name: given.name, privacyAt: 1704441600000 });
+  updateRegistration(uid, { number: given.number, step: 'details' });
   return renderApp([{ name: 'PhoneNumberScreen' }, { name: 'PersonalDetailsScreen' }]);
 }
 
@@ -99,11 +106,11 @@ describe('PersonalDetailsScreen', () => {
     await save();
     await expectBar(message, 'error');
     expect(stack()).toEqual(['PhoneNumberScreen', 'PersonalDetailsScreen']);
-    expect(currentUser()).toBeNull();
+    expect(t.read('user', uid)).toBeNull();
     expect(t.uploads()).toEqual([]);
   });
 
-  it('creates the account, uploads the picture, writes the whole record and hands over to IdFrontUploadScreen', async () => {
+  it('uploads the picture, writes the whole record of the account made at sign-up and hands over to IdFrontUploadScreen', async () => {
     openDetails();
     await screen.findByText('Save');
     await fillAll();
@@ -112,7 +119,7 @@ describe('PersonalDetailsScreen', () => {
     await waitForStack(['PhoneNumberScreen', 'PersonalDetailsScreen', 'IdFrontUploadScreen']);
 
     const user = currentUser();
-    expect(user).not.toBeNull();
+    expect(user?.uid).toBe(uid);
     const [upload] = t.uploads();
     expect(t.uploads()).toHaveLength(1);
     expect(upload).toMatchObject({
@@ -142,24 +149,59 @@ describe('PersonalDetailsScreen', () => {
       privacyAccepted: { version: 1, at: 1704441600000 },
     });
 
-    // the e-mail goes to the debug log (a development build), the password never does
-    expect(log).toHaveBeenCalledWith(expect.stringMatching(/^ann\.banda@example\.mw$/i));
-    expect(JSON.stringify(log.mock.calls)).not.toContain(given.password);
-    // with the account made, the entries are forgotten
-    expect(registrationDraft()).toBeNull();
+    // with the record written, the entries are forgotten, on the device too
+    expect(registrationDraft(uid)).toBeNull();
+    forgetRegistrationCopy();
+    expect(await loadRegistration(uid)).toBeNull();
   });
 
-  it('goes back to an empty sign-up page with the service text when the account cannot be made', async () => {
-    await t.backend.signUp(given.email, 'another1');
+  it('comes back after a restart with every entry but the picture, its earlier steps beneath', async () => {
+    openDetails();
+    await screen.findByText('Save');
+    await chooseGender('Female');
+    fireEvent.changeText(screen.getByTestId('register.area'), 'Area 18');
+    fireEvent.changeText(screen.getByTestId('register.address'), 'P.O. Box 1, Lilongwe');
+    await registrationKept();
+    screen.unmount();
+    forgetRegistrationCopy();
+
+    const pages = roadPages(await signedInRoad(uid), uid);
+    expect(pages).toEqual(['SignUpScreen', 'PhoneNumberScreen', 'PersonalDetailsScreen']);
+    renderApp(pages.map((name) => ({ name })));
+    expect(await screen.findByText('Ann Banda,\n Please enter these details')).toBeTruthy();
+    expect(screen.getByTestId('register.area').props.value).toBe('Area 18');
+    expect(screen.getByTestId('register.address').props.value).toBe('P.O. Box 1, Lilongwe');
+    expect(screen.getByText('Female')).toBeTruthy();
+    await choosePicture();
+    await save();
+    await expectBar('User details added successfully', 'success');
+    expect(t.read('user', uid)).toMatchObject({
+      number: '99912345',
+      area: 'Area 18',
+      privacyAccepted: { version: 1, at: 1704441600000 },
+    });
+  });
+
+  it('signed out meanwhile: goes to sign-in with a word of why, and the entries come back after it', async () => {
+    // the sign-in logs the address
+    jest.spyOn(console, 'log').mockImplementation(() => undefined);
     openDetails();
     await screen.findByText('Save');
     await fillAll();
+    await t.signOut();
     await save();
-    await expectPlainBar('The email address is already in use by another account.');
-    await waitForStack(['SignUpScreen']);
-    expect(screen.getByTestId('signup.email').props.value).toBe('');
-    expect(registrationDraft()).toBeNull();
+    await expectBar('You are not signed in. Please sign in again.', 'error');
+    await waitForStack(['SignInScreen']);
     expect(t.uploads()).toEqual([]);
+
+    fireEvent.changeText(screen.getByTestId('login.email'), given.email);
+    fireEvent.changeText(screen.getByTestId('login.password'), given.password);
+    await act(async () => {
+      fireEvent.press(screen.getByRole('button', { name: 'Sign In' }));
+    });
+    await waitForStack(['SignUpScreen', 'PhoneNumberScreen', 'PersonalDetailsScreen']);
+    expect(screen.getByTestId('register.area').props.value).toBe('Area 18');
+    expect(screen.getByTestId('register.address').props.value).toBe('P.O. Box 1, Lilongwe');
   });
 
   it.each<[FailingOp, string]>([
@@ -194,8 +236,9 @@ describe('PersonalDetailsScreen', () => {
 });
 
 describe('a registration resumed after the app closed', () => {
-  // the account exists and is signed in, but the draft of the sign-up entries died with the app
+  // the account exists and is signed in, but this phone kept no draft of the sign-up entries
   async function openResumed() {
+    await t.signOut();
     const { uid } = await t.signUp('resume@example.mw', '246810');
     renderApp('PersonalDetailsScreen');
     await screen.findByText('resume@example.mw,\n Please enter these details');
@@ -204,7 +247,7 @@ describe('a registration resumed after the app closed', () => {
 
   it('asks again for name and number, then writes the record and goes on to the ID card front', async () => {
     const uid = await openResumed();
-    expect(registrationDraft()).toBeNull();
+    expect(registrationDraft(uid)).toMatchObject({ resumed: true, name: '', number: '' });
     await fillAll();
     await save();
     await expectBar('Please enter your Fullname', 'error');
@@ -237,10 +280,10 @@ describe('a registration resumed after the app closed', () => {
     expect(currentUser()).toBeNull();
   });
 
-  it('shows no "Sign out" in a registration under way, before any account exists', async () => {
+  it('asks not again for name and number in a registration with its draft', async () => {
     openDetails();
     await screen.findByText('Ann Banda,\n Please enter these details');
-    expect(screen.queryByText('Sign out')).toBeNull();
+    expect(screen.getByText('Sign out')).toBeTruthy();
     expect(screen.queryByTestId('register.name')).toBeNull();
   });
 });

@@ -1,77 +1,79 @@
 import { MaterialIcons } from '../../ui/Icon';
 import { Image } from 'expo-image';
-import { useState, type ComponentProps } from 'react';
+import { useFocusEffect } from '@react-navigation/native';
+import { useCallback, useState, type ComponentProps } from 'react';
 import { Pressable, ScrollView, StyleSheet, View, type KeyboardTypeOptions } from 'react-native';
 import { Text } from '../../ui/Text';
 import { replaceTop, resetTo } from '../../navigation/nav';
 import { privacyAcceptance, profileRecord, writeProfile } from '../../records';
-import { currentUser, services, uploadPicture } from '../../services';
-import type { AuthUser, Picture } from '../../services/types';
+import { currentUser, uploadPicture } from '../../services';
+import type { Picture } from '../../services/types';
 import { chooseImage } from '../../ui/imageChooser';
 import { closeLoading, showLoading } from '../../ui/loading';
-import { showMessage, showPlainMessage } from '../../ui/messages';
+import { showMessage } from '../../ui/messages';
 import { FocusTextInput, focusFrame } from '../../ui/FocusTextInput';
 import { colors, textPresets } from '../../ui/theme';
 import { detailsProblem, resumedProblem } from './checks';
-import { failureText, logEmail } from './failure';
+import { failureText } from './failure';
 import { RegistrationBar } from './registrationBar';
-import { endRegistration, registrationDraft } from './registrationDraft';
+import {
+  endRegistration,
+  registrationDraft,
+  startRegistration,
+  updateRegistration,
+} from './registrationDraft';
 import { Page } from '../../ui/page';
 import { storedText, useT } from '../../i18n';
 
 const GENDERS = ['Male', 'Female'] as const;
 
-/** The account service keeps e-mail addresses in lower case. */
-const sameEmail = (a: string | null, b: string) => a !== null && a.toLowerCase() === b.toLowerCase();
-
+/**
+ * The registration's last step before the ID card: writes the profile record of the account made at
+ * sign-up. What is typed here is kept in the registration's draft as it is typed, so that a reload or a
+ * restart comes back to it (the picture is chosen again). Without a draft, an account whose registration
+ * stopped (on another phone) finishes it here: its e-mail comes from the sign-in, name and number are
+ * asked for again.
+ */
 export function PersonalDetailsScreen() {
   const t = useT();
-  // the entries of the steps before, as they were when this page opened; the password is read only when needed
-  // Without a draft, an account whose registration stopped (the app closed, a reload) finishes it here:
-  // its e-mail comes from the sign-in, name and number are asked for again.
   const [given] = useState(() => {
-    const draft = registrationDraft();
-    if (draft !== null)
-      return {
-        resuming: false,
-        name: draft.name,
-        email: draft.email,
-        number: draft.number,
-        privacyAt: draft.privacyAt,
-      };
-    return { resuming: true, name: '', email: currentUser()?.email ?? '', number: '', privacyAt: null };
+    const user = currentUser();
+    const uid = user?.uid ?? null;
+    if (uid === null) return { uid, draft: null };
+    const draft =
+      registrationDraft(uid) ??
+      startRegistration({ uid, name: '', email: user?.email ?? '', privacyAt: null, resumed: true });
+    return { uid, draft };
   });
-  const { resuming, email, privacyAt } = given;
-  const [typedName, setTypedName] = useState('');
-  const [typedNumber, setTypedNumber] = useState('');
-  const name = resuming ? typedName : given.name;
-  const number = resuming ? typedNumber : given.number;
-  const [gender, setGender] = useState<string | null>(null);
-  const [area, setArea] = useState('');
-  const [address, setAddress] = useState('');
+  const { uid, draft } = given;
+  const resuming = draft?.resumed ?? true;
+  const email = draft?.email ?? '';
+  const [name, setName] = useState(draft?.name ?? '');
+  const [number, setNumber] = useState(draft?.number ?? '');
+  const [gender, setGender] = useState<string | null>(draft?.details.gender ?? null);
+  const [area, setArea] = useState(draft?.details.area ?? '');
+  const [address, setAddress] = useState(draft?.details.address ?? '');
   const [picture, setPicture] = useState<Picture | null>(null);
 
-  /** The account made by an earlier "Save" whose upload or write failed is used again, not made twice. */
-  async function accountToUse(): Promise<AuthUser | null> {
-    const signedIn = currentUser();
-    if (signedIn !== null && (resuming || sameEmail(signedIn.email, email))) return signedIn;
-    if (resuming) {
-      // signed out meanwhile: there is no account to finish
-      showMessage(t('common.notSignedIn'), 'error');
-      resetTo('SignInScreen');
-      return null;
-    }
-    try {
-      const user = await services().auth.createAccount(email, registrationDraft()?.password ?? '');
-      logEmail(user.email);
-      return user;
-    } catch (e) {
-      showPlainMessage(failureText(e));
-      endRegistration();
-      resetTo('SignUpScreen');
-      return null;
-    }
+  // a start comes back to the step last shown
+  useFocusEffect(
+    useCallback(() => {
+      if (uid !== null) updateRegistration(uid, { step: 'details' });
+    }, [uid]),
+  );
+
+  /** Keeps each entry in the draft as it is typed. */
+  function entry<T>(set: (v: T) => void, change: (v: T) => Parameters<typeof updateRegistration>[1]) {
+    return (v: T) => {
+      set(v);
+      if (uid !== null) updateRegistration(uid, change(v));
+    };
   }
+  const onName = entry(setName, (v: string) => ({ name: v }));
+  const onNumber = entry(setNumber, (v: string) => ({ number: v }));
+  const onGender = entry(setGender, (v: string | null) => ({ details: { gender: v } }));
+  const onArea = entry(setArea, (v: string) => ({ details: { area: v } }));
+  const onAddress = entry(setAddress, (v: string) => ({ details: { address: v } }));
 
   async function saveDetails() {
     const problem =
@@ -82,12 +84,16 @@ export function PersonalDetailsScreen() {
       return;
     }
     if (gender === null || picture === null) return; // ruled out by the checks above
+    const user = currentUser();
+    if (uid === null || user === null || user.uid !== uid) {
+      // signed out meanwhile: the entries stay in the draft for this account's next sign-in
+      showMessage(t('common.notSignedIn'), 'error');
+      resetTo('SignInScreen');
+      return;
+    }
     showLoading();
-    const user = await accountToUse();
-    if (user === null) return;
     try {
       const profilePic = await uploadPicture('profiles', picture);
-      const uid = currentUser()?.uid ?? user.uid;
       await writeProfile(
         uid,
         profileRecord({
@@ -100,7 +106,8 @@ export function PersonalDetailsScreen() {
           address,
           profilePic,
           // a resumed registration has no agreement on this phone: the next start asks for it
-          privacyAccepted: privacyAt === null ? null : privacyAcceptance(privacyAt),
+          privacyAccepted:
+            draft === null || draft.privacyAt === null ? null : privacyAcceptance(draft.privacyAt),
           now: new Date(),
         }),
       );
@@ -110,7 +117,7 @@ export function PersonalDetailsScreen() {
       showMessage(failureText(e), 'error');
       return;
     }
-    // account and record exist: nothing later needs the entries, the password least of all
+    // the record exists: nothing later needs the entries
     endRegistration();
     showMessage(t('details.saved'), 'success');
     replaceTop('IdFrontUploadScreen');
@@ -118,7 +125,7 @@ export function PersonalDetailsScreen() {
 
   return (
     <Page style={styles.page} keyboard>
-      <RegistrationBar signOut={resuming} />
+      <RegistrationBar signOut />
       <ScrollView contentContainerStyle={styles.column} keyboardShouldPersistTaps="handled">
         <View style={styles.avatarWrap}>
           <Image
@@ -148,15 +155,15 @@ export function PersonalDetailsScreen() {
             <OutlinedField
               label={t('details.fullName')}
               icon="person-outline"
-              value={typedName}
-              onChange={setTypedName}
+              value={name}
+              onChange={onName}
               testID="register.name"
             />
             <OutlinedField
               label={t('details.phoneNumber')}
               icon="phone"
-              value={typedNumber}
-              onChange={setTypedNumber}
+              value={number}
+              onChange={onNumber}
               testID="register.number"
               keyboardType="phone-pad"
             />
@@ -166,19 +173,19 @@ export function PersonalDetailsScreen() {
             {t('details.greeting', { name })}
           </Text>
         )}
-        <GenderDropdown value={gender} onChange={setGender} />
+        <GenderDropdown value={gender} onChange={onGender} />
         <OutlinedField
           label={t('details.area')}
           icon="location-on"
           value={area}
-          onChange={setArea}
+          onChange={onArea}
           testID="register.area"
         />
         <OutlinedField
           label={t('details.address')}
           icon="map"
           value={address}
-          onChange={setAddress}
+          onChange={onAddress}
           testID="register.address"
         />
       </ScrollView>

@@ -1,5 +1,6 @@
 import { Image } from 'expo-image';
-import { useEffect, useState } from 'react';
+import { useFocusEffect } from '@react-navigation/native';
+import { useCallback, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { Text } from '../../ui/Text';
 import { push } from '../../navigation/nav';
@@ -9,26 +10,30 @@ import { colors, textPresets } from '../../ui/theme';
 import { numberAdvice, numberProblem } from './checks';
 import { CountryPicker, countryByCode, type CountryItem } from './countryPicker';
 import { RegistrationBar } from './registrationBar';
-import { endRegistration, registrationDraft, setRegistrationNumber } from './registrationDraft';
+import { registrationDraft, updateRegistration } from './registrationDraft';
+import { currentUser } from '../../services';
 import { Page } from '../../ui/page';
 import { useT } from '../../i18n';
 
 const malawi = countryByCode('MW') as CountryItem;
 
-/** The first page of the registration: leaving it (a reset, or back out of it) ends the registration. */
+/** The registration's first step after sign-up, which lies beneath it for back. */
 export function PhoneNumberScreen() {
   const t = useT();
-  const [number, setNumber] = useState('');
+  const [uid] = useState(() => currentUser()?.uid ?? null);
+  const [number, setNumber] = useState(() => registrationDraft(uid)?.number ?? '');
   const [changed, setChanged] = useState(false);
   // The picked country is only shown: the number is stored without a country code.
   const [country, setCountry] = useState<CountryItem>(malawi);
   const [picking, setPicking] = useState(false);
   const [focused, setFocused] = useState(false);
 
-  useEffect(() => {
-    const mine = registrationDraft();
-    return () => endRegistration(mine);
-  }, []);
+  // a start comes back to the step last shown
+  useFocusEffect(
+    useCallback(() => {
+      if (uid !== null) updateRegistration(uid, { step: 'number' });
+    }, [uid]),
+  );
 
   function goOn() {
     const problem = numberProblem(number);
@@ -36,7 +41,7 @@ export function PhoneNumberScreen() {
       showMessage(problem, 'error');
       return;
     }
-    setRegistrationNumber(number);
+    if (uid !== null) updateRegistration(uid, { number, step: 'details' });
     push('PersonalDetailsScreen');
   }
 
@@ -44,7 +49,7 @@ export function PhoneNumberScreen() {
 
   return (
     <Page style={styles.page} keyboard>
-      <RegistrationBar />
+      <RegistrationBar signOut />
       <ScrollView contentContainerStyle={styles.column} keyboardShouldPersistTaps="handled">
         <Image
           accessibilityLabel=""
@@ -73,6 +78,7 @@ export function PhoneNumberScreen() {
             onChangeText={(text) => {
               setNumber(text);
               setChanged(true);
+              if (uid !== null) updateRegistration(uid, { number: text });
             }}
             placeholder={t('number.phone')}
             placeholderTextColor={colors.grey}

@@ -12,7 +12,7 @@ import { useT } from '../../i18n';
 import { failureText } from './failure';
 import { PrivacyConsent } from './PrivacyConsent';
 import { RegistrationBar } from './registrationBar';
-import { signedInRoad } from './road';
+import { goSignedIn } from './goSignedIn';
 
 /** An account that agreed to an older privacy notice, or to none, agrees to the one in force first. */
 export function PrivacyNoticeScreen() {
@@ -38,7 +38,7 @@ export function PrivacyNoticeScreen() {
       showMessage(failureText(e), 'error');
       return;
     }
-    resetTo(await signedInRoad(uid));
+    await goSignedIn(uid);
   }
 
   return (

@@ -9,7 +9,7 @@ import { colors } from '../../ui/theme';
 import { AuthField, AuthPage, PasswordField } from './authForm';
 import { signInProblem } from './checks';
 import { logEmail, signInFailureText } from './failure';
-import { signedInRoad } from './road';
+import { goSignedIn } from './goSignedIn';
 import { en, useT } from '../../i18n';
 
 /** A refused sign-in shows this text, unless the account is locked or the service cannot be reached. */
@@ -31,7 +31,7 @@ export function SignInScreen() {
     try {
       const user = await services().auth.signIn(email, password);
       logEmail(user.email);
-      resetTo(await signedInRoad(user.uid));
+      await goSignedIn(user.uid);
     } catch (e) {
       showMessage(signInFailureText(e, t('signIn.failed')), 'error');
       resetTo('SignInScreen');
