@@ -268,6 +268,90 @@ describeJourneys('accounts', () => {
   );
 
   journey(
+    'a taken address, in other capitals, is told on the sign-up page with every entry kept',
+    async ({ page, backend }) => {
+      const email = newEmail('taken');
+      await (backend as Backend).signUp(email, 'another1');
+      await toSignIn(page);
+      await page.getByText('New user? Just register', { exact: true }).click();
+      const typed = email.replace(/^taken/, 'TAKEN').replace('@zelbrin.test', '@Zelbrin.Test');
+      await field(page, 'Enter your fullname').fill('Tiyamike Banda');
+      await field(page, 'Enter your email').fill(typed);
+      await field(page, 'Enter your password').fill('tiyamike1');
+      await page.getByTestId('consent.agree').click();
+      await button(page, 'Sign Up').click();
+      await shown(page, 'The email address is already in use by another account.');
+      expect(await field(page, 'Enter your fullname').inputValue()).toBe('Tiyamike Banda');
+      expect(await field(page, 'Enter your email').inputValue()).toBe(typed);
+      expect(await field(page, 'Enter your password').inputValue()).toBe('tiyamike1');
+      expect(await page.getByTestId('consent.agree').getAttribute('aria-checked')).toBe('true');
+      await notShown(page, 'Phone Number');
+
+      // mended on the spot, the registration goes on
+      const free = newEmail('tiyamike');
+      await field(page, 'Enter your email').fill(free);
+      await button(page, 'Sign Up').click();
+      await field(page, 'Phone Number').waitFor();
+      await (backend as Backend).signIn(free, 'tiyamike1', 'journey');
+    },
+  );
+
+  journey(
+    'back from the number step goes to the sign-up page, and a reload on the details step keeps what was typed',
+    async ({ page, backend }) => {
+      const email = newEmail('chikondi');
+      await toSignIn(page);
+      await page.getByText('New user? Just register', { exact: true }).click();
+      await field(page, 'Enter your fullname').fill('Chikondi Phiri');
+      await field(page, 'Enter your email').fill(email);
+      await field(page, 'Enter your password').fill('chikondi1');
+      await page.getByTestId('consent.agree').click();
+      await button(page, 'Sign Up').click();
+      await field(page, 'Phone Number').fill('999111222');
+
+      // the browser's back button: one step back, with the entries
+      await page.goBack();
+      await field(page, 'Enter your fullname').waitFor();
+      expect(await field(page, 'Enter your email').inputValue()).toBe(email);
+      expect(await field(page, 'Enter your password').inputValue()).toBe('chikondi1');
+      await button(page, 'Sign Up').click();
+      await field(page, 'Phone Number').fill('999111222');
+      await button(page, 'Continue').click();
+
+      await shown(page, /^Chikondi Phiri,\s+Please enter these details$/);
+      await page.getByText('Select your gender', { exact: true }).click();
+      await page.getByText('Female', { exact: true }).click();
+      await page.getByLabel('Area *', { exact: true }).fill('Area 25');
+      await page.getByLabel('Address *', { exact: true }).fill('P.O. Box 7, Lilongwe');
+
+      await page.reload();
+      await page.getByTestId('splash.logged').waitFor({ timeout: 15_000 });
+      await shown(page, /^Chikondi Phiri,\s+Please enter these details$/, 20_000);
+      expect(await page.getByLabel('Area *', { exact: true }).inputValue()).toBe('Area 25');
+      expect(await page.getByLabel('Address *', { exact: true }).inputValue()).toBe('P.O. Box 7, Lilongwe');
+      await shown(page, 'Female');
+      // the password was kept nowhere on the device
+      const kept = await page.evaluate(() => JSON.stringify({ ...localStorage }));
+      expect(kept).toContain('Area 25');
+      expect(kept).not.toContain('chikondi1');
+
+      // back, step by step, down to the sign-up page, which shows the name and address again
+      await page.goBack();
+      await field(page, 'Phone Number').waitFor();
+      expect(await field(page, 'Phone Number').inputValue()).toBe('999111222');
+      await page.goBack();
+      await field(page, 'Enter your fullname').waitFor();
+      expect(await field(page, 'Enter your fullname').inputValue()).toBe('Chikondi Phiri');
+      expect(await field(page, 'Enter your email').inputValue()).toBe(email);
+      expect(await field(page, 'Enter your password').inputValue()).toBe('');
+      // one account, still without a record
+      const b = backend as Backend;
+      const { uid } = await b.signIn(email, 'chikondi1', 'journey');
+      expect(b.read('user', uid) ?? null).toBeNull();
+    },
+  );
+
+  journey(
     'an account whose registration stopped before its record is led to the details step',
     async ({ page, backend }) => {
       const email = newEmail('limbani');

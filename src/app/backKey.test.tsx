@@ -6,6 +6,7 @@ import { appLeft, appReturned, forgetAppLock, LOCK_AFTER_MS, turnOnAppLock } fro
 import { signedInCustomer, type Customer } from '../features/overview/overviewFixture';
 import { renderApp, stack } from '../test/render';
 import { PAGER_MS } from './TabShell';
+import { endRegistration, startRegistration } from '../features/accounts/registrationDraft';
 
 // the phone's back key as Android delivers it; the test runs as iOS, which has none
 jest.mock('react-native/Libraries/Utilities/BackHandler', () =>
@@ -85,5 +86,24 @@ describe('the back key', () => {
     back();
     expect(left).toHaveBeenCalledTimes(1);
     expect(stack()).toEqual(['TabShell', 'ContactCentresScreen']);
+  });
+
+  it('in a registration goes one step back, down to the sign-up page, and only then leaves the app', async () => {
+    c = await signedInCustomer();
+    startRegistration({ uid: c.uid, name: 'Ann Banda', email: 'ann@example.mw', privacyAt: 1 });
+    renderApp([{ name: 'SignUpScreen' }, { name: 'PhoneNumberScreen' }, { name: 'PersonalDetailsScreen' }]);
+    await screen.findByText('Ann Banda,\n Please enter these details');
+
+    back();
+    await screen.findByText('Continue');
+    expect(stack()).toEqual(['SignUpScreen', 'PhoneNumberScreen']);
+    back();
+    await screen.findByTestId('signup.name');
+    expect(stack()).toEqual(['SignUpScreen']);
+    expect(screen.getByTestId('signup.email').props.value).toBe('ann@example.mw');
+    expect(left).not.toHaveBeenCalled();
+    back();
+    expect(left).toHaveBeenCalledTimes(1);
+    endRegistration();
   });
 });
