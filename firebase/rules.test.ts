@@ -20,7 +20,9 @@ import {
 } from 'firebase/firestore';
 import { randomUUID } from 'node:crypto';
 import fs from 'node:fs';
+import { newTicket } from '../src/records/complaint';
 import {
+  complaintIn,
   fullProfile,
   newApplication,
   newCorrection,
@@ -81,13 +83,14 @@ const newId = () => randomUUID().replace(/-/g, '').slice(0, 15);
 
 describeHosted('the access rules on the Firestore emulator', (hosts) => {
   let env: RulesTestEnvironment;
+  type ComplaintTarget = 'ownComplaint' | 'answeredComplaint' | 'appealedComplaint' | 'otherComplaint';
   const ids: Omit<Ids, 'id'> & {
     ownRepayment: string;
     otherRepayment: string;
     ownCorrection: string;
     otherCorrection: string;
     decidedCorrection: string;
-  } = {
+  } & Record<ComplaintTarget, string> = {
     owner: `owner-${newId()}`,
     other: `other-${newId()}`,
     fresh: '',
@@ -98,7 +101,17 @@ describeHosted('the access rules on the Firestore emulator', (hosts) => {
     ownCorrection: '',
     otherCorrection: '',
     decidedCorrection: '',
+    ownComplaint: '',
+    answeredComplaint: '',
+    appealedComplaint: '',
+    otherComplaint: '',
   };
+  const complaints: [ComplaintTarget, 'Open' | 'Answered' | 'Appealed', () => string][] = [
+    ['ownComplaint', 'Open', () => ids.owner],
+    ['answeredComplaint', 'Answered', () => ids.owner],
+    ['appealedComplaint', 'Appealed', () => ids.owner],
+    ['otherComplaint', 'Answered', () => ids.other],
+  ];
   const contexts = new Map<string, RulesTestContext>();
 
   beforeAll(async () => {
@@ -144,6 +157,7 @@ describeHosted('the access rules on the Firestore emulator', (hosts) => {
     ids.ownCorrection = `K${newId()}`;
     ids.otherCorrection = `K${newId()}`;
     ids.decidedCorrection = `K${newId()}`;
+    for (const [target] of complaints) ids[target] = newTicket();
     const name = (path: string, id: string) =>
       `projects/${PROJECT}/databases/(default)/documents/${path}/${id}`;
     const put = (path: string, id: string, fields: WireFields) => ({
@@ -178,16 +192,16 @@ describeHosted('the access rules on the Firestore emulator', (hosts) => {
             ids.decidedCorrection,
             newCorrection(ids.owner, { status: 'refused', reason: 'No', decidedAt: 1 }),
           ),
+          ...complaints.map(([target, state, uid]) =>
+            put('complaints', ids[target], complaintIn(state, uid(), ids[target])),
+          ),
         ],
       }),
     });
     expect(res.status).toBe(200);
   }
 
-  function target(t: Target): {
-    path: 'user' | 'transactions' | 'repayments' | 'corrections';
-    id: string;
-  } {
+  function target(t: Target): { path: WireQuery['collection']; id: string } {
     switch (t) {
       case 'ownProfile':
         return { path: 'user', id: ids.owner };
@@ -215,6 +229,13 @@ describeHosted('the access rules on the Firestore emulator', (hosts) => {
         return { path: 'corrections', id: ids.decidedCorrection };
       case 'newCorrection':
         return { path: 'corrections', id: `K${newId()}` };
+      case 'ownComplaint':
+      case 'answeredComplaint':
+      case 'appealedComplaint':
+      case 'otherComplaint':
+        return { path: 'complaints', id: ids[t] };
+      case 'newComplaint':
+        return { path: 'complaints', id: newTicket() };
     }
   }
 

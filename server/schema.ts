@@ -2,7 +2,7 @@
 import { z } from 'zod';
 import type { WireFields, WireValue } from '../src/services/wire';
 
-export const COLLECTIONS = ['user', 'transactions', 'repayments', 'corrections'] as const;
+export const COLLECTIONS = ['user', 'transactions', 'repayments', 'corrections', 'complaints'] as const;
 export type Collection = (typeof COLLECTIONS)[number];
 export const FOLDERS = ['profiles', 'photos'] as const;
 export type FolderName = (typeof FOLDERS)[number];

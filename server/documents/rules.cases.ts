@@ -17,7 +17,12 @@ export type Target =
   | 'ownCorrection'
   | 'otherCorrection'
   | 'decidedCorrection'
-  | 'newCorrection';
+  | 'newCorrection'
+  | 'ownComplaint'
+  | 'answeredComplaint'
+  | 'appealedComplaint'
+  | 'otherComplaint'
+  | 'newComplaint';
 export type Outcome = 'allow' | 'deny';
 
 export interface Ids {
@@ -119,6 +124,46 @@ export function newCorrection(uid: string, extra: WireFields = {}): WireFields {
     status: 'open',
     ...extra,
   };
+}
+
+const FILED_AT = Date.now();
+
+/** A complaint as the app files it, open, at ticket `id`, answered by two weeks on. */
+export function newComplaint(uid: string, id: string, extra: WireFields = {}): WireFields {
+  return {
+    ticket: id,
+    uid,
+    category: 'A loan decision',
+    text: 'My application was declined without a reason I understand.',
+    TransID: '',
+    status: 'Open',
+    // the hosted rules want the moment of filing within a day of their clock
+    createdAt: FILED_AT,
+    answerBy: FILED_AT + 14 * DAY,
+    ...extra,
+  };
+}
+
+const ANSWER: WireFields = {
+  status: 'Answered',
+  answer: 'We looked at it again and wrote to you.',
+  answeredAt: FILED_AT + DAY,
+};
+
+/** The customer's appeal of an answer, made now. */
+export const appealOf = (extra: WireFields = {}): WireFields => ({
+  status: 'Appealed',
+  appeal: 'The letter does not say why.',
+  appealedAt: Date.now(),
+  appealAnswerBy: Date.now() + 14 * DAY,
+  ...extra,
+});
+
+/** A complaint in each of the states the fixture holds: open, answered, and appealed. */
+export function complaintIn(state: 'Open' | 'Answered' | 'Appealed', uid: string, id: string): WireFields {
+  const open = newComplaint(uid, id);
+  if (state === 'Open') return open;
+  return state === 'Answered' ? { ...open, ...ANSWER } : { ...open, ...ANSWER, ...appealOf() };
 }
 
 /** The fourteen fields registration writes, with the agreement to the privacy notice. */
@@ -1106,7 +1151,234 @@ export const writeCases: WriteRuleCase[] = [
     expect: 'deny',
   },
   ...repaymentCases(),
+  ...complaintCases(),
 ];
+
+/** Complaints: filed once by their customer, answered by staff, appealed once, the appeal answered. */
+function complaintCases(): WriteRuleCase[] {
+  const filed =
+    (extra: WireFields = {}): Build =>
+    (i) =>
+      newComplaint(i.owner, i.id, extra);
+  const answer =
+    (extra: WireFields = {}): Build =>
+    () => ({ ...ANSWER, answeredAt: Date.now(), ...extra });
+  const appeal =
+    (extra: WireFields = {}): Build =>
+    () =>
+      appealOf(extra);
+  const closing =
+    (extra: WireFields = {}): Build =>
+    () => ({
+      status: 'Closed',
+      appealAnswer: 'We stand by the answer.',
+      appealAnsweredAt: Date.now(),
+      ...extra,
+    });
+  const rows: [string, Who, Target, WriteRuleCase['op'], Build, Outcome][] = [
+    // filing
+    ['a complaint filed', 'owner', 'newComplaint', 'set', filed(), 'allow'],
+    [
+      'a complaint about an application',
+      'owner',
+      'newComplaint',
+      'set',
+      (i) => filed({ TransID: i.ownTx })(i),
+      'allow',
+    ],
+    ['a complaint filed by merge', 'owner', 'newComplaint', 'merge', filed(), 'allow'],
+    [
+      'a complaint of 2,000 characters',
+      'owner',
+      'newComplaint',
+      'set',
+      filed({ text: 'x'.repeat(2000) }),
+      'allow',
+    ],
+    [
+      'a complaint in the name of another',
+      'owner',
+      'newComplaint',
+      'set',
+      (i) => newComplaint(i.other, i.id),
+      'deny',
+    ],
+    [
+      'a complaint naming another ticket',
+      'owner',
+      'newComplaint',
+      'set',
+      filed({ ticket: 'C000000001' }),
+      'deny',
+    ],
+    [
+      'a complaint of no known category',
+      'owner',
+      'newComplaint',
+      'set',
+      filed({ category: 'Other' }),
+      'deny',
+    ],
+    ['a complaint of blanks', 'owner', 'newComplaint', 'set', filed({ text: '   ' }), 'deny'],
+    [
+      'a complaint of 2,001 characters',
+      'owner',
+      'newComplaint',
+      'set',
+      filed({ text: 'x'.repeat(2001) }),
+      'deny',
+    ],
+    ['a complaint about a path', 'owner', 'newComplaint', 'set', filed({ TransID: '../user/x' }), 'deny'],
+    ['a complaint filed as answered', 'owner', 'newComplaint', 'set', filed({ status: 'Answered' }), 'deny'],
+    ['a complaint with its own answer', 'owner', 'newComplaint', 'set', filed({ answer: 'Fine' }), 'deny'],
+    [
+      'a complaint without its answer-by day',
+      'owner',
+      'newComplaint',
+      'set',
+      (i) => without(newComplaint(i.owner, i.id), 'answerBy'),
+      'deny',
+    ],
+    [
+      'a complaint answered before it was filed',
+      'owner',
+      'newComplaint',
+      'set',
+      filed({ answerBy: FILED_AT - 1 }),
+      'deny',
+    ],
+    [
+      'a complaint answered in a year',
+      'owner',
+      'newComplaint',
+      'set',
+      filed({ answerBy: FILED_AT + 365 * DAY }),
+      'deny',
+    ],
+    [
+      'a complaint filed two days ago',
+      'owner',
+      'newComplaint',
+      'set',
+      filed({ createdAt: FILED_AT - 2 * DAY, answerBy: FILED_AT }),
+      'deny',
+    ],
+    [
+      'a complaint filed at a text moment',
+      'owner',
+      'newComplaint',
+      'set',
+      filed({ createdAt: 'now' }),
+      'deny',
+    ],
+    ['a complaint written again', 'owner', 'ownComplaint', 'set', (i) => newComplaint(i.owner, i.id), 'deny'],
+    ['staff file a complaint', 'staff', 'newComplaint', 'set', filed(), 'deny'],
+    // the answer and the deadline
+    ['staff answer a complaint', 'staff', 'ownComplaint', 'update', answer(), 'allow'],
+    ['the customer answers her own complaint', 'owner', 'ownComplaint', 'update', answer(), 'deny'],
+    [
+      'the customer moves the answer-by day',
+      'owner',
+      'ownComplaint',
+      'update',
+      () => ({ answerBy: FILED_AT + 30 * DAY }),
+      'deny',
+    ],
+    [
+      'the customer rewrites her complaint',
+      'owner',
+      'ownComplaint',
+      'update',
+      () => ({ text: 'Something else' }),
+      'deny',
+    ],
+    ['staff answer with blanks', 'staff', 'ownComplaint', 'update', answer({ answer: ' ' }), 'deny'],
+    [
+      'staff answer without its moment',
+      'staff',
+      'ownComplaint',
+      'update',
+      answer({ answeredAt: null }),
+      'deny',
+    ],
+    [
+      'staff change the complaint while answering',
+      'staff',
+      'ownComplaint',
+      'update',
+      answer({ text: 'Nothing' }),
+      'deny',
+    ],
+    [
+      'staff move the answer-by day',
+      'staff',
+      'ownComplaint',
+      'update',
+      () => ({ answerBy: FILED_AT + 30 * DAY }),
+      'deny',
+    ],
+    [
+      'staff answer an answered complaint again',
+      'staff',
+      'answeredComplaint',
+      'update',
+      answer({ answer: 'Again' }),
+      'deny',
+    ],
+    // the appeal, once
+    ['the customer appeals the answer', 'owner', 'answeredComplaint', 'update', appeal(), 'allow'],
+    ['the customer appeals by merge', 'owner', 'answeredComplaint', 'merge', appeal(), 'allow'],
+    ['an appeal before any answer', 'owner', 'ownComplaint', 'update', appeal(), 'deny'],
+    [
+      'an appeal a second time',
+      'owner',
+      'appealedComplaint',
+      'update',
+      appeal({ appeal: 'Once more' }),
+      'deny',
+    ],
+    ['an appeal of blanks', 'owner', 'answeredComplaint', 'update', appeal({ appeal: '  ' }), 'deny'],
+    [
+      'an appeal answered in a year',
+      'owner',
+      'answeredComplaint',
+      'update',
+      () => appealOf({ appealAnswerBy: Date.now() + 365 * DAY }),
+      'deny',
+    ],
+    [
+      'an appeal that moves the first answer-by day',
+      'owner',
+      'answeredComplaint',
+      'update',
+      appeal({ answerBy: FILED_AT + 30 * DAY }),
+      'deny',
+    ],
+    [
+      'an appeal that changes the answer',
+      'owner',
+      'answeredComplaint',
+      'update',
+      appeal({ answer: 'Yes' }),
+      'deny',
+    ],
+    ["an appeal of another customer's complaint", 'owner', 'otherComplaint', 'update', appeal(), 'deny'],
+    ['staff appeal for the customer', 'staff', 'answeredComplaint', 'update', appeal(), 'deny'],
+    // the appeal's answer
+    ['staff answer the appeal', 'staff', 'appealedComplaint', 'update', closing(), 'allow'],
+    ['staff close a complaint nobody appealed', 'staff', 'answeredComplaint', 'update', closing(), 'deny'],
+    [
+      'staff answer the appeal with blanks',
+      'staff',
+      'appealedComplaint',
+      'update',
+      closing({ appealAnswer: '' }),
+      'deny',
+    ],
+    ['the customer answers her own appeal', 'owner', 'appealedComplaint', 'update', closing(), 'deny'],
+  ];
+  return rows.map(([name, as, target, op, fields, expect]) => ({ name, as, target, op, fields, expect }));
+}
 
 /** Repayments: staff create them whole, nobody changes or deletes one, customers never write one. */
 function repaymentCases(): WriteRuleCase[] {
@@ -1304,6 +1576,32 @@ export const queryCases: QueryRuleCase[] = [
     query: () => ({ collection: 'repayments', where: [] }),
     expect: 'allow',
     returns: ['ownRepayment', 'otherRepayment'],
+  },
+  {
+    name: 'own complaints, live',
+    as: 'owner',
+    query: (i) => ({ collection: 'complaints', where: [['uid', i.owner]] }),
+    expect: 'allow',
+    returns: ['ownComplaint', 'answeredComplaint', 'appealedComplaint'],
+  },
+  {
+    name: "another customer's complaints",
+    as: 'owner',
+    query: (i) => ({ collection: 'complaints', where: [['uid', i.other]] }),
+    expect: 'deny',
+  },
+  {
+    name: 'complaints by category without the own uid',
+    as: 'owner',
+    query: () => ({ collection: 'complaints', where: [['category', 'A loan decision']] }),
+    expect: 'deny',
+  },
+  {
+    name: 'staff read every complaint',
+    as: 'staff',
+    query: () => ({ collection: 'complaints', where: [] }),
+    expect: 'allow',
+    returns: ['ownComplaint', 'answeredComplaint', 'appealedComplaint', 'otherComplaint'],
   },
   {
     name: 'staff read every transaction',

@@ -1,5 +1,7 @@
 import type { WireDoc, WireFields } from '../../src/services/wire';
+import { newTicket } from '../../src/records/complaint';
 import {
+  complaintIn,
   fullProfile,
   newApplication,
   newCorrection,
@@ -21,7 +23,8 @@ afterAll(() => server.stop());
 
 interface Fixture {
   tokens: Record<Exclude<Who, 'staff'>, string>;
-  ids: Omit<Ids, 'id'> & { ownRepayment: string; otherRepayment: string } & CorrectionIds;
+  ids: Omit<Ids, 'id'> & { ownRepayment: string; otherRepayment: string } & CorrectionIds &
+    Record<ComplaintTarget, string>;
 }
 
 interface CorrectionIds {
@@ -29,6 +32,8 @@ interface CorrectionIds {
   otherCorrection: string;
   decidedCorrection: string;
 }
+
+type ComplaintTarget = 'ownComplaint' | 'answeredComplaint' | 'appealedComplaint' | 'otherComplaint';
 
 async function customers(): Promise<Fixture> {
   const [owner, other, fresh] = await Promise.all([
@@ -49,6 +54,10 @@ async function customers(): Promise<Fixture> {
       ownCorrection: '',
       otherCorrection: '',
       decidedCorrection: '',
+      ownComplaint: '',
+      answeredComplaint: '',
+      appealedComplaint: '',
+      otherComplaint: '',
     },
   };
 }
@@ -105,6 +114,21 @@ async function seed(f: Fixture): Promise<void> {
       data: newCorrection(f.ids.owner, { status: 'refused', reason: 'No', decidedAt: 1 }),
     },
   ]);
+  // complaints in each state, put in place past the rules as the hosted run does
+  const complaints: [ComplaintTarget, 'Open' | 'Answered' | 'Appealed', string][] = [
+    ['ownComplaint', 'Open', f.ids.owner],
+    ['answeredComplaint', 'Answered', f.ids.owner],
+    ['appealedComplaint', 'Appealed', f.ids.owner],
+    ['otherComplaint', 'Answered', f.ids.other],
+  ];
+  for (const [target] of complaints) f.ids[target] = newTicket();
+  server.backend.importDocuments(
+    'complaints',
+    complaints.map(([target, state, uid]) => ({
+      id: f.ids[target],
+      data: complaintIn(state, uid, f.ids[target]),
+    })),
+  );
 }
 
 function targetId(f: Fixture, t: Target): { collection: Collection; id: string } {
@@ -135,6 +159,13 @@ function targetId(f: Fixture, t: Target): { collection: Collection; id: string }
       return { collection: 'corrections', id: f.ids.decidedCorrection };
     case 'newCorrection':
       return { collection: 'corrections', id: `K${newTransID()}` };
+    case 'ownComplaint':
+    case 'answeredComplaint':
+    case 'appealedComplaint':
+    case 'otherComplaint':
+      return { collection: 'complaints', id: f.ids[t] };
+    case 'newComplaint':
+      return { collection: 'complaints', id: newTicket() };
   }
 }
 

@@ -10,6 +10,7 @@ import {
   type AmountBounds,
 } from '../../src/records/loan';
 import { MAX_REFERENCE, isChannel } from '../../src/records/repayment';
+import { COMPLAINT_CATEGORIES, MAX_ANSWER_MS, MAX_COMPLAINT_TEXT, TICKET } from '../../src/records/complaint';
 import {
   CORRECTION_FIELDS,
   MAX_CORRECTION_REASON,
@@ -251,6 +252,87 @@ export function isNewCorrection(uid: string, c: WriteCase): boolean {
   );
 }
 
+/** The fields of a complaint as the app files it, every one required. */
+export const COMPLAINT_FIELDS = [
+  'ticket',
+  'uid',
+  'category',
+  'text',
+  'TransID',
+  'status',
+  'createdAt',
+  'answerBy',
+] as const;
+const TRANS_ID = /^[A-Za-z0-9_-]{1,128}$/;
+
+const complaintText = (v: WireValue | undefined): v is string =>
+  isText(v, MAX_COMPLAINT_TEXT) && v.trim().length > 0;
+/** A moment of the customer's phone: within the window of the server's clock. */
+const nearNow = (v: WireValue | undefined, c: WriteCase): v is number =>
+  isWhole(v) && Math.abs(v - (c.now ?? Date.now())) <= (c.createdAtWindowMs ?? CREATED_AT_WINDOW_MS);
+/** An answer-by day after its moment, and not further than the longest answer time. */
+const dayAfter = (by: WireValue | undefined, from: number) =>
+  isWhole(by) && by > from && by <= from + MAX_ANSWER_MS;
+const hasExactly = (keys: readonly string[], wanted: readonly string[]) =>
+  keys.length === wanted.length && wanted.every((k) => keys.includes(k));
+
+/** A complaint as the app files it: open, at its ticket number, about one of the customer's records or none. */
+export function isNewComplaint(uid: string, c: WriteCase): boolean {
+  const d = c.after;
+  return (
+    hasExactly(Object.keys(d), COMPLAINT_FIELDS) &&
+    d.uid === uid &&
+    d.ticket === c.id &&
+    TICKET.test(c.id) &&
+    typeof d.category === 'string' &&
+    (COMPLAINT_CATEGORIES as readonly string[]).includes(d.category) &&
+    complaintText(d.text) &&
+    (d.TransID === '' || (typeof d.TransID === 'string' && TRANS_ID.test(d.TransID))) &&
+    d.status === 'Open' &&
+    nearNow(d.createdAt, c) &&
+    dayAfter(d.answerBy, d.createdAt)
+  );
+}
+
+/** The customer's appeal of an answer, once: her reasons, its moment and its answer-by day, nothing else. */
+function isAppeal(uid: string, c: WriteCase): boolean {
+  const before = c.before;
+  if (before === null || before.uid !== uid || before.status !== 'Answered') return false;
+  const d = c.after;
+  return (
+    hasExactly(changedKeys(before, d), ['status', 'appeal', 'appealedAt', 'appealAnswerBy']) &&
+    d.status === 'Appealed' &&
+    complaintText(d.appeal) &&
+    nearNow(d.appealedAt, c) &&
+    dayAfter(d.appealAnswerBy, d.appealedAt)
+  );
+}
+
+/** Judged by the states before and after, as the hosted rules can: filed once, appealed once. */
+const complaintWrite = (uid: string, c: WriteCase) =>
+  c.before === null ? isNewComplaint(uid, c) : isAppeal(uid, c);
+
+/** The company's answers: to the complaint, then to its appeal; the text and its moment, nothing else. */
+const COMPLAINT_ANSWERS: ReadonlyMap<string, { to: string; fields: readonly string[] }> = new Map([
+  ['Open', { to: 'Answered', fields: ['status', 'answer', 'answeredAt'] }],
+  ['Appealed', { to: 'Closed', fields: ['status', 'appealAnswer', 'appealAnsweredAt'] }],
+]);
+
+function isComplaintAnswer(c: WriteCase): boolean {
+  if (c.before === null || typeof c.before.status !== 'string') return false;
+  const move = COMPLAINT_ANSWERS.get(c.before.status);
+  if (!move) return false;
+  const [, text, at] = move.fields;
+  const d = c.after;
+  return (
+    hasExactly(changedKeys(c.before, d), move.fields) &&
+    d.status === move.to &&
+    complaintText(d[text]) &&
+    isWhole(d[at]) &&
+    d[at] > 0
+  );
+}
+
 type CustomerWriteRule = (uid: string, c: WriteCase) => boolean;
 
 /** Customer writes, by collection and operation. Anything not listed is refused. */
@@ -273,6 +355,7 @@ export const customerWrites: Record<Collection, Record<WriteOp, CustomerWriteRul
   repayments: { set: () => false, merge: () => false, update: () => false },
   // filed once, whole; only staff decide
   corrections: { set: isNewCorrection, merge: isNewCorrection, update: () => false },
+  complaints: { set: complaintWrite, merge: complaintWrite, update: complaintWrite },
 };
 
 /**
@@ -339,6 +422,7 @@ export function staffMayWrite(c: WriteCase): boolean {
   if (c.collection === 'corrections') return staffDecidesCorrection(c);
   if (c.collection === 'user') return staffCorrectsProfile(c);
   if (c.collection === 'repayments') return c.op === 'set' && c.before === null && isNewRepayment(c.fields);
+  if (c.collection === 'complaints') return isComplaintAnswer(c);
   if (c.collection !== 'transactions' || c.before === null || c.op === 'set') return false;
   const from = c.before.status;
   const to = c.fields.status;
@@ -391,6 +475,7 @@ export const customerReads: Record<Collection, (uid: string, id: string, data: W
   transactions: (uid, _id, data) => data.uid === uid,
   repayments: (uid, _id, data) => data.uid === uid,
   corrections: (uid, _id, data) => data.uid === uid,
+  complaints: (uid, _id, data) => data.uid === uid,
 };
 
 /**

@@ -77,6 +77,11 @@ export function localConsole(backend: Backend, store: StaffStore = backend.staff
       accept: async (by, id) => store.corrections.accept(by, id),
       refuse: async (by, id, reason) => store.corrections.refuse(by, id, reason),
     },
+    complaints: {
+      all: async () => store.complaints.all(),
+      read: async (ticket) => store.complaints.read(ticket),
+      answer: async (by, ticket, text) => store.complaints.answer(by, ticket, text),
+    },
     close: async () => undefined,
   };
 }

@@ -28,6 +28,8 @@ export const AUDIT_ACTIONS = [
   'reset code',
   'correction accepted',
   'correction refused',
+  'complaint answer',
+  'appeal answer',
 ] as const;
 export type AuditAction = (typeof AUDIT_ACTIONS)[number];
 

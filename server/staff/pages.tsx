@@ -138,6 +138,7 @@ export function Layout(props: {
                 <a href="/staff/statements">Statements</a>
                 <a href="/staff/portfolio">Portfolio at risk</a>
                 <a href="/staff/corrections">Corrections</a>
+                <a href="/staff/complaints">Complaints</a>
                 {mayDo(s.staff.role, 'manage-staff') ? <a href="/staff/people">Staff</a> : null}
                 {mayDo(s.staff.role, 'audit') ? <a href="/staff/audit">Audit trail</a> : null}
               </nav>

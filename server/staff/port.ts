@@ -80,6 +80,14 @@ export interface ConsoleCorrections {
   refuse(by: StaffMember, id: string, reason: string): Promise<void>;
 }
 
+/** The complaints queue: every complaint, and an officer's answer to one or to its appeal. */
+export interface ConsoleComplaints {
+  all(): Promise<WireDoc[]>;
+  read(ticket: string): Promise<WireDoc | null>;
+  /** answers an open complaint or the appeal of an answered one, kept in the audit trail with it */
+  answer(by: StaffMember, ticket: string, text: string): Promise<void>;
+}
+
 export interface ConsolePort {
   /** which backend: shown nowhere, but tells the pages how pictures and reset codes work */
   readonly backend: 'local' | 'hosted';
@@ -135,5 +143,7 @@ export interface ConsolePort {
   readonly audit: ConsoleAudit;
   /** customers' correction requests; absent where the backend has no queue for them yet */
   readonly corrections?: ConsoleCorrections;
+  /** the complaints queue; absent where the backend has no queue for it yet */
+  readonly complaints?: ConsoleComplaints;
   close(): Promise<void>;
 }

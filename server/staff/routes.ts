@@ -13,6 +13,7 @@ import { BackendError } from '../errors';
 import { clientAddress, requireJson, type App } from '../requests';
 import { docIdSchema } from '../schema';
 import { correctionRoutes } from './correctionRoutes';
+import { complaintRoutes } from './complaintRoutes';
 import { liveConsoles, type Listener } from './liveList';
 import { LIVE_SCRIPT } from './liveScript';
 import { moneyDecision, moneyOfApplication, moneyQuestion, moneyRoutes } from './moneyRoutes';
@@ -590,6 +591,7 @@ export const consoleRoutes: FastifyPluginAsyncZod<StaffOptions> = async (app, op
   peopleRoutes(app, parts);
   moneyRoutes(app, parts);
   correctionRoutes(app, parts);
+  complaintRoutes(app, parts);
   eventRoutes(app, parts);
 };
 

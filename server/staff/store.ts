@@ -11,6 +11,7 @@ import type { AuditTable, ImportTable, WaitingTable } from './moneyTables';
 import { StaffAccounts } from './accounts';
 import { consoleClock, type ConsoleClock } from './clock';
 import { openCorrections, type Corrections } from './corrections';
+import { openComplaints, type Complaints } from './complaints';
 import { openDecisions } from './decisions';
 import { openResetCodes } from './resetCodes';
 import {
@@ -75,6 +76,8 @@ export interface StaffStore {
   readonly money: Money;
   /** every staff action, for administrators */
   readonly audit: AuditTable;
+  /** the complaints queue and its answers */
+  readonly complaints: Complaints;
   /** the deployment's clock: the console's times, and where its months begin */
   readonly clock: ConsoleClock;
   /** customers' correction requests */
@@ -189,5 +192,6 @@ export function openStaffStore(
       audit,
       inTransaction: parts.inTransaction,
     }),
+    complaints: openComplaints({ documents: parts.documents, audit, inTransaction: parts.inTransaction }),
   };
 }

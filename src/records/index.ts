@@ -12,3 +12,4 @@ export * from './repayment';
 export * from './owed';
 export * from './par';
 export * from './privacy';
+export * from './complaint';

@@ -13,7 +13,7 @@ export type FieldMap = { readonly [key: string]: string | number };
 export type FieldValue = string | number | Real | FieldMap | null;
 export type Fields = Record<string, FieldValue>;
 
-export type CollectionName = 'user' | 'transactions' | 'repayments' | 'corrections';
+export type CollectionName = 'user' | 'transactions' | 'repayments' | 'corrections' | 'complaints';
 /** Repayments are written by staff only; the app reads them. */
 export type WritableCollection = Exclude<CollectionName, 'repayments'>;
 export type Folder = 'profiles' | 'photos';

@@ -15,7 +15,7 @@ export interface WireDoc {
   data: WireFields;
 }
 export interface WireQuery {
-  collection: 'user' | 'transactions' | 'repayments' | 'corrections';
+  collection: 'user' | 'transactions' | 'repayments' | 'corrections' | 'complaints';
   where: [string, string][];
   limit?: number;
 }

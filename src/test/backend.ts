@@ -36,7 +36,7 @@ export interface TestBackend {
   signIn(email: string, password: string): Promise<AuthUser>;
   signOut(): Promise<void>;
   /** The stored fields with their types (Real for reals), or null when there is no such document. */
-  read(collection: 'user' | 'transactions' | 'repayments', id: string): Fields | null;
+  read(collection: 'user' | 'transactions' | 'repayments' | 'complaints', id: string): Fields | null;
   /** What the company's staff do: set a transaction's status. */
   setStatus(TransID: string, status: string): void;
   /** What an officer does when money comes: a repayment on an approved loan, which pays it when it is all. */
