@@ -1,5 +1,6 @@
 // Shapes of every input the backend accepts. Anything else is refused before it reaches storage.
 import { z } from 'zod';
+import { ORDER_FIELDS } from '../src/services/order';
 import type { WireFields, WireValue } from '../src/services/wire';
 
 export const COLLECTIONS = ['user', 'transactions', 'repayments', 'corrections', 'complaints'] as const;
@@ -64,8 +65,20 @@ export const wireQuerySchema = z
     collection: collectionSchema,
     where: countedFirst(16, 'conditions', z.array(z.tuple([fieldNameSchema, z.string().max(MAX_TEXT)]))),
     limit: z.number().int().min(1).max(1000).optional(),
+    orderBy: z
+      .object({ field: z.enum(ORDER_FIELDS), direction: z.literal('desc') })
+      .strict()
+      .optional(),
+    startAfter: z
+      .object({ value: z.number().int().refine(Number.isSafeInteger), id: docIdSchema })
+      .strict()
+      .optional(),
   })
-  .strict();
+  .strict()
+  .refine((q) => q.startAfter === undefined || q.orderBy !== undefined, {
+    message: 'A cursor needs an order',
+    path: ['startAfter'],
+  });
 
 export const credentialsSchema = z
   .object({ email: z.string().max(320), password: z.string().max(4096) })

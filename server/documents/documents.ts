@@ -2,6 +2,7 @@
 // staff's moves of a transaction's status. Every stored write is announced to the live queries it touches
 // and to the watchers (the console's event stream).
 import { DEFAULT_AMOUNT_BOUNDS, type AmountBounds } from '../../src/records/loan';
+import { cursorOf, type Order } from '../../src/services/order';
 import type { WireDoc, WireFields, WireQuery, WriteRequest } from '../../src/services/wire';
 import type { InTransaction } from '../db/connection';
 import { BackendError, denied, parse } from '../errors';
@@ -24,6 +25,9 @@ import {
   type WriteCase,
 } from './rules';
 import { uidOf, type DocTables } from './store';
+
+/** rows read at a time for an ordered query without a limit, or one whose rows its conditions skip */
+const ORDERED_BATCH = 500;
 
 export interface Documents {
   write(actor: Actor, collection: string, id: string, req: WriteRequest): void;
@@ -71,6 +75,7 @@ class DocumentStore implements Documents {
   }
 
   private run(actor: Actor, q: WireQuery, uid: string | null): WireDoc[] {
+    if (q.orderBy) return this.runOrdered(actor, q, uid, q.orderBy);
     const status = q.where.find(([f]) => f === 'status');
     const out: WireDoc[] = [];
     for (const doc of this.table.candidates(q.collection, uid, status ? status[1] : null)) {
@@ -80,6 +85,28 @@ class DocumentStore implements Documents {
       if (q.limit !== undefined && out.length >= q.limit) break;
     }
     return out;
+  }
+
+  /**
+   * Pages of the order from the store, each from just after the last row of the one before, until the
+   * query's limit is met by rows its conditions and the rules keep, or the rows end.
+   */
+  private runOrdered(actor: Actor, q: WireQuery, uid: string | null, order: Order): WireDoc[] {
+    const want = q.limit ?? Infinity;
+    const batch = Math.min(want, ORDERED_BATCH);
+    const out: WireDoc[] = [];
+    let after = q.startAfter;
+    for (;;) {
+      const rows = this.table.ordered(q.collection, uid, order, after, batch);
+      for (const doc of rows) {
+        if (!q.where.every(([f, v]) => doc.data[f] === v)) continue;
+        if (!mayRead(actor, q.collection, doc.id, doc.data)) continue;
+        out.push(doc);
+        if (out.length >= want) return out;
+      }
+      if (rows.length < batch) return out;
+      after = cursorOf(order, rows[rows.length - 1]!)!;
+    }
   }
 
   private checkedQuery(actor: Actor, query: WireQuery): { q: WireQuery; uid: string | null } {

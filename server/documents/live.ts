@@ -2,6 +2,7 @@
 // to it (the document enters, changes or leaves), so a write costs the same however long the result is.
 // A write looks only at the queries of its document's owner (and at those naming no owner). Subscribers
 // take either whole results or, after the first whole one, only what changed.
+import { compareCursors, cursorOf, inRange, orderValue, sortForQuery } from '../../src/services/order';
 import type { WireDoc, WireFields, WireQuery } from '../../src/services/wire';
 import { BackendError, MESSAGES } from '../errors';
 import type { Collection } from '../schema';
@@ -10,7 +11,7 @@ import type { Actor } from './rules';
 /** live queries one account may hold open at once, over all its sockets; the app needs fewer than 20 */
 export const DEFAULT_MAX_LIVE_QUERIES = 50;
 
-/** Every result whole, in ascending id, with its JSON text. */
+/** Every result whole, in ascending id (or the query's order), with its JSON text. */
 export type Listener = (docs: WireDoc[], json: string) => void;
 
 export interface Change {
@@ -49,8 +50,7 @@ interface Sub {
 }
 
 const keyOf = (collection: string, uid: string) => `${collection}\u0000${uid}`;
-const byId = (a: WireDoc, b: WireDoc) => (a.id < b.id ? -1 : a.id > b.id ? 1 : 0);
-const sorted = (result: Map<string, WireDoc>) => [...result.values()].sort(byId);
+const sorted = (group: Group) => sortForQuery(group.query, [...group.result!.values()]);
 
 function call(f: () => void): void {
   try {
@@ -60,7 +60,20 @@ function call(f: () => void): void {
   }
 }
 
-/** What turns `before` into `after`, both in ascending id. */
+/** Whether `a` comes before `b` in the query's order (ascending id without one). */
+function before(q: WireQuery, a: WireDoc, b: WireDoc): boolean {
+  if (!q.orderBy) return a.id < b.id;
+  return compareCursors(cursorOf(q.orderBy, a)!, cursorOf(q.orderBy, b)!) < 0;
+}
+
+/** The member a full limited result gives up first. */
+function lastOf(group: Group): WireDoc {
+  let last: WireDoc | null = null;
+  for (const d of group.result!.values()) if (last === null || before(group.query, last, d)) last = d;
+  return last!;
+}
+
+/** What turns `before` into `after`. */
 function diff(before: Map<string, WireDoc>, after: WireDoc[]): Change {
   const out: Change = { added: [], changed: [], removed: [] };
   const now = new Set<string>();
@@ -94,7 +107,14 @@ export class LiveQueries {
 
   private group(actor: Actor, q: WireQuery, uid: string | null, account: string | null): Group {
     const where = [...q.where].sort(([a, x], [b, y]) => (a === b ? (x < y ? -1 : 1) : a < b ? -1 : 1));
-    const key = JSON.stringify([account ?? 'staff', q.collection, where, q.limit ?? null]);
+    const key = JSON.stringify([
+      account ?? 'staff',
+      q.collection,
+      where,
+      q.limit ?? null,
+      q.orderBy?.field ?? null,
+      q.startAfter ? [q.startAfter.value, q.startAfter.id] : null,
+    ]);
     let group = this.groups.get(key);
     if (!group) {
       group = { key, actor, query: q, uid, subs: new Set(), result: null, stale: false };
@@ -144,7 +164,7 @@ export class LiveQueries {
       // a query already open is not evaluated again: its result is up to date
       if (group.stale && group.result) this.send(group, this.reread(group));
       group.result ??= new Map(this.run(actor, q, uid).map((d) => [d.id, d]));
-      const docs = sorted(group.result);
+      const docs = sorted(group);
       const json = JSON.stringify(docs);
       sub.started = true;
       if (sub.whole) call(() => sub.whole!(docs, json));
@@ -170,31 +190,38 @@ export class LiveQueries {
     const doc: WireDoc = { id, data: after };
     const had = result.get(id);
     const fits =
-      q.where.every(([f, v]) => after[f] === v) && this.mayRead(group.actor, collection, id, after);
+      q.where.every(([f, v]) => after[f] === v) &&
+      inRange(q, id, after) &&
+      this.mayRead(group.actor, collection, id, after);
+    const limit = q.limit;
+    const full = limit !== undefined && result.size >= limit;
     if (had && fits) {
       if (JSON.stringify(had.data) === JSON.stringify(after)) return null;
+      // a member that moved in a full ordered result may have moved past rows behind it
+      if (full && q.orderBy && orderValue(q.orderBy, had.data) !== orderValue(q.orderBy, after)) {
+        return this.reread(group);
+      }
       result.set(id, doc);
       return { added: [], changed: [doc], removed: [] };
     }
-    const limit = q.limit;
     if (had) {
       // a full limited result may have more behind it: read it again from the store
-      if (limit !== undefined && result.size >= limit) return this.reread(group);
+      if (full) return this.reread(group);
       result.delete(id);
       return { added: [], changed: [], removed: [id] };
     }
     if (!fits) return null;
-    if (limit === undefined || result.size < limit) {
+    if (!full) {
       result.set(id, doc);
       return { added: [doc], changed: [], removed: [] };
     }
-    // a full limited result keeps the lowest ids: the new one enters only below the highest
-    let highest = '';
-    for (const k of result.keys()) if (k > highest) highest = k;
-    if (id > highest) return null;
-    result.delete(highest);
+    // a full limited result keeps what comes first: the new one enters only before its last member,
+    // which it pushes out
+    const last = lastOf(group);
+    if (before(q, last, doc)) return null;
+    result.delete(last.id);
     result.set(id, doc);
-    return { added: [doc], changed: [], removed: [highest] };
+    return { added: [doc], changed: [], removed: [last.id] };
   }
 
   private reread(group: Group): Change {
@@ -215,7 +242,7 @@ export class LiveQueries {
       if (sub.changes) call(() => sub.changes!({ first: false, json }));
       else {
         if (!whole) {
-          const docs = sorted(group.result!);
+          const docs = sorted(group);
           whole = [docs, JSON.stringify(docs)];
         }
         const [docs, text] = whole;

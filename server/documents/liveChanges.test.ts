@@ -137,6 +137,71 @@ describe('live queries sending only what changed', () => {
     expect(all.frames.length).toBe(before);
   });
 
+  it('keeps newest-first pages equal to a fresh run: entering, pushed out, changed on the page, leaving', async () => {
+    const t0 = Date.now() - 3_600_000;
+    const newest = { field: 'createdAt', direction: 'desc' } as const;
+    const ordered = (where: [string, string][], limit?: number, startAfter?: number): WireQuery => ({
+      ...tx(where, limit),
+      orderBy: newest,
+      ...(startAfter !== undefined ? { startAfter: { value: t0 + startAfter, id: 'M0000000000000M' } } : {}),
+    });
+    const queries: [string, WireQuery][] = [
+      ['first page of three', ordered([], 3)],
+      ['unlimited', ordered([])],
+      ['second page of three', ordered([], 3, 30)],
+      ['first two in process', ordered([['status', 'In Process']], 2)],
+    ];
+    const followed = queries.map(([name, q]) => ({ name, q, f: follow(backend, uid, q) }));
+    await flush();
+    const create = (id: string, minute: number | null) =>
+      backend.write(me(), 'transactions', id, {
+        op: 'set',
+        fields: application(uid, id, minute === null ? {} : { createdAt: t0 + minute }) as WireFields,
+      });
+    const steps: [string, () => void][] = [
+      ['10', () => create('M0000000000000A', 10)],
+      ['40', () => create('M0000000000000B', 40)],
+      ['20', () => create('M0000000000000C', 20)],
+      // fills the first page
+      ['50', () => create('M0000000000000D', 50)],
+      // newer: enters the first page and pushes the oldest of it out
+      ['60', () => create('M0000000000000E', 60)],
+      // a tie with B on the first page's edge: the higher id comes first
+      ['40 again', () => create('M0000000000000F', 40)],
+      // older than the page's last: stays off the first page, enters the second
+      ['25', () => create('M0000000000000G', 25)],
+      // without a moment: in no ordered result
+      ['no moment', () => create('M0000000000000H', null)],
+      // a change to a row on the page goes out as a change
+      ['approve E', () => backend.setStatus('M0000000000000E', 'Approved')],
+      // and leaves the in-process pages, which take the next one in
+      ['approve D', () => backend.setStatus('M0000000000000D', 'Approved')],
+      [
+        'move G up behind the pages’ back',
+        () => {
+          backend.importDocuments('transactions', [
+            {
+              id: 'M0000000000000G',
+              data: application(uid, 'M0000000000000G', { createdAt: t0 + 70 }) as WireFields,
+            },
+          ]);
+          backend.setStatus('M0000000000000A', 'Approved');
+        },
+      ],
+    ];
+    for (const [step, run] of steps) {
+      run();
+      await flush();
+      for (const { name, q, f } of followed) {
+        const fresh = backend.query(me(), q).sort((a, b) => (a.id < b.id ? -1 : 1));
+        expect({ step, name, docs: f.docs() }).toEqual({ step, name, docs: fresh });
+      }
+    }
+    // the pages at the end, in order, as a check that the steps did what they say
+    expect(backend.query(me(), queries[0][1]).map((d) => d.id.slice(-1))).toEqual(['G', 'E', 'D']);
+    expect(backend.query(me(), queries[2][1]).map((d) => d.id.slice(-1))).toEqual(['C', 'A']);
+  });
+
   it('gives a second copy of an open query the kept result, without running it again', async () => {
     const q = tx([]);
     const first = follow(backend, uid, q);

@@ -2,7 +2,13 @@
 // for the owner's queries. Nothing else reads or writes it; the staff console's list and figures are the
 // queries of ./applications.ts.
 import type { WireDoc, WireFields } from '../../src/services/wire';
+import type { Cursor, Order, OrderField } from '../../src/services/order';
 import type { Db } from '../db/connection';
+
+// what each field of the order's allow-list is in SQL, and the test that a row has a whole number there
+// (the same test as the index's, so that the index serves the query)
+const ORDER_SQL: Record<OrderField, string> = { createdAt: "json_extract(data, '$.createdAt')" };
+const ORDER_PRESENT: Record<OrderField, string> = { createdAt: "json_type(data, '$.createdAt') = 'integer'" };
 
 export const uidOf = (data: WireFields | null) => (data && typeof data.uid === 'string' ? data.uid : null);
 
@@ -28,6 +34,25 @@ export function docTables(db: Db) {
     ),
     ping: db.prepare('SELECT count(*) FROM sqlite_master'),
   };
+  type Row = { id: string; data: string };
+  // Ordered pages: one statement per field of the allow-list, with or without an owner and a cursor; the
+  // field's expression is fixed text, every value a parameter.
+  const orderedStatements = new Map<string, ReturnType<typeof db.prepare<unknown[], Row>>>();
+  const orderedStatement = (field: OrderField, owner: boolean, cursor: boolean) => {
+    const key = `${field}/${owner}/${cursor}`;
+    let stmt = orderedStatements.get(key);
+    if (!stmt) {
+      const value = ORDER_SQL[field];
+      stmt = db.prepare<unknown[], Row>(
+        `SELECT id, data FROM docs ${owner ? 'INDEXED BY docs_by_uid_created ' : ''}` +
+          `WHERE collection = ? ${owner ? 'AND uid = ? ' : ''}AND ${ORDER_PRESENT[field]} ` +
+          // the plain bound lets the index start at the cursor, which the row value alone does not
+          `${cursor ? `AND ${value} <= ? AND (${value}, id) < (?, ?) ` : ''}ORDER BY ${value} DESC, id DESC LIMIT ?`,
+      );
+      orderedStatements.set(key, stmt);
+    }
+    return stmt;
+  };
   const put = (collection: string, id: string, data: WireFields) =>
     void st.put.run(collection, id, uidOf(data), JSON.stringify(data));
   return {
@@ -51,6 +76,25 @@ export function docTables(db: Db) {
             ? st.byStatus.iterate(collection, status)
             : st.all.iterate(collection);
       for (const row of rows) yield { id: row.id, data: JSON.parse(row.data) as WireFields };
+    },
+    /**
+     * At most `limit` rows of `collection` (of one owner when `uid` is given) that have a whole number in
+     * the order's field, newest first, ties by descending id, from just after `after`.
+     */
+    ordered(
+      collection: string,
+      uid: string | null,
+      order: Order,
+      after: Cursor | undefined,
+      limit: number,
+    ): WireDoc[] {
+      const params: unknown[] = [collection];
+      if (uid !== null) params.push(uid);
+      if (after) params.push(after.value, after.value, after.id);
+      params.push(limit);
+      return orderedStatement(order.field, uid !== null, after !== undefined)
+        .all(...params)
+        .map((row) => ({ id: row.id, data: JSON.parse(row.data) as WireFields }));
     },
     /** Whether a transaction is open, whose writes may yet be rolled back. */
     inTransaction: () => db.inTransaction,

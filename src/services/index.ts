@@ -75,6 +75,17 @@ export function useSession(): AuthUser | null {
 
 const WAITING: LiveResult = { state: 'waiting' };
 
+/** The query's content alone, members in one order, so that its JSON text says when it changed. */
+export function plainQuery(q: Query): Query {
+  return {
+    collection: q.collection,
+    where: q.where.map(([f, v]) => [f, v] as const),
+    ...(q.limit !== undefined ? { limit: q.limit } : {}),
+    ...(q.orderBy ? { orderBy: { field: q.orderBy.field, direction: q.orderBy.direction } } : {}),
+    ...(q.startAfter ? { startAfter: { value: q.startAfter.value, id: q.startAfter.id } } : {}),
+  };
+}
+
 interface Held {
   key: string | null;
   result: LiveResult;
@@ -83,17 +94,12 @@ interface Held {
 /** Live query bound to the component's life. Pass null to subscribe to nothing. */
 export function useLiveQuery(query: Query | null): LiveResult {
   // Callers build a fresh query object on every render; its content decides when to resubscribe.
-  const key = query === null ? null : JSON.stringify([query.collection, query.where, query.limit ?? null]);
+  const key = query === null ? null : JSON.stringify(plainQuery(query));
   const [held, setHeld] = useState<Held>({ key, result: WAITING });
 
   useEffect(() => {
     if (key === null) return;
-    const [collection, where, limit] = JSON.parse(key) as [
-      Query['collection'],
-      Query['where'],
-      number | null,
-    ];
-    const q: Query = limit === null ? { collection, where } : { collection, where, limit };
+    const q = JSON.parse(key) as Query;
     let live = true;
     let stop: (() => void) | null = null;
     try {

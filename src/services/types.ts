@@ -1,5 +1,6 @@
 // The three ports the app talks to. Screens reach them through hooks and record
 // functions; only adapters under this folder know a backend.
+import type { Cursor, Order } from './order';
 
 /** A stored real. Whole-valued reals (10.0) must stay reals, so plain numbers mean whole numbers. */
 export class Real {
@@ -23,11 +24,16 @@ export interface Doc {
   data: Fields;
 }
 
-/** Equality conditions on text fields, all of which hold; results come in ascending document id. */
+/**
+ * Equality conditions on text fields, all of which hold; results come in ascending document id, or in the
+ * order asked for (see ./order.ts), from just after `startAfter` when given.
+ */
 export interface Query {
   collection: CollectionName;
   where: ReadonlyArray<readonly [field: string, value: string]>;
   limit?: number;
+  orderBy?: Order;
+  startAfter?: Cursor;
 }
 
 /** A failure of a backend call; `message` is the text shown to the customer. */

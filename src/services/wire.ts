@@ -2,6 +2,8 @@
 // Field values travel as JSON: a string is text, a number is a whole number, {"$real": n} is a real,
 // any other object a map of texts and whole numbers (field names never begin with "$").
 
+import type { Cursor, Order } from './order';
+
 export type WireMap = { [key: string]: string | number };
 export type WireValue = string | number | { $real: number } | WireMap | null;
 
@@ -18,6 +20,10 @@ export interface WireQuery {
   collection: 'user' | 'transactions' | 'repayments' | 'corrections' | 'complaints';
   where: [string, string][];
   limit?: number;
+  /** newest first (./order.ts); without it, ascending id */
+  orderBy?: Order;
+  /** with orderBy: the result starts just after this place */
+  startAfter?: Cursor;
 }
 
 /** Every refusal: HTTP 4xx/5xx with this body; socket errors carry the same message. */

@@ -15,11 +15,14 @@ import {
   collection,
   connectFirestoreEmulator,
   doc,
+  documentId,
   getFirestore,
   limit,
   onSnapshot,
+  orderBy,
   query,
   setDoc,
+  startAfter,
   updateDoc,
   where,
 } from 'firebase/firestore';
@@ -120,8 +123,14 @@ export function createFirebaseServices(
     merge: (c, id, f) => guard(() => setDoc(doc(db, c, id), toStored(f), { merge: true })),
     update: (c, id, f) => guard(() => updateDoc(doc(db, c, id), toStored(f))),
     watch(q, next, error) {
-      const conditions = q.where.map(([f, v]) => where(f, '==', v));
-      const built = query(collection(db, q.collection), ...conditions, ...(q.limit ? [limit(q.limit)] : []));
+      const parts = [
+        ...q.where.map(([f, v]) => where(f, '==', v)),
+        // ties by descending id, named so that a cursor can give the id (index in firestore.indexes.json)
+        ...(q.orderBy ? [orderBy(q.orderBy.field, 'desc'), orderBy(documentId(), 'desc')] : []),
+        ...(q.orderBy && q.startAfter ? [startAfter(q.startAfter.value, q.startAfter.id)] : []),
+        ...(q.limit ? [limit(q.limit)] : []),
+      ];
+      const built = query(collection(db, q.collection), ...parts);
       // Equality filters alone leave the store's default order: ascending document id.
       return onSnapshot(
         built,

@@ -4,6 +4,7 @@ import { REQUEST_TIMEOUT_MS, withTimeout } from '../timeout';
 import { idleWatch, UPLOAD_IDLE_MS, type UploadProgress } from '../idle';
 import { defaultSend, type SendUpload } from './send';
 import { fromWireDoc, toWireFields } from '../wireValues';
+import { sortForQuery } from '../order';
 import {
   ServiceError,
   type AuthService,
@@ -718,9 +719,9 @@ export function createLocalServices(options: LocalOptions): LocalServices {
   };
 }
 
-/** Results come in ascending document id, as the backend sends a whole one. */
+/** Results come in the order the backend sends a whole one in: ascending id, or the query's own. */
 function deliver(s: Sub, held: Map<string, Doc>): void {
-  s.next([...held.values()].sort((a, b) => (a.id < b.id ? -1 : a.id > b.id ? 1 : 0)));
+  s.next(sortForQuery(s.query, [...held.values()]));
 }
 
 /** Applies a backend's changes to a held result, in place. */
@@ -741,6 +742,8 @@ function wireQuery(q: Query) {
     collection: q.collection,
     where: q.where.map(([f, v]) => [f, v] as [string, string]),
     ...(q.limit !== undefined ? { limit: q.limit } : {}),
+    ...(q.orderBy ? { orderBy: { field: q.orderBy.field, direction: q.orderBy.direction } } : {}),
+    ...(q.startAfter ? { startAfter: { value: q.startAfter.value, id: q.startAfter.id } } : {}),
   };
 }
 

@@ -290,6 +290,47 @@ export function storeContract(harness: () => Harness) {
     expect(ids(four)).toEqual(['T1', 'T2', 'T3', 'T4'].map((id) => id + uid));
   });
 
+  it('pages newest first with ties by descending id, from a cursor, the first page live', async () => {
+    const { s, uid } = await customer();
+    const t0 = Date.now() - 3_600_000;
+    const pageOf = (limit: number, startAfter?: Doc): Query => ({
+      ...queries.all(uid),
+      orderBy: { field: 'createdAt', direction: 'desc' },
+      limit,
+      ...(startAfter
+        ? { startAfter: { value: startAfter.data.createdAt as number, id: startAfter.id } }
+        : {}),
+    });
+    const put = (id: string, minute: number) =>
+      s.documents.set(
+        'transactions',
+        id + uid,
+        requestRecord({ ...applicant(uid, id + uid), now: new Date(t0 + minute * 60_000) }, 100, 10, null),
+      );
+    // ids against the moments, and a tie (P2, P4) across the first page's edge
+    for (const [id, minute] of [
+      ['P5', 1],
+      ['P4', 3],
+      ['P3', 4],
+      ['P2', 3],
+      ['P1', 2],
+    ] as const) {
+      await put(id, minute);
+    }
+    const first = watch(s, pageOf(2));
+    const top = await first.result((d) => d.length === 2, 'the first page');
+    expect(ids(top)).toEqual(['P3', 'P4'].map((id) => id + uid));
+    const next = await watch(s, pageOf(2, top[1])).result((d) => d.length === 2, 'the second page');
+    expect(ids(next)).toEqual(['P2', 'P1'].map((id) => id + uid));
+    const last = await watch(s, pageOf(2, next[1])).result(() => true, 'the last page');
+    expect(ids(last)).toEqual(['P5' + uid]);
+
+    // a newer record enters the first page and pushes its oldest out
+    await put('P6', 5);
+    const moved = await first.result((d) => d[0]?.id === 'P6' + uid, 'the new record on top');
+    expect(ids(moved)).toEqual(['P6', 'P3'].map((id) => id + uid));
+  });
+
   it('keeps an unconfirmed record out of Confirmed queries until confirmed', async () => {
     const { s, uid } = await customer();
     const latest = watch(s, queries.latest(uid));
@@ -309,6 +350,13 @@ export function storeContract(harness: () => Harness) {
     expect(await unkeyed.error()).toMatchObject({ code: 'permission-denied' });
     const others = watch(a.s, queries.all(b.uid));
     expect(await others.error()).toMatchObject({ code: 'permission-denied' });
+    const othersPaged = watch(a.s, {
+      ...queries.all(b.uid),
+      orderBy: { field: 'createdAt', direction: 'desc' },
+      limit: 5,
+      startAfter: { value: Date.now(), id: 'Z' },
+    });
+    expect(await othersPaged.error()).toMatchObject({ code: 'permission-denied' });
 
     await expect(a.s.documents.set('user', b.uid, { uid: b.uid })).rejects.toMatchObject({
       code: 'permission-denied',
