@@ -150,6 +150,10 @@ export const en = {
   'statistics.sun': 'Sun',
 
   'history.title': 'Transaction History',
+  // the end of the history while the next page comes, or when it could not
+  'history.moreWaiting': 'Loading more transactions',
+  'history.moreFailed': 'More transactions could not be loaded.',
+  'history.retry': 'Try again',
   'unpaid.title': 'Un-paid loans',
   'notifications.title': 'Notifications',
   'notifications.congratulations': 'Congratulations',

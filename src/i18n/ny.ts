@@ -523,6 +523,18 @@ export const ny: Record<Key, Entry> = {
     en: 'Transaction History',
     ny: 'Mbiri ya mapempho',
   },
+  'history.moreWaiting': {
+    en: 'Loading more transactions',
+    ny: 'Mapempho ena akubwera',
+  },
+  'history.moreFailed': {
+    en: 'More transactions could not be loaded.',
+    ny: 'Mapempho ena sanathe kubwera.',
+  },
+  'history.retry': {
+    en: 'Try again',
+    ny: 'Yesaninso',
+  },
   'unpaid.title': {
     en: 'Un-paid loans',
     ny: 'Ngongole zosabwezedwa',

@@ -15,7 +15,7 @@ import {
   type Services,
   type StoredFile,
 } from '../services/types';
-import { fromWireDoc, toWireFields } from '../services/wireValues';
+import { fromWireDoc, toWireFields, toWireQuery } from '../services/wireValues';
 
 export type FailingOp = 'upload' | 'downloadUrl' | 'set' | 'merge' | 'update';
 
@@ -171,17 +171,9 @@ export function startTestBackend(): TestBackend {
       let stop: (() => void) | null = null;
       let stopped = false;
       try {
-        stop = backend.subscribe(
-          actor(),
-          {
-            collection: query.collection,
-            where: query.where.map(([f, v]) => [f, v]),
-            ...(query.limit !== undefined ? { limit: query.limit } : {}),
-          },
-          (docs) => {
-            if (!stopped) next(docs.map(fromWireDoc));
-          },
-        );
+        stop = backend.subscribe(actor(), toWireQuery(query), (docs) => {
+          if (!stopped) next(docs.map(fromWireDoc));
+        });
       } catch (e) {
         // A refusal reaches the screen as a live query's error does: after the call returns.
         const err = asServiceError(e) as Error;

@@ -1,5 +1,7 @@
 // The three lists: which record appears where, the amounts they show, and where a tap leads.
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { FlatList } from 'react-native';
+import { PAGE_SIZE } from '../../services/pages';
 import { pressBack, renderApp, stack, waitForStack } from '../../test/render';
 import { addLoans, signedInCustomer, type Customer, type Loan } from './overviewFixture';
 
@@ -285,5 +287,114 @@ describe('moves', () => {
     fireEvent.press(within(list).getByText(/Mwk 2,000.00/));
     await waitForStack(['TabShell', 'TransactionDetailScreen']);
     expect(c.tb.read('transactions', 'AAAAAAAAAAAAAA2')?.seen).toBe('yes');
+  });
+});
+
+describe('the history a page at a time', () => {
+  const minute = (m: number) => new Date(Date.UTC(2024, 2, 5, 8, m));
+  /** `count` loans a minute apart, amounts 1,000 + their minute, ids against the moments */
+  const manyLoans = (count: number): Loan[] =>
+    Array.from({ length: count }, (_, m) => ({
+      TransID: `P${String(999 - m).padStart(14, '0')}`,
+      variant: borrowOf(1000 + m),
+      now: minute(m),
+    }));
+  const listedIds = () =>
+    (screen.UNSAFE_getByType(FlatList).props.data as { kind: string; loan?: { id: string } }[]).map(
+      (item) => item.loan?.id,
+    );
+  const endReached = () => fireEvent(screen.getByTestId('seeall.list'), 'endReached');
+
+  it('shows the newest page first, then the next one as the list nears its end, with a waiting row between', async () => {
+    c = await signedInCustomer();
+    const loans = manyLoans(PAGE_SIZE + 5);
+    await addLoans(c, ...loans);
+    const newestFirst = [...loans].reverse().map((l) => l.TransID);
+    const watch = c.tb.services.documents.watch.bind(c.tb.services.documents);
+    let release: (() => void) | null = null;
+    jest.spyOn(c.tb.services.documents, 'watch').mockImplementation((q, next, error) => {
+      if (!q.startAfter) return watch(q, next, error);
+      // the next page answers when the test says
+      let stop: (() => void) | null = null;
+      release = () => (stop = watch(q, next, error));
+      return () => stop?.();
+    });
+    await open('HistoryScreen');
+    await waitFor(() => expect(listedIds()).toEqual(newestFirst.slice(0, PAGE_SIZE)));
+    expect(screen.queryByTestId('history.more.waiting')).toBeNull();
+
+    endReached();
+    expect(await screen.findByTestId('history.more.waiting')).toHaveTextContent('Loading more transactions');
+    act(() => release!());
+    await waitFor(() => expect(listedIds()).toEqual(newestFirst));
+    await waitFor(() => expect(screen.queryByTestId('history.more.waiting')).toBeNull());
+    // the last page was short: nothing more is asked for
+    const asked = jest.mocked(c.tb.services.documents.watch).mock.calls.length;
+    endReached();
+    expect(jest.mocked(c.tb.services.documents.watch).mock.calls.length).toBe(asked);
+  });
+
+  it('shows a failed next page as a row with a retry that brings it', async () => {
+    c = await signedInCustomer();
+    const loans = manyLoans(PAGE_SIZE + 2);
+    await addLoans(c, ...loans);
+    const watch = c.tb.services.documents.watch.bind(c.tb.services.documents);
+    let failures = 1;
+    jest.spyOn(c.tb.services.documents, 'watch').mockImplementation((q, next, error) => {
+      if (q.startAfter && failures-- > 0) {
+        setTimeout(() => error(new Error('offline')), 0);
+        return () => undefined;
+      }
+      return watch(q, next, error);
+    });
+    await open('HistoryScreen');
+    await waitFor(() => expect(listedIds()).toHaveLength(PAGE_SIZE));
+    endReached();
+    const failed = await screen.findByTestId('history.more.error');
+    expect(failed).toHaveTextContent(/More transactions could not be loaded\./);
+    // the rows so far stay
+    expect(listedIds()).toHaveLength(PAGE_SIZE);
+    fireEvent.press(screen.getByTestId('history.more.retry'));
+    await waitFor(() => expect(listedIds()).toHaveLength(PAGE_SIZE + 2));
+    expect(screen.queryByTestId('history.more.error')).toBeNull();
+    expect(listedIds()[PAGE_SIZE + 1]).toBe(loans[0].TransID);
+  });
+
+  it('puts a new application on top of the first page while the list is open, the row it pushes out on the next', async () => {
+    c = await signedInCustomer();
+    const loans = manyLoans(PAGE_SIZE);
+    await addLoans(c, ...loans);
+    await open('HistoryScreen');
+    await waitFor(() => expect(listedIds()).toHaveLength(PAGE_SIZE));
+    await addLoans(c, { TransID: 'AAAAAAAAAAAAAA1', variant: borrowOf(7777), now: minute(59) });
+    await waitFor(() => expect(listedIds()[0]).toBe('AAAAAAAAAAAAAA1'));
+    // the page pushed its oldest row out; the next page brings it back
+    endReached();
+    await waitFor(() => expect(listedIds()).toHaveLength(PAGE_SIZE + 1));
+    expect(listedIds()[PAGE_SIZE]).toBe(loans[0].TransID);
+  });
+
+  it('lists each repayment among the loans of its time, and the older ones once their page is here', async () => {
+    c = await signedInCustomer();
+    const loans = manyLoans(PAGE_SIZE + 1);
+    await addLoans(c, ...loans);
+    const repaid = (id: string, paidAt: number) => ({
+      id,
+      data: { uid: c.uid, TransID: loans[0].TransID, amount: 500, channel: 'Bank', reference: id, paidAt },
+    });
+    // one paid after the newest loan, one before the oldest
+    c.tb.backend.importDocuments('repayments', [
+      repaid('R1', minute(50).getTime()),
+      repaid('R0', minute(0).getTime() - 60_000),
+    ]);
+    await open('HistoryScreen');
+    const kinds = () =>
+      (screen.UNSAFE_getByType(FlatList).props.data as { kind: string; repayment?: { id: string } }[])
+        .filter((item) => item.kind === 'repayment')
+        .map((item) => item.repayment!.id);
+    await waitFor(() => expect(listedIds()).toHaveLength(PAGE_SIZE + 1));
+    expect(kinds()).toEqual(['R1']);
+    endReached();
+    await waitFor(() => expect(kinds()).toEqual(['R1', 'R0']));
   });
 });

@@ -1,16 +1,8 @@
-import { queries } from '../../records';
-import { TransactionListPage } from './TransactionListPage';
+import { HistoryListPage } from './TransactionListPage';
 import { useT } from '../../i18n';
 
-/** Every transaction of the customer. */
+/** Every transaction of the customer, a page at a time. */
 export function HistoryScreen() {
   const t = useT();
-  return (
-    <TransactionListPage
-      title={t('history.title')}
-      query={queries.all}
-      testID="seeall.list"
-      repayments="listed"
-    />
-  );
+  return <HistoryListPage title={t('history.title')} testID="seeall.list" />;
 }

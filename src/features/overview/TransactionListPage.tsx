@@ -1,13 +1,12 @@
-// "Transaction History" and "Un-paid loans": one list with two queries and titles; the history lists the
-// repayments among the loans, the unpaid list says what is still owed on each.
-import { useMemo, type ReactNode } from 'react';
-import { ActivityIndicator, FlatList, StyleSheet, View } from 'react-native';
+// "Transaction History" and "Un-paid loans": one list with two sources and titles; the history lists the
+// repayments among the loans, a page at a time, the unpaid list says what is still owed on each.
+import { useMemo, type ReactElement, type ReactNode } from 'react';
+import { ActivityIndicator, FlatList, Pressable, StyleSheet, View } from 'react-native';
 import { Text } from '../../ui/Text';
 import { replaceTop } from '../../navigation/nav';
 import {
   dateText,
   figuresOf,
-  historyItems,
   moneyText,
   newestFirst,
   type HistoryItem,
@@ -24,6 +23,7 @@ import { DUE_ROW_HEIGHT, ROW_HEIGHT, TransactionRow } from './TransactionRow';
 import { Page } from '../../ui/page';
 import { t as translate, useT } from '../../i18n';
 import { useOwed } from './owed';
+import { useHistoryPages } from './historyPages';
 
 interface TransactionListProps {
   title: string;
@@ -33,48 +33,107 @@ interface TransactionListProps {
   arrange?: (loans: readonly Transaction[]) => Transaction[];
   /** each row also says when the loan is due */
   due?: boolean;
-  /** 'owed': each row says what is still owed; 'listed': the repayments are rows of their own */
-  repayments: 'owed' | 'listed';
 }
 
-export function TransactionListPage({
-  title,
-  query,
-  testID,
-  arrange,
-  due,
-  repayments,
-}: TransactionListProps) {
-  const t = useT();
+/** Loans of one query, each row with what is still owed on it. */
+export function TransactionListPage({ title, query, testID, arrange, due }: TransactionListProps) {
   const uid = useSession()?.uid;
   const result = useOwed(uid, query);
-  const now = useNow();
   const docs = useMemo((): Item[] => {
     if (result.state !== 'ready') return [];
-    if (repayments === 'listed') return historyItems(result.loans, result.repayments);
     const ordered = newestFirst(result.loans);
     return (arrange ? arrange(ordered) : ordered).map((loan) => ({
       kind: 'loan',
       loan,
       owed: figuresOf(loan, result.repaid).owed,
     }));
-  }, [result, arrange, repayments]);
+  }, [result, arrange]);
+  return <TransactionList title={title} testID={testID} state={result.state} items={docs} due={due} />;
+}
 
+/** Every loan and repayment of the customer, newest first, more as the list nears its end. */
+export function HistoryListPage({ title, testID }: { title: string; testID: string }) {
+  const t = useT();
+  const uid = useSession()?.uid;
+  const pages = useHistoryPages(uid);
+  const ready = pages.state === 'ready' ? pages : null;
+  const footer =
+    ready?.next === 'waiting' ? (
+      <View style={styles.moreRow} testID="history.more.waiting">
+        <ActivityIndicator color={colors.brandText} />
+        <Text preset="footnote" style={styles.moreText}>
+          {t('history.moreWaiting')}
+        </Text>
+      </View>
+    ) : ready?.next === 'error' ? (
+      <View style={styles.moreRow} testID="history.more.error">
+        <Text preset="footnote" style={styles.moreText}>
+          {t('history.moreFailed')}
+        </Text>
+        <Pressable
+          onPress={ready.retry}
+          accessibilityRole="button"
+          testID="history.more.retry"
+          style={styles.retry}
+          hitSlop={8}
+        >
+          <Text preset="footnote" style={styles.retryText}>
+            {t('history.retry')}
+          </Text>
+        </Pressable>
+      </View>
+    ) : null;
+  return (
+    <TransactionList
+      title={title}
+      testID={testID}
+      state={pages.state}
+      items={ready ? ready.items : NO_ITEMS}
+      footer={footer}
+      onEndReached={ready?.more}
+    />
+  );
+}
+
+const NO_ITEMS: Item[] = [];
+
+interface TransactionListBodyProps {
+  title: string;
+  testID: string;
+  state: 'waiting' | 'error' | 'ready';
+  items: Item[];
+  due?: boolean;
+  /** under the last row: the next page's state */
+  footer?: ReactElement | null;
+  onEndReached?: () => void;
+}
+
+function TransactionList({
+  title,
+  testID,
+  state,
+  items,
+  due,
+  footer,
+  onEndReached,
+}: TransactionListBodyProps) {
+  const t = useT();
+  const now = useNow();
   return (
     <Page style={styles.page}>
       <TitleBar title={title} back />
-      {result.state === 'waiting' ? (
+      {state === 'waiting' ? (
         <View style={styles.centre}>
           <ActivityIndicator color={colors.brandText} testID="live.waiting" />
         </View>
-      ) : result.state === 'error' ? (
+      ) : state === 'error' ? (
         <View style={styles.centre}>
           <Text style={styles.error}>{t('common.somethingWrong')}</Text>
         </View>
       ) : (
         <FlatList
           testID={testID}
-          data={docs}
+          data={items}
           keyExtractor={keyOf}
           renderItem={
             due
@@ -89,6 +148,10 @@ export function TransactionListPage({
           getItemLayout={due ? dueItemLayout : itemLayout}
           initialNumToRender={15}
           windowSize={7}
+          onEndReached={onEndReached}
+          // the next page is asked for while a few screens of rows are still ahead
+          onEndReachedThreshold={3}
+          ListFooterComponent={footer ?? undefined}
           ListHeaderComponent={
             <Text preset="body" style={styles.heading}>
               {t('common.transaction')}
@@ -163,6 +226,18 @@ const styles = StyleSheet.create({
     borderRadius: 16,
     backgroundColor: colors.veryLightGrey,
   },
+  moreRow: {
+    minHeight: ROW_HEIGHT,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    flexWrap: 'wrap',
+    gap: 8,
+    paddingHorizontal: 16,
+  },
+  moreText: { color: colors.black, textAlign: 'center' },
+  retry: { paddingHorizontal: 12, paddingVertical: 6, borderRadius: 8, backgroundColor: colors.brandText },
+  retryText: { color: colors.white, fontWeight: 'bold' },
   heading: {
     height: HEADING_HEIGHT,
     lineHeight: HEADING_HEIGHT,

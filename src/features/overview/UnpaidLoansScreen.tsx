@@ -12,7 +12,6 @@ export function UnpaidLoansScreen() {
       testID="unpaid.list"
       arrange={byDueDate}
       due
-      repayments="owed"
     />
   );
 }

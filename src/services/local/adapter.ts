@@ -3,7 +3,7 @@ import { TEXTS } from '../texts';
 import { REQUEST_TIMEOUT_MS, withTimeout } from '../timeout';
 import { idleWatch, UPLOAD_IDLE_MS, type UploadProgress } from '../idle';
 import { defaultSend, type SendUpload } from './send';
-import { fromWireDoc, toWireFields } from '../wireValues';
+import { fromWireDoc, toWireFields, toWireQuery } from '../wireValues';
 import { sortForQuery } from '../order';
 import {
   ServiceError,
@@ -480,7 +480,7 @@ export function createLocalServices(options: LocalOptions): LocalServices {
         clearOutageTimers();
         setOnline(true);
         for (const [id, s] of subs)
-          if (!s.refused) send({ type: 'subscribe', id, query: wireQuery(s.query), changes: true });
+          if (!s.refused) send({ type: 'subscribe', id, query: toWireQuery(s.query), changes: true });
       } else if (m.type === 'snapshot') {
         const s = subs.get(m.id);
         if (s) {
@@ -533,7 +533,7 @@ export function createLocalServices(options: LocalOptions): LocalServices {
 
     return {
       subscribe(id: string, s: Sub) {
-        if (authed) send({ type: 'subscribe', id, query: wireQuery(s.query), changes: true });
+        if (authed) send({ type: 'subscribe', id, query: toWireQuery(s.query), changes: true });
         else connect();
       },
       unsubscribe(id: string) {
@@ -735,16 +735,6 @@ export function applyChanges(
   for (const d of added) held.set(d.id, fromWireDoc(d));
   for (const d of changed) held.set(d.id, fromWireDoc(d));
   return held;
-}
-
-function wireQuery(q: Query) {
-  return {
-    collection: q.collection,
-    where: q.where.map(([f, v]) => [f, v] as [string, string]),
-    ...(q.limit !== undefined ? { limit: q.limit } : {}),
-    ...(q.orderBy ? { orderBy: { field: q.orderBy.field, direction: q.orderBy.direction } } : {}),
-    ...(q.startAfter ? { startAfter: { value: q.startAfter.value, id: q.startAfter.id } } : {}),
-  };
 }
 
 function parseSession(text: string): Session | null {
