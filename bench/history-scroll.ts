@@ -1,8 +1,9 @@
 // "Transaction History" of one registered customer (ID card and all, so that the app goes to the
 // dashboard) with 2,000 and with 10,000 transactions, in headless Chromium at 4x CPU throttling against
-// the local backend: the time from the tap on "History" to the first rows on screen, and the page's
-// JavaScript heap while scrolling the newest-first list to its oldest row. Prints each run and
-// min / median / max, and fails on a missed goal.
+// the local backend: the time from the tap on "History" to the first rows on screen, the size of the
+// history's first snapshot on the socket, and the page's JavaScript heap while scrolling the newest-first
+// list, a page at a time, to its oldest row. Prints each run and min / median / max, and fails on a missed
+// goal.
 // Run: npm run bench:history [-- --runs 3 --cpu 4]
 import fs from 'node:fs';
 import os from 'node:os';
@@ -34,6 +35,8 @@ const CPU = option('--cpu', 4);
 const FIRST_ROWS_GOAL_MS = 300;
 /** the live heap at the oldest row over the one at the first rows, both after a collection */
 const HEAP_GROWTH_GOAL = 1.5;
+/** the history's first snapshot, as JSON on the socket */
+const FIRST_SNAPSHOT_GOAL_BYTES = 50 * 1024;
 const PASSWORD = CUSTOMER_PASSWORD;
 
 /**
@@ -88,6 +91,7 @@ async function heapUsed(cdp: CDPSession): Promise<number> {
 
 interface Run {
   firstRowsMs: number;
+  firstSnapshotBytes: number;
   heapBeforeMb: number;
   heapAtFirstRowsMb: number;
   heapPeakMb: number;
@@ -100,7 +104,46 @@ interface Run {
 
 const mb = (bytes: number) => bytes / 1024 / 1024;
 
-async function oneRun(page: Page, cdp: CDPSession, lastId: string): Promise<Run> {
+/** The bytes of the first snapshot of each history query the page opens from now on. */
+function watchSnapshots(cdp: CDPSession) {
+  const opened = new Set<string>();
+  let first: number | null = null;
+  cdp.on('Network.webSocketFrameSent', (e: { response: { payloadData: string } }) => {
+    const m = parse(e.response.payloadData);
+    // the history's first page: the ordered query without a cursor
+    if (m?.type === 'subscribe' && m.id && m.query?.orderBy && !m.query.startAfter) opened.add(m.id);
+  });
+  cdp.on('Network.webSocketFrameReceived', (e: { response: { payloadData: string } }) => {
+    const text = e.response.payloadData;
+    if (first !== null || !text.startsWith('{"type":"snapshot"')) return;
+    if (opened.has(parse(text)?.id ?? '')) first = Buffer.byteLength(text);
+  });
+  return {
+    reset: () => {
+      opened.clear();
+      first = null;
+    },
+    first: () => first,
+  };
+}
+
+function parse(
+  text: string,
+): { type?: string; id?: string; query?: { orderBy?: unknown; startAfter?: unknown } } | null {
+  try {
+    return JSON.parse(text);
+  } catch {
+    return null;
+  }
+}
+
+async function oneRun(
+  page: Page,
+  cdp: CDPSession,
+  lastId: string,
+  snapshots: ReturnType<typeof watchSnapshots>,
+): Promise<Run> {
+  snapshots.reset();
   await cdp.send('HeapProfiler.collectGarbage');
   const heapBefore = await heapUsed(cdp);
   await page.evaluate(watchForRows);
@@ -130,6 +173,8 @@ async function oneRun(page: Page, cdp: CDPSession, lastId: string): Promise<Run>
     if (atEnd && (await page.getByTestId(`list.row.${lastId}`).count()) > 0) break;
   }
   await page.getByTestId(`list.row.${lastId}`).waitFor({ timeout: 30_000 });
+  // the end of the list: nothing more on its way
+  await page.getByTestId('history.more.waiting').waitFor({ state: 'detached', timeout: 60_000 });
   const scrollMs = Date.now() - started;
   const heapAtEnd = await heapUsed(cdp);
   peak = Math.max(peak, heapAtEnd);
@@ -144,6 +189,7 @@ async function oneRun(page: Page, cdp: CDPSession, lastId: string): Promise<Run>
   await page.getByTestId('home.History').filter({ visible: true }).waitFor();
   return {
     firstRowsMs: rows - tap,
+    firstSnapshotBytes: snapshots.first() ?? NaN,
     heapBeforeMb: mb(heapBefore),
     heapAtFirstRowsMb: mb(heapAtFirstRows),
     heapPeakMb: mb(peak),
@@ -171,13 +217,15 @@ async function main(): Promise<void> {
       const page = await context.newPage();
       const cdp = await context.newCDPSession(page);
       await cdp.send('Performance.enable');
+      await cdp.send('Network.enable');
+      const snapshots = watchSnapshots(cdp);
       await page.goto(server.url);
       await signIn(page, email);
       // throttled only for what is measured, so that signing in does not wait on it
       await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU });
 
       const runs: Run[] = [];
-      for (let i = 0; i < RUNS; i++) runs.push(await oneRun(page, cdp, lastId));
+      for (let i = 0; i < RUNS; i++) runs.push(await oneRun(page, cdp, lastId, snapshots));
       await context.close();
 
       console.log(
@@ -185,13 +233,21 @@ async function main(): Promise<void> {
       );
       runs.forEach((r, i) =>
         console.log(
-          `  run ${i + 1}: first rows ${r.firstRowsMs.toFixed(0)} ms; heap ${f1(r.heapBeforeMb)} MB before, ` +
+          `  run ${i + 1}: first rows ${r.firstRowsMs.toFixed(0)} ms; first snapshot ` +
+            `${(r.firstSnapshotBytes / 1024).toFixed(1)} KiB; heap ${f1(r.heapBeforeMb)} MB before, ` +
             `${f1(r.heapAtFirstRowsMb)} MB live at first rows, peak ${f1(r.heapPeakMb)} MB while scrolling, ` +
             `${f1(r.heapAtEndMb)} MB at the end (${f1(r.heapAtEndCollectedMb)} MB live after a collection); ` +
             `scrolled to the oldest row, a screen per step, in ${r.scrollMs} ms; ${r.rowsMountedAtEnd} rows mounted at the end`,
         ),
       );
       const first = spread(runs.map((r) => r.firstRowsMs));
+      const snapshot = spread(runs.map((r) => r.firstSnapshotBytes / 1024));
+      goals.check(
+        `first history snapshot at ${records} records, min / median / max`,
+        showSpread(snapshot, 'KiB', 1),
+        `<= ${FIRST_SNAPSHOT_GOAL_BYTES / 1024} KiB`,
+        snapshot.median <= FIRST_SNAPSHOT_GOAL_BYTES / 1024,
+      );
       const growth = spread(runs.map((r) => r.heapAtEndCollectedMb / r.heapAtFirstRowsMb));
       console.log(
         `  peak heap while scrolling: ${showSpread(spread(runs.map((r) => r.heapPeakMb)), 'MB', 1)}`,

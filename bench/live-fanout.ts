@@ -15,6 +15,8 @@ import os from 'node:os';
 import path from 'node:path';
 import WebSocket from 'ws';
 import { queries } from '../src/records/queries';
+import { NEWEST_FIRST, PAGE_SIZE } from '../src/services/order';
+import { toWireQuery } from '../src/services/wireValues';
 import type { Query } from '../src/services/types';
 import type { ServerMessage, WireDoc, WireFields, WireQuery } from '../src/services/wire';
 import { startServer, type RunningServer } from '../server/app';
@@ -33,26 +35,25 @@ const APPROVAL_GOAL_MS = 2;
 const APPROVAL_GOAL_RATIO = 1.5;
 const FIRST_HISTORY_GOAL_BYTES = 50 * 1024;
 
-const wireQuery = (q: Query): WireQuery => ({
-  collection: q.collection,
-  where: q.where.map(([f, v]) => [f, v]),
-  ...(q.limit ? { limit: q.limit } : {}),
-});
-/** what the dashboard and the history list keep open */
+const wireQuery = (q: Query): WireQuery => toWireQuery(q);
+/** what the dashboard and the history list keep open: the list's first page, and the repayments */
 const openQueries = (uid: string): Query[] => [
   queries.profile(uid),
   queries.unseenApprovals(uid),
   queries.balance(uid),
   queries.latest(uid),
-  queries.all(uid),
+  queries.repayments(uid),
+  { ...queries.all(uid), orderBy: NEWEST_FIRST, limit: PAGE_SIZE },
 ];
-const HISTORY = 4;
+const HISTORY = 5;
 
-// the record as the app writes it, waiting for a decision
-const waiting = (uid: string, TransID: string) => application(uid, TransID) as WireFields;
+// the record as the app writes it, waiting for a decision; the first the newest, a minute apart
+const START = Date.now();
+const waiting = (uid: string, TransID: string, n: number) =>
+  application(uid, TransID, { createdAt: START - n * 60_000 }) as WireFields;
 // and approved, and not yet seen
-const record = (uid: string, TransID: string) =>
-  application(uid, TransID, { status: 'Approved' }) as WireFields;
+const record = (uid: string, TransID: string, n: number) =>
+  application(uid, TransID, { status: 'Approved', createdAt: START - n * 60_000 }) as WireFields;
 const txId = (n: number) => `B${n.toString(36).padStart(14, '0')}`;
 
 async function inBatches<T>(count: number, size: number, make: (i: number) => Promise<T>): Promise<T[]> {
@@ -151,7 +152,7 @@ async function approvals(history: number): Promise<Approvals> {
     const ids = Array.from({ length: history }, (_, i) => txId(i));
     b.importDocuments(
       'transactions',
-      ids.map((id) => ({ id, data: waiting(me.uid, id) })),
+      ids.map((id, i) => ({ id, data: waiting(me.uid, id, i) })),
     );
     const c = await connect(s.url, me.token, me.uid, ids);
     const server: number[] = [];
@@ -212,7 +213,7 @@ async function crowd(customers: number): Promise<{ latency: number[]; strays: nu
     const recordsOf = accounts.map((a) =>
       Array.from({ length: PER_CUSTOMER }, () => {
         const id = txId(n++);
-        docs.push({ id, data: record(a.uid, id) });
+        docs.push({ id, data: record(a.uid, id, n) });
         return id;
       }),
     );
@@ -246,7 +247,8 @@ async function crowd(customers: number): Promise<{ latency: number[]; strays: nu
         const status = await json(
           s.url,
           `/api/documents/transactions/${TransID}`,
-          { op: 'set', fields: waiting(owner.uid, TransID) },
+          // made now: it enters the first page of its owner's history
+          { op: 'set', fields: waiting(owner.uid, TransID, 0) },
           owner.token,
         );
         if (status !== 200) throw new Error(`a write was refused: ${status}`);

@@ -12,6 +12,10 @@ export interface Order {
   direction: 'desc';
 }
 
+export const NEWEST_FIRST: Order = { field: 'createdAt', direction: 'desc' };
+/** rows of a page of a long list: a screenful and more, a small first snapshot */
+export const PAGE_SIZE = 40;
+
 /** A place in an ordered result: the field's value and the id of the document there. */
 export interface Cursor {
   value: number;

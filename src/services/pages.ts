@@ -3,13 +3,20 @@
 // out of grows, so that no row falls between two pages. Once the order ends, the documents that have no
 // place in it (records of earlier releases, made before they carried their moment) follow at the end.
 import { useEffect, useState } from 'react';
-import { compareCursors, cursorOf, orderValue, sortForQuery, type Cursor, type Order } from './order';
+import {
+  compareCursors,
+  cursorOf,
+  NEWEST_FIRST,
+  orderValue,
+  PAGE_SIZE,
+  sortForQuery,
+  type Cursor,
+  type Order,
+} from './order';
+
+export { NEWEST_FIRST, PAGE_SIZE };
 import type { Doc, DocumentStore, Query, Unsubscribe } from './types';
 import { services } from './index';
-
-export const NEWEST_FIRST: Order = { field: 'createdAt', direction: 'desc' };
-/** rows of a page: a screenful and more, a small first snapshot */
-export const PAGE_SIZE = 40;
 
 /** What the end of the list shows: more to ask for, the next page coming, its failure, or nothing more. */
 export type NextPage = 'more' | 'waiting' | 'error' | 'end';
