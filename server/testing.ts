@@ -7,7 +7,9 @@ import WebSocket from 'ws';
 import type { AuthReply, ServerMessage, WireDoc, WireQuery } from '../src/services/wire';
 import { startServer, type RunningServer, type ServerOptions } from './app';
 
-export const STAFF_PASSWORD = 'staff-test-password';
+import { STAFF_PASSWORD } from './staff/consoleClient';
+
+export { STAFF_PASSWORD };
 
 export interface TestServer extends RunningServer {
   dataDir: string;

@@ -6,14 +6,12 @@ import { parseDecimal, planByPeriod } from '../../src/records/loan';
 import { moneyText } from '../../src/records/numbers';
 import { portfolioByMonth, type ParReport } from '../../src/records/par';
 import {
-  MAX_REFERENCE,
   checkRepayment,
   isChannel,
   loanFigures,
   referenceKey,
   type Channel,
   type LoanFigures,
-  type RepaymentProblem,
 } from '../../src/records/repayment';
 import type { WireDoc, WireFields } from '../../src/services/wire';
 import type { InTransaction } from '../db/connection';
@@ -23,6 +21,7 @@ import { BackendError } from '../errors';
 import type { StaffMember } from './roles';
 import type { HistoryTable } from './tables';
 import type { AuditTable, ImportTable, WaitingTable } from './moneyTables';
+import { problemText, sentProblem } from './moneyTexts';
 import { matchStatement, readStatement, StatementError, type MatchedLine } from './statement';
 
 export const DEFAULT_SECOND_APPROVAL_OVER = 100_000;
@@ -53,35 +52,6 @@ export interface MoneyParts {
 
 const refused = (message: string, status = 409, code = 'failed-precondition') =>
   new BackendError(status, code, message);
-
-function problemText(problem: RepaymentProblem, owed: number, status: string): string {
-  switch (problem) {
-    case 'not-open':
-      return owed === 0 && status === 'Approved'
-        ? 'Nothing is owed on this loan.'
-        : `This application is ${status}: only an approved loan takes repayments.`;
-    case 'amount':
-      return 'The amount is whole kwacha above 0.';
-    case 'channel':
-      return 'Choose how the money came: Airtel Money, TNM Mpamba, bank or cash.';
-    case 'reference':
-      return `Give the provider's reference (at most ${MAX_REFERENCE} characters).`;
-    case 'date':
-      return 'The date is between the approval and today.';
-    case 'over':
-      return `More than is owed: Mwk ${moneyText(owed)} is still owed on this loan.`;
-    case 'duplicate':
-      return 'This reference is already recorded for a repayment on this channel: a payment is counted once.';
-  }
-}
-
-function sentProblem(s: Sent): string | null {
-  if (!isChannel(s.channel)) return 'Choose how the money was sent: Airtel Money, TNM Mpamba, bank or cash.';
-  const ref = s.reference.trim();
-  if (ref === '' || ref.length > MAX_REFERENCE)
-    return `Give the provider's reference (at most ${MAX_REFERENCE} characters).`;
-  return null;
-}
 
 const loanOf = (documents: Documents, TransID: string): WireDoc => {
   const doc = documents.read('transactions', TransID);

@@ -1,0 +1,232 @@
+// The console's journeys as one table of steps, run against each backend: the local one in this process
+// (journeys.test.ts) and the hosted one over the Firestore and Auth emulators, where the customers' side is
+// written by the app's Firebase adapter (firebase/console.test.ts). Staff act only through the console's
+// pages and forms; what the customer's side reads afterwards is the check.
+import type { WireFields } from '../../src/services/wire';
+import { Console, STAFF_PASSWORD, today } from './consoleClient';
+import { DEFAULT_ADMIN } from './roles';
+
+export interface Customer {
+  uid: string;
+  TransID: string;
+  total: number;
+}
+
+export interface ConsoleHarness {
+  /** the console's address */
+  url(): string;
+  /** a customer with a profile and one new application of `amount` kwacha on "15 Days", as the app writes it */
+  customer(name: string, amount: number, phone?: string): Promise<Customer>;
+  /** the application as its customer reads it, once `until` holds */
+  customerSees(c: Customer, until: (d: WireFields) => boolean): Promise<WireFields>;
+  /** the loan's repayments as its customer reads them, once `until` holds */
+  customerRepayments(c: Customer, until: (r: WireFields[]) => boolean): Promise<WireFields[]>;
+}
+
+/** the amount above which the journeys' backends ask for a second officer */
+export const JOURNEY_SECOND_APPROVAL_OVER = 10_000;
+
+const newPassword = (html: string) => /id="new-password">([^<]+)</.exec(html)?.[1] ?? null;
+
+export function consoleJourneys(h: () => ConsoleHarness): void {
+  const admin = async () => {
+    const c = new Console(h().url());
+    const r = await c.signIn(DEFAULT_ADMIN, STAFF_PASSWORD);
+    if (r.status !== 303) throw new Error(`the administrator cannot sign in: ${r.status} ${r.html}`);
+    return c;
+  };
+  let n = 0;
+  /** an officer made by the administrator on the people page, signed in with the password shown once */
+  const officer = async () => {
+    const email = `officer${++n}.${Date.now()}@zelbrin.mw`;
+    const added = await (await admin()).post('/staff/people/add', { email, role: 'officer' });
+    const password = newPassword(added.html);
+    if (!password) throw new Error(`no password shown: ${added.status}`);
+    const c = new Console(h().url());
+    expect((await c.signIn(email, password)).status).toBe(303);
+    return { console: c, email, password };
+  };
+  const follow = async (c: Console, r: { status: number; location: string | null }) => {
+    expect(r.status).toBe(303);
+    return c.request('GET', r.location!);
+  };
+
+  it('lists a new application with its customer, and declines it with a reason the customer reads', async () => {
+    const a = await h().customer('Mercy Tembo', 5000);
+    const { console: c } = await officer();
+    const list = await c.request('GET', '/staff?status=In+Process');
+    expect(list.html).toContain(`id="tx-${a.TransID}"`);
+    expect(list.html).toContain('Mercy Tembo');
+    const found = await c.request('GET', `/staff?q=${a.TransID}`);
+    expect(found.html).toContain(`id="tx-${a.TransID}"`);
+
+    // no reason: asked again, nothing moves
+    const blank = await follow(c, await c.decide(a.TransID, 'Declined', { reasonText: '  ' }));
+    expect(blank.status).toBe(400);
+    expect(blank.html).toContain('Choose a reason or type one.');
+    expect((await h().customerSees(a, () => true)).status).toBe('In Process');
+
+    const declined = await c.decide(a.TransID, 'Declined', { reasonText: 'The collateral is not shown' });
+    expect(declined.status).toBe(303);
+    const seen = await h().customerSees(a, (d) => d.status === 'Declined');
+    expect(seen.declineReason).toBe('The collateral is not shown');
+    const page = await c.request('GET', `/staff/tx/${a.TransID}`);
+    expect(page.html).toContain('The collateral is not shown');
+
+    // decided already: the question says so and sends nothing
+    const again = await c.decide(a.TransID, 'Declined', { reasonText: 'twice' });
+    const back = await c.request('GET', again.location!);
+    expect(back.html).toContain('This application is Declined and cannot be marked Declined.');
+  });
+
+  it('approves and sends, refuses a reference used before, and takes two officers above the amount', async () => {
+    const one = await officer();
+    const small = await h().customer('Chifundo Phiri', 5000);
+    const sent = await one.console.decide(small.TransID, 'Approved', {
+      channel: 'Airtel Money',
+      reference: 'AM-J1',
+    });
+    expect(sent.status).toBe(303);
+    const seen = await h().customerSees(small, (d) => d.status === 'Approved');
+    expect(seen).toMatchObject({ disbursedVia: 'Airtel Money', disbursementRef: 'AM-J1' });
+    expect(Math.abs(Number(seen.approvedAt) - Date.now())).toBeLessThan(60_000);
+
+    const other = await h().customer('Chifundo Phiri', 6000);
+    const reused = await follow(
+      one.console,
+      await one.console.decide(other.TransID, 'Approved', { channel: 'Airtel Money', reference: 'am-j1' }),
+    );
+    expect(reused.html).toContain(`The reference am-j1 was already used to send ${small.TransID}.`);
+    expect((await h().customerSees(other, () => true)).status).toBe('In Process');
+
+    const big = await h().customer('Kondwani Mwale', JOURNEY_SECOND_APPROVAL_OVER * 2);
+    expect((await one.console.decide(big.TransID, 'Approved', { channel: '', reference: '' })).status).toBe(
+      303,
+    );
+    const waiting = await one.console.request('GET', `/staff/tx/${big.TransID}`);
+    expect(waiting.html).toContain(`Waiting for a second approval: approved by ${one.email}`);
+    const same = await follow(
+      one.console,
+      await one.console.decide(big.TransID, 'Approved', { channel: 'Bank', reference: 'BK-J1' }),
+    );
+    expect(same.html).toContain('A different officer must complete this approval.');
+    expect((await h().customerSees(big, () => true)).status).toBe('In Process');
+    const two = await officer();
+    await two.console.decide(big.TransID, 'Approved', { channel: 'Bank', reference: 'BK-J1' });
+    expect(await h().customerSees(big, (d) => d.status === 'Approved')).toMatchObject({
+      disbursedVia: 'Bank',
+      disbursementRef: 'BK-J1',
+    });
+    const history = (await two.console.request('GET', `/staff/tx/${big.TransID}`)).html;
+    expect(history).toContain(`second approval; first by ${one.email}`);
+  });
+
+  it('records repayments by their rules until the loan is paid, as its customer reads it', async () => {
+    const { console: c } = await officer();
+    const loan = await h().customer('Thandiwe Banda', 5000);
+    await c.decide(loan.TransID, 'Approved', { channel: 'Cash', reference: `S-${loan.TransID}` });
+    await h().customerSees(loan, (d) => d.status === 'Approved');
+    const pay = (amount: number, reference: string, channel = 'Airtel Money') =>
+      c.post('/staff/repayment', {
+        TransID: loan.TransID,
+        amount: String(amount),
+        date: today(),
+        channel,
+        reference,
+        back: `/staff/tx/${loan.TransID}`,
+      });
+    const half = Math.floor(loan.total / 2);
+    expect((await pay(half, 'RP-1')).status).toBe(303);
+    const cases: [string, number, string, number, string][] = [
+      ['the same reference', 1, 'rp-1', 409, 'This reference is already recorded'],
+      ['more than is owed', loan.total, 'RP-2', 409, 'More than is owed'],
+      ['no amount', 0, 'RP-3', 400, 'The amount is whole kwacha above 0.'],
+    ];
+    for (const [, amount, reference, status, text] of cases) {
+      const r = await pay(amount, reference);
+      expect([r.status, r.html.includes(text)]).toEqual([status, true]);
+    }
+    const one = await h().customerRepayments(loan, (r) => r.length === 1);
+    expect(one[0]).toMatchObject({ amount: half, channel: 'Airtel Money', reference: 'RP-1' });
+    expect((await pay(loan.total - half, 'RP-2')).status).toBe(303);
+    const paid = await h().customerSees(loan, (d) => d.status === 'Paid');
+    expect(typeof paid.paidAt).toBe('number');
+    expect(await h().customerRepayments(loan, (r) => r.length === 2)).toHaveLength(2);
+    const after = await pay(1, 'RP-4');
+    expect(after.status).toBe(409);
+  });
+
+  it('imports a statement, records its matches once, and leaves the rest', async () => {
+    const { console: c } = await officer();
+    const loan = await h().customer('Grace Chirwa', 5000);
+    await c.decide(loan.TransID, 'Approved', { channel: 'Cash', reference: `S-${loan.TransID}` });
+    await h().customerSees(loan, (d) => d.status === 'Approved');
+    const csv = [
+      'Date,Reference,Amount,Payer phone,Description',
+      `${today()},ST-${loan.TransID},1000,0888000001,Loan ${loan.TransID}`,
+      `${today()},NONE${Date.now()},500,0888999999,no loan named`,
+    ].join('\n');
+    const upload = await c.post('/staff/statements', { channel: 'Airtel Money', name: 'june.csv', csv });
+    expect(upload.status).toBe(303);
+    const shown = await c.request('GET', upload.location!);
+    expect(shown.html).toContain('june.csv');
+    expect(shown.html).toContain('Proposed matches (1)');
+    expect(shown.html).toContain('Unmatched lines (1)');
+    const confirm = await c.post(`${upload.location!}/confirm`);
+    expect(confirm.status).toBe(303);
+    const done = (await c.request('GET', confirm.location!)).html;
+    expect(done.slice(done.indexOf('<main>'))).toContain('1 repayment recorded.');
+    const [r] = await h().customerRepayments(loan, (rs) => rs.length === 1);
+    expect(r).toMatchObject({ amount: 1000, channel: 'Airtel Money', reference: `ST-${loan.TransID}` });
+
+    // the same statement again: its line is recorded already
+    const again = await c.post('/staff/statements', { channel: 'Airtel Money', name: 'again.csv', csv });
+    const twice = await c.post(`${again.location!}/confirm`);
+    expect((await c.request('GET', twice.location!)).html).toContain('0 repayments recorded.');
+    expect(await h().customerRepayments(loan, () => true)).toHaveLength(1);
+  });
+
+  it('keeps an audit trail of every staff action that only administrators read', async () => {
+    const o = await officer();
+    const loan = await h().customer('Yamikani Zulu', 5000);
+    await o.console.decide(loan.TransID, 'Declined', { reasonText: 'Audit journey' });
+    await h().customerSees(loan, (d) => d.status === 'Declined');
+    const a = await admin();
+    const trail = (await a.request('GET', `/staff/audit?q=${loan.TransID}`)).html;
+    expect(trail).toContain(o.email);
+    expect(trail).toContain('In Process -> Declined: Audit journey');
+    const added = (await a.request('GET', `/staff/audit?action=staff+added&staff=${DEFAULT_ADMIN}`)).html;
+    expect(added).toContain(`${o.email} as officer`);
+    const refused = await o.console.request('GET', '/staff/audit');
+    expect(refused.status).toBe(403);
+  });
+
+  it('adds, turns off and on, and resets staff accounts; an ended session signs in again', async () => {
+    const a = await admin();
+    const o = await officer();
+    const people = (await a.request('GET', '/staff/people')).html;
+    expect(people).toContain(o.email);
+
+    await a.post('/staff/people/disable', { email: o.email });
+    expect((await o.console.request('GET', '/staff')).html).toContain('name="password"');
+    const off = await new Console(h().url()).signIn(o.email, o.password);
+    expect(off.status).not.toBe(303);
+
+    await a.post('/staff/people/enable', { email: o.email });
+    const back = new Console(h().url());
+    expect((await back.signIn(o.email, o.password)).status).toBe(303);
+
+    const reset = await a.post('/staff/people/reset', { email: o.email });
+    const fresh = newPassword(reset.html);
+    expect(fresh).not.toBeNull();
+    expect((await back.request('GET', '/staff')).html).toContain('name="password"');
+    expect((await new Console(h().url()).signIn(o.email, o.password)).status).not.toBe(303);
+    expect((await new Console(h().url()).signIn(o.email, fresh!)).status).toBe(303);
+
+    // an officer manages nobody
+    const other = await officer();
+    expect(
+      (await other.console.post('/staff/people/add', { email: 'x@zelbrin.mw', role: 'admin' })).status,
+    ).toBe(403);
+  });
+}
