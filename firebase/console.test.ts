@@ -17,9 +17,8 @@ import {
   JOURNEY_SECOND_APPROVAL_OVER,
   type Customer,
 } from '../server/staff/consoleJourneys';
-import { startConsoleServer, type ConsoleServer } from '../server/staff/consoleServer';
-import { firestoreConsole } from '../server/staff/firestoreConsole';
-import { DEFAULT_ADMIN } from '../server/staff/roles';
+import { spawn, type ChildProcess } from 'node:child_process';
+import path from 'node:path';
 import { describeHosted, FIRESTORE_RULES, splitHost } from './emulators';
 
 jest.setTimeout(60_000);
@@ -36,7 +35,8 @@ const plain = (f: Fields): WireFields =>
 
 describeHosted('the console on the hosted backend', (hosts) => {
   let env: RulesTestEnvironment;
-  let server: ConsoleServer;
+  let server: ChildProcess;
+  let url = '';
   const customers = new Map<string, FirebaseServices>();
   let apps = 0;
 
@@ -45,23 +45,54 @@ describeHosted('the console on the hosted backend', (hosts) => {
       projectId: PROJECT,
       firestore: { ...splitHost(hosts().firestore), rules: fs.readFileSync(FIRESTORE_RULES, 'utf8') },
     });
-    // the Admin SDK finds the emulators as a deployment's tools do
-    process.env.FIRESTORE_EMULATOR_HOST = hosts().firestore;
-    process.env.FIREBASE_AUTH_EMULATOR_HOST = hosts().auth;
-    // without a key the SDK would look for a cloud machine's metadata server first
-    process.env.METADATA_SERVER_DETECTION = 'none';
-    const port = await firestoreConsole({
-      projectId: PROJECT,
-      apiKey: firebaseConfig.apiKey,
-      secondApprovalOver: JOURNEY_SECOND_APPROVAL_OVER,
-      appName: 'console-journeys',
+    // npm run staff-console as a deployment starts it; the Admin SDK finds the emulators by the settings
+    // its own tools read
+    const root = path.resolve(__dirname, '..');
+    const own = path.join(root, 'node_modules', '.bin', 'node');
+    server = spawn(
+      fs.existsSync(own) ? own : process.execPath,
+      ['--import', 'tsx', 'server/staff/consoleMain.ts'],
+      {
+        cwd: root,
+        env: {
+          ...process.env,
+          EXPO_PUBLIC_FIREBASE_PROJECT_ID: PROJECT,
+          EXPO_PUBLIC_FIREBASE_API_KEY: firebaseConfig.apiKey,
+          FIRESTORE_EMULATOR_HOST: hosts().firestore,
+          FIREBASE_AUTH_EMULATOR_HOST: hosts().auth,
+          // without a key the SDK would look for a cloud machine's metadata server first
+          METADATA_SERVER_DETECTION: 'none',
+          ZELBRIN_CONSOLE_PORT: '0',
+          ZELBRIN_STAFF_PASSWORD: STAFF_PASSWORD,
+          ZELBRIN_SECOND_APPROVAL_OVER: String(JOURNEY_SECOND_APPROVAL_OVER),
+          ZELBRIN_LOG_LEVEL: 'warn',
+        },
+        stdio: ['ignore', 'pipe', 'pipe'],
+      },
+    );
+    let out = '';
+    url = await new Promise<string>((resolve, reject) => {
+      const timer = setTimeout(() => reject(new Error(`the console did not start: ${out}`)), 40_000);
+      const read = (b: Buffer) => {
+        out += String(b);
+        const m = /Staff console: +(http:\/\/\S+)\/staff/.exec(out);
+        if (m) {
+          clearTimeout(timer);
+          resolve(m[1]);
+        }
+      };
+      server.stdout!.on('data', read);
+      server.stderr!.on('data', read);
+      server.once('exit', (code) => reject(new Error(`the console stopped (${code}): ${out}`)));
     });
-    await port.ensureAdmin(DEFAULT_ADMIN, STAFF_PASSWORD);
-    server = await startConsoleServer(port, { port: 0 });
   });
   afterAll(async () => {
     for (const s of customers.values()) await s.close();
-    await server?.close();
+    if (server && server.exitCode === null) {
+      const gone = new Promise((r) => server.once('exit', r));
+      server.kill('SIGTERM');
+      await gone;
+    }
     await env?.cleanup();
   });
 
@@ -79,7 +110,7 @@ describeHosted('the console on the hosted backend', (hosts) => {
   };
 
   consoleJourneys(() => ({
-    url: () => server.url,
+    url: () => url,
     async customer(name, amount, phone = '991234567') {
       const s = createFirebaseServices(firebaseConfig, {
         persistence: inMemoryPersistence,

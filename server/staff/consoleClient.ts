@@ -1,5 +1,6 @@
 // A staff member's browser for tests: keeps the session cookie and reads the CSRF token from the pages, as
 // the console's own forms carry it. It speaks only HTTP, so it drives either backend's console.
+import http from 'node:http';
 import { DEFAULT_ADMIN } from './roles';
 
 /** the first administrator's password in tests */
@@ -72,4 +73,40 @@ export class Console {
         : {};
     return this.post('/staff/status', { TransID, status, confirmed: 'yes', ...money, ...extra });
   }
+}
+
+/** A console page's event stream, read as it comes; `until` waits for the text received to pass `test`. */
+export async function eventStream(c: Console, p: string) {
+  // node's own client: the stream is read as it comes, whatever fetch the test's environment puts in place
+  const res = await new Promise<http.IncomingMessage>((resolve, reject) => {
+    const req = http.get(c.base + p, { headers: { cookie: c.cookie } }, resolve);
+    req.once('error', reject);
+  });
+  let text = '';
+  const waiters = new Set<() => void>();
+  res.setEncoding('utf8');
+  res.on('data', (chunk: string) => {
+    text += chunk;
+    for (const w of [...waiters]) w();
+  });
+  return {
+    status: res.statusCode ?? 0,
+    until(test: (text: string) => boolean, ms = 10_000): Promise<string> {
+      return new Promise((resolve, reject) => {
+        const timer = setTimeout(() => {
+          waiters.delete(check);
+          reject(new Error(`the stream did not say it in time; it said: ${text.slice(-2000)}`));
+        }, ms);
+        const check = () => {
+          if (!test(text)) return;
+          clearTimeout(timer);
+          waiters.delete(check);
+          resolve(text);
+        };
+        waiters.add(check);
+        check();
+      });
+    },
+    close: () => res.destroy(),
+  };
 }

@@ -3,7 +3,7 @@
 // written by the app's Firebase adapter (firebase/console.test.ts). Staff act only through the console's
 // pages and forms; what the customer's side reads afterwards is the check.
 import type { WireFields } from '../../src/services/wire';
-import { Console, STAFF_PASSWORD, today } from './consoleClient';
+import { Console, STAFF_PASSWORD, eventStream, today } from './consoleClient';
 import { DEFAULT_ADMIN } from './roles';
 
 export interface Customer {
@@ -77,6 +77,42 @@ export function consoleJourneys(h: () => ConsoleHarness): void {
     const again = await c.decide(a.TransID, 'Declined', { reasonText: 'twice' });
     const back = await c.request('GET', again.location!);
     expect(back.html).toContain('This application is Declined and cannot be marked Declined.');
+  });
+
+  it("follows the customers' writes live: a new application's row reaches an open list", async () => {
+    const { console: c } = await officer();
+    const stream = await eventStream(
+      c,
+      `/staff/events?view=${encodeURIComponent('/staff?status=In+Process')}`,
+    );
+    try {
+      expect(stream.status).toBe(200);
+      await stream.until((t) => t.includes('retry:'));
+      const a = await h().customer('Live Nyirenda', 5000);
+      const said = await stream.until((t) => t.includes(`tx-${a.TransID}`));
+      expect(said).toContain('event: change');
+      expect(said).toContain('Live Nyirenda');
+    } finally {
+      stream.close();
+    }
+  });
+
+  it('lets one of two decisions made at once through, with one history line', async () => {
+    const [one, two] = [await officer(), await officer()];
+    const a = await h().customer('Tiwonge Kumwenda', 5000);
+    const answers = await Promise.all([
+      one.console.decide(a.TransID, 'Declined', { reasonText: 'First reason' }),
+      two.console.decide(a.TransID, 'Approved', { channel: 'Cash', reference: `R-${a.TransID}` }),
+    ]);
+    expect(answers.map((r) => r.status)).toEqual([303, 303]);
+    const seen = await h().customerSees(a, (d) => d.status !== 'In Process');
+    const page = (await one.console.request('GET', `/staff/tx/${a.TransID}`)).html;
+    const lines = page.slice(page.indexOf('<h2>History</h2>')).match(/<tr>/g) ?? [];
+    // the header and one step
+    expect(lines).toHaveLength(2);
+    expect(['Declined', 'Approved']).toContain(seen.status);
+    if (seen.status === 'Declined') expect(seen.disbursementRef).toBeUndefined();
+    else expect(seen.declineReason).toBeUndefined();
   });
 
   it('approves and sends, refuses a reference used before, and takes two officers above the amount', async () => {

@@ -18,7 +18,9 @@ export async function startConsoleServer(
   opts: { host?: string; port?: number; trustProxy?: boolean; logLevel?: string } = {},
 ): Promise<ConsoleServer> {
   const app = Fastify({
-    logger: logOptions(opts.logLevel ?? (process.env.JEST_WORKER_ID ? 'silent' : 'info')),
+    logger: logOptions(
+      opts.logLevel ?? (process.env.ZELBRIN_LOG_LEVEL || (process.env.JEST_WORKER_ID ? 'silent' : 'info')),
+    ),
     bodyLimit: 1024 * 1024,
     forceCloseConnections: true,
     trustProxy: opts.trustProxy === true ? (_address: string, hop: number) => hop === 0 : false,

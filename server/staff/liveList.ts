@@ -77,6 +77,7 @@ export function liveConsoles(store: ConsolePort, draw: Drawing) {
     }
     running = true;
     void round()
+      // a round that fails (a store out of reach) is dropped; the next change starts another
       .catch(() => undefined)
       .finally(() => {
         running = false;
