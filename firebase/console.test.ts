@@ -11,7 +11,8 @@ import { createFirebaseServices, type FirebaseServices } from '../src/services/f
 import { applicant, freshEmail, setServicesFor, watcher } from '../src/services/testing/contract';
 import type { Doc, Fields } from '../src/services/types';
 import type { WireFields } from '../src/services/wire';
-import { STAFF_PASSWORD } from '../server/staff/consoleClient';
+import { Console, STAFF_PASSWORD } from '../server/staff/consoleClient';
+import { DEFAULT_ADMIN } from '../server/staff/roles';
 import {
   consoleJourneys,
   JOURNEY_SECOND_APPROVAL_OVER,
@@ -25,6 +26,7 @@ jest.setTimeout(60_000);
 setLogLevel('silent');
 
 const PROJECT = 'demo-zelbrin';
+const BUCKET = `${PROJECT}.appspot.com`;
 const firebaseConfig = { apiKey: 'demo-key', authDomain: `${PROJECT}.firebaseapp.com`, projectId: PROJECT };
 
 // the app's records with plain numbers where the app's own fields hold reals
@@ -66,6 +68,7 @@ describeHosted('the console on the hosted backend', (hosts) => {
           ZELBRIN_STAFF_PASSWORD: STAFF_PASSWORD,
           ZELBRIN_SECOND_APPROVAL_OVER: String(JOURNEY_SECOND_APPROVAL_OVER),
           ZELBRIN_LOG_LEVEL: 'warn',
+          EXPO_PUBLIC_FIREBASE_STORAGE_BUCKET: BUCKET,
         },
         stdio: ['ignore', 'pipe', 'pipe'],
       },
@@ -109,34 +112,44 @@ describeHosted('the console on the hosted backend', (hosts) => {
     }
   };
 
+  async function customer(name: string, amount: number, phone = '991234567', pictures: Fields = {}) {
+    const s = createFirebaseServices(firebaseConfig, {
+      persistence: inMemoryPersistence,
+      appName: `customer-${++apps}`,
+      emulators: { auth: hosts().auth, firestore: hosts().firestore },
+    });
+    const email = freshEmail();
+    const { uid } = await s.auth.createAccount(email, 'secret1');
+    customers.set(uid, s);
+    await s.documents.set('user', uid, {
+      uid,
+      name,
+      email,
+      number: phone,
+      gender: 'Female',
+      area: 'Area 47',
+      address: 'Plot 12',
+      profilePic: '',
+      frontID: '',
+      backID: '',
+      ...pictures,
+    });
+    const TransID = `H${Date.now().toString(36)}${apps}`;
+    const record = borrowRecord(applicant(uid, TransID), amount, planByPeriod('15 Days')!);
+    await setServicesFor(s, () => createTransaction({ ...record, TransID }));
+    return { uid, email, TransID, total: Number(record.total) };
+  }
+
   consoleJourneys(() => ({
     url: () => url,
-    async customer(name, amount, phone = '991234567') {
-      const s = createFirebaseServices(firebaseConfig, {
-        persistence: inMemoryPersistence,
-        appName: `customer-${++apps}`,
-        emulators: { auth: hosts().auth, firestore: hosts().firestore },
-      });
-      const email = freshEmail();
-      const { uid } = await s.auth.createAccount(email, 'secret1');
-      customers.set(uid, s);
-      await s.documents.set('user', uid, {
-        uid,
-        name,
-        email,
-        number: phone,
-        gender: 'Female',
-        area: 'Area 47',
-        address: 'Plot 12',
-        profilePic: '',
-        frontID: '',
-        backID: '',
-      });
-      const TransID = `H${Date.now().toString(36)}${apps}`;
-      const record = borrowRecord(applicant(uid, TransID), amount, planByPeriod('15 Days')!);
-      await setServicesFor(s, () => createTransaction({ ...record, TransID }));
-      return { uid, TransID, total: Number(record.total) };
+    reset: 'email',
+    // the Auth emulator keeps every e-mail it would have sent
+    async resetMails(email) {
+      const res = await fetch(`http://${hosts().auth}/emulator/v1/projects/${PROJECT}/oobCodes`);
+      const { oobCodes } = (await res.json()) as { oobCodes: { email: string; requestType: string }[] };
+      return oobCodes.filter((o) => o.email === email && o.requestType === 'PASSWORD_RESET').length;
     },
+    customer: (name, amount, phone) => customer(name, amount, phone),
     async customerSees(c, test) {
       const [doc] = await watch(
         c,
@@ -152,4 +165,28 @@ describeHosted('the console on the hosted backend', (hosts) => {
       return docs.map((d) => plain(d.data));
     },
   }));
+
+  // No Storage emulator runs here, so no picture is uploaded: the profile holds the addresses the app
+  // stores, and the test is what the console makes of them.
+  it("draws pictures from the project's bucket only, which its content security policy allows", async () => {
+    const own = (folder: string, name: string) =>
+      `https://firebasestorage.googleapis.com/v0/b/${BUCKET}/o/${folder}%2F${name}?alt=media&token=0b1c-2d3e`;
+    const a = await customer('Picture Banda', 5000, '991234567', {
+      profilePic: own('profiles', '123456789012345678901234'),
+      frontID: `https://firebasestorage.googleapis.com/v0/b/other.appspot.com/o/profiles%2F1?alt=media&token=t`,
+      backID: own('secrets', '1'),
+    });
+    const c = new Console(url);
+    await c.signIn(DEFAULT_ADMIN, STAFF_PASSWORD);
+    const res = await fetch(`${url}/staff/tx/${a.TransID}`, { headers: { cookie: c.cookie } });
+    expect(res.headers.get('content-security-policy')).toContain(
+      "img-src 'self' https://firebasestorage.googleapis.com;",
+    );
+    const html = await res.text();
+    const drawn = [...html.matchAll(/<img src="([^"]+)"/g)].map((m) => m[1].replaceAll('&amp;', '&'));
+    expect(drawn).toEqual([own('profiles', '123456789012345678901234')]);
+    // the others are named, never fetched
+    expect(html).toContain('other.appspot.com');
+    expect(html).toContain('secrets%2F1');
+  });
 });

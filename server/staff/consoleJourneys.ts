@@ -8,6 +8,7 @@ import { DEFAULT_ADMIN } from './roles';
 
 export interface Customer {
   uid: string;
+  email: string;
   TransID: string;
   total: number;
 }
@@ -21,6 +22,10 @@ export interface ConsoleHarness {
   customerSees(c: Customer, until: (d: WireFields) => boolean): Promise<WireFields>;
   /** the loan's repayments as its customer reads them, once `until` holds */
   customerRepayments(c: Customer, until: (r: WireFields[]) => boolean): Promise<WireFields[]>;
+  /** how a forgotten password comes back: a code the office reads out, or the service's e-mail */
+  reset: 'code' | 'email';
+  /** the password-reset e-mails the service sent to this address */
+  resetMails(email: string): Promise<number>;
 }
 
 /** the amount above which the journeys' backends ask for a second officer */
@@ -235,6 +240,27 @@ export function consoleJourneys(h: () => ConsoleHarness): void {
     expect(added).toContain(`${o.email} as officer`);
     const refused = await o.console.request('GET', '/staff/audit');
     expect(refused.status).toBe(403);
+  });
+
+  it('helps a customer who forgot the password, as the backend does it, and keeps who did it', async () => {
+    const { console: c, email } = await officer();
+    const a = await h().customer('Esnart Gondwe', 5000);
+    const page = (await c.request('GET', `/staff/customer/${a.uid}`)).html;
+    const button = h().reset === 'code' ? 'Issue a reset code' : 'Send a password-reset e-mail';
+    expect(page).toContain(button);
+    const shown = await follow(c, await c.post(`/staff/customer/${a.uid}/reset-code`));
+    if (h().reset === 'code') {
+      expect(shown.html).toMatch(/id="reset-code">[0-9]{8}</);
+    } else {
+      expect(shown.html).toContain(`The service sent its password-reset e-mail to ${a.email}.`);
+      expect(await h().resetMails(a.email)).toBe(1);
+    }
+    // a reload sends nothing again
+    const again = await c.request('GET', `/staff/customer/${a.uid}/reset-code`);
+    expect(again.html).not.toMatch(/id="reset-code">[0-9]{8}</);
+    if (h().reset === 'email') expect(await h().resetMails(a.email)).toBe(1);
+    const trail = (await (await admin()).request('GET', `/staff/audit?action=reset+code&q=${a.uid}`)).html;
+    expect(trail).toContain(email);
   });
 
   it('adds, turns off and on, and resets staff accounts; an ended session signs in again', async () => {

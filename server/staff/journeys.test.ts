@@ -30,6 +30,8 @@ async function until<T>(read: () => T, test: (v: T) => boolean): Promise<T> {
 describe('the console on the local backend', () => {
   consoleJourneys(() => ({
     url: () => server.url,
+    reset: 'code',
+    resetMails: async () => 0,
     async customer(name, amount, phone = '991234567') {
       const c = await signUp(server.url);
       await write(
@@ -53,7 +55,7 @@ describe('the console on the local backend', () => {
       });
       const r = await write(server.url, c.token, 'transactions', TransID, 'set', fields);
       if (r.status !== 200) throw new Error(`the application was refused: ${JSON.stringify(r.body)}`);
-      return { uid: c.uid, TransID, total };
+      return { uid: c.uid, email: c.email, TransID, total };
     },
     customerSees: (c: Customer, test: (d: WireFields) => boolean) =>
       until(() => server.backend.read('transactions', c.TransID)?.data ?? {}, test),

@@ -670,7 +670,18 @@ export function customerPage(
         <CardPictures profile={profile} src={s.pictureSrc ?? ownPicture} />
       </div>
       <ProfileFields p={profile} />
-      {mayDo(s.staff.role, 'reset-code') ? (
+      {mayDo(s.staff.role, 'reset-code') && s.reset === 'email' ? (
+        <>
+          <h2>Forgotten password</h2>
+          <p>
+            {`After checking the caller's identity, have the service e-mail its password-reset link to the address on the account (${text(profile.email)}).`}
+          </p>
+          <form method="post" action={`/staff/customer/${encodeURIComponent(uid)}/reset-code`}>
+            <Csrf s={s} />
+            <button type="submit">Send a password-reset e-mail</button>
+          </form>
+        </>
+      ) : mayDo(s.staff.role, 'reset-code') ? (
         <>
           <h2>Forgotten password</h2>
           <p>
@@ -705,6 +716,18 @@ export function resetCodePage(
     </p>
   );
   const until = issued ? s.clock.time(issued.expires) : '';
+  if (s.reset === 'email')
+    return page(
+      <Layout title="Password reset" session={s}>
+        <h2>{`Password reset for ${text(profile.name)}`}</h2>
+        <p id="reset-code-state">
+          {issued
+            ? `The service sent its password-reset e-mail to ${text(profile.email)}. The customer follows its link to choose a new password.`
+            : 'No password-reset e-mail was sent from this page.'}
+        </p>
+        {back}
+      </Layout>,
+    );
   return page(
     <Layout title="Reset code" session={s}>
       <h2>{`Reset code for ${text(profile.name)} (${text(profile.email)})`}</h2>
