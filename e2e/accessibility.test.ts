@@ -1,7 +1,7 @@
 // Every main page as a screen reader and a low-vision reader meet it, in English and in Chichewa: a
 // newcomer registers, borrows, and walks the tabs, the lists and the settings pages while axe-core checks
-// each page for serious or critical WCAG 2.1 A/AA violations. In Chichewa, whose words run longer, no
-// text may be cut off or run out of its box.
+// each page for serious or critical WCAG 2.1 A/AA violations and for texts drawn over one another. In
+// Chichewa, whose words run longer, no text may be cut off or run out of its box either.
 import AxeBuilder from '@axe-core/playwright';
 import type { Page } from 'playwright-core';
 import { en, type Key } from '../src/i18n/en';
@@ -25,6 +25,49 @@ async function overflowingTexts(page: Page): Promise<string[]> {
       const wide = el.scrollWidth > el.clientWidth + 1;
       const tall = style.overflow === 'hidden' && el.scrollHeight > el.clientHeight + 1;
       if (wide || tall) out.push(el.textContent?.trim().slice(0, 60) ?? '');
+    }
+    return out;
+  });
+}
+
+/**
+ * Texts drawn over one another or run together: pairs of texts (the page's and the charts') whose letters
+ * meet or come within 2 px on a line, neither holding the other. A text whose middle lies under something else (a bar fixed over a scrolled list,
+ * a message bar) is not drawn there and is left out.
+ */
+async function overlappingTexts(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    // the extent of the letters themselves, not of a box stretched across a row
+    const inked = (el: Element) => {
+      if (el instanceof SVGElement) return el.getBoundingClientRect();
+      const range = document.createRange();
+      range.selectNodeContents(el);
+      return range.getBoundingClientRect();
+    };
+    const shown = (el: Element) => {
+      if (el.closest('[aria-hidden="true"]')) return false;
+      if (!Array.from(el.childNodes).some((n) => n.nodeType === Node.TEXT_NODE && n.textContent?.trim()))
+        return false;
+      const r = el.getBoundingClientRect();
+      if (r.width === 0 || r.height === 0) return false;
+      const top = document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2);
+      // a drawing's box is mostly see-through (a chart's texts are hit as it, the tab bar's curve over them)
+      return top !== null && (top === el || el.contains(top) || top instanceof SVGSVGElement);
+    };
+    const boxes = Array.from(document.querySelectorAll('[dir="auto"], svg text'))
+      .filter(shown)
+      .map((el) => ({ el, r: inked(el) }));
+    const name = (el: Element) => el.textContent?.trim().slice(0, 40) ?? '';
+    const out: string[] = [];
+    for (let i = 0; i < boxes.length; i++) {
+      for (let j = i + 1; j < boxes.length; j++) {
+        const [a, b] = [boxes[i], boxes[j]];
+        if (a.el.contains(b.el) || b.el.contains(a.el)) continue;
+        const across = Math.min(a.r.right, b.r.right) - Math.max(a.r.left, b.r.left);
+        const down = Math.min(a.r.bottom, b.r.bottom) - Math.max(a.r.top, b.r.top);
+        // on one line, words closer than 2 px read as one
+        if (across > -2 && down > 1) out.push(`"${name(a.el)}" and "${name(b.el)}"`);
+      }
     }
     return out;
   });
@@ -54,6 +97,8 @@ class Audit {
     if (this.language === 'ny') {
       for (const text of await overflowingTexts(this.page)) this.found.push(`ny ${name}: cut "${text}"`);
     }
+    for (const pair of await overlappingTexts(this.page))
+      this.found.push(`${this.language} ${name}: overlapping ${pair}`);
   }
 }
 

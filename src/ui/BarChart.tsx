@@ -22,8 +22,12 @@ interface BarChartProps {
 const FONT_SIZE = textPresets.tiny.fontSize;
 // a generous digit width, so that no scale label is ever cut
 const CHAR_WIDTH = FONT_SIZE * 0.62;
+// a generous letter width, so that labels judged to fit never touch
+const LETTER_WIDTH = FONT_SIZE * 0.62;
 const TOP_PAD = FONT_SIZE;
 const LABEL_BAND = 24;
+// the second line of labels set alternately, when one line has no room for them side by side
+const SECOND_LINE = FONT_SIZE + 4;
 
 /** A round top for the scale: 2500 -> 3000, 380000 -> 400000; an empty chart still gets a scale. */
 export function scaleTop(tallest: number): number {
@@ -41,6 +45,8 @@ export function scaleLabel(value: number): string {
 
 export interface BarLayout {
   label: string;
+  /** the label's baseline */
+  labelY: number;
   x: number;
   y: number;
   width: number;
@@ -63,10 +69,13 @@ export function chartLayout(bars: readonly Bar[], width: number, height: number,
   const ticks = Array.from({ length: sections + 1 }, (_, i) => (top * i) / sections);
   const labels = ticks.map(scaleLabel);
   const left = Math.ceil(Math.max(...labels.map((l) => l.length)) * CHAR_WIDTH) + 8;
-  const plotTop = TOP_PAD;
-  const plotBottom = height - LABEL_BAND;
-  const plotHeight = plotBottom - plotTop;
   const slot = Math.max(width - left, 0) / Math.max(bars.length, 1);
+  // longer names (the weekdays in Chichewa) take two lines, every other label on the lower one
+  const labelWidth = Math.max(0, ...bars.map((b) => b.label.length)) * LETTER_WIDTH;
+  const twoLines = labelWidth > slot - 4;
+  const plotTop = TOP_PAD;
+  const plotBottom = height - LABEL_BAND - (twoLines ? SECOND_LINE : 0);
+  const plotHeight = plotBottom - plotTop;
   const barWidth = Math.min(28, slot * 0.6);
   return {
     left,
@@ -82,6 +91,7 @@ export function chartLayout(bars: readonly Bar[], width: number, height: number,
       const h = b.value > 0 ? Math.max((b.value / top) * plotHeight, 2) : 0;
       return {
         label: b.label,
+        labelY: plotBottom + 16 + (twoLines && i % 2 === 1 ? SECOND_LINE : 0),
         x: left + slot * i + (slot - barWidth) / 2,
         y: plotBottom - h,
         width: barWidth,
@@ -136,7 +146,7 @@ export function BarChart({ bars, width, height, sections = 4, testID = 'chart' }
         <SvgText
           key={`label.${b.label}`}
           x={b.x + b.width / 2}
-          y={layout.plotBottom + 16}
+          y={b.labelY}
           {...textPresets.tiny}
           fill={colors.grey}
           textAnchor="middle"

@@ -51,7 +51,7 @@ export function StatisticsScreen() {
         </Live>
 
         <View style={[styles.row, open && styles.raised]}>
-          <View>
+          <View style={styles.interest}>
             <Text preset="small" style={styles.caption}>
               {t('statistics.paidInterest')}
             </Text>
@@ -137,7 +137,8 @@ function figureText(result: LiveResult<Transaction>, ready: (loans: Transaction[
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.white },
-  content: { paddingBottom: 24 },
+  // the last line of labels clears the tab bar's raised circle
+  content: { paddingBottom: 56 },
   row: {
     flexDirection: 'row',
     justifyContent: 'space-between',
@@ -146,6 +147,8 @@ const styles = StyleSheet.create({
     marginTop: 8,
   },
   raised: { zIndex: 10 },
+  // a longer caption wraps beside the drop-down instead of running under it
+  interest: { flex: 1, marginRight: 12 },
   caption: { color: colors.darkGrey },
   figure: { color: colors.black, fontWeight: 'bold', marginTop: 4 },
   selectorHolder: { width: 130 },
