@@ -234,6 +234,7 @@ async function walk(j: Journey, language: Language): Promise<string[]> {
     ['settings.appLock', 'app lock'],
     ['settings.editProfile', 'edit profile'],
     ['settings.idCards', 'ID cards'],
+    ['settings.myData', 'my data'],
   ];
   for (const [key, name] of fromSettings) {
     await page.getByText(say(key), { exact: true }).filter({ visible: true }).first().click();

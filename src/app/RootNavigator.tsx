@@ -38,6 +38,7 @@ import { IdCardBackScreen } from '../features/profile/IdCardBackScreen';
 import { EditProfileScreen } from '../features/profile/EditProfileScreen';
 import { IdCardFrontScreen } from '../features/profile/IdCardFrontScreen';
 import { AppLockScreen } from '../features/lock/AppLockScreen';
+import { MyDataScreen } from '../features/mydata/MyDataScreen';
 import { AppLockHost } from '../features/lock/LockScreen';
 import { forgetAppLock, loadAppLock, useAppLock } from '../features/lock/appLock';
 import { services } from '../services';
@@ -91,6 +92,7 @@ const SCREENS: Record<Exclude<RouteName, 'loading'>, ComponentType<never>> = {
   IdCardFrontScreen,
   IdCardBackScreen,
   AppLockScreen,
+  MyDataScreen,
 };
 
 const theme: Theme = {

@@ -1331,6 +1331,110 @@ export const ny: Record<Key, Entry> = {
     en: 'App lock',
     ny: 'Loko ya pulogalamu',
   },
+  'settings.myData': {
+    en: 'My data',
+    ny: 'Zambiri zanga',
+  },
+  'myData.title': {
+    en: 'My data',
+    ny: 'Zambiri zanga',
+  },
+  'myData.copyHeading': {
+    en: 'A copy of your data',
+    ny: 'Kope la zambiri zanu',
+  },
+  'myData.copyText': {
+    en: 'One file (ZIP) with your profile, your loan applications with the decisions on them, your repayments and your pictures. We keep it for one day.',
+    ny: 'Fayilo imodzi (ZIP) yokhala ndi mbiri yanu, mapempho anu a ngongole ndi zigamulo zake, malipiro anu obweza ndi zithunzi zanu. Timaisunga kwa tsiku limodzi.',
+  },
+  'myData.download': {
+    en: 'Download my data',
+    ny: 'Tsitsani zambiri zanga',
+  },
+  'myData.ready': {
+    en: 'Your copy is ready. We keep it until {{time}}.',
+    ny: 'Kope lanu lakonzeka. Tilisunga mpaka {{time}}.',
+  },
+  'myData.unavailable': {
+    en: 'A copy of your data cannot be made in the app here yet. Ask any of our offices for one.',
+    ny: 'Kope la zambiri zanu silingapangidwe mu pulogalamuyi pano pakadali pano. Pemphani ku ofesi yathu iliyonse.',
+  },
+  'myData.correctHeading': {
+    en: 'Ask for a correction',
+    ny: 'Pemphani kukonza',
+  },
+  'myData.correctText': {
+    en: 'You cannot change these yourself. Tell us what is right and our staff will check it.',
+    ny: 'Simungasinthe izi nokha. Tiuzeni choyenera ndipo ogwira ntchito athu adzachiona.',
+  },
+  'myData.field.email': {
+    en: 'E-mail address',
+    ny: 'Adilesi ya imelo',
+  },
+  'myData.field.number': {
+    en: 'Phone number',
+    ny: 'Nambala ya foni',
+  },
+  'myData.field.idNumber': {
+    en: 'ID card number',
+    ny: 'Nambala ya chiphaso',
+  },
+  'myData.none': {
+    en: 'Not recorded',
+    ny: 'Sizinalembedwe',
+  },
+  'myData.ask': {
+    en: 'Ask to correct',
+    ny: 'Pemphani kuti ikonzedwe',
+  },
+  'myData.wishedHint': {
+    en: 'What it should be',
+    ny: 'Chomwe chiyenera kukhala',
+  },
+  'myData.send': {
+    en: 'Send request',
+    ny: 'Tumizani pempho',
+  },
+  'myData.problem.empty': {
+    en: 'Please enter what it should be',
+    ny: 'Chonde lembani chomwe chiyenera kukhala',
+  },
+  'myData.problem.email': {
+    en: 'Please enter a valid e-mail address',
+    ny: 'Chonde lembani adilesi ya imelo yoyenera',
+  },
+  'myData.problem.number': {
+    en: 'Please enter the 9 digits of your phone number, without +265',
+    ny: 'Chonde lembani manambala 9 a foni yanu, popanda +265',
+  },
+  'myData.problem.idNumber': {
+    en: 'Please enter the letters and digits of your ID card number',
+    ny: 'Chonde lembani zilembo ndi manambala a nambala ya chiphaso chanu',
+  },
+  'myData.problem.same': {
+    en: 'This is what we keep already',
+    ny: 'Izi ndi zomwe tili nazo kale',
+  },
+  'myData.requestsHeading': {
+    en: 'Your requests',
+    ny: 'Mapempho anu',
+  },
+  'myData.noRequests': {
+    en: 'No requests yet.',
+    ny: 'Palibe pempho pakadali pano.',
+  },
+  'myData.status.open': {
+    en: 'Waiting for our staff',
+    ny: 'Likudikira ogwira ntchito athu',
+  },
+  'myData.status.accepted': {
+    en: 'Corrected',
+    ny: 'Lakonzedwa',
+  },
+  'myData.status.refused': {
+    en: 'Not corrected: {{reason}}',
+    ny: 'Silinakonzedwe: {{reason}}',
+  },
   'due.on': {
     en: 'Due on {{date}}',
     ny: 'Tsiku lobweza: {{date}}',

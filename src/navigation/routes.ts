@@ -40,6 +40,7 @@ export type RootStackParamList = {
   IdCardFrontScreen: undefined;
   IdCardBackScreen: undefined;
   AppLockScreen: undefined;
+  MyDataScreen: undefined;
 };
 
 export type RouteName = keyof RootStackParamList;

@@ -31,7 +31,13 @@ describe('toProfile', () => {
     });
     const { privacyAccepted, ...texts } = fields;
     expect(privacyAccepted).toEqual({ version: 1, at: 5 });
-    expect(toProfile({ id: 'u1', data: fields })).toEqual({ id: 'u1', ...texts, privacyVersion: 1 });
+    // the ID number is none of registration's: empty until staff record it
+    expect(toProfile({ id: 'u1', data: fields })).toEqual({
+      id: 'u1',
+      ...texts,
+      privacyVersion: 1,
+      idNumber: '',
+    });
   });
 
   it.each<[string, Fields, Partial<ReturnType<typeof toProfile>>]>([
@@ -49,6 +55,7 @@ describe('toProfile', () => {
     ],
     ['a card number stored as a number is none', { cardnumber: 1234 }, { cardnumber: null }],
     ['a card number stored as a real is none', { cardnumber: real(12.5) }, { cardnumber: null }],
+    ['an ID number staff corrected', { idNumber: 'MW1234567' }, { idNumber: 'MW1234567' }],
   ])('%s', (_what, data, expected) => {
     expect(toProfile({ id: 'u1', data })).toMatchObject(expected);
   });

@@ -51,6 +51,8 @@ export interface Profile {
   time: string;
   /** the version of the privacy notice agreed to, null when none was */
   privacyVersion: number | null;
+  /** the ID card's number, once staff have recorded it; empty before */
+  idNumber: string;
 }
 
 export function toProfile(doc: Doc): Profile {
@@ -71,6 +73,7 @@ export function toProfile(doc: Doc): Profile {
     date: text(doc, 'date'),
     time: text(doc, 'time'),
     privacyVersion: acceptedVersion(doc.data.privacyAccepted),
+    idNumber: text(doc, 'idNumber'),
   };
 }
 

@@ -64,6 +64,8 @@ export const queries = {
       ['TransID', TransID],
     ],
   }),
+  /** the customer's requests to correct her profile */
+  corrections: (uid: string): Query => ({ collection: 'corrections', where: [['uid', uid]] }),
   byTransID: (uid: string, TransID: string) =>
     tx(
       [

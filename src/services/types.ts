@@ -133,6 +133,20 @@ export interface LockPinService {
   forget(): Promise<void>;
 }
 
+/** A file the backend made, fetched with the session's headers. */
+export interface FileDownload {
+  url: string;
+  headers: Record<string, string>;
+  fileName: string;
+  contentType: string;
+}
+
+/** "Download my data": the backend makes the copy, the phone shares it or the browser saves it. */
+export interface DataExportService {
+  /** resolves once the file is handed over, with the moment the backend removes its copy */
+  download(): Promise<{ expiresAt: number }>;
+}
+
 export interface Services {
   auth: AuthService;
   /** absent where the PIN stays on the device (the hosted backend) */
@@ -141,6 +155,8 @@ export interface Services {
   files: FileStore;
   /** absent where the backend's SDK keeps its own connection (the hosted one) */
   link?: LiveLink;
+  /** absent where no server makes the copy (the hosted backend without its function) */
+  dataExport?: DataExportService;
 }
 
 /** A live query's state; `docs` are the stored documents, or the records read from them. */

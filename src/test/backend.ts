@@ -12,12 +12,13 @@ import {
   type FileStore,
   type LiveLink,
   type LockPinService,
+  type DataExportService,
   type Services,
   type StoredFile,
 } from '../services/types';
 import { fromWireDoc, toWireFields, toWireQuery } from '../services/wireValues';
 
-export type FailingOp = 'upload' | 'downloadUrl' | 'set' | 'merge' | 'update';
+export type FailingOp = 'upload' | 'downloadUrl' | 'set' | 'merge' | 'update' | 'export';
 
 export interface Upload {
   folder: string;
@@ -51,6 +52,8 @@ export interface TestBackend {
   failNext(op: FailingOp, message: string): void;
   /** Every upload so far, in order. */
   uploads(): Upload[];
+  /** The names of the copies of her data the customer downloaded, in order. */
+  downloads(): string[];
   /** Holds every upload after 40 % of its bytes, as a slow uplink does, until the returned release. */
   holdUploads(): () => void;
   /** Plays the live link going down or coming back, as the local adapter reports it. */
@@ -241,7 +244,22 @@ export function startTestBackend(): TestBackend {
     forget: () => run(null, () => backend.forgetPin(signedInUid())),
   };
 
-  const services: Services = { auth, lockPin, documents, files, link };
+  // as the local adapter does: the backend makes the copy, and the phone saves it under this name
+  const downloads: string[] = [];
+  const dataExport: DataExportService = {
+    download: () =>
+      run('export', async () => {
+        const uid = signedInUid();
+        const made = await backend.makeExport(uid, session?.email ?? '');
+        if (!backend.exportFile(uid, made.id)) throw new ServiceError('not-found', 'No copy was made.');
+        downloads.push(
+          `zelbrin-my-data-${new Date(Number(made.id.slice(0, 13))).toISOString().slice(0, 10)}.zip`,
+        );
+        return { expiresAt: made.expiresAt };
+      }),
+  };
+
+  const services: Services = { auth, lockPin, documents, files, link, dataExport };
   setServicesForTests(services);
 
   const officer = async () =>
@@ -280,6 +298,7 @@ export function startTestBackend(): TestBackend {
       failures.set(op, message);
     },
     uploads: () => [...uploads],
+    downloads: () => [...downloads],
     holdUploads() {
       let release = () => undefined as void;
       held = new Promise<void>((resolve) => (release = resolve));

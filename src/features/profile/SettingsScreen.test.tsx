@@ -126,6 +126,7 @@ describe('navigation', () => {
     ['Open Source Licence', 'LicencesScreen'],
     ['Terms of Services', 'PoliciesScreen'],
     ['How Zelbrin Wallet Works', 'PoliciesScreen'],
+    ['My data', 'MyDataScreen'],
   ])('"%s" pushes %s', async (label, route) => {
     c = await signedInCustomer();
     await openSettings();

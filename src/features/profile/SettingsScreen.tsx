@@ -186,6 +186,8 @@ const menu: readonly { title: Key; leading: Leading; open: () => void }[] = [
     open: () => push('PoliciesScreen', { page: 'howItWorks' }),
   },
   { title: 'settings.appLock', leading: { icon: 'lock-closed-outline' }, open: () => push('AppLockScreen') },
+  // a copy of what is kept, and corrections of what the customer cannot edit
+  { title: 'settings.myData', leading: { icon: 'person-outline' }, open: () => push('MyDataScreen') },
 ];
 
 export function SettingsScreen() {

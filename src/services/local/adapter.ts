@@ -21,6 +21,7 @@ import {
   type StoredFile,
   type LiveLink,
   type LockPinService,
+  type DataExportService,
   type Unsubscribe,
 } from '../types';
 import type {
@@ -702,6 +703,28 @@ export function createLocalServices(options: LocalOptions): LocalServices {
     },
   };
 
+  const dataExport: DataExportService = {
+    async download() {
+      const token = session?.token;
+      if (!token) throw new ServiceError('unauthenticated', TEXTS.unknown);
+      const made = await call<{ id: string; expiresAt: number }>('POST', '/api/export', undefined, token);
+      // loaded when first needed: the file and share modules are no part of the start
+      const { saveDownload } = await import('../saveDownload');
+      const day = new Date(Number(made.id.slice(0, 13))).toISOString().slice(0, 10);
+      try {
+        await saveDownload({
+          url: `${base}/api/export/${encodeURIComponent(made.id)}`,
+          headers: { Authorization: `Bearer ${token}` },
+          fileName: `zelbrin-my-data-${day}.zip`,
+          contentType: 'application/zip',
+        });
+      } catch {
+        throw new ServiceError('unavailable', NETWORK_MESSAGE);
+      }
+      return { expiresAt: made.expiresAt };
+    },
+  };
+
   // Started last: it reaches the socket, which is made above.
   const ready = checkStored();
 
@@ -710,6 +733,7 @@ export function createLocalServices(options: LocalOptions): LocalServices {
     lockPin,
     documents,
     files,
+    dataExport,
     ready,
     link,
     close() {

@@ -11,6 +11,7 @@ import {
   queries,
   requestRecord,
 } from '../../records';
+import { fileCorrection } from '../../records/correctionRequests';
 import { setServicesForTests, uploadPicture } from '../index';
 import { TEXTS } from '../texts';
 import {
@@ -362,6 +363,21 @@ export function storeContract(harness: () => Harness) {
       code: 'permission-denied',
       message: TEXTS.permissionDenied,
     });
+  });
+
+  it('files a correction request once, shows it to its customer alone, and never lets her change it', async () => {
+    const a = await customer();
+    const b = await customer();
+    const mine = watch(a.s, queries.corrections(a.uid));
+    await mine.result((d) => d.length === 0);
+    await setServicesFor(a.s, () => fileCorrection(a.uid, 'idNumber', '', 'mw1234567'));
+    const [doc] = await mine.result((d) => d.length === 1);
+    expect(doc.data).toMatchObject({ uid: a.uid, field: 'idNumber', wished: 'MW1234567', status: 'open' });
+
+    await expect(a.s.documents.update('corrections', doc.id, { status: 'accepted' })).rejects.toMatchObject({
+      code: 'permission-denied',
+    });
+    expect(await watch(b.s, queries.corrections(a.uid)).error()).toMatchObject({ code: 'permission-denied' });
   });
 
   it('lets staff approval reach the customer’s live queries, and seen take a notice away', async () => {
