@@ -8,6 +8,7 @@ import {
 import {
   collection,
   doc,
+  getDoc,
   getDocs,
   limit,
   query,
@@ -23,6 +24,7 @@ import fs from 'node:fs';
 import { newTicket } from '../src/records/complaint';
 import {
   complaintIn,
+  consoleCollectionCases,
   fullProfile,
   newApplication,
   newCorrection,
@@ -313,6 +315,33 @@ describeHosted('the access rules on the Firestore emulator', (hosts) => {
       const wanted = (c.returns ?? []).map((t) => target(t).id);
       if (c.as === 'staff') expect(got).toEqual(expect.arrayContaining(wanted));
       else expect(got.sort()).toEqual(wanted.sort());
+    });
+  });
+
+  describe("the console's own collections", () => {
+    const stored = new Map<string, string>();
+    beforeAll(async () => {
+      await env.withSecurityRulesDisabled(async (ctx) => {
+        for (const c of new Set(consoleCollectionCases.map((x) => x.collection))) {
+          const id = `seed-${newId()}`;
+          stored.set(c, id);
+          await setDoc(doc(ctx.firestore() as unknown as Firestore, c, id), { at: 1, staffEmail: 'a@b.mw' });
+        }
+      });
+    });
+
+    it.each(consoleCollectionCases.map((c) => [c.name, c] as const))('%s', async (_name, c) => {
+      const store = db(c.as);
+      const id = stored.get(c.collection)!;
+      const attempt =
+        c.op === 'get'
+          ? getDoc(doc(store, c.collection, id))
+          : c.op === 'list'
+            ? getDocs(collection(store, c.collection))
+            : c.op === 'create'
+              ? setDoc(doc(store, c.collection, `new-${newId()}`), { at: 2, staffEmail: 'a@b.mw' })
+              : updateDoc(doc(store, c.collection, id), { at: 3 });
+      await expect(attempt).rejects.toMatchObject({ code: 'permission-denied' });
     });
   });
 });

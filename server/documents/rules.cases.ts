@@ -1611,3 +1611,35 @@ export const queryCases: QueryRuleCase[] = [
     returns: ['ownTx', 'otherTx'],
   },
 ];
+
+// ---------------------------------------------------------------------------------------------------------
+// The console's own collections on the hosted backend: its Admin SDK writes them past the rules, and no
+// client, with the staff claim or without, reads or writes them. The local backend keeps the same data in
+// tables of its own that no request of the documents API can name.
+
+export const CONSOLE_COLLECTIONS = [
+  'history',
+  'audit',
+  'secondApprovals',
+  'statements',
+  'references',
+  'staff',
+] as const;
+
+export interface ConsoleCollectionCase {
+  name: string;
+  as: 'owner' | 'staff';
+  collection: (typeof CONSOLE_COLLECTIONS)[number];
+  op: 'get' | 'list' | 'create' | 'update';
+}
+
+export const consoleCollectionCases: ConsoleCollectionCase[] = CONSOLE_COLLECTIONS.flatMap((collection) =>
+  (['owner', 'staff'] as const).flatMap((as) =>
+    (['get', 'list', 'create', 'update'] as const).map((op) => ({
+      name: `${as === 'staff' ? 'a staff client' : 'a customer'} may not ${op} ${collection}`,
+      as,
+      collection,
+      op,
+    })),
+  ),
+);

@@ -2,6 +2,7 @@ import type { WireDoc, WireFields } from '../../src/services/wire';
 import { newTicket } from '../../src/records/complaint';
 import {
   complaintIn,
+  consoleCollectionCases,
   fullProfile,
   newApplication,
   newCorrection,
@@ -284,4 +285,30 @@ describe("the deployment's amount bounds", () => {
     );
     expect(r.status).toBe(status);
   });
+});
+
+describe("the hosted console's own collections", () => {
+  let customer: { token: string; uid: string };
+  let live: LiveClient;
+  beforeAll(async () => {
+    customer = await signUp(server.url);
+    live = await LiveClient.open(server.url, customer.token);
+  });
+  afterAll(() => live.close());
+
+  // neither a write nor a live query can name them: the console's data here lives in tables of its own
+  it.each(consoleCollectionCases.filter((c) => c.as === 'owner').map((c) => [c.name, c] as const))(
+    '%s',
+    async (_name, c) => {
+      if (c.op === 'create' || c.op === 'update') {
+        const op = c.op === 'create' ? 'set' : 'update';
+        const r = await write(server.url, customer.token, c.collection, `x${newTransID()}`, op, { at: 2 });
+        expect(r.status).toBe(400);
+        return;
+      }
+      const where: [string, string][] = c.op === 'get' ? [['uid', customer.uid]] : [];
+      const answer = await live.subscribe(`c${newTransID()}`, { collection: c.collection, where } as never);
+      expect(answer).toMatchObject({ code: expect.any(String) });
+    },
+  );
 });
