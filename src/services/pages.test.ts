@@ -1,6 +1,6 @@
 // The pager over a store that answers ordered, limited queries live, as both backends do.
 import { inRange, sortForQuery } from './order';
-import { Pager, type PagesResult } from './pages';
+import { LIVE_PAGES, Pager, type PagesResult } from './pages';
 import type { Doc, DocumentStore, Fields, Query } from './types';
 
 /** A live store of one collection: every watch gets its result now and after every change. */
@@ -122,6 +122,23 @@ describe('the pages of a history', () => {
       () => undefined,
     );
     expect(refused.result()).toMatchObject({ state: 'error', error: { message: 'denied' } });
+  });
+
+  it('keeps the first page and the last few live, those scrolled past with their rows, within an account’s queries', () => {
+    const store = fakeStore();
+    const count = LIVE_PAGES + 6;
+    for (let i = 1; i <= count; i++) store.put(`r${String(i).padStart(2, '0')}`, loan(i));
+    const { pager, now } = pagerOver(store, 1);
+    for (let i = 1; i < count - 1; i++) pager.more();
+    expect(idsOf(now())).toHaveLength(count - 1);
+    expect(store.watches.size).toBe(1 + LIVE_PAGES);
+    // the first page is live still: a new record comes on top
+    store.put('r99', loan(99));
+    expect(idsOf(now())[0]).toBe('r99');
+    pager.more();
+    pager.more();
+    const earlier = Array.from({ length: count }, (_, i) => `r${String(count - i).padStart(2, '0')}`);
+    expect(idsOf(now())).toEqual(['r99', ...earlier]);
   });
 
   it('stops every page’s query when closed', () => {

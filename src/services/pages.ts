@@ -1,7 +1,9 @@
 // A long result newest first, a page at a time: each page is a live query of its own, from just after the
 // last row of the page before. The pages are joined into one list; a page that a newer record pushes a row
-// out of grows, so that no row falls between two pages. Once the order ends, the documents that have no
-// place in it (records of earlier releases, made before they carried their moment) follow at the end.
+// out of grows, so that no row falls between two pages. The first page and the last few stay live; those
+// scrolled past keep the rows they last had, as an account may hold only so many live queries. Once the
+// order ends, the documents that have no place in it (records of earlier releases, made before they
+// carried their moment) follow at the end.
 import { useEffect, useState } from 'react';
 import {
   compareCursors,
@@ -15,6 +17,9 @@ import {
 } from './order';
 
 export { NEWEST_FIRST, PAGE_SIZE };
+
+/** pages after the first that stay live: the newest asked for, where the customer is reading */
+export const LIVE_PAGES = 6;
 import type { Doc, DocumentStore, Query, Unsubscribe } from './types';
 import { services } from './index';
 
@@ -109,6 +114,12 @@ export class Pager {
     const after = cursorOf(this.order, last.docs![last.docs!.length - 1]!);
     if (!after) return;
     this.open(this.pages.length, after, this.size, null);
+    // the oldest live page but the first keeps its rows and ends its query
+    const live = this.pages.filter((p, i) => i > 0 && p.stop);
+    if (live.length > LIVE_PAGES) {
+      live[0]!.stop!();
+      live[0]!.stop = null;
+    }
     this.changed();
   }
 
