@@ -34,7 +34,15 @@ const RUNS = option('--runs', 3);
 const SECONDS = option('--seconds', 10);
 const KILLS = option('--kills', 3);
 const ANCHOR_SECONDS = 3;
-const CROWDS = [50, 200];
+const CROWDS = (
+  process.argv.includes('--crowds') ? process.argv[process.argv.indexOf('--crowds') + 1] : '50,200'
+)
+  .split(',')
+  .map(Number);
+/** a folder for the server's CPU profiles (`--cpu-prof`) of the crowd runs */
+const PROFILE_DIR = process.argv.includes('--profile')
+  ? process.argv[process.argv.indexOf('--profile') + 1]
+  : null;
 const PASSWORD = 'bench-pass-1';
 
 const tempDir = () => fs.mkdtempSync(path.join(os.tmpdir(), 'zelbrin-bench-'));
@@ -256,7 +264,14 @@ function openHome(base: string, c: Customer, counts: { messages: number; bytes: 
       else if ('id' in m && typeof m.id === 'string' && waiting.delete(m.id) && waiting.size === 0) resolve();
     });
     ws.on('error', reject);
+    ws.on('close', (code, reason) => reject(new Error(`live socket closed: ${code} ${reason.toString()}`)));
   });
+}
+
+/** The sockets in groups: the backend holds only so many waiting for their sign-in from one address. */
+async function openHomes(base: string, cs: Customer[], counts: { messages: number; bytes: number }) {
+  for (let i = 0; i < cs.length; i += 20)
+    await Promise.all(cs.slice(i, i + 20).map((c) => openHome(base, c, counts)));
 }
 
 interface Timed {
@@ -343,21 +358,30 @@ interface Crowd {
   clashes: number;
   liveMessages: number;
   liveMb: number;
+  /** the customers' own process: CPU time over wall time while they sent applications (1 = one core) */
+  clientCpu: number;
 }
 
 async function crowd(n: number): Promise<Crowd> {
   const dataDir = tempDir();
-  const server = await startServerProcess(dataDir);
+  const server = await startServerProcess(
+    dataDir,
+    {},
+    PROFILE_DIR ? ['--cpu-prof', '--cpu-prof-dir', PROFILE_DIR] : [],
+  );
   const customers: Customer[] = [];
   try {
     customers.push(...(await signUpAll(server.url, n)));
     const counts = { messages: 0, bytes: 0 };
-    await Promise.all(customers.map((c) => openHome(server.url, c, counts)));
+    await openHomes(server.url, customers, counts);
     counts.messages = counts.bytes = 0;
     const out: Timed = { pictures: [], records: [], failed: 0, clashes: 0 };
     const started = performance.now();
     const end = started + SECONDS * 1000;
+    const cpu = process.cpuUsage();
     await Promise.all(customers.map((c) => applyUntil(server.url, c, end, out)));
+    const used = process.cpuUsage(cpu);
+    const clientCpu = (used.user + used.system) / 1000 / (performance.now() - started);
     const within = (xs: { at: number }[], until = end) => xs.filter((x) => x.at <= until).length / SECONDS;
     const alone: Timed = { pictures: [], records: [], failed: 0, clashes: 0 };
     const aloneEnd = performance.now() + SECONDS * 1000;
@@ -381,6 +405,7 @@ async function crowd(n: number): Promise<Crowd> {
       clashes: out.clashes,
       liveMessages: counts.messages,
       liveMb: counts.bytes / 1e6,
+      clientCpu,
     };
   } finally {
     for (const c of customers) {
@@ -446,7 +471,7 @@ async function killRun(): Promise<KillRun> {
     const base = server.url;
     customers.push(...(await signUpAll(base, 50)));
     const counts = { messages: 0, bytes: 0 };
-    await Promise.all(customers.map((c) => openHome(base, c, counts)));
+    await openHomes(base, customers, counts);
     const out: Timed = { pictures: [], records: [], failed: 0, clashes: 0 };
     const writing = Promise.all(customers.map((c) => applyUntil(base, c, Infinity, out)));
     await new Promise((r) => setTimeout(r, 2000 + randomInt(2000)));
@@ -526,7 +551,8 @@ async function main(): Promise<void> {
           `applications: records ${r.recordsPerS.toFixed(0)}/s, ` +
           `pictures ${r.picturesPerS.toFixed(0)}/s (${(r.picturesPerS / files).toFixed(2)}x); ` +
           `at the client p50 ${r.p50.toFixed(0)} ms, p99 ${r.p99.toFixed(0)} ms (pictures ${r.p99Pictures.toFixed(0)}, records ${r.p99Records.toFixed(0)}); ` +
-          `${r.failed} failed, ${r.clashes} name clashes; live ${r.liveMessages} messages, ${r.liveMb.toFixed(1)} MB`,
+          `${r.failed} failed, ${r.clashes} name clashes; live ${r.liveMessages} messages, ${r.liveMb.toFixed(1)} MB; ` +
+          `customers' process ${(r.clientCpu * 100).toFixed(0)}% of a core`,
       );
     }
   }

@@ -6,7 +6,7 @@ import path from 'node:path';
 import type { AuthReply, UploadReply, WireDoc, WireQuery, WriteRequest } from '../src/services/wire';
 import { openAccounts, type PinCheck, type SignInLimits, type SignUpLimits } from './accounts/accounts';
 import { accountTables } from './accounts/store';
-import { groupSync, openDatabase, transactionOf } from './db/connection';
+import { checkpointOffLoop, groupSync, openDatabase, transactionOf } from './db/connection';
 import { applicationQueries } from './documents/applications';
 import { openDocuments } from './documents/documents';
 import { DEFAULT_MAX_LIVE_QUERIES, type ChangeListener } from './documents/live';
@@ -172,6 +172,7 @@ export function openBackend(opts: BackendOptions): Backend {
     },
     inMemory ? null : path.join(opts.dataDir, 'exports'),
   );
+  const checkpoints = groupCommit ? checkpointOffLoop(opts.dataDir) : null;
   let closed = false;
   /** Wraps a part's function so that it refuses once the backend is closed. */
   const open =
@@ -214,6 +215,7 @@ export function openBackend(opts: BackendOptions): Backend {
       closed = true;
       documents.close();
       accounts.close();
+      checkpoints?.close();
       db.close();
     },
   };

@@ -3,9 +3,13 @@
 import Database from 'better-sqlite3';
 import fs from 'node:fs';
 import path from 'node:path';
+import { Worker } from 'node:worker_threads';
 import { migrate } from './migrate';
 
 export type Db = Database.Database;
+
+/** ~40 MB of log before the committing connection checkpoints by itself */
+const BACKSTOP_CHECKPOINT_PAGES = 10_000;
 
 export const DATABASE_FILE = 'zelbrin.sqlite';
 
@@ -20,6 +24,10 @@ export function openDatabase(dataDir: string, opts: { groupCommit?: boolean } = 
   db.pragma('journal_mode = WAL');
   // an acknowledged write is on disk: at each commit, or through the group sync
   db.pragma(opts.groupCommit ? 'synchronous = NORMAL' : 'synchronous = FULL');
+  // Grouped commits leave the log's checkpoints to `checkpointOffLoop`: run by the committing connection,
+  // each would copy pages and sync two files on the event loop. The limit stays as a backstop, should
+  // the other thread fall behind.
+  if (opts.groupCommit) db.pragma(`wal_autocheckpoint = ${BACKSTOP_CHECKPOINT_PAGES}`);
   db.pragma('foreign_keys = ON');
   try {
     migrate(db);
@@ -98,4 +106,73 @@ export function groupSync(db: Db, dataDir: string): GroupSync {
     return next;
   }
   return { durable };
+}
+
+export interface Checkpointer {
+  /** Stops the thread and waits until its connection is closed. */
+  close(): void;
+}
+
+// Plain JavaScript, so that the thread needs no loader for TypeScript. It sleeps on `signal` between
+// rounds, so that a stop wakes it at once and the caller can wait for its connection to close.
+const CHECKPOINT_THREAD = `
+const { workerData } = require('node:worker_threads');
+const Database = require(workerData.driver);
+const signal = new Int32Array(workerData.signal);
+const db = new Database(workerData.file);
+// a checkpoint syncs the log before it copies pages and the database after: a commit never lives only in
+// pages the log has given up
+db.pragma('synchronous = FULL');
+while (Atomics.load(signal, 0) === 0) {
+  try {
+    // until the log is copied whole, so that the next commit can start it afresh rather than grow it
+    for (let i = 0; i < 8; i++) {
+      const [r] = db.pragma('wal_checkpoint(PASSIVE)');
+      if (r.busy || r.log <= r.checkpointed) break;
+    }
+  } catch {
+    // busy: the next round tries again
+  }
+  Atomics.wait(signal, 0, 0, workerData.everyMs);
+}
+db.close();
+Atomics.store(signal, 1, 1);
+Atomics.notify(signal, 1);
+`;
+
+/**
+ * Checkpoints the write-ahead log of a database opened with `groupCommit` from a thread of its own with
+ * its own connection, so that copying the log into the database and syncing both never holds up a request.
+ */
+export function checkpointOffLoop(dataDir: string, everyMs = 50): Checkpointer | null {
+  if (dataDir === ':memory:') return null;
+  // [0] stop asked, [1] connection closed
+  const signal = new Int32Array(new SharedArrayBuffer(8));
+  const worker = new Worker(CHECKPOINT_THREAD, {
+    eval: true,
+    workerData: {
+      driver: require.resolve('better-sqlite3'),
+      file: path.join(dataDir, DATABASE_FILE),
+      everyMs,
+      signal: signal.buffer,
+    },
+  });
+  worker.unref();
+  let failed = false;
+  // a failed thread leaves checkpoints to the backstop
+  worker.on('error', (e) => {
+    failed = true;
+    console.error('checkpoint thread failed:', e);
+  });
+  let closed = false;
+  return {
+    close() {
+      if (closed) return;
+      closed = true;
+      Atomics.store(signal, 0, 1);
+      Atomics.notify(signal, 0);
+      // a thread still starting sees the stop first thing; a few seconds at most either way
+      if (!failed) Atomics.wait(signal, 1, 0, 5000);
+    },
+  };
 }

@@ -1,6 +1,8 @@
+import Database from 'better-sqlite3';
 import fs from 'node:fs';
+import path from 'node:path';
 import { tempDir } from '../testing';
-import { groupSync, openDatabase } from './connection';
+import { checkpointOffLoop, DATABASE_FILE, groupSync, openDatabase } from './connection';
 
 describe('group commit', () => {
   it('syncs the log once for the commits made before a sync, once more for those made during it', async () => {
@@ -27,6 +29,47 @@ describe('group commit', () => {
     } finally {
       db.close();
       fs.rmSync(dir, { recursive: true, force: true });
+    }
+  });
+});
+
+describe('checkpoints on a thread of their own', () => {
+  it('keeps the log short while commits go on, and a copy taken at any moment holds every acknowledged row', async () => {
+    const dir = tempDir();
+    const db = openDatabase(dir, { groupCommit: true });
+    const checkpoints = checkpointOffLoop(dir, 2)!;
+    const copy = tempDir();
+    try {
+      db.exec('CREATE TABLE t (n INTEGER, pad TEXT)');
+      const insert = db.prepare('INSERT INTO t (n, pad) VALUES (?, ?)');
+      const sync = groupSync(db, dir);
+      const wal = path.join(dir, `${DATABASE_FILE}-wal`);
+      let longest = 0;
+      for (let n = 1; n <= 3000; n++) {
+        insert.run(n, 'x'.repeat(3000));
+        if (n % 10 === 0) {
+          await sync.durable();
+          longest = Math.max(longest, fs.statSync(wal).size);
+        }
+      }
+      await sync.durable();
+      // each commit adds at least one 4 KiB page: a log never started afresh would reach 12 MB
+      expect(longest).toBeLessThan(6 * 1024 * 1024);
+      // the files as a killed process leaves them, the checkpoint thread still at work
+      for (const f of [DATABASE_FILE, `${DATABASE_FILE}-wal`]) {
+        fs.copyFileSync(path.join(dir, f), path.join(copy, f));
+      }
+      const reopened = new Database(path.join(copy, DATABASE_FILE));
+      expect(reopened.prepare('SELECT count(*) AS c, max(n) AS m FROM t').get()).toEqual({
+        c: 3000,
+        m: 3000,
+      });
+      reopened.close();
+    } finally {
+      checkpoints.close();
+      db.close();
+      fs.rmSync(dir, { recursive: true, force: true });
+      fs.rmSync(copy, { recursive: true, force: true });
     }
   });
 });
