@@ -17,6 +17,7 @@ import { auditTable, importTable, waitingTable } from './staff/moneyTables';
 import { BackendError } from './errors';
 import { openDataExports, type ExportMade } from './exports/dataExport';
 import { pictureAddress } from './exports/pictureAddress';
+import { cleanUpDaily, removeUnreferencedUploads, type Upload } from './files/cleanup';
 import { openFiles } from './files/files';
 import { fileTables } from './files/store';
 import type { Collection } from './schema';
@@ -52,6 +53,8 @@ export interface BackendOptions {
   amountBounds?: AmountBounds;
   /** how far a new application's createdAt may lie from the clock; a day by default */
   createdAtWindowMs?: number;
+  /** the clock uploads are stamped by and the daily clean-up of unreferenced ones reads */
+  now?: () => number;
 }
 
 export interface Backend {
@@ -89,6 +92,11 @@ export interface Backend {
     bytes: Buffer,
   ): Promise<UploadReply>;
   getFile(folder: string, name: string, token: string): { bytes: Buffer; contentType: string } | null;
+  /**
+   * Removes the uploads more than a day old that no stored document names (also done at open and daily);
+   * resolves with what went.
+   */
+  removeUnreferencedUploads(): Promise<Upload[]>;
   read(collection: string, id: string): WireDoc | null;
   /**
    * What staff do: move a transaction's status, writing the moment of approval or payment with it, or the
@@ -133,7 +141,16 @@ export function openBackend(opts: BackendOptions): Backend {
     amountBounds: opts.amountBounds,
     createdAtWindowMs: opts.createdAtWindowMs,
   });
-  const files = openFiles(fileTables(db), inMemory ? null : path.join(opts.dataDir, 'files'));
+  const now = opts.now ?? Date.now;
+  const fileTable = fileTables(db);
+  const filesDir = inMemory ? null : path.join(opts.dataDir, 'files');
+  const files = openFiles(fileTable, filesDir, now);
+  const cleanup = {
+    table: fileTable,
+    filesDir,
+    texts: () => docTable.textsHolding('/files/'),
+    inTransaction,
+  };
   const staff = openStaffStore(
     {
       tables: staffTables(db),
@@ -174,6 +191,9 @@ export function openBackend(opts: BackendOptions): Backend {
   );
   const checkpoints = groupCommit ? checkpointOffLoop(opts.dataDir) : null;
   let closed = false;
+  const stopCleanup = cleanUpDaily(() =>
+    closed ? Promise.resolve() : removeUnreferencedUploads(cleanup, now()),
+  );
   /** Wraps a part's function so that it refuses once the backend is closed. */
   const open =
     <A extends unknown[], R>(fn: (...args: A) => R) =>
@@ -204,6 +224,7 @@ export function openBackend(opts: BackendOptions): Backend {
     putFile: open(files.putFile),
     putFileDurably: open(files.putFileDurably),
     getFile: open(files.getFile),
+    removeUnreferencedUploads: open(() => removeUnreferencedUploads(cleanup, now())),
     staff,
     healthy: () => !closed && docTable.answers(),
     makeExport: open(dataExports.make),
@@ -213,6 +234,7 @@ export function openBackend(opts: BackendOptions): Backend {
     close() {
       if (closed) return;
       closed = true;
+      stopCleanup();
       documents.close();
       accounts.close();
       checkpoints?.close();

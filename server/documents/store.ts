@@ -53,6 +53,9 @@ export function docTables(db: Db) {
     }
     return stmt;
   };
+  const textsHolding = db.prepare<[string], { data: string }>(
+    'SELECT data FROM docs WHERE instr(data, ?) > 0',
+  );
   const put = (collection: string, id: string, data: WireFields) =>
     void st.put.run(collection, id, uidOf(data), JSON.stringify(data));
   return {
@@ -95,6 +98,10 @@ export function docTables(db: Db) {
       return orderedStatement(order.field, uid !== null, after !== undefined)
         .all(...params)
         .map((row) => ({ id: row.id, data: JSON.parse(row.data) as WireFields }));
+    },
+    /** Every stored document's JSON text that holds `part`, whatever its collection. */
+    *textsHolding(part: string): Generator<string> {
+      for (const row of textsHolding.iterate(part)) yield row.data;
     },
     /** Whether a transaction is open, whose writes may yet be rolled back. */
     inTransaction: () => db.inTransaction,

@@ -89,8 +89,11 @@ function removeLeftovers(filesDir: string): void {
   }
 }
 
-/** `filesDir` null keeps the bytes in the table (a database in memory). */
-export function openFiles(table: FileTables, filesDir: string | null): Files {
+/**
+ * `filesDir` null keeps the bytes in the table (a database in memory). `now` stamps each upload, by which
+ * the clean-up of unreferenced ones judges its age.
+ */
+export function openFiles(table: FileTables, filesDir: string | null, now: () => number = Date.now): Files {
   if (filesDir) removeLeftovers(filesDir);
 
   function checked(actor: Actor, folderIn: string, nameIn: string, contentType: string, bytes: Buffer) {
@@ -112,6 +115,7 @@ export function openFiles(table: FileTables, filesDir: string | null): Files {
       size: bytes.length,
       tokenHash: tokenHash(token),
       bytes: filesDir ? null : bytes,
+      created: now(),
     });
     return { url: `/files/${folder}/${name}?token=${token}` };
   }

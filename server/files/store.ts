@@ -19,6 +19,10 @@ export function fileTables(db: Db) {
     owner: db.prepare<[string, string], { owner: string }>(
       'SELECT owner FROM files WHERE folder = ? AND name = ?',
     ),
+    createdBefore: db.prepare<[number], { folder: string; name: string }>(
+      'SELECT folder, name FROM files WHERE created < ?',
+    ),
+    remove: db.prepare('DELETE FROM files WHERE folder = ? AND name = ?'),
     insert: db.prepare(
       'INSERT INTO files (folder, name, owner, content_type, size, token_hash, created, bytes) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
     ),
@@ -27,6 +31,9 @@ export function fileTables(db: Db) {
     get: (folder: string, name: string) => st.get.get(folder, name),
     exists: (folder: string, name: string) => st.exists.get(folder, name) !== undefined,
     owner: (folder: string, name: string) => st.owner.get(folder, name)?.owner ?? null,
+    /** uploads stamped before `at` (ms) */
+    createdBefore: (at: number) => st.createdBefore.all(at),
+    remove: (folder: string, name: string) => void st.remove.run(folder, name),
     insert(f: {
       folder: string;
       name: string;
@@ -35,8 +42,9 @@ export function fileTables(db: Db) {
       size: number;
       tokenHash: string;
       bytes: Buffer | null;
+      created: number;
     }): void {
-      st.insert.run(f.folder, f.name, f.owner, f.contentType, f.size, f.tokenHash, Date.now(), f.bytes);
+      st.insert.run(f.folder, f.name, f.owner, f.contentType, f.size, f.tokenHash, f.created, f.bytes);
     },
   };
 }
