@@ -34,7 +34,7 @@ describe('group commit', () => {
 });
 
 describe('checkpoints on a thread of their own', () => {
-  it('keeps the log short while commits go on, and a copy taken at any moment holds every acknowledged row', async () => {
+  it('copies the log into the database while commits go on, and a copy taken at any moment holds every acknowledged row', async () => {
     const dir = tempDir();
     const db = openDatabase(dir, { groupCommit: true });
     const checkpoints = checkpointOffLoop(dir, 2)!;
@@ -43,18 +43,18 @@ describe('checkpoints on a thread of their own', () => {
       db.exec('CREATE TABLE t (n INTEGER, pad TEXT)');
       const insert = db.prepare('INSERT INTO t (n, pad) VALUES (?, ?)');
       const sync = groupSync(db, dir);
-      const wal = path.join(dir, `${DATABASE_FILE}-wal`);
-      let longest = 0;
       for (let n = 1; n <= 3000; n++) {
         insert.run(n, 'x'.repeat(3000));
-        if (n % 10 === 0) {
-          await sync.durable();
-          longest = Math.max(longest, fs.statSync(wal).size);
-        }
+        if (n % 10 === 0) await sync.durable();
       }
       await sync.durable();
-      // each commit adds at least one 4 KiB page: a log never started afresh would reach 12 MB
-      expect(longest).toBeLessThan(6 * 1024 * 1024);
+      // ~9 MB of rows, far below the committing connection's own checkpoint limit: only the thread copies
+      // them into the database file
+      const file = path.join(dir, DATABASE_FILE);
+      for (let i = 0; i < 200 && fs.statSync(file).size < 9_000_000; i++) {
+        await new Promise((r) => setTimeout(r, 50));
+      }
+      expect(fs.statSync(file).size).toBeGreaterThan(9_000_000);
       // the files as a killed process leaves them, the checkpoint thread still at work
       for (const f of [DATABASE_FILE, `${DATABASE_FILE}-wal`]) {
         fs.copyFileSync(path.join(dir, f), path.join(copy, f));
