@@ -238,6 +238,7 @@ export function openBackend(opts: BackendOptions): Backend {
       documents.close();
       accounts.close();
       checkpoints?.close();
+      sync?.close();
       db.close();
     },
   };

@@ -1,6 +1,7 @@
 // Starts the local backend with the settings from the environment and prints where to reach it.
 // `--build` first builds the web app when it is out of date (`npm start`). npm runs this very process, so
 // a stop signal sent to npm reaches it, and it stops cleanly: sockets closed, the database closed.
+import './threadPool';
 import path from 'node:path';
 import { readAmountBounds } from '../src/records/loan';
 import { ensureWebBuild } from '../scripts/build-web';

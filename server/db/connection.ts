@@ -50,6 +50,34 @@ export function transactionOf(db: Db): InTransaction {
 export interface GroupSync {
   /** Resolves once every commit made so far is on disk. */
   durable(): Promise<void>;
+  /** Lets the log's handle go. */
+  close(): void;
+}
+
+/**
+ * `sync` in groups: each call resolves once a run of `sync` that began after the call has finished. Calls
+ * that come while one runs wait, together, for the next.
+ */
+export function coalesced(sync: () => Promise<void>): () => Promise<void> {
+  let running: Promise<void> | null = null;
+  let next: Promise<void> | null = null;
+  const request = (): Promise<void> => {
+    if (!running) {
+      running = sync().finally(() => {
+        running = null;
+      });
+      return running;
+    }
+    // the run on its way may have begun before this call: wait for the one after it
+    next ??= running
+      .catch(() => undefined)
+      .then(() => {
+        next = null;
+        return request();
+      });
+    return next;
+  };
+  return request;
 }
 
 /**
@@ -59,20 +87,23 @@ export interface GroupSync {
  * checkpoint and the database after it, so the log's sync covers every commit not yet checkpointed.)
  */
 export function groupSync(db: Db, dataDir: string): GroupSync {
-  if (dataDir === ':memory:') return { durable: () => Promise.resolve() };
+  if (dataDir === ':memory:') return { durable: () => Promise.resolve(), close: () => undefined };
   const wal = path.join(dataDir, `${DATABASE_FILE}-wal`);
   const changes = db.prepare('SELECT total_changes()').pluck() as Database.Statement<[], number>;
   // what the migrations wrote at open is not known to be on disk yet
   let synced = -1;
-  let running: Promise<void> | null = null;
-  let next: Promise<void> | null = null;
+  // the log stays while the database is open: one handle serves every sync
+  let log: Promise<fs.promises.FileHandle> | null = null;
+  let closed = false;
 
-  async function syncLog(): Promise<void> {
+  const sync = coalesced(async () => {
     const upTo = changes.get()!;
+    log ??= fs.promises.open(wal, 'r');
     let handle: fs.promises.FileHandle;
     try {
-      handle = await fs.promises.open(wal, 'r');
+      handle = await log;
     } catch (e) {
+      log = null;
       // no log yet: nothing was committed into one
       if ((e as NodeJS.ErrnoException).code === 'ENOENT') {
         synced = Math.max(synced, upTo);
@@ -80,32 +111,21 @@ export function groupSync(db: Db, dataDir: string): GroupSync {
       }
       throw e;
     }
-    try {
-      await handle.datasync();
-    } finally {
-      await handle.close();
-    }
+    await handle.datasync();
     synced = Math.max(synced, upTo);
-  }
+  });
 
-  function durable(): Promise<void> {
-    if (changes.get()! <= synced) return Promise.resolve();
-    if (!running) {
-      running = syncLog().finally(() => {
-        running = null;
-      });
-      return running;
-    }
-    // the sync on disk now may have started before this commit: wait for the one after it
-    next ??= running
-      .catch(() => undefined)
-      .then(() => {
-        next = null;
-        return durable();
-      });
-    return next;
-  }
-  return { durable };
+  return {
+    durable: () => (changes.get()! <= synced ? Promise.resolve() : sync()),
+    close() {
+      if (closed) return;
+      closed = true;
+      void log?.then(
+        (h) => h.close(),
+        () => undefined,
+      );
+    },
+  };
 }
 
 export interface Checkpointer {

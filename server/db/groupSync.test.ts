@@ -12,7 +12,10 @@ describe('group commit', () => {
       db.exec('CREATE TABLE t (n INTEGER)');
       const insert = db.prepare('INSERT INTO t (n) VALUES (?)');
       const sync = groupSync(db, dir);
-      const opened = jest.spyOn(fs.promises, 'open');
+      // a file handle's class, to count the log's syncs
+      const probe = await fs.promises.open(path.join(dir, DATABASE_FILE), 'r');
+      const synced = jest.spyOn(Object.getPrototypeOf(probe) as fs.promises.FileHandle, 'datasync');
+      await probe.close();
       insert.run(1);
       const first = sync.durable();
       // these come while the first sync is on its way: they wait, together, for one more
@@ -21,11 +24,12 @@ describe('group commit', () => {
         return sync.durable();
       });
       await Promise.all([first, ...during]);
-      expect(opened).toHaveBeenCalledTimes(2);
+      expect(synced).toHaveBeenCalledTimes(2);
       // nothing new: no sync at all
       await sync.durable();
-      expect(opened).toHaveBeenCalledTimes(2);
-      opened.mockRestore();
+      expect(synced).toHaveBeenCalledTimes(2);
+      synced.mockRestore();
+      sync.close();
     } finally {
       db.close();
       fs.rmSync(dir, { recursive: true, force: true });

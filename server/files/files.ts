@@ -8,6 +8,7 @@ import { newToken, tokenHash } from '../credentials';
 import { BackendError, denied, parse } from '../errors';
 import { mayUpload, type Actor } from '../documents/rules';
 import { FOLDERS, MAX_FILE_BYTES, fileNameSchema, folderSchema } from '../schema';
+import { coalesced } from '../db/connection';
 import type { FileTables } from './store';
 
 export interface Files {
@@ -49,19 +50,61 @@ function writeDurably(dir: string, name: string, bytes: Buffer): void {
     fs.closeSync(fd);
   }
   fs.renameSync(tmp, path.join(dir, name));
+  const folder = fs.openSync(dir, 'r');
+  try {
+    fs.fsyncSync(folder);
+  } catch (e) {
+    if (!SYNCLESS_FOLDER.includes((e as NodeJS.ErrnoException).code ?? '')) throw e;
+  } finally {
+    fs.closeSync(folder);
+  }
 }
+
+/** what file systems that cannot sync a folder answer; they keep its entries as they keep files */
+const SYNCLESS_FOLDER = ['EINVAL', 'EISDIR', 'EPERM'];
 
 const taken = (folder: string, name: string) =>
   new BackendError(409, 'already-exists', `A file already exists at ${folder}/${name}.`);
 
 /**
+ * Syncs of a folder itself, so that the name a picture was linked under survives a crash; uploads that come
+ * while one runs share the next.
+ */
+const folderSyncs = new Map<string, () => Promise<void>>();
+
+function folderSynced(dir: string): Promise<void> {
+  let sync = folderSyncs.get(dir);
+  if (!sync) {
+    sync = coalesced(async () => {
+      const handle = await fs.promises.open(dir, 'r');
+      try {
+        await handle.sync();
+      } catch (e) {
+        if (!SYNCLESS_FOLDER.includes((e as NodeJS.ErrnoException).code ?? '')) throw e;
+      } finally {
+        await handle.close();
+      }
+    });
+    folderSyncs.set(dir, sync);
+  }
+  return sync();
+}
+
+/**
  * Off the event loop: written and synced under a name of its own, then linked to its name, which fails when
- * another upload took the name meanwhile.
+ * another upload took the name meanwhile, and the folder synced with the new name in it.
  */
 async function writeDurablyOffLoop(dir: string, name: string, bytes: Buffer, folder: string): Promise<void> {
-  await fs.promises.mkdir(dir, { recursive: true });
   const tmp = path.join(dir, `.${name}.${process.pid}.${randomBytes(6).toString('hex')}.tmp`);
-  const handle = await fs.promises.open(tmp, 'wx');
+  let handle: fs.promises.FileHandle;
+  try {
+    handle = await fs.promises.open(tmp, 'wx');
+  } catch (e) {
+    if ((e as NodeJS.ErrnoException).code !== 'ENOENT') throw e;
+    // the folder's first upload
+    await fs.promises.mkdir(dir, { recursive: true });
+    handle = await fs.promises.open(tmp, 'wx');
+  }
   try {
     await handle.writeFile(bytes);
     await handle.datasync();
@@ -76,6 +119,7 @@ async function writeDurablyOffLoop(dir: string, name: string, bytes: Buffer, fol
   } finally {
     await fs.promises.unlink(tmp).catch(() => undefined);
   }
+  await folderSynced(dir);
 }
 
 /** Files a stopped process was writing when it ended: never visible, never named by a row. */
