@@ -144,7 +144,7 @@ export function openBackend(opts: BackendOptions): Backend {
   const now = opts.now ?? Date.now;
   const fileTable = fileTables(db);
   const filesDir = inMemory ? null : path.join(opts.dataDir, 'files');
-  const files = openFiles(fileTable, filesDir, now);
+  const files = openFiles(fileTable, filesDir, now, () => (sync ? sync.durable() : Promise.resolve()));
   const cleanup = {
     table: fileTable,
     filesDir,

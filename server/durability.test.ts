@@ -78,12 +78,17 @@ describe('a server killed with kill -9', () => {
       ids.map((id) => write(s.url, me.token, 'transactions', id, 'set', application(me.uid, id))),
     );
     expect(acks.every((r) => r.status === 200)).toBe(true);
-    const up = await call<{ url: string }>(s.url, 'POST', '/api/files/photos/1700000000042', {
-      token: me.token,
-      body: jpegBytes(2048),
-      type: 'image/jpeg',
-    });
-    expect(up.status).toBe(200);
+    // uploads arriving together share their folder's sync
+    const uploads = await Promise.all(
+      [2048, 3000, 4000, 5000].map((size, i) =>
+        call<{ url: string }>(s.url, 'POST', `/api/files/photos/170000000004${i}`, {
+          token: me.token,
+          body: jpegBytes(size),
+          type: 'image/jpeg',
+        }),
+      ),
+    );
+    expect(uploads.map((u) => u.status)).toEqual([200, 200, 200, 200]);
     expect((await write(s.url, me.token, 'transactions', ids[0], 'merge', { Confirmed: 'yes' })).status).toBe(
       200,
     );
@@ -99,8 +104,9 @@ describe('a server killed with kill -9', () => {
     const prof = await live.subscribe('me', { collection: 'user', where: [['uid', me.uid]] });
     expect(prof).toEqual([{ id: me.uid, data: profile(me.uid) }]);
     live.close();
-    const file = await fetch(s.url + up.body.url);
-    expect((await file.arrayBuffer()).byteLength).toBe(2048);
+    const sizes = [];
+    for (const up of uploads) sizes.push((await (await fetch(s.url + up.body.url)).arrayBuffer()).byteLength);
+    expect(sizes).toEqual([2048, 3000, 4000, 5000]);
     await kill9(s.child);
   });
 });

@@ -1,5 +1,6 @@
 // Uploads and downloads: create-only JPEG pictures of a size limit, each with an unguessable download token
-// of which only the hash is kept. A file is on disk, flushed, before the row that makes it visible.
+// of which only the hash is kept. An upload is acknowledged once its bytes, its name in the folder and its
+// row are all on disk.
 import fs from 'node:fs';
 import path from 'node:path';
 import { randomBytes, timingSafeEqual } from 'node:crypto';
@@ -92,9 +93,14 @@ function folderSynced(dir: string): Promise<void> {
 
 /**
  * Off the event loop: written and synced under a name of its own, then linked to its name, which fails when
- * another upload took the name meanwhile, and the folder synced with the new name in it.
+ * another upload took the name meanwhile. Resolves with the folder's sync, begun with the new name in it.
  */
-async function writeDurablyOffLoop(dir: string, name: string, bytes: Buffer, folder: string): Promise<void> {
+async function writeDurablyOffLoop(
+  dir: string,
+  name: string,
+  bytes: Buffer,
+  folder: string,
+): Promise<{ synced: Promise<void> }> {
   const tmp = path.join(dir, `.${name}.${process.pid}.${randomBytes(6).toString('hex')}.tmp`);
   let handle: fs.promises.FileHandle;
   try {
@@ -119,7 +125,17 @@ async function writeDurablyOffLoop(dir: string, name: string, bytes: Buffer, fol
   } finally {
     await fs.promises.unlink(tmp).catch(() => undefined);
   }
-  await folderSynced(dir);
+  return { synced: folderSynced(dir) };
+}
+
+/** null for a file a crash took before its upload was acknowledged (its row reached the disk first) */
+function readIfThere(file: string): Buffer | null {
+  try {
+    return fs.readFileSync(file);
+  } catch (e) {
+    if ((e as NodeJS.ErrnoException).code === 'ENOENT') return null;
+    throw e;
+  }
 }
 
 /** Files a stopped process was writing when it ended: never visible, never named by a row. */
@@ -137,7 +153,13 @@ function removeLeftovers(filesDir: string): void {
  * `filesDir` null keeps the bytes in the table (a database in memory). `now` stamps each upload, by which
  * the clean-up of unreferenced ones judges its age.
  */
-export function openFiles(table: FileTables, filesDir: string | null, now: () => number = Date.now): Files {
+export function openFiles(
+  table: FileTables,
+  filesDir: string | null,
+  now: () => number = Date.now,
+  /** resolves once every commit so far is on disk (grouped commits) */
+  durable: () => Promise<void> = () => Promise.resolve(),
+): Files {
   if (filesDir) removeLeftovers(filesDir);
 
   function checked(actor: Actor, folderIn: string, nameIn: string, contentType: string, bytes: Buffer) {
@@ -167,8 +189,13 @@ export function openFiles(table: FileTables, filesDir: string | null, now: () =>
   return {
     async putFileDurably(actor, folderIn, nameIn, contentType, bytes) {
       const { folder, name, owner } = checked(actor, folderIn, nameIn, contentType, bytes);
-      if (filesDir) await writeDurablyOffLoop(path.join(filesDir, folder), name, bytes, folder);
-      return stored(owner, folder, name, contentType, bytes);
+      if (!filesDir) return stored(owner, folder, name, contentType, bytes);
+      const { synced } = await writeDurablyOffLoop(path.join(filesDir, folder), name, bytes, folder);
+      // the row may reach the log while the folder syncs: it is of use to nobody before the reply, which
+      // waits for both, and a row left without its file is an unreferenced upload like any other
+      const reply = stored(owner, folder, name, contentType, bytes);
+      await Promise.all([synced, durable()]);
+      return reply;
     },
 
     putFile(actor, folderIn, nameIn, contentType, bytes) {
@@ -184,7 +211,7 @@ export function openFiles(table: FileTables, filesDir: string | null, now: () =>
       if (!row) return null;
       const given = Buffer.from(tokenHash(token), 'hex');
       if (!timingSafeEqual(given, Buffer.from(row.token_hash, 'hex'))) return null;
-      const bytes = row.bytes ?? (filesDir ? fs.readFileSync(path.join(filesDir, folder, name)) : null);
+      const bytes = row.bytes ?? (filesDir ? readIfThere(path.join(filesDir, folder, name)) : null);
       return bytes ? { bytes, contentType: row.content_type } : null;
     },
     ownFile(uid, folder, name, token) {
