@@ -574,21 +574,28 @@ async function main(): Promise<void> {
         `pictures ${showSpread(spread(rs.map((r) => r.picturesPerS)), '/s')}, ` +
         `client p99 ${showSpread(spread(rs.map((r) => r.p99)), 'ms')}`,
     );
+    const insertsSeen = showSpread(spread(anchors.inserts), '/s');
+    const filesSeen = showSpread(spread(anchors.files), '/s');
     goals.check(
       `${n} customers, records alone against raw inserts`,
-      showSpread(rec, 'x', 2),
+      `${showSpread(rec, 'x', 2)} (${showSpread(spread(rs.map((r) => r.recordsAlonePerS)), '/s')} against ${insertsSeen})`,
       '>= 0.75x',
       rec.median >= 0.75,
     );
     goals.check(
       `${n} customers, pictures against raw files`,
-      showSpread(pic, 'x', 2),
+      `${showSpread(pic, 'x', 2)} (${showSpread(spread(rs.map((r) => r.picturesPerS)), '/s')} against ${filesSeen})`,
       '>= 0.75x',
       pic.median >= 0.75,
     );
     if (n === 200) {
       const p99 = spread(rs.map((r) => r.p99));
-      goals.check('200 customers, p99 at the client', showSpread(p99, 'ms'), '<= 200 ms', p99.median <= 200);
+      goals.check(
+        '200 customers, p99 at the client',
+        `${showSpread(p99, 'ms')} (p50 ${showSpread(spread(rs.map((r) => r.p50)), 'ms')})`,
+        '<= 200 ms',
+        p99.median <= 200,
+      );
     }
     const failed = rs.reduce((s, r) => s + r.failed, 0);
     goals.check(`${n} customers, failed requests`, String(failed), '0', failed === 0);
