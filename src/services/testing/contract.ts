@@ -147,6 +147,7 @@ export function accountContract(harness: () => Harness) {
 
   it.each([
     ['an e-mail already in use', 'taken', 'secret1', 'auth/email-already-in-use', TEXTS.emailInUse],
+    ['an e-mail in use in other capitals', 'TAKEN', 'secret1', 'auth/email-already-in-use', TEXTS.emailInUse],
     ['a malformed e-mail', 'not-an-email', 'secret1', 'auth/invalid-email', TEXTS.invalidEmail],
     ['a short password', 'new', '12345', 'auth/weak-password', TEXTS.weakPassword],
   ])('refuses to create an account with %s', async (_what, email, password, code, message) => {
@@ -154,9 +155,25 @@ export function accountContract(harness: () => Harness) {
     const taken = freshEmail();
     await s.auth.createAccount(taken, 'secret1');
     await s.auth.signOut();
-    const address = email === 'taken' ? taken : email === 'new' ? freshEmail() : email;
+    const address =
+      email === 'taken'
+        ? taken
+        : email === 'TAKEN'
+          ? taken.toUpperCase()
+          : email === 'new'
+            ? freshEmail()
+            : email;
     await expect(s.auth.createAccount(address, password)).rejects.toMatchObject({ code, message });
     expect(s.auth.currentUser()).toBeNull();
+  });
+
+  it('signs the signed-in account in again with its password, as the same account', async () => {
+    const s = fresh();
+    const email = freshEmail();
+    const created = await s.auth.createAccount(email, 'secret1');
+    const again = await s.auth.signIn(email, 'secret1');
+    expect(again.uid).toBe(created.uid);
+    expect(s.auth.currentUser()?.uid).toBe(created.uid);
   });
 
   it.each([
