@@ -194,6 +194,25 @@ describe('how long a copy is kept', () => {
     expect(backend.exportFile(c.uid, second.id, t1)).toBeNull();
   });
 
+  it('a copy cut off by a crash is swept like a finished one', async () => {
+    const c = await customer('Mphatso Gondwe', 0x45);
+    const t0 = Date.now();
+    const folder = path.join(server.dataDir, 'exports', c.uid);
+    fs.mkdirSync(folder, { recursive: true });
+    const id = `${t0}-${'b'.repeat(32)}`;
+    fs.writeFileSync(path.join(folder, `${id}.zip.part`), 'PK');
+    expect(server.backend.exportFile(c.uid, id, t0)).toBeNull();
+    // a press straight after makes a whole copy instead of handing back the broken one
+    const made = await server.backend.makeExport(c.uid, c.email, t0 + 1);
+    expect(made.id).not.toBe(id);
+    expect(server.backend.exportFile(c.uid, made.id, t0 + 1)).not.toBeNull();
+    fs.writeFileSync(path.join(folder, `${id}.zip.part`), 'PK');
+    server.backend.sweepExports(t0 + EXPORT_KEEP_MS - 1);
+    expect(fs.readdirSync(folder).sort()).toEqual([`${id}.zip.part`, `${made.id}.zip`].sort());
+    server.backend.sweepExports(t0 + EXPORT_KEEP_MS + 1);
+    expect(fs.existsSync(folder)).toBe(false);
+  });
+
   it('an expired copy is not handed out even before the sweep', async () => {
     const c = await customer('Kondwani Mwale', 0x41);
     const made = await server.backend.makeExport(c.uid, c.email, Date.now() - EXPORT_KEEP_MS);

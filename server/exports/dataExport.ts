@@ -42,6 +42,8 @@ export interface ExportSources {
 interface Shelf {
   put(uid: string, id: string, write: (sink: (chunk: Uint8Array) => void) => Promise<void>): Promise<number>;
   read(uid: string, id: string): Buffer | null;
+  /** the finished copy's size, null when there is none */
+  size(uid: string, id: string): number | null;
   ids(uid: string): string[];
   uids(): string[];
   remove(uid: string, id: string): void;
@@ -68,12 +70,14 @@ function folderShelf(dir: string): Shelf {
       return size;
     },
     read: (uid, id) => (fs.existsSync(file(uid, id)) ? fs.readFileSync(file(uid, id)) : null),
+    size: (uid, id) => (fs.existsSync(file(uid, id)) ? fs.statSync(file(uid, id)).size : null),
     ids: (uid) =>
       fs.existsSync(path.join(dir, uid))
         ? fs
             .readdirSync(path.join(dir, uid))
-            .filter((n) => n.endsWith('.zip'))
-            .map((n) => n.slice(0, -4))
+            // a copy cut off by a crash counts too, so that the sweep removes it like a finished one
+            .map((n) => n.replace(/\.zip(\.part)?$/, ''))
+            .filter((id, k, all) => EXPORT_ID.test(id) && all.indexOf(id) === k)
         : [],
     uids: () => (fs.existsSync(dir) ? fs.readdirSync(dir) : []),
     remove(uid, id) {
@@ -100,6 +104,7 @@ function memoryShelf(): Shelf {
       return bytes.length;
     },
     read: (uid, id) => held.get(uid)?.get(id) ?? null,
+    size: (uid, id) => held.get(uid)?.get(id)?.length ?? null,
     ids: (uid) => [...(held.get(uid)?.keys() ?? [])],
     uids: () => [...held.keys()],
     remove(uid, id) {
@@ -236,9 +241,9 @@ export function openDataExports(sources: ExportSources, dir: string | null): Dat
         .filter((id) => !expired(id, now) && now - madeAt(id) < EXPORT_REUSE_MS)
         .sort()
         .pop();
-      if (recent) {
-        const bytes = shelf.read(uid, recent)?.length ?? 0;
-        return { id: recent, expiresAt: madeAt(recent) + EXPORT_KEEP_MS, bytes };
+      const recentSize = recent ? shelf.size(uid, recent) : null;
+      if (recent && recentSize !== null) {
+        return { id: recent, expiresAt: madeAt(recent) + EXPORT_KEEP_MS, bytes: recentSize };
       }
       // one copy a customer: a new one replaces the older ones
       for (const old of shelf.ids(uid)) shelf.remove(uid, old);
