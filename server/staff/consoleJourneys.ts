@@ -271,8 +271,10 @@ export function consoleJourneys(h: () => ConsoleHarness): void {
 
     await a.post('/staff/people/disable', { email: o.email });
     expect((await o.console.request('GET', '/staff')).html).toContain('name="password"');
+    // its right password too is answered as a wrong one
     const off = await new Console(h().url()).signIn(o.email, o.password);
     expect(off.status).not.toBe(303);
+    expect(off.html).toContain('Wrong e-mail address or password.');
 
     await a.post('/staff/people/enable', { email: o.email });
     const back = new Console(h().url());

@@ -144,10 +144,9 @@ export function hostedStaff(a: {
         password,
         returnSecureToken: true,
       });
+      // a turned-off account is answered as a wrong password, as on the local backend
       if (!answer.ok) {
         failed.fail(email, client, now);
-        if (answer.code === 'USER_DISABLED')
-          throw new BackendError(403, 'permission-denied', 'This staff account is turned off.');
         throw new BackendError(401, 'unauthenticated', STAFF_MESSAGES.wrong);
       }
       const idToken = String(answer.data.idToken);
