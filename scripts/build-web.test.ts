@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { isLocalBuild, preloadSplashFonts, staleReason, writeStamp } from './build-web';
+import { isLocalBuild, staleReason, writeStamp } from './build-web';
 
 // A project on disk with one build in dist/, made at BUILT from the files as they were then.
 const BUILT = Date.parse('2026-03-01T12:00:00Z');
@@ -73,35 +73,5 @@ describe('whether the web build is up to date', () => {
     expect(staleReason(dist, {}, project)).toBe('the build carries no stamp');
     fs.rmSync(path.join(dist, 'index.html'));
     expect(staleReason(dist, {}, project)).toBe('no build yet');
-  });
-});
-
-describe('the splash font preloads', () => {
-  const fontDir = 'assets/node_modules/@expo-google-fonts/dm-sans';
-  function addFont(rel: string) {
-    fs.mkdirSync(path.dirname(path.join(dist, rel)), { recursive: true });
-    fs.writeFileSync(path.join(dist, rel), '');
-  }
-
-  it('links both splash faces in the head, with crossorigin so the font request uses them', () => {
-    fs.writeFileSync(
-      path.join(dist, 'index.html'),
-      '<html><head><title>x</title></head><body></body></html>',
-    );
-    addFont(`${fontDir}/400Regular/DMSans_400Regular.0abc.ttf`);
-    addFont(`${fontDir}/700Bold/DMSans_700Bold.1def.ttf`);
-    addFont('assets/node_modules/@expo-google-fonts/manrope/400Regular/Manrope_400Regular.2aaa.ttf');
-    preloadSplashFonts(dist);
-    const head = fs.readFileSync(path.join(dist, 'index.html'), 'utf8').split('</head>')[0];
-    const links = head.match(/<link [^>]*>/g);
-    expect(links).toEqual([
-      `<link rel="preload" href="/${fontDir}/400Regular/DMSans_400Regular.0abc.ttf" as="font" type="font/ttf" crossorigin>`,
-      `<link rel="preload" href="/${fontDir}/700Bold/DMSans_700Bold.1def.ttf" as="font" type="font/ttf" crossorigin>`,
-    ]);
-  });
-
-  it('fails the build when a splash face is missing', () => {
-    addFont(`${fontDir}/400Regular/DMSans_400Regular.0abc.ttf`);
-    expect(() => preloadSplashFonts(dist)).toThrow(/DMSans_700Bold/);
   });
 });

@@ -28,8 +28,9 @@ const SOURCE_FILES = [
   'metro.config.js',
   'package.json',
   'tsconfig.json',
-  // the page carries its content security policy
+  // the page carries its content security policy, written in by this file
   'scripts/contentPolicy.ts',
+  'scripts/build-web.ts',
 ];
 
 interface Stamp {
@@ -148,36 +149,6 @@ async function withLock<T>(lockDir: string, work: () => T): Promise<T> {
   }
 }
 
-// The faces the splash draws (SPLASH_FACES in src/app/fonts.ts): the page asks for them at once, so
-// they download beside the JavaScript instead of after it has run.
-const SPLASH_FONT_FILES = [/^DMSans_400Regular\.[0-9a-f]+\.ttf$/, /^DMSans_700Bold\.[0-9a-f]+\.ttf$/];
-
-function findFiles(dir: string, match: RegExp): string[] {
-  const found: string[] = [];
-  for (const entry of fs.readdirSync(dir, { withFileTypes: true })) {
-    const abs = path.join(dir, entry.name);
-    if (entry.isDirectory()) found.push(...findFiles(abs, match));
-    else if (match.test(entry.name)) found.push(abs);
-  }
-  return found;
-}
-
-/** Adds a preload of each of the splash's font files to the build's index.html. */
-export function preloadSplashFonts(outDir: string): void {
-  const assets = path.join(outDir, 'assets');
-  const links = SPLASH_FONT_FILES.map((match) => {
-    const [file, ...more] = fs.existsSync(assets) ? findFiles(assets, match) : [];
-    if (!file || more.length > 0) throw new Error(`the build should hold one font file matching ${match}`);
-    const href = `/${path.relative(outDir, file).split(path.sep).join('/')}`;
-    // fonts are always fetched in CORS mode; a preload without crossorigin would not be used
-    return `<link rel="preload" href="${encodeURI(href)}" as="font" type="font/ttf" crossorigin>`;
-  });
-  const page = path.join(outDir, 'index.html');
-  const html = fs.readFileSync(page, 'utf8');
-  if (!html.includes('</head>')) throw new Error('the built index.html has no </head>');
-  fs.writeFileSync(page, html.replace('</head>', `${links.join('')}</head>`));
-}
-
 /** Writes the build's content security policy into its index.html. */
 export function addContentPolicy(outDir: string, env: Env): void {
   const page = path.join(outDir, 'index.html');
@@ -231,7 +202,6 @@ export async function ensureWebBuild(options: BuildOptions = {}): Promise<string
           `its output is in ${path.relative(root, logFile)}`,
       );
     }
-    preloadSplashFonts(tmpDir);
     addContentPolicy(tmpDir, env);
     writeStamp(tmpDir, env, startedAt);
     const oldDir = path.join(cacheDir, `${name}.old-${process.pid}`);

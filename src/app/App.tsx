@@ -1,26 +1,30 @@
-// Start-up: the splash's fonts, then the backend, then the sign-in gate's splash. The navigator with every
-// page behind the gate is one chunk of its own, fetched while the splash fades, so the first chunk holds
-// only what the splash needs. A backend that cannot start, or pages that cannot be fetched, get a plain
+// Start-up: the splash's fonts, then the backend, then the sign-in gate's splash. The navigator with the
+// first pages behind the gate is one chunk of its own, fetched while the splash fades, so the first chunk
+// holds only what the splash needs; the later pages are another (see lazyScreens). A backend that cannot start, or pages that cannot be fetched, get a plain
 // page with the message and a way to try again, instead of a blank screen. On a phone the native splash
 // stays until the splash's fonts are in, so no text is first drawn in the platform's font.
 import * as SplashScreen from 'expo-splash-screen';
 import { useCallback, useEffect, useState, type ComponentType } from 'react';
-import { ActivityIndicator, Dimensions, Pressable, StyleSheet, View } from 'react-native';
-import { Text } from '../ui/Text';
+import { Dimensions, Platform } from 'react-native';
 import { initialWindowMetrics, SafeAreaProvider, type Metrics } from 'react-native-safe-area-context';
 import { initServices } from '../services';
 import { reportError } from '../services/crashReports';
 import { ErrorBoundary } from './ErrorBoundary';
-import { colors } from '../ui/theme';
 import { requestFonts } from './fonts';
 import type { RootProps } from './RootNavigator';
 import type { RouteName } from '../navigation/routes';
 import { Gate, type Road } from './Splash';
-import { chosenLanguage, showStartLanguage, START_TEXTS, startText, useStartText } from '../i18n/startTexts';
+import { chosenLanguage, showStartLanguage, START_TEXTS, startText } from '../i18n/startTexts';
+import { StartFailure, StartWaiting } from './StartPages';
 
 void SplashScreen.preventAutoHideAsync().catch(() => undefined);
 // asked for as the code loads, not after the first render
 const fontLoads = requestFonts();
+// In the browser the fonts come over the network: the splash draws at once (each face takes over its text
+// when it arrives), the pages wait for the splash's faces only, and the other families are asked for once
+// the first page is up. On a phone they are files of the app: the native splash stays until the splash's
+// faces are in, the pages until every family is.
+const FONTS_OVER_THE_NETWORK = Platform.OS === 'web';
 
 // In the browser the provider draws nothing until an effect has measured the page's edges; the splash need not
 // wait a frame for that: it starts with none and takes the measured insets as soon as they come. Phones know
@@ -80,7 +84,10 @@ function Startup({ loadPages }: Required<AppProps>) {
     backend.catch(() => undefined);
     try {
       try {
-        await Promise.all([fontLoads.splash, chosenLanguage().then(showStartLanguage)]);
+        await Promise.all([
+          FONTS_OVER_THE_NETWORK ? undefined : fontLoads.splash,
+          chosenLanguage().then(showStartLanguage),
+        ]);
       } finally {
         void SplashScreen.hideAsync().catch(() => undefined);
       }
@@ -101,7 +108,8 @@ function Startup({ loadPages }: Required<AppProps>) {
 
   useEffect(() => {
     void start();
-    void fontLoads.all.then(() => setFontsIn(true));
+    const pagesFonts = FONTS_OVER_THE_NETWORK ? fontLoads.splash : fontLoads.splash.then(fontLoads.rest);
+    void pagesFonts.then(() => setFontsIn(true));
   }, [start]);
 
   const running = phase.kind === 'running';
@@ -112,16 +120,30 @@ function Startup({ loadPages }: Required<AppProps>) {
     return () => cancelAnimationFrame(frame);
   }, [running, fetchPages]);
 
+  const showingPages = running && road !== null && !pagesFailed && navigator !== null && fontsIn;
+  useEffect(() => {
+    if (!showingPages || !FONTS_OVER_THE_NETWORK) return;
+    // after the first page's paint
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const frame = requestAnimationFrame(() => {
+      timer = setTimeout(() => void fontLoads.rest(), 0);
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      clearTimeout(timer);
+    };
+  }, [showingPages]);
+
   let body;
   if (phase.kind === 'failed') {
-    body = <Failure message={phase.message} onRetry={() => void start()} />;
+    body = <StartFailure message={phase.message} onRetry={() => void start()} />;
   } else if (!running) {
-    body = <Waiting />;
+    body = <StartWaiting />;
   } else if (road === null) {
     body = <Gate onDone={onRoad} />;
   } else if (pagesFailed) {
     // the splash runs its course first
-    body = <Failure message={startText('startup.pagesFailed')} onRetry={fetchPages} />;
+    body = <StartFailure message={startText('startup.pagesFailed')} onRetry={fetchPages} />;
   } else if (navigator && fontsIn) {
     body = (
       <navigator.Root
@@ -131,53 +153,11 @@ function Startup({ loadPages }: Required<AppProps>) {
       />
     );
   } else {
-    body = <Waiting />;
+    body = <StartWaiting />;
   }
   return body;
 }
-
 /** A stack of these pages, the last on top. */
 function pagesState(names: RouteName[]): NonNullable<RootProps['initialState']> {
   return { index: names.length - 1, routes: names.map((name) => ({ name })) };
 }
-
-function Waiting() {
-  return (
-    <View style={styles.page}>
-      <ActivityIndicator color={colors.brandText} />
-    </View>
-  );
-}
-
-function Failure({ message, onRetry }: { message: string; onRetry: () => void }) {
-  const t = useStartText();
-  return (
-    <View style={styles.page} testID="startup.failed">
-      <Text preset="heading" style={styles.heading}>
-        {t('startup.failed')}
-      </Text>
-      <Text preset="body" style={styles.message}>
-        {message}
-      </Text>
-      <Pressable accessibilityRole="button" onPress={onRetry} style={styles.button}>
-        <Text preset="body" style={styles.buttonText}>
-          {t('startup.tryAgain')}
-        </Text>
-      </Pressable>
-    </View>
-  );
-}
-
-const styles = StyleSheet.create({
-  page: {
-    flex: 1,
-    alignItems: 'center',
-    justifyContent: 'center',
-    padding: 24,
-    backgroundColor: colors.white,
-  },
-  heading: { fontWeight: 'bold', color: colors.black, marginBottom: 12, textAlign: 'center' },
-  message: { color: colors.darkGrey, marginBottom: 24, textAlign: 'center' },
-  button: { backgroundColor: colors.brandGreen, paddingHorizontal: 24, paddingVertical: 12, borderRadius: 6 },
-  buttonText: { color: colors.onBrand },
-});

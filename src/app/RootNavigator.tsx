@@ -9,46 +9,14 @@ import {
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { useEffect, useRef, type ComponentType } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
-import { IdFrontUploadScreen } from '../features/accounts/IdFrontUploadScreen';
-import { SignInScreen } from '../features/accounts/SignInScreen';
-import { PhoneNumberScreen } from '../features/accounts/PhoneNumberScreen';
-import { PersonalDetailsScreen } from '../features/accounts/PersonalDetailsScreen';
-import { PrivacyNoticeScreen } from '../features/accounts/PrivacyNoticeScreen';
-import { ResetCodeScreen } from '../features/accounts/ResetCodeScreen';
-import { SignUpScreen } from '../features/accounts/SignUpScreen';
-import { ForgotPasswordScreen } from '../features/info/ForgotPasswordScreen';
-import { BranchesScreen } from '../features/info/BranchesScreen';
-import { ContactCentresScreen } from '../features/info/ContactCentresScreen';
-import { PoliciesScreen } from '../features/info/PoliciesScreen';
-import { LicencesScreen } from '../features/info/LicencesScreen';
-import { ConfirmationScreen } from '../features/loans/ConfirmationScreen';
-import { RequestLoanScreen } from '../features/loans/RequestLoanScreen';
-import { ReceiptScreen } from '../features/loans/ReceiptScreen';
-import { BorrowScreen } from '../features/loans/BorrowScreen';
-import { PlanRangesScreen } from '../features/loans/PlanRangesScreen';
-import { LoanPlansScreen } from '../features/loans/LoanPlansScreen';
-import { CollateralScreen } from '../features/loans/CollateralScreen';
 import { OnboardingScreen } from '../features/onboarding/OnboardingScreen';
-import { TransactionDetailScreen } from '../features/overview/TransactionDetailScreen';
-import { NotificationsScreen } from '../features/overview/NotificationsScreen';
-import { HistoryScreen } from '../features/overview/HistoryScreen';
-import { HowToRepayScreen } from '../features/overview/HowToRepayScreen';
-import { UnpaidLoansScreen } from '../features/overview/UnpaidLoansScreen';
-import { IdCardBackScreen } from '../features/profile/IdCardBackScreen';
-import { EditProfileScreen } from '../features/profile/EditProfileScreen';
-import { IdCardFrontScreen } from '../features/profile/IdCardFrontScreen';
-import { AppLockScreen } from '../features/lock/AppLockScreen';
-import { MyDataScreen } from '../features/mydata/MyDataScreen';
-import { AppLockHost } from '../features/lock/LockScreen';
 import { forgetAppLock, loadAppLock, useAppLock } from '../features/lock/appLock';
 import { services } from '../services';
-import { ImageChooserHost } from '../ui/imageChooser';
 import { LoadingScreen } from '../ui/loading';
 import { MessageHost, showMessage } from '../ui/messages';
 import { OfflineFrame } from '../ui/OfflineBar';
 import { colors } from '../ui/theme';
-import { ReminderHost } from './ReminderHost';
-import { TabShell } from './TabShell';
+import { LAZY_SCREENS, LaterHost, prefetchLaterScreens } from './lazyScreens';
 import { StartGate } from './StartGate';
 import { applyPendingReset, navigationRef, resetTo } from '../navigation/nav';
 import { syncHistory, type HistorySync } from '../navigation/webHistory';
@@ -59,40 +27,12 @@ export { startLanguage } from '../i18n';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
-// Every route but the loading indicator, by name; the type makes a route without a screen an error.
+// Every route but the loading indicator, by name; the type makes a route without a screen an error. The
+// first pages a customer meets are here; the others come with the later chunk.
 const SCREENS: Record<Exclude<RouteName, 'loading'>, ComponentType<never>> = {
   StartGate,
   OnboardingScreen,
-  TabShell,
-  SignInScreen,
-  SignUpScreen,
-  PhoneNumberScreen,
-  PersonalDetailsScreen,
-  IdFrontUploadScreen,
-  PrivacyNoticeScreen,
-  ForgotPasswordScreen,
-  ResetCodeScreen,
-  ContactCentresScreen,
-  BranchesScreen,
-  PoliciesScreen,
-  LicencesScreen,
-  LoanPlansScreen,
-  PlanRangesScreen,
-  CollateralScreen,
-  BorrowScreen,
-  RequestLoanScreen,
-  ReceiptScreen,
-  ConfirmationScreen,
-  HistoryScreen,
-  UnpaidLoansScreen,
-  NotificationsScreen,
-  TransactionDetailScreen,
-  HowToRepayScreen,
-  EditProfileScreen,
-  IdCardFrontScreen,
-  IdCardBackScreen,
-  AppLockScreen,
-  MyDataScreen,
+  ...LAZY_SCREENS,
 };
 
 const theme: Theme = {
@@ -163,7 +103,11 @@ export function RootNavigator({ initialState, initialRouteName = 'StartGate', re
   const kept = useRef<InitialState | undefined>(initialState);
   useEffect(() => {
     void loadAppLock();
-    return () => stopFollowing.current?.();
+    const stopPrefetch = prefetchLaterScreens();
+    return () => {
+      stopPrefetch();
+      stopFollowing.current?.();
+    };
   }, []);
   const onReady = () => {
     followBrowserHistory();
@@ -199,10 +143,10 @@ export function RootNavigator({ initialState, initialRouteName = 'StartGate', re
           </NavigationContainer>
         )}
       </OfflineFrame>
-      <ImageChooserHost />
-      <AppLockHost />
+      <LaterHost name="ImageChooserHost" />
+      <LaterHost name="AppLockHost" />
       <MessageHost />
-      {reminders ? <ReminderHost /> : null}
+      {reminders ? <LaterHost name="ReminderHost" /> : null}
     </View>
   );
 }

@@ -21,32 +21,37 @@ const files: Record<Family, number> = {
   [fonts.manropeSemiBold]: Manrope_600SemiBold,
 };
 
-/** The faces of the splash's "Powered by" line. */
+/** The faces of the splash's "Powered by" line, which the onboarding pages use too. */
 const SPLASH_FACES: Family[] = [fonts.dmSans, fonts.dmSansBold];
 
 export interface FontLoads {
   /** settles when the splash's faces have loaded or failed */
   splash: Promise<void>;
-  /** settles when every family has loaded or failed, with the names that failed */
-  all: Promise<string[]>;
+  /** asks for the other families (the first call only); settles when every family has loaded or failed,
+   *  with the names that failed */
+  rest(): Promise<string[]>;
 }
 
 let requested: FontLoads | null = null;
 
-/** Asks for the splash's faces, then, once they are in, for the others, so that on a slow link the
- *  faces the first page waits for do not share it (only the first call does); see FontLoads. */
+// In the browser a face draws the text it is named for as soon as it arrives; until then the text shows
+// in the browser's font rather than not at all. (FontDisplay.SWAP's value: the enum is not there in tests.)
+const SWAP = 'swap' as Font.FontDisplay;
+const load = (name: Family) => Font.loadAsync({ [name]: { uri: files[name], display: SWAP } });
+
+/** Asks for the splash's faces (only the first call does); see FontLoads. The others wait to be asked,
+ *  so that on a slow link they never share it with what the first page needs. */
 export function requestFonts(): FontLoads {
   if (requested) return requested;
-  const load = (name: Family) => Font.loadAsync({ [name]: files[name] });
   const others = (Object.keys(files) as Family[]).filter((name) => !SPLASH_FACES.includes(name));
-  const splash = Promise.allSettled(SPLASH_FACES.map(load));
-  const rest = splash.then(() => Promise.allSettled(others.map(load)));
-  const names = [...SPLASH_FACES, ...others];
+  const splashLoads = Promise.allSettled(SPLASH_FACES.map(load));
+  let rest: Promise<string[]> | null = null;
   requested = {
-    splash: splash.then(() => undefined),
-    all: Promise.all([splash, rest]).then(([a, b]) =>
-      names.filter((_, i) => [...a, ...b][i].status === 'rejected'),
-    ),
+    splash: splashLoads.then(() => undefined),
+    rest: () =>
+      (rest ??= Promise.all([splashLoads, Promise.allSettled(others.map(load))]).then(([a, b]) =>
+        [...SPLASH_FACES, ...others].filter((_, i) => [...a, ...b][i].status === 'rejected'),
+      )),
   };
   return requested;
 }

@@ -27,3 +27,33 @@ it('loads the start-up modules without any of the navigator chunk', () => {
     expect(() => require('./App')).not.toThrow();
   });
 });
+
+// The navigator's chunk holds the first pages a new customer meets; everything else comes with the later
+// chunk. On phones the loader brings the later pages at once, so it stands aside here.
+const BEHIND_THE_FIRST_PAGES: [module: string, what: string][] = [
+  ['date-fns/format', 'date-fns'],
+  ['expo-image-picker', 'the picture chooser'],
+  ['expo-notifications', 'the reminders'],
+  ['expo-local-authentication', 'the lock screen'],
+  ['./TabShell', 'the tab shell'],
+  ['./laterScreens', 'the later pages'],
+  ['../features/accounts/SignInScreen', 'the sign-in page'],
+  ['../features/overview/HomeScreen', 'Home'],
+];
+
+it('loads the navigator and the onboarding pages without the later pages', () => {
+  jest.isolateModules(() => {
+    // the test above stands these in with failures
+    for (const [name] of BEHIND_THE_NAVIGATOR) jest.dontMock(name);
+    jest.doMock('./laterScreensLoader', () => ({
+      laterScreensNow: () => null,
+      loadLaterScreens: () => new Promise(() => undefined),
+    }));
+    for (const [name, what] of BEHIND_THE_FIRST_PAGES) {
+      jest.doMock(name, () => {
+        throw new Error(`the navigator's chunk imports ${what} (${name})`);
+      });
+    }
+    expect(() => require('./RootNavigator')).not.toThrow();
+  });
+});

@@ -1,11 +1,11 @@
 // Three introduction pages that the visitor swipes or steps through, then "Get started" opens sign-in.
 import { MaterialIcons } from '../../ui/Icon';
-import { Image } from 'expo-image';
 import { StatusBar } from 'expo-status-bar';
 import { useEffect, useRef, useState } from 'react';
 import {
   Animated,
   Easing,
+  Image,
   PanResponder,
   Platform,
   Pressable,
@@ -129,7 +129,7 @@ export function OnboardingScreen() {
                 accessibilityLabel=""
                 source={p.picture}
                 style={[styles.picture, { width: side, height: side }]}
-                contentFit="contain"
+                resizeMode="contain"
               />
               <Text preset="title" style={styles.title}>
                 {t(p.title)}
