@@ -18,7 +18,9 @@ config.cacheVersion = `${config.cacheVersion ?? ''}:${createHash('sha256').updat
 // Files swapped at build time, by the path a request resolves to:
 // - the code picker's country names in twenty-odd languages, for the English list the app shows;
 // - without the hosted backend's settings (as src/settings.ts reads them), its adapter, so a build for
-//   the local backend carries no Firebase SDK (on phones a dynamic import is bundled all the same).
+//   the local backend carries no Firebase SDK (on phones a dynamic import is bundled all the same);
+// - without the crash reports' address, the crash reports, so such a build carries no reporting SDK
+//   (a require that never runs is bundled all the same).
 const hosted = !!process.env.EXPO_PUBLIC_FIREBASE_API_KEY && !!process.env.EXPO_PUBLIC_FIREBASE_PROJECT_ID;
 const swaps = new Map([
   [
@@ -30,6 +32,12 @@ if (!hosted) {
   swaps.set(
     path.join(__dirname, 'src/services/firebase/index.ts'),
     path.join(__dirname, 'src/services/firebase/absent.ts'),
+  );
+}
+if (!process.env.EXPO_PUBLIC_SENTRY_DSN) {
+  swaps.set(
+    path.join(__dirname, 'src/services/crashReports.ts'),
+    path.join(__dirname, 'src/services/crashReportsAbsent.ts'),
   );
 }
 const upstream = config.resolver.resolveRequest;

@@ -24,10 +24,16 @@ function collect() {
   );
 }
 
-/** Packages in name order, each pointing at its licence text; identical texts are kept once. */
+/**
+ * Packages in name order, each pointing at its licence text; identical texts are kept once, and each text
+ * as a list of paragraphs kept once too: most licences repeat the same few paragraphs word for word, and
+ * the list ships inside the phone bundle.
+ */
 function shape(found) {
   const texts = [];
   const index = new Map();
+  const paragraphs = [];
+  const paragraphAt = new Map();
   const packages = [];
   for (const id of Object.keys(found).sort()) {
     const p = found[id];
@@ -37,14 +43,22 @@ function shape(found) {
     if (text !== '') {
       if (!index.has(text)) {
         index.set(text, texts.length);
-        texts.push(text);
+        texts.push(
+          text.split(/\n\s*\n/).map((para) => {
+            if (!paragraphAt.has(para)) {
+              paragraphAt.set(para, paragraphs.length);
+              paragraphs.push(para);
+            }
+            return paragraphAt.get(para);
+          }),
+        );
       }
       at = index.get(text);
     }
     const licenses = Array.isArray(p.licenses) ? p.licenses.join(' OR ') : String(p.licenses ?? 'UNKNOWN');
     packages.push({ name: p.name, version: p.version, licenses, publisher: p.publisher || '', text: at });
   }
-  return { packages, texts };
+  return { packages, paragraphs, texts };
 }
 
 async function main() {

@@ -199,9 +199,13 @@ jest.mock('../i18n/loadChichewa', () => ({
 }));
 
 // and the licence list likewise
-jest.mock('../features/info/licences', () => ({
-  loadLicences: async () => require('../features/info/licences.generated.json'),
-}));
+jest.mock('../features/info/licences', () => {
+  const actual = jest.requireActual('../features/info/licences');
+  return {
+    ...actual,
+    loadLicences: async () => actual.unpackLicences(require('../features/info/licences.generated.json')),
+  };
+});
 
 // The phone's network state: connected unless a test says otherwise with `__setConnected`.
 jest.mock('@react-native-community/netinfo', () => {

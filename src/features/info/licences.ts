@@ -16,9 +16,23 @@ export interface LicenceList {
   texts: string[];
 }
 
-export async function loadLicences(): Promise<LicenceList> {
-  const list = (await import('./licences.generated.json')) as unknown as LicenceList & {
-    default?: LicenceList;
+/** The list as stored: each text as indexes into paragraphs kept once. */
+export interface StoredLicences {
+  packages: Licensed[];
+  paragraphs: string[];
+  texts: number[][];
+}
+
+export function unpackLicences(stored: StoredLicences): LicenceList {
+  return {
+    packages: stored.packages,
+    texts: stored.texts.map((parts) => parts.map((i) => stored.paragraphs[i]).join('\n\n')),
   };
-  return list.default ?? list;
+}
+
+export async function loadLicences(): Promise<LicenceList> {
+  const list = (await import('./licences.generated.json')) as unknown as StoredLicences & {
+    default?: StoredLicences;
+  };
+  return unpackLicences(list.default ?? list);
 }
