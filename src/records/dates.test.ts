@@ -1,4 +1,12 @@
-import { cardDateText, dateText, parseDateText } from './dates';
+import {
+  addDays,
+  atHour,
+  calendarDaysBetween,
+  cardDateText,
+  dateText,
+  parseDateText,
+  timeText,
+} from './dates';
 
 describe('dateText and cardDateText', () => {
   it.each([
@@ -18,12 +26,61 @@ describe('parseDateText', () => {
   it.each([
     ['Jan 5, 2024', new Date(2024, 0, 5).getTime()],
     ['Dec 31, 2023', new Date(2023, 11, 31).getTime()],
+    ['Feb 29, 2024', new Date(2024, 1, 29).getTime()],
+    ['Feb 29, 2023', null],
     ['Feb 30, 2024', null],
     ['Jan 05, 2024', null],
+    ['Jan 0, 2024', null],
+    ['jan 5, 2024', null],
+    ['Foo 5, 2024', null],
+    ['Jan 5, 24', null],
+    ['Jan 5, 2024 ', null],
     ['2024-01-05', null],
     ['', null],
   ])('%p -> %p', (text, ms) => {
     expect(parseDateText(text)).toBe(ms);
+  });
+});
+
+describe('timeText', () => {
+  it.each([
+    [new Date(2024, 0, 5, 0, 0), '12:00 AM'],
+    [new Date(2024, 0, 5, 0, 7), '12:07 AM'],
+    [new Date(2024, 0, 5, 9, 30), '9:30 AM'],
+    [new Date(2024, 0, 5, 11, 59), '11:59 AM'],
+    [new Date(2024, 0, 5, 12, 0), '12:00 PM'],
+    [new Date(2024, 0, 5, 13, 5), '1:05 PM'],
+    [new Date(2024, 0, 5, 23, 59), '11:59 PM'],
+  ])('%p -> %p', (moment, text) => {
+    expect(timeText(moment)).toBe(text);
+    expect(timeText(moment.getTime())).toBe(text);
+  });
+});
+
+describe('day arithmetic', () => {
+  it.each([
+    // [from, days, to]
+    [new Date(2024, 0, 31, 9, 30), 30, new Date(2024, 2, 1, 9, 30)], // through a leap day
+    [new Date(2023, 11, 31, 23, 0), 1, new Date(2024, 0, 1, 23, 0)],
+    [new Date(2024, 2, 1, 9, 0), -1, new Date(2024, 1, 29, 9, 0)],
+    [new Date(2024, 0, 5, 9, 0), 0, new Date(2024, 0, 5, 9, 0)],
+  ])('%p + %p days -> %p', (from, days, to) => {
+    expect(addDays(from, days).getTime()).toBe(to.getTime());
+    // the moment given is left as it was
+    expect(addDays(from.getTime(), days).getTime()).toBe(to.getTime());
+  });
+
+  it.each([
+    [new Date(2024, 0, 6, 0, 1), new Date(2024, 0, 5, 23, 59), 1],
+    [new Date(2024, 0, 5, 23, 59), new Date(2024, 0, 5, 0, 0), 0],
+    [new Date(2024, 0, 5, 0, 0), new Date(2024, 0, 6, 23, 0), -1],
+    [new Date(2025, 0, 1, 12, 0), new Date(2024, 0, 1, 12, 0), 366],
+  ])('calendar days from %p back to %p: %p', (later, earlier, days) => {
+    expect(calendarDaysBetween(later, earlier)).toBe(days);
+  });
+
+  it('sets the hour of the same day', () => {
+    expect(atHour(new Date(2024, 0, 5, 17, 45, 12, 9), 9).getTime()).toBe(new Date(2024, 0, 5, 9).getTime());
   });
 });
 
@@ -40,5 +97,26 @@ describe('cardDateText across a daylight-saving change', () => {
       cwd: require('node:path').resolve(__dirname, '../..'),
     });
     expect(String(out)).toBe('Apr 5, 2024');
+  });
+});
+
+describe('day arithmetic across a daylight-saving change', () => {
+  // in a zone with summer time: calendar days keep the hour of day and count whole days across the change
+  it('keeps the hour and counts calendar days', () => {
+    const { execFileSync } = require('node:child_process') as typeof import('node:child_process');
+    const script = `
+      const d = require('./src/records/dates.ts');
+      const before = new Date(2024, 2, 9, 9, 30); // the day before the clocks go forward
+      const after = d.addDays(before, 2);
+      process.stdout.write(JSON.stringify([
+        after.getHours(), after.getMinutes(), d.dateText(after),
+        d.calendarDaysBetween(new Date(2024, 2, 11, 0, 30), new Date(2024, 2, 10, 0, 30)),
+        d.calendarDaysBetween(new Date(2024, 10, 4, 0, 0), new Date(2024, 10, 2, 23, 0)),
+      ]));`;
+    const out = execFileSync(process.execPath, ['--import', 'tsx', '-e', script], {
+      env: { ...process.env, TZ: 'America/New_York' },
+      cwd: require('node:path').resolve(__dirname, '../..'),
+    });
+    expect(JSON.parse(String(out))).toEqual([9, 30, 'Mar 11, 2024', 1, 2]);
   });
 });

@@ -1,8 +1,4 @@
-import { addDays } from 'date-fns/addDays';
-import { differenceInCalendarDays } from 'date-fns/differenceInCalendarDays';
-import { format } from 'date-fns/format';
-import { set } from 'date-fns/set';
-import { subDays } from 'date-fns/subDays';
+import { addDays, atHour, calendarDaysBetween, dateText, timeText } from './dates';
 import type { Transaction } from './models';
 import { moneyText } from './numbers';
 
@@ -49,8 +45,8 @@ const day = (n: number) => (n === 1 ? '1 day' : `${n} days`);
 export function dueOnText(record: DueFields): string | null {
   const due = dueAt(record);
   if (due === null) return null;
-  const date = `Due on ${format(due, 'MMM d, yyyy')}`;
-  return record.category === '24 Hours' ? `${date} at ${format(due, 'h:mm a')}` : date;
+  const date = `Due on ${dateText(due)}`;
+  return record.category === '24 Hours' ? `${date} at ${timeText(due)}` : date;
 }
 
 export interface DueCount {
@@ -68,7 +64,7 @@ export function dueCount(record: DueFields, now: number): DueCount | null {
   if (due === null) return null;
   const late = daysOverdue(record, now) ?? 0;
   if (late >= 1) return { text: `Overdue by ${day(late)}`, overdue: true };
-  const ahead = differenceInCalendarDays(due, now);
+  const ahead = calendarDaysBetween(due, now);
   return { text: ahead > 0 ? `Due in ${day(ahead)}` : 'Due today', overdue: false };
 }
 
@@ -92,7 +88,7 @@ export function nextRepaymentText(
   const first = byDueDate(loans.filter((loan) => owed(loan) > 0))[0];
   const due = first ? dueAt(first) : null;
   if (!first || due === null) return null;
-  return `Next repayment: Mwk ${moneyText(owed(first))} on ${format(due, 'MMM d, yyyy')}`;
+  return `Next repayment: Mwk ${moneyText(owed(first))} on ${dateText(due)}`;
 }
 
 export interface Reminder {
@@ -123,12 +119,12 @@ export function remindersFor(
     if (due === null || left <= 0) continue;
     const { TransID } = loan;
     const amount = `Mwk ${moneyText(left)}`;
-    const date = format(due, 'MMM d, yyyy');
-    const onDay = set(due, { hours: REMINDER_HOUR, minutes: 0, seconds: 0, milliseconds: 0 });
+    const date = dateText(due);
+    const onDay = atHour(due, REMINDER_HOUR);
     const moments = [
       {
         kind: 'before',
-        at: subDays(onDay, 1).getTime(),
+        at: addDays(onDay, -1).getTime(),
         title: 'Repayment due tomorrow',
         body: `${amount} of your loan is due tomorrow, ${date}.`,
       },

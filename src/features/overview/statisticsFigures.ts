@@ -1,6 +1,6 @@
 // The statistics tab's figures, all from the customer's own records.
-import { subDays } from 'date-fns/subDays';
 import { TENURES, dateText, moneyText, type Transaction } from '../../records';
+import { addDays } from '../../records/dates';
 import { colors } from '../../ui/theme';
 import { BarChartModel } from './BarChartModel';
 
@@ -54,7 +54,7 @@ const weekIndex = (day: Date) => (day.getDay() + 6) % 7;
  *  days (today and the six before), so every weekday stands for exactly one date. */
 export function weekBars(loans: readonly Transaction[], today: Date, period: string): BarChartModel[] {
   const byDate = new Map<string, number>();
-  for (let back = 0; back < 7; back++) byDate.set(dateText(subDays(today, back)), 0);
+  for (let back = 0; back < 7; back++) byDate.set(dateText(addDays(today, -back)), 0);
   for (const d of loans) {
     if (!inPeriod(d, period)) continue;
     const sum = byDate.get(d.date);
@@ -63,7 +63,7 @@ export function weekBars(loans: readonly Transaction[], today: Date, period: str
   }
   const values = new Array<number>(7).fill(0);
   for (let back = 0; back < 7; back++) {
-    const day = subDays(today, back);
+    const day = addDays(today, -back);
     values[weekIndex(day)] = Math.trunc(byDate.get(dateText(day)) ?? 0);
   }
   return WEEK_LABELS.map((label, i) => new BarChartModel(label, values[i], colors.brandGreen));
