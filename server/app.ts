@@ -12,6 +12,7 @@ import type { AmountBounds } from '../src/records/loan';
 import { openBackend, type Backend, type SignInLimits, type SignUpLimits } from './backend';
 import { documentRoutes } from './documents/routes';
 import { exportRoutes } from './exports/routes';
+import { startRetentionJob } from './erasure/erasure';
 import { fileRoutes } from './files/routes';
 import { logOptions } from './logging';
 import { replyToError, zodValidator, type App } from './requests';
@@ -62,6 +63,10 @@ export interface ServerOptions {
   secondApprovalOver?: number;
   /** the smallest and largest amount a new application may ask for; Mwk 1 to 5,000,000 by default */
   amountBounds?: AmountBounds;
+  /** years the loan records of a deleted account are kept (7 unless set) */
+  retentionYears?: number;
+  /** the retention job's clock; the present moment unless given */
+  retentionNow?: () => number;
 }
 
 export interface RunningServer {
@@ -145,9 +150,11 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
     throw e;
   }
   const host = opts.host ?? '127.0.0.1';
+  const stopRetention = startRetentionJob((now) => backend.retention(now), { now: opts.retentionNow });
   try {
     await app.listen({ host, port: opts.port ?? 8080 });
   } catch (e) {
+    stopRetention();
     backend.close();
     throw e;
   }
@@ -166,6 +173,7 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
     close() {
       closing ??= (async () => {
         clearInterval(sweeper);
+        stopRetention();
         for (const client of app.websocketServer.clients) client.terminate();
         await app.close();
         backend.close();

@@ -18,6 +18,9 @@ import { BackendError } from './errors';
 import { openDataExports, type ExportMade } from './exports/dataExport';
 import { pictureAddress } from './exports/pictureAddress';
 import { cleanUpDaily, removeUnreferencedUploads, type Upload } from './files/cleanup';
+import { openErasure, type RetentionRun } from './erasure/erasure';
+import { erasureTables } from './erasure/store';
+import { DEFAULT_RETENTION_YEARS } from '../src/records/erasure';
 import { openFiles } from './files/files';
 import { fileTables } from './files/store';
 import type { Collection } from './schema';
@@ -55,6 +58,8 @@ export interface BackendOptions {
   createdAtWindowMs?: number;
   /** the clock uploads are stamped by and the daily clean-up of unreferenced ones reads */
   now?: () => number;
+  /** years the loan records of a deleted account are kept; 7 by default */
+  retentionYears?: number;
 }
 
 export interface Backend {
@@ -107,6 +112,13 @@ export interface Backend {
   watch(listener: (collection: Collection, id: string) => void): () => void;
   /** Bulk load in one transaction, without access rules or live notifications: for imports and benchmarks. */
   importDocuments(collection: string, docs: WireDoc[]): void;
+  /**
+   * "Delete my account", for the signed-in customer `uid` after her password again (limited as sign-ins
+   * are, by `client`); refused while a loan is owed or an application waits for its decision.
+   */
+  deleteAccount(uid: string, password: string, client: string): Promise<void>;
+  /** The daily retention job at `now`: records of deleted accounts past their period go. */
+  retention(now: number): RetentionRun;
   /** whether the database answers a query */
   healthy(): boolean;
   /** A copy of the customer's data as a ZIP, kept a day; `now` for tests of the expiry. */
@@ -190,6 +202,19 @@ export function openBackend(opts: BackendOptions): Backend {
     inMemory ? null : path.join(opts.dataDir, 'exports'),
   );
   const checkpoints = groupCommit ? checkpointOffLoop(opts.dataDir) : null;
+  const erasure = openErasure(
+    {
+      tables: erasureTables(db),
+      accounts,
+      documents,
+      docs: docTable,
+      files: fileTable,
+      filesDir,
+      inTransaction,
+      forgetExports: (uid) => dataExports.forget(uid),
+    },
+    { retentionYears: opts.retentionYears ?? DEFAULT_RETENTION_YEARS },
+  );
   let closed = false;
   const stopCleanup = cleanUpDaily(() =>
     closed ? Promise.resolve() : removeUnreferencedUploads(cleanup, now()),
@@ -225,6 +250,8 @@ export function openBackend(opts: BackendOptions): Backend {
     putFileDurably: open(files.putFileDurably),
     getFile: open(files.getFile),
     removeUnreferencedUploads: open(() => removeUnreferencedUploads(cleanup, now())),
+    deleteAccount: open(erasure.deleteAccount),
+    retention: open(erasure.retention),
     staff,
     healthy: () => !closed && docTable.answers(),
     makeExport: open(dataExports.make),

@@ -4,6 +4,7 @@
 import './threadPool';
 import path from 'node:path';
 import { readAmountBounds } from '../src/records/loan';
+import { readRetentionYears } from '../src/records/erasure';
 import { ensureWebBuild } from '../scripts/build-web';
 import { PROJECT_DIR, startServer } from './app';
 import { DEFAULT_ADMIN, MIN_STAFF_PASSWORD, shortPasswordText } from './staff/roles';
@@ -53,6 +54,12 @@ async function main(): Promise<void> {
   } catch (e) {
     throw new Error(`ZELBRIN_AMOUNT_MIN and ZELBRIN_AMOUNT_MAX: ${(e as Error).message}`);
   }
+  let retentionYears;
+  try {
+    retentionYears = readRetentionYears(env.ZELBRIN_RETENTION_YEARS);
+  } catch (e) {
+    throw new Error(`ZELBRIN_RETENTION_YEARS ${(e as Error).message}`);
+  }
   const server = await startServer({
     host: env.ZELBRIN_HOST || '127.0.0.1',
     port,
@@ -66,6 +73,7 @@ async function main(): Promise<void> {
     webDir: env.ZELBRIN_WEB_DIR ? path.resolve(env.ZELBRIN_WEB_DIR) : undefined,
     secondApprovalOver: over,
     amountBounds,
+    retentionYears,
   });
   console.log(`Zelbrin Wallet app:  ${server.url}/`);
   console.log(`API:                 ${server.url}/api`);

@@ -36,6 +36,8 @@ export async function startTestServer(
       | 'timeZone'
       | 'staffIdleMs'
       | 'amountBounds'
+      | 'retentionYears'
+      | 'retentionNow'
     >
   > & {
     dataDir?: string;
@@ -59,6 +61,8 @@ export async function startTestServer(
     secondApprovalOver: opts.secondApprovalOver,
     clientTimeouts: opts.clientTimeouts,
     amountBounds: opts.amountBounds,
+    retentionYears: opts.retentionYears,
+    retentionNow: opts.retentionNow,
     staffPassword: opts.staffPassword === null ? undefined : (opts.staffPassword ?? STAFF_PASSWORD),
     webDir: opts.webDir ?? path.join(dataDir, 'no-web'),
   });

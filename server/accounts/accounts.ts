@@ -74,6 +74,16 @@ export interface Accounts {
   /** The fifth wrong PIN in a row ends every session of the account (401) and forgets the PIN. */
   checkPin(uid: string, pin: string): Promise<PinCheck>;
   forgetPin(uid: string): void;
+  /**
+   * The signed-in customer's password again, before a step that cannot be undone: limited as sign-ins
+   * are, counted against the account's address; a wrong one is refused as a wrong sign-in is.
+   */
+  checkPassword(uid: string, password: string, client: string): Promise<void>;
+  /**
+   * Removes the account, its sessions and PIN; to be called inside the caller's transaction. The returned
+   * function tells the ended sessions' watchers, once that transaction is committed.
+   */
+  erase(uid: string): () => void;
   close(): void;
 }
 
@@ -259,6 +269,27 @@ class CustomerAccounts implements Accounts {
 
   forgetPin(uid: string): void {
     this.table.forgetPin(uid);
+  }
+
+  async checkPassword(uid: string, password: string, client: string): Promise<void> {
+    const account = this.table.byUid(uid);
+    const pw = typeof password === 'string' && password.length <= 4096 ? password : '';
+    if (!account) throw new BackendError(401, 'auth/user-token-expired', MESSAGES.signedOut);
+    this.reserveGuess(account.email, client);
+    if (!(await secretMatches(pw, account.salt, account.hash))) {
+      throw new BackendError(400, 'auth/invalid-credential', MESSAGES.badCredential);
+    }
+    this.byEmail.clear(account.email);
+    this.failedFrom.forget(client, account.email);
+  }
+
+  erase(uid: string): () => void {
+    this.table.forgetPin(uid);
+    const ended = this.table.deleteSessionsOf(uid);
+    this.table.deleteAccount(uid);
+    return () => {
+      for (const hash of ended) this.sessionEnded(hash);
+    };
   }
 
   private endSessionsOf(uid: string): void {

@@ -65,6 +65,20 @@ export const accountRoutes: FastifyPluginAsyncZod<{ backend: Backend }> = async 
       return {};
     },
   );
+  // "Delete my account": the signed-in customer only, with her password again, checked here and limited
+  // as sign-ins are; what is owed is judged by the backend from its own records.
+  app.post(
+    '/api/account/delete',
+    {
+      ...customer,
+      bodyLimit: MAX_AUTH_BODY,
+      schema: { body: z.object({ password: z.string().max(4096) }), response: { 200: z.object({}) } },
+    },
+    async (req) => {
+      await backend.deleteAccount(customerOf(req).uid, req.body.password, clientAddress(req));
+      return {};
+    },
+  );
   app.get('/api/auth/me', { schema: { response: { 200: me } } }, async (req) =>
     signedIn(backend.whoAmI, req),
   );

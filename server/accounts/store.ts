@@ -47,6 +47,7 @@ export function accountTables(db: Db) {
     deleteSession: db.prepare('DELETE FROM sessions WHERE token_hash = ?'),
     sessionsOf: db.prepare<[string], { token_hash: string }>('SELECT token_hash FROM sessions WHERE uid = ?'),
     deleteSessionsOf: db.prepare('DELETE FROM sessions WHERE uid = ?'),
+    deleteAccount: db.prepare('DELETE FROM accounts WHERE uid = ?'),
   };
   return {
     byEmail: (email: string) => st.byEmail.get(email),
@@ -89,6 +90,8 @@ export function accountTables(db: Db) {
       st.deleteSessionsOf.run(uid);
       return ended;
     },
+    /** The account itself, once its sessions and PIN are gone; its address may then sign up afresh. */
+    deleteAccount: (uid: string) => void st.deleteAccount.run(uid),
   };
 }
 

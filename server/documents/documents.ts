@@ -39,6 +39,11 @@ export interface Documents {
   setStatus(TransID: string, status: string, declineReason?: string, category?: string): void;
   watch(listener: (collection: Collection, id: string) => void): () => void;
   importDocuments(collection: string, docs: WireDoc[]): void;
+  /**
+   * The backend's own changes, outside the access rules: a deleted customer's records stored without
+   * their personal fields, or (`null`) removed after the retention period. Announced like any write.
+   */
+  replace(collection: Collection, id: string, data: WireFields | null): void;
   close(): void;
 }
 
@@ -202,6 +207,19 @@ class DocumentStore implements Documents {
     const rows = docs.map((d) => ({ id: parse(docIdSchema, d.id), data: parse(wireFieldsSchema, d.data) }));
     this.table.putMany(collection, rows);
     this.live.loaded(collection);
+  }
+
+  replace(collection: Collection, id: string, data: WireFields | null): void {
+    const before = this.table.get(collection, id);
+    if (data === null) {
+      this.table.remove(collection, id);
+      // a result cannot be patched with a removal: whatever it touches is read again
+      this.live.loaded(collection);
+    } else {
+      this.table.put(collection, id, data);
+      this.live.changed(collection, id, [uidOf(before), uidOf(data)], data, this.table.inTransaction());
+    }
+    this.announce(collection, id);
   }
 
   close(): void {

@@ -33,6 +33,7 @@ export function docTables(db: Db) {
       'SELECT id, data FROM docs WHERE collection = ? ORDER BY id',
     ),
     ping: db.prepare('SELECT count(*) FROM sqlite_master'),
+    remove: db.prepare('DELETE FROM docs WHERE collection = ? AND id = ?'),
   };
   type Row = { id: string; data: string };
   // Ordered pages: one statement per field of the allow-list, with or without an owner and a cursor; the
@@ -103,6 +104,8 @@ export function docTables(db: Db) {
     *textsHolding(part: string): Generator<string> {
       for (const row of textsHolding.iterate(part)) yield row.data;
     },
+    /** Only for records past their retention: the append-only triggers refuse it otherwise. */
+    remove: (collection: string, id: string) => void st.remove.run(collection, id),
     /** Whether a transaction is open, whose writes may yet be rolled back. */
     inTransaction: () => db.inTransaction,
     /** Whether the database answers a query. */

@@ -165,6 +165,8 @@ export interface DataExports {
   file(uid: string, id: string, now?: number): Buffer | null;
   /** Removes every copy older than a day; returns how many. */
   sweep(now?: number): number;
+  /** Removes every copy of the customer's, whatever its age: her account is deleted. */
+  forget(uid: string): void;
 }
 
 export function openDataExports(sources: ExportSources, dir: string | null): DataExports {
@@ -270,6 +272,9 @@ export function openDataExports(sources: ExportSources, dir: string | null): Dat
         }
       }
       return removed;
+    },
+    forget(uid) {
+      for (const id of shelf.ids(uid)) shelf.remove(uid, id);
     },
   };
 }

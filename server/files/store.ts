@@ -27,7 +27,19 @@ export function fileTables(db: Db) {
       'INSERT INTO files (folder, name, owner, content_type, size, token_hash, created, bytes) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
     ),
   };
+  const owned = {
+    list: db.prepare<[string], { folder: string; name: string }>(
+      'SELECT folder, name FROM files WHERE owner = ?',
+    ),
+    remove: db.prepare('DELETE FROM files WHERE owner = ?'),
+  };
   return {
+    /** Removes the rows of every file an account uploaded (no download finds them after) and names them. */
+    removeOwnedBy(owner: string): { folder: string; name: string }[] {
+      const files = owned.list.all(owner);
+      owned.remove.run(owner);
+      return files;
+    },
     get: (folder: string, name: string) => st.get.get(folder, name),
     exists: (folder: string, name: string) => st.exists.get(folder, name) !== undefined,
     owner: (folder: string, name: string) => st.owner.get(folder, name)?.owner ?? null,

@@ -12,7 +12,7 @@ import { LIST_FILTERS, moneyValue, type ListFilter, type ListRow } from '../docu
 import { STATUS_MOVES } from '../documents/rules';
 import type { ConsoleClock } from './clock';
 import { isConfirmed, isOutstanding, ownPicturePath, serviceFee } from './records';
-import { mayDo, type Role, type StaffMember, type StaffSession } from './roles';
+import { DELETED_CUSTOMER, mayDo, type Role, type StaffMember, type StaffSession } from './roles';
 import type { Figures, HistoryEntry } from './store';
 import { CSS } from './style';
 
@@ -99,6 +99,11 @@ function Picture({ url: v, alt, src }: { url: WireValue | undefined; alt: string
       </a>
     </figure>
   );
+}
+
+/** Whose application it is: the profile's name, else the application's, or the deleted customer's label. */
+export function customerName(profile: WireFields, d: WireFields): string {
+  return profile.deletedAt !== undefined ? DELETED_CUSTOMER : text(profile.name || d.name);
 }
 
 export const Csrf = ({ s }: { s: StaffSession }) => <input type="hidden" name="csrf" value={s.csrf} />;
@@ -301,7 +306,7 @@ function ListRowView({ r, s, back, now }: { r: ListRow; s: Viewer; back: string;
         <a href={`/staff/tx/${encodeURIComponent(r.tx.id)}`}>{r.tx.id}</a>
       </Cell>
       <Cell label="Submitted">{submittedText(d, s.clock)}</Cell>
-      <Cell label="Customer">{text(p.name || d.name)}</Cell>
+      <Cell label="Customer">{customerName(p, d)}</Cell>
       <Cell label="E-mail">{text(p.email)}</Cell>
       <Cell label="Phone">{text(p.number)}</Cell>
       <Cell label="Amount">{money(d.amount)}</Cell>
@@ -618,7 +623,7 @@ export function applicationPage(
       </p>
       <Alert message={notice} />
       <div id="application" data-live data-transid={tx.id} data-uid={uid}>
-        <h2>{`Application ${tx.id} of ${text(profile.name || d.name)}`}</h2>
+        <h2>{`Application ${tx.id} of ${customerName(profile, d)}`}</h2>
         <div class="pics">
           <Picture url={d.picture} alt="Collateral" src={s.pictureSrc ?? ownPicture} />
           <CardPictures profile={profile} src={s.pictureSrc ?? ownPicture} />
@@ -660,17 +665,17 @@ export function customerPage(
   notice: string | null,
 ): string {
   return page(
-    <Layout title={`Customer ${text(profile.name) || uid}`} session={s}>
+    <Layout title={`Customer ${customerName(profile, {}) || uid}`} session={s}>
       <p>
         <a href="/staff">Back to the list</a>
       </p>
       <Alert message={notice} kind="notice" />
-      <h2>{`Customer ${text(profile.name)}`}</h2>
+      <h2>{`Customer ${customerName(profile, {})}`}</h2>
       <div class="pics">
         <CardPictures profile={profile} src={s.pictureSrc ?? ownPicture} />
       </div>
       <ProfileFields p={profile} />
-      {mayDo(s.staff.role, 'reset-code') && s.reset === 'email' ? (
+      {profile.deletedAt === undefined && mayDo(s.staff.role, 'reset-code') && s.reset === 'email' ? (
         <>
           <h2>Forgotten password</h2>
           <p>
@@ -681,7 +686,7 @@ export function customerPage(
             <button type="submit">Send a password-reset e-mail</button>
           </form>
         </>
-      ) : mayDo(s.staff.role, 'reset-code') ? (
+      ) : profile.deletedAt === undefined && mayDo(s.staff.role, 'reset-code') ? (
         <>
           <h2>Forgotten password</h2>
           <p>
@@ -817,7 +822,7 @@ export function confirmPage(
   form: DecisionForm = {},
 ): string {
   const d = tx.data;
-  const who = text(profile.name) || text(d.name) || text(profile.email) || 'this customer';
+  const who = customerName(profile, d) || text(profile.email) || 'this customer';
   const amount = money(d.amount);
   const declining = to === 'Declined';
   const approving = to === 'Approved';

@@ -67,6 +67,9 @@ export const STAFF_MESSAGES = {
   tooManyCodes: 'Too many wrong reset codes. Try again in 15 minutes.',
 } as const;
 
+/** In place of the name of a customer who deleted her account; her loan records stay without it. */
+export const DELETED_CUSTOMER = 'Deleted customer';
+
 export function shortPasswordText(what: string, length: number): string {
   return `${what} must be at least ${MIN_STAFF_PASSWORD} characters long (it has ${length}). Choose a longer one and start again.`;
 }

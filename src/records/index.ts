@@ -13,3 +13,4 @@ export * from './owed';
 export * from './par';
 export * from './privacy';
 export * from './complaint';
+export * from './erasure';
