@@ -31,6 +31,7 @@ import { EditProfileScreen } from '../features/profile/EditProfileScreen';
 import { IdCardFrontScreen } from '../features/profile/IdCardFrontScreen';
 import { AppLockScreen } from '../features/lock/AppLockScreen';
 import { MyDataScreen } from '../features/mydata/MyDataScreen';
+import { DeleteAccountScreen } from '../features/profile/DeleteAccountScreen';
 import { AppLockHost } from '../features/lock/LockScreen';
 import { ImageChooserHost } from '../ui/imageChooser';
 import { ReminderHost } from './ReminderHost';
@@ -68,6 +69,7 @@ export const LATER_SCREENS: Record<LaterName, ComponentType<never>> = {
   IdCardBackScreen,
   AppLockScreen,
   MyDataScreen,
+  DeleteAccountScreen,
 };
 
 export const LATER_HOSTS: Record<LaterHostName, ComponentType> = {

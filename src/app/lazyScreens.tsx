@@ -46,6 +46,7 @@ const LATER: Record<LaterName, true> = {
   IdCardBackScreen: true,
   AppLockScreen: true,
   MyDataScreen: true,
+  DeleteAccountScreen: true,
 };
 
 export const LATER_NAMES = Object.keys(LATER) as LaterName[];

@@ -472,6 +472,20 @@ export const en = {
   'reset.emailHeading': 'Reset password',
   'reset.sendEmail': 'Send reset e-mail',
   'detail.declineReason': 'Reason',
+  'settings.deleteAccount': 'Delete my account',
+  'deleteAccount.explain':
+    'Deleting your account ends every sign-in and removes your name, phone number, address, profile picture and ID card pictures. Your loan records stay without your name for {{years}} years and are then removed. This cannot be undone.',
+  'deleteAccount.passwordNote': 'Enter your password again to confirm.',
+  'deleteAccount.button': 'Delete my account',
+  'deleteAccount.owed':
+    'Your account cannot be deleted while a loan is still owed. You can delete it once the loan is repaid.',
+  'deleteAccount.pending':
+    'Your account cannot be deleted while an application is waiting for a decision. You can delete it once it is decided.',
+  'deleteAccount.noPassword': 'Please enter your password',
+  'deleteAccount.wrongPassword': 'The password is not right. Please try again.',
+  'deleteAccount.deleted': 'Your account has been deleted.',
+  'deleteAccount.requested':
+    'Your request to delete your account has been sent. The office deletes it within a few days; you are signed out.',
 } as const;
 
 export type Key = keyof typeof en;

@@ -1631,6 +1631,46 @@ export const ny: Record<Key, Entry> = {
     en: 'Reason',
     ny: 'Chifukwa',
   },
+  'settings.deleteAccount': {
+    en: 'Delete my account',
+    ny: 'Chotsani akaunti yanga',
+  },
+  'deleteAccount.explain': {
+    en: 'Deleting your account ends every sign-in and removes your name, phone number, address, profile picture and ID card pictures. Your loan records stay without your name for {{years}} years and are then removed. This cannot be undone.',
+    ny: 'Kuchotsa akaunti yanu kumatseka malowedwe onse ndipo kumachotsa dzina lanu, nambala ya foni, adilesi, chithunzi chanu ndi zithunzi za chiphaso. Mbiri ya ngongole zanu imasungidwa popanda dzina lanu kwa zaka {{years}}, kenako imachotsedwa. Izi sizingasinthidwe.',
+  },
+  'deleteAccount.passwordNote': {
+    en: 'Enter your password again to confirm.',
+    ny: 'Lembaninso mawu anu achinsinsi kuti mutsimikize.',
+  },
+  'deleteAccount.button': {
+    en: 'Delete my account',
+    ny: 'Chotsani akaunti yanga',
+  },
+  'deleteAccount.owed': {
+    en: 'Your account cannot be deleted while a loan is still owed. You can delete it once the loan is repaid.',
+    ny: 'Akaunti yanu singachotsedwe pamene ngongole ikadalipo. Mungathe kuichotsa mukabweza ngongoleyo.',
+  },
+  'deleteAccount.pending': {
+    en: 'Your account cannot be deleted while an application is waiting for a decision. You can delete it once it is decided.',
+    ny: 'Akaunti yanu singachotsedwe pamene pempho likudikira chigamulo. Mungathe kuichotsa chigamulo chikaperekedwa.',
+  },
+  'deleteAccount.noPassword': {
+    en: 'Please enter your password',
+    ny: 'Chonde lembani mawu anu achinsinsi',
+  },
+  'deleteAccount.wrongPassword': {
+    en: 'The password is not right. Please try again.',
+    ny: 'Mawu achinsinsi si olondola. Chonde yesaninso.',
+  },
+  'deleteAccount.deleted': {
+    en: 'Your account has been deleted.',
+    ny: 'Akaunti yanu yachotsedwa.',
+  },
+  'deleteAccount.requested': {
+    en: 'Your request to delete your account has been sent. The office deletes it within a few days; you are signed out.',
+    ny: 'Pempho lanu lochotsa akaunti latumizidwa. Ofesi idzaichotsa pakatha masiku ochepa; mwatuluka mu akaunti.',
+  },
 };
 
 /** The catalogue as the library takes it: key to Chichewa text. */

@@ -41,6 +41,7 @@ export type RootStackParamList = {
   IdCardBackScreen: undefined;
   AppLockScreen: undefined;
   MyDataScreen: undefined;
+  DeleteAccountScreen: undefined;
 };
 
 export type RouteName = keyof RootStackParamList;

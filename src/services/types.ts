@@ -75,6 +75,12 @@ export interface AuthService {
   readonly passwordRecovery: 'code' | 'email';
   /** Sets the new password with the office's code; on 'email' sends the reset e-mail (code and password unused). */
   recoverPassword(email: string, code: string, newPassword: string): Promise<void>;
+  /**
+   * "Delete my account" with the password again; the backend refuses while a loan is owed (code
+   * 'account/owed') or an application waits ('account/pending'). Resolves once nobody is signed in here:
+   * 'deleted' when it is done, 'requested' where the backend's office does it (the hosted one).
+   */
+  deleteAccount(password: string): Promise<'deleted' | 'requested'>;
 }
 
 export interface DocumentStore {

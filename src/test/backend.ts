@@ -159,6 +159,14 @@ export function startTestBackend(): TestBackend {
     passwordRecovery: 'code',
     recoverPassword: (email, code, newPassword) =>
       run(null, () => staff.redeemResetCode(email, code, newPassword, 'test-client')),
+    async deleteAccount(password) {
+      const uid = session?.uid;
+      if (!uid) throw new ServiceError('unauthenticated', 'Not signed in.');
+      await run(null, () => backend.deleteAccount(uid, password, 'test-client'));
+      session = null;
+      announce();
+      return 'deleted';
+    },
   };
 
   const write =

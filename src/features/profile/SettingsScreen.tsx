@@ -263,6 +263,19 @@ export function SettingsScreen() {
             </Text>
             <LanguageSwitch testID="settings.language" />
           </View>
+          <Pressable
+            accessibilityRole="button"
+            onPress={() => push('DeleteAccountScreen')}
+            style={styles.row}
+            testID="settings.deleteAccount"
+          >
+            <View style={styles.rowIcon}>
+              <Ionicons name="close-circle" size={26} color={colors.brandText} />
+            </View>
+            <Text preset="label" style={styles.rowTitle}>
+              {t('settings.deleteAccount')}
+            </Text>
+          </Pressable>
         </View>
         <Pressable accessibilityRole="button" onPress={_logoutAlert} style={styles.version}>
           <Text preset="caption" style={styles.versionText}>

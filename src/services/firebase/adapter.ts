@@ -1,8 +1,10 @@
 // The hosted backend through the modular Firebase SDK.
 import { deleteApp, initializeApp, type FirebaseOptions } from 'firebase/app';
 import {
+  EmailAuthProvider,
   connectAuthEmulator,
   createUserWithEmailAndPassword,
+  reauthenticateWithCredential,
   initializeAuth,
   onAuthStateChanged,
   sendPasswordResetEmail,
@@ -116,6 +118,18 @@ export function createFirebaseServices(
     onSessionEnded: () => () => undefined,
     passwordRecovery: 'email',
     recoverPassword: (email) => guard(() => sendPasswordResetEmail(fbAuth, email)),
+    // The password is checked by the service itself; the deletion is then the Admin SDK script's (npm run
+    // account:delete), since the rules keep a customer from removing pictures and from rewriting her
+    // applications. The request is stored on her profile, where that script (or a function) finds it.
+    deleteAccount: (password) =>
+      guard(async () => {
+        const user = fbAuth.currentUser;
+        if (!user || !user.email) throw new ServiceError('unauthenticated', TEXTS.signedOut);
+        await reauthenticateWithCredential(user, EmailAuthProvider.credential(user.email, password));
+        await setDoc(doc(db, 'user', user.uid), { deletionRequested: Date.now() }, { merge: true });
+        await signOut(fbAuth);
+        return 'requested' as const;
+      }),
   };
 
   const documents: DocumentStore = {

@@ -309,6 +309,21 @@ export function createLocalServices(options: LocalOptions): LocalServices {
     async recoverPassword(email, code, newPassword) {
       await call('POST', '/api/auth/reset-code', { email, code, password: newPassword });
     },
+    async deleteAccount(password) {
+      await ready;
+      const token = session?.token;
+      if (!token) throw new ServiceError('unauthenticated', TEXTS.signedOut);
+      // the sessions this ends are the customer's own doing, not a lost sign-in
+      leaving = token;
+      try {
+        await call('POST', '/api/account/delete', { password }, token);
+      } catch (e) {
+        if (leaving === token) leaving = null;
+        throw e;
+      }
+      await remember(null);
+      return 'deleted';
+    },
   };
 
   // ---- documents ----
