@@ -5,64 +5,16 @@
 import type { Page } from 'playwright-core';
 import type { Backend } from '../server/backend';
 import {
-  CUSTOMER_PASSWORD,
+  borrow,
   describeJourneys,
   journey,
-  onScreen,
   registeredCustomer,
   shown,
+  signIn,
   staffSignIn,
+  visibleId,
   type Journey,
 } from './harness';
-
-const visibleId = (page: Page, id: string) => page.getByTestId(id).filter({ visible: true });
-
-async function signIn(page: Page, email: string): Promise<void> {
-  const field = page.getByTestId('login.email').filter({ visible: true });
-  const onboarding = onScreen(page, /^Connect people\s+around the world$/);
-  await field.or(onboarding).first().waitFor({ timeout: 20_000 });
-  if (!(await field.isVisible())) {
-    // each step animates the pager for half a second
-    await onScreen(page, 'Continue').click();
-    await shown(page, /^Live your life smarter\s+with us!$/);
-    await page.waitForTimeout(700);
-    await onScreen(page, 'Continue').click();
-    await shown(page, /^Get a new experience\s+of imagination$/);
-    await page.waitForTimeout(700);
-    await onScreen(page, 'Get started').click();
-    await page.waitForTimeout(700);
-  }
-  await field.fill(email);
-  await page.getByTestId('login.password').filter({ visible: true }).fill(CUSTOMER_PASSWORD);
-  await onScreen(page, 'Sign In').last().click();
-  await page.getByTestId('home.Borrow').filter({ visible: true }).waitFor({ timeout: 20_000 });
-}
-
-/** Borrows `amount` on "24 Hours" through the borrow screen, to the tabs; the new TransID. */
-async function borrow(j: Journey, amount: string): Promise<string> {
-  const { page } = j;
-  await page.getByTestId('home.Borrow').click();
-  await shown(page, 'Hello, Chikondi Banda');
-  await page.getByTestId('borrow.amount').click();
-  await page.waitForTimeout(200);
-  await page.keyboard.type(amount);
-  await page.getByTestId('borrow.tenure').click();
-  await page.getByText('24 Hours', { exact: true }).click();
-  await visibleId(page, 'borrow.cost.total').waitFor();
-  await visibleId(page, 'borrow.picture').click();
-  await shown(page, 'Please choose an option');
-  await j.chooseFile(() => page.getByText('Gallery', { exact: true }).click());
-  await page.getByTestId('crop.done').click();
-  await visibleId(page, 'borrow.picture').locator('img').first().waitFor({ state: 'attached' });
-  await visibleId(page, 'borrow.continue').click();
-  await shown(page, 'Final Review ');
-  const TransID = (await visibleId(page, 'receipt.transid').innerText()).trim();
-  await visibleId(page, 'receipt.confirm').click();
-  await shown(page, 'Congratulations!');
-  await visibleId(page, 'final.home').click();
-  await page.getByTestId('home.Borrow').filter({ visible: true }).waitFor({ timeout: 15_000 });
-  return TransID;
-}
 
 /** Submits a form by its button and waits for the page it leads to. */
 async function press(page: Page, name: string, within = page.locator('body')): Promise<void> {
