@@ -63,6 +63,10 @@ async function customer(repaid: number | null = 1600) {
       total: 1600,
     },
   });
+  // a complaint about it, kept with the loan
+  backend.importDocuments('complaints', [
+    { id: `C${String(n).padStart(9, '0')}`, data: { uid, TransID, category: 'app', text: 'Slow' } },
+  ]);
   const money = backend.staff.money;
   if (repaid !== null) {
     money.approve(officer, TransID, { channel: 'Cash', reference: `D${n}` });
@@ -97,6 +101,7 @@ function rowsOf(uid: string, TransID: string): Record<string, number> {
         uid,
       ),
       repayments: count("SELECT count(*) AS n FROM docs WHERE collection = 'repayments' AND uid = ?", uid),
+      complaints: count("SELECT count(*) AS n FROM docs WHERE collection = 'complaints' AND uid = ?", uid),
       staff_history: count('SELECT count(*) AS n FROM staff_history WHERE trans_id = ?', TransID),
       audit: count('SELECT count(*) AS n FROM audit WHERE uid = ? OR trans_id = ?', uid, TransID),
       search: count('SELECT count(*) AS n FROM customer_search_ids WHERE uid = ?', uid),
@@ -156,6 +161,7 @@ describe('deleting an account with its loan repaid', () => {
       user: 1,
       transactions: 1,
       repayments: 1,
+      complaints: 1,
       staff_history: 2,
       audit: 4,
       search: 1,
@@ -298,6 +304,7 @@ describe('the retention job', () => {
       user: 0,
       transactions: 0,
       repayments: 0,
+      complaints: 0,
       staff_history: 0,
       audit: 0,
       search: 0,

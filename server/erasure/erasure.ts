@@ -60,9 +60,10 @@ export interface ErasureParts {
 }
 
 export function openErasure(p: ErasureParts, opts: { retentionYears: number }): Erasure {
-  const docsOf = (collection: 'transactions' | 'repayments' | 'corrections', uid: string): WireDoc[] => [
-    ...p.docs.candidates(collection, uid, null),
-  ];
+  const docsOf = (
+    collection: 'transactions' | 'repayments' | 'corrections' | 'complaints',
+    uid: string,
+  ): WireDoc[] => [...p.docs.candidates(collection, uid, null)];
 
   /** Each file that is gone from the folder (or was never there) leaves the list; the others stay on it. */
   function removeFiles(files: FileName[]): { removed: number; left: number } {
@@ -121,6 +122,8 @@ export function openErasure(p: ErasureParts, opts: { retentionYears: number }): 
             for (const r of docsOf('repayments', uid)) p.documents.replace('repayments', r.id, null);
             for (const t of docsOf('transactions', uid)) p.documents.replace('transactions', t.id, null);
             for (const c of docsOf('corrections', uid)) p.documents.replace('corrections', c.id, null);
+            // her complaints and their answers stay as long as the loans they may be about
+            for (const c of docsOf('complaints', uid)) p.documents.replace('complaints', c.id, null);
             p.documents.replace('user', uid, null);
             p.tables.forgetErased(uid);
           }),
