@@ -60,6 +60,9 @@ const WHOLE_REAL =
   'the Firebase SDK stores a whole-valued real as a whole number, so the hosted rules take either kind there';
 const MERGE_CREATES =
   'the hosted rules cannot tell a merge onto a missing record from a create: they judge the record it makes';
+const HOSTED_DELETION =
+  'on the hosted backend the app asks for its deletion by this field, which the Admin SDK script acts on; the ' +
+  'local backend deletes the account at once and takes no such field';
 const OWN_CLOCK =
   "the console stamps a decision with its own clock; a hosted staff client's moment is checked against the " +
   "store's";
@@ -461,6 +464,63 @@ function correctionCases(): WriteRuleCase[] {
 }
 
 type Build = (i: Ids) => WireFields;
+
+/** "Delete my account" on the hosted backend: the request the app leaves on the profile. */
+function deletionRequestCases(): WriteRuleCase[] {
+  const asked = { deletionRequested: 1704441600000 };
+  const hosted = { outcome: 'allow' as const, why: HOSTED_DELETION };
+  return [
+    {
+      name: 'the deletion asked for',
+      as: 'owner',
+      target: 'ownProfile',
+      op: 'merge',
+      fields: () => asked,
+      expect: 'deny',
+      hosted,
+    },
+    {
+      name: 'the deletion asked for as a text',
+      as: 'owner',
+      target: 'ownProfile',
+      op: 'merge',
+      fields: () => ({ deletionRequested: 'now' }),
+      expect: 'deny',
+    },
+    {
+      name: 'the deletion asked for at a moment before 1970',
+      as: 'owner',
+      target: 'ownProfile',
+      op: 'update',
+      fields: () => ({ deletionRequested: -1 }),
+      expect: 'deny',
+    },
+    {
+      name: "another customer's deletion asked for",
+      as: 'owner',
+      target: 'otherProfile',
+      op: 'merge',
+      fields: () => asked,
+      expect: 'deny',
+    },
+    {
+      name: 'staff ask for a deletion',
+      as: 'staff',
+      target: 'ownProfile',
+      op: 'merge',
+      fields: () => asked,
+      expect: 'deny',
+    },
+    {
+      name: 'the deletion marked done by the customer',
+      as: 'owner',
+      target: 'ownProfile',
+      op: 'merge',
+      fields: () => ({ deletedAt: 1 }),
+      expect: 'deny',
+    },
+  ];
+}
 const borrow =
   (extra: WireFields = {}): Build =>
   (i) =>
@@ -822,6 +882,7 @@ export const writeCases: WriteRuleCase[] = [
     expect: 'deny',
   },
   ...consentCases(),
+  ...deletionRequestCases(),
   ...correctionCases(),
   // transaction record: creation
   {
