@@ -7,9 +7,11 @@ import { inMemoryPersistence } from 'firebase/auth';
 import { setLogLevel } from 'firebase/firestore';
 import fs from 'node:fs';
 import { borrowRecord, createTransaction, planByPeriod, queries } from '../src/records';
+import { appealFields, complaintRecord, DEFAULT_ANSWER_DAYS } from '../src/records/complaint';
+import { fileCorrection } from '../src/records/correctionRequests';
 import { createFirebaseServices, type FirebaseServices } from '../src/services/firebase/adapter';
 import { applicant, freshEmail, setServicesFor, watcher } from '../src/services/testing/contract';
-import type { Doc, Fields } from '../src/services/types';
+import type { Doc, Fields, Query } from '../src/services/types';
 import type { WireFields } from '../src/services/wire';
 import { Console, STAFF_PASSWORD } from '../server/staff/consoleClient';
 import { DEFAULT_ADMIN } from '../server/staff/roles';
@@ -40,6 +42,8 @@ describeHosted('the console on the hosted backend', (hosts) => {
   let server: ChildProcess;
   let url = '';
   const customers = new Map<string, FirebaseServices>();
+  // correction requests handed to the journeys already: the app does not say the id it chose
+  const filed = new Set<string>();
   let apps = 0;
 
   beforeAll(async () => {
@@ -99,11 +103,7 @@ describeHosted('the console on the hosted backend', (hosts) => {
     await env?.cleanup();
   });
 
-  const watch = async (
-    c: Customer,
-    q: ReturnType<typeof queries.byTransID>,
-    test: (docs: Doc[]) => boolean,
-  ) => {
+  const watch = async (c: Customer, q: Query, test: (docs: Doc[]) => boolean) => {
     const w = watcher(customers.get(c.uid)!, q);
     try {
       return await w.result(test);
@@ -119,7 +119,8 @@ describeHosted('the console on the hosted backend', (hosts) => {
       emulators: { auth: hosts().auth, firestore: hosts().firestore },
     });
     const email = freshEmail();
-    const { uid } = await s.auth.createAccount(email, 'secret1');
+    const password = 'secret1';
+    const { uid } = await s.auth.createAccount(email, password);
     customers.set(uid, s);
     await s.documents.set('user', uid, {
       uid,
@@ -137,7 +138,7 @@ describeHosted('the console on the hosted backend', (hosts) => {
     const TransID = `H${Date.now().toString(36)}${apps}`;
     const record = borrowRecord(applicant(uid, TransID), amount, planByPeriod('15 Days')!);
     await setServicesFor(s, () => createTransaction({ ...record, TransID }));
-    return { uid, email, TransID, total: Number(record.total) };
+    return { uid, email, password, TransID, total: Number(record.total) };
   }
 
   consoleJourneys(() => ({
@@ -163,6 +164,59 @@ describeHosted('the console on the hosted backend', (hosts) => {
         test(d.map((x) => plain(x.data))),
       );
       return docs.map((d) => plain(d.data));
+    },
+    async fileCorrection(c, field, current, typed) {
+      const s = customers.get(c.uid)!;
+      await setServicesFor(s, () => fileCorrection(c.uid, field, current, typed));
+      const mine = await watch(c, queries.corrections(c.uid), (d) =>
+        d.some((x) => x.data.field === field && x.data.status === 'open' && !filed.has(x.id)),
+      );
+      const id = mine.find((x) => x.data.field === field && x.data.status === 'open' && !filed.has(x.id))!.id;
+      filed.add(id);
+      return id;
+    },
+    async customerCorrection(c, id, test) {
+      const docs = await watch(c, queries.corrections(c.uid), (d) =>
+        d.some((x) => x.id === id && test(plain(x.data))),
+      );
+      return plain(docs.find((x) => x.id === id)!.data);
+    },
+    async customerProfile(c, test) {
+      const [doc] = await watch(c, queries.profile(c.uid), (d) => d.length === 1 && test(plain(d[0].data)));
+      return plain(doc.data);
+    },
+    async signsIn(email, password) {
+      const res = await fetch(
+        `http://${hosts().auth}/identitytoolkit.googleapis.com/v1/accounts:signInWithPassword?key=${firebaseConfig.apiKey}`,
+        {
+          method: 'POST',
+          headers: { 'content-type': 'application/json' },
+          body: JSON.stringify({ email, password, returnSecureToken: true }),
+        },
+      );
+      return res.ok;
+    },
+    async fileComplaint(c, text, TransID) {
+      const record = complaintRecord({
+        uid: c.uid,
+        category: 'A loan decision',
+        text,
+        TransID,
+        now: Date.now(),
+        answerDays: DEFAULT_ANSWER_DAYS,
+      });
+      await customers.get(c.uid)!.documents.set('complaints', record.ticket, record);
+      return record.ticket;
+    },
+    async appeal(c, ticket, text) {
+      await customers
+        .get(c.uid)!
+        .documents.update('complaints', ticket, appealFields(text, Date.now(), DEFAULT_ANSWER_DAYS));
+    },
+    async customerComplaint(c, ticket, test) {
+      const q: Query = { collection: 'complaints', where: [['uid', c.uid]] };
+      const docs = await watch(c, q, (d) => d.some((x) => x.id === ticket && test(plain(x.data))));
+      return plain(docs.find((x) => x.id === ticket)!.data);
     },
   }));
 

@@ -2,13 +2,16 @@
 // (journeys.test.ts) and the hosted one over the Firestore and Auth emulators, where the customers' side is
 // written by the app's Firebase adapter (firebase/console.test.ts). Staff act only through the console's
 // pages and forms; what the customer's side reads afterwards is the check.
+import type { CorrectableField } from '../../src/records/correction';
 import type { WireFields } from '../../src/services/wire';
+import { MESSAGES } from '../errors';
 import { Console, STAFF_PASSWORD, eventStream, today } from './consoleClient';
 import { DEFAULT_ADMIN } from './roles';
 
 export interface Customer {
   uid: string;
   email: string;
+  password: string;
   TransID: string;
   total: number;
 }
@@ -22,6 +25,20 @@ export interface ConsoleHarness {
   customerSees(c: Customer, until: (d: WireFields) => boolean): Promise<WireFields>;
   /** the loan's repayments as its customer reads them, once `until` holds */
   customerRepayments(c: Customer, until: (r: WireFields[]) => boolean): Promise<WireFields[]>;
+  /** a request to correct a profile field, filed as the app files it; its id */
+  fileCorrection(c: Customer, field: CorrectableField, current: string, typed: string): Promise<string>;
+  /** the correction request as its customer reads it, once `until` holds */
+  customerCorrection(c: Customer, id: string, until: (d: WireFields) => boolean): Promise<WireFields>;
+  /** the customer's profile as she reads it, once `until` holds */
+  customerProfile(c: Customer, until: (d: WireFields) => boolean): Promise<WireFields>;
+  /** whether the backend signs a customer in with this address and password */
+  signsIn(email: string, password: string): Promise<boolean>;
+  /** a complaint filed as the app files it, about `TransID` or nothing (''); its ticket */
+  fileComplaint(c: Customer, text: string, TransID: string): Promise<string>;
+  /** "Not satisfied?": the customer appeals the answer */
+  appeal(c: Customer, ticket: string, text: string): Promise<void>;
+  /** the complaint as its customer reads it, once `until` holds */
+  customerComplaint(c: Customer, ticket: string, until: (d: WireFields) => boolean): Promise<WireFields>;
   /** how a forgotten password comes back: a code the office reads out, or the service's e-mail */
   reset: 'code' | 'email';
   /** the password-reset e-mails the service sent to this address */
@@ -261,6 +278,91 @@ export function consoleJourneys(h: () => ConsoleHarness): void {
     if (h().reset === 'email') expect(await h().resetMails(a.email)).toBe(1);
     const trail = (await (await admin()).request('GET', `/staff/audit?action=reset+code&q=${a.uid}`)).html;
     expect(trail).toContain(email);
+  });
+
+  it("decides a customer's correction requests: refused with a reason she reads, accepted into her profile and sign-in", async () => {
+    const a = await h().customer('Alinafe Mbewe', 5000);
+    const other = await h().customer('Taken Address', 5000);
+    const idNumber = await h().fileCorrection(a, 'idNumber', '', 'mw 1234567');
+    const email = `moved.${a.email}`;
+    const moved = await h().fileCorrection(a, 'email', a.email, email);
+    const taken = await h().fileCorrection(a, 'email', a.email, other.email);
+    const { console: c, email: officerEmail } = await officer();
+    const queue = (await c.request('GET', '/staff/corrections')).html;
+    for (const id of [idNumber, moved, taken]) expect(queue).toContain(`data-id="${id}"`);
+    expect(queue).toContain('MW1234567');
+
+    const decide = async (verdict: 'accept' | 'refuse', id: string, reason = '') =>
+      (await follow(c, await c.post(`/staff/corrections/${verdict}`, { id, reason }))).html;
+    expect(await decide('refuse', idNumber, '  ')).toContain('Give the customer a reason.');
+    // another account's address: nothing changes, the request stays open
+    expect(await decide('accept', taken)).toContain(MESSAGES.emailInUse);
+    expect((await h().customerCorrection(a, taken, () => true)).status).toBe('open');
+    expect(await h().signsIn(a.email, a.password)).toBe(true);
+
+    expect(await decide('accept', moved)).toContain(`Accepted: E-mail address ${email}.`);
+    expect(await h().customerCorrection(a, moved, (d) => d.status === 'accepted')).toMatchObject({
+      status: 'accepted',
+      decidedAt: expect.any(Number),
+    });
+    expect((await h().customerProfile(a, (d) => d.email === email)).email).toBe(email);
+    expect([await h().signsIn(email, a.password), await h().signsIn(a.email, a.password)]).toEqual([
+      true,
+      false,
+    ]);
+    expect(await decide('accept', moved)).toContain('This request has been decided already.');
+
+    await decide('refuse', idNumber, 'The card photo shows another number');
+    expect(await h().customerCorrection(a, idNumber, (d) => d.status === 'refused')).toMatchObject({
+      reason: 'The card photo shows another number',
+    });
+    expect((await h().customerProfile(a, () => true)).idNumber ?? '').toBe('');
+    // decided once: the other verdict is refused too
+    expect(await decide('refuse', moved, 'Late')).toContain('This request has been decided already.');
+    expect((await h().customerCorrection(a, moved, () => true)).status).toBe('accepted');
+
+    const trail = (await (await admin()).request('GET', `/staff/audit?q=${a.uid}`)).html;
+    expect(trail).toContain(`E-mail address: ${a.email} -> ${email}`);
+    expect(trail).toContain('ID card number -> MW1234567: The card photo shows another number');
+    expect(trail).toContain(officerEmail);
+  });
+
+  it('answers a complaint and then its appeal, once each, and the customer reads both answers', async () => {
+    const a = await h().customer('Kettie Msiska', 5000);
+    const ticket = await h().fileComplaint(a, 'Nobody told me why my loan waits', a.TransID);
+    const { console: c } = await officer();
+    expect((await c.request('GET', '/staff/complaints')).html).toContain(ticket);
+    const answer = (text: string) =>
+      c.post(`/staff/complaints/${ticket}/answer`, { answer: text, order: 'newest' });
+
+    const blank = await answer('   ');
+    expect([blank.status, blank.html.includes('Type the answer first.')]).toEqual([400, true]);
+    expect((await h().customerComplaint(a, ticket, () => true)).status).toBe('Open');
+
+    expect((await answer('It waits for the collateral photo')).status).toBe(303);
+    expect(await h().customerComplaint(a, ticket, (d) => d.status === 'Answered')).toMatchObject({
+      answer: 'It waits for the collateral photo',
+      answeredAt: expect.any(Number),
+    });
+    const twice = await answer('A second answer');
+    expect([twice.status, twice.html.includes(`Complaint ${ticket} has been answered already.`)]).toEqual([
+      409,
+      true,
+    ]);
+
+    await h().appeal(a, ticket, 'The photo was sent a week ago');
+    expect((await answer('We found the photo and decided the loan')).status).toBe(303);
+    const closed = await h().customerComplaint(a, ticket, (d) => d.status === 'Closed');
+    expect(closed).toMatchObject({
+      answer: 'It waits for the collateral photo',
+      appealAnswer: 'We found the photo and decided the loan',
+      appealAnsweredAt: expect.any(Number),
+    });
+    expect((await answer('Once more')).status).toBe(409);
+
+    const trail = (await (await admin()).request('GET', `/staff/audit?q=${ticket}`)).html;
+    expect(trail).toContain(`${ticket}: It waits for the collateral photo`);
+    expect(trail).toContain(`${ticket}: We found the photo and decided the loan`);
   });
 
   it('adds, turns off and on, and resets staff accounts; an ended session signs in again', async () => {

@@ -1,7 +1,7 @@
 // The console over the hosted backend: Firestore and Firebase Authentication through the Admin SDK. The
 // customers' records are the app's own (`transactions`, `user`, `repayments`); the console's own data lives
 // in collections the rules let no client touch (`history`, `audit`, `secondApprovals`, `statements`,
-// `references`, `staff`). Every decision and repayment is one Firestore transaction: the status move, its
+// `references`, `staff`); the customers' `corrections` and `complaints` are decided and answered here. Every decision and repayment is one Firestore transaction: the status move, its
 // field, its history line and its audit line, or nothing.
 import { createHash } from 'node:crypto';
 import { cert, deleteApp, initializeApp, type App as AdminApp } from 'firebase-admin/app';
@@ -31,7 +31,7 @@ import type { WireDoc, WireFields, WireValue } from '../../src/services/wire';
 import { amountSearched, moneyValue, type ListQuery, type ListRow } from '../documents/applications';
 import { phoneDigits } from '../documents/phone';
 import { MAX_DECLINE_REASON, STATUS_MOVES } from '../documents/rules';
-import { BackendError } from '../errors';
+import { BackendError, MESSAGES } from '../errors';
 import { consoleClock, type ConsoleClock } from './clock';
 import { DEFAULT_SECOND_APPROVAL_OVER, WAITING_STATUS, type RepaymentEntry, type Sent } from './money';
 import type { AuditAction, AuditEntry, WaitingApproval } from './moneyTables';
@@ -42,6 +42,9 @@ import { DEFAULT_STAFF_LIMITS, RESET_CODE_MS, type StaffLimits, type StaffMember
 import { authRest, callAuthRest, hostedStaff } from './hostedStaff';
 import { matchStatement, readStatement, StatementError, type MatchedLine } from './statement';
 import { problemText, sentProblem } from './moneyTexts';
+import { correctionProblem, isCorrectable, MAX_CORRECTION_REASON } from '../../src/records/correction';
+import { answerProblem } from './complaints';
+import { correctionRow, FIELD_LABELS, type CorrectionRow } from './corrections';
 
 export interface HostedSettings {
   /** the Firebase project */
@@ -164,6 +167,8 @@ export async function firestoreConsole(settings: HostedSettings): Promise<Hosted
   const waiting = db.collection('secondApprovals');
   const statements = db.collection('statements');
   const references = db.collection('references');
+  const corrections = db.collection('corrections');
+  const complaints = db.collection('complaints');
 
   // ---- reading
 
@@ -444,6 +449,135 @@ export async function firestoreConsole(settings: HostedSettings): Promise<Hosted
       lines: await matchLines(String(v.csv ?? ''), v.channel as Channel, now),
     };
   }
+
+  // ---- correction requests and complaints: the rules let only staff decide, so these keep their checks
+
+  async function openCorrection(id: string, t?: Transaction): Promise<CorrectionRow> {
+    const ref = corrections.doc(id);
+    const doc = wireDoc(t ? await t.get(ref) : await ref.get(), 'corrections');
+    if (!doc) throw refused('No such correction request.', 404, 'not-found');
+    const row = correctionRow(doc);
+    if (row.status !== 'open') throw refused('This request has been decided already.');
+    return row;
+  }
+
+  /** Moves the sign-in address first, as locally: another account holding it refuses the whole step. */
+  async function moveSignIn(uid: string, wished: string): Promise<{ value: string; before: string | null }> {
+    const value = wished.trim().toLowerCase();
+    let before: string | null;
+    try {
+      before = (await auth.getUser(uid)).email ?? null;
+    } catch (e) {
+      if ((e as { code?: string }).code === 'auth/user-not-found')
+        throw refused('No such account.', 404, 'not-found');
+      throw e;
+    }
+    if (before === value) return { value, before };
+    try {
+      await auth.updateUser(uid, { email: value });
+    } catch (e) {
+      const code = (e as { code?: string }).code;
+      if (code === 'auth/email-already-exists')
+        throw refused(MESSAGES.emailInUse, 409, 'auth/email-already-in-use');
+      if (code === 'auth/invalid-email') throw refused(MESSAGES.badEmail, 400, 'auth/invalid-email');
+      throw e;
+    }
+    return { value, before };
+  }
+
+  const correctionsPart = {
+    async list(view: 'open' | 'decided') {
+      const q =
+        view === 'open'
+          ? corrections.where('status', '==', 'open')
+          : corrections.where('status', 'in', ['accepted', 'refused']);
+      const rows = docsOf(await q.limit(SCAN_LIMIT).get(), 'corrections').map(correctionRow);
+      // sorted here: an equality filter needs no composite index
+      const when = (r: CorrectionRow) => (view === 'open' ? (r.at ?? 0) : -(r.decidedAt ?? 0));
+      return rows.sort((a, b) => when(a) - when(b) || (a.id < b.id ? -1 : 1));
+    },
+    async get(id: string) {
+      const doc = wireDoc(await corrections.doc(id).get(), 'corrections');
+      return doc ? correctionRow(doc) : null;
+    },
+    async accept(by: StaffMember, id: string) {
+      const r = await openCorrection(id);
+      if (!isCorrectable(r.field))
+        throw refused('This field is not one staff correct.', 400, 'invalid-argument');
+      const field = r.field;
+      if (correctionProblem(field, '', r.wished) !== null)
+        throw refused(`This is not a valid ${FIELD_LABELS[field]}.`, 400, 'invalid-argument');
+      if (!(await users.doc(r.uid).get()).exists)
+        throw refused('This customer has no profile.', 404, 'not-found');
+      // Auth and Firestore share no transaction: the address moves first and moves back if the rest fails
+      const moved = field === 'email' ? await moveSignIn(r.uid, r.wished) : null;
+      const value = moved?.value ?? r.wished;
+      try {
+        await db.runTransaction(async (t) => {
+          const row = await openCorrection(id, t);
+          const profile = await t.get(users.doc(row.uid));
+          if (!profile.exists) throw refused('This customer has no profile.', 404, 'not-found');
+          const was = profile.data()?.[field];
+          t.update(users.doc(row.uid), { [field]: value });
+          t.update(corrections.doc(id), { status: 'accepted', decidedAt: Date.now() });
+          auditLine(t, by, 'correction accepted', {
+            uid: row.uid,
+            detail: `${FIELD_LABELS[field]}: ${typeof was === 'string' && was !== '' ? was : '(none)'} -> ${value}`,
+          });
+        });
+      } catch (e) {
+        // not when another officer accepted it meanwhile: the address is then the one it should be
+        const still = await corrections.doc(id).get();
+        if (moved && moved.before !== value && still.data()?.status === 'open')
+          await auth.updateUser(r.uid, { email: moved.before ?? undefined }).catch(() => undefined);
+        throw e;
+      }
+    },
+    async refuse(by: StaffMember, id: string, reasonIn: string) {
+      const reason = reasonIn.trim();
+      if (isBlank(reason)) throw refused('Give the customer a reason.', 400, 'invalid-argument');
+      if (reason.length > MAX_CORRECTION_REASON)
+        throw refused(`At most ${MAX_CORRECTION_REASON} characters.`, 400, 'invalid-argument');
+      await db.runTransaction(async (t) => {
+        const r = await openCorrection(id, t);
+        t.update(corrections.doc(id), { status: 'refused', reason, decidedAt: Date.now() });
+        auditLine(t, by, 'correction refused', {
+          uid: r.uid,
+          detail: `${isCorrectable(r.field) ? FIELD_LABELS[r.field] : r.field} -> ${r.wished}: ${reason}`,
+        });
+      });
+    },
+  };
+
+  const complaintsPart = {
+    all: async () => docsOf(await complaints.limit(SCAN_LIMIT * 5).get(), 'complaints'),
+    read: async (ticket: string) => wireDoc(await complaints.doc(ticket).get(), 'complaints'),
+    /** the complaint's answer, or its appeal's; anything answered already is refused */
+    async answer(by: StaffMember, ticket: string, text: string) {
+      const problem = answerProblem(text);
+      if (problem !== null) throw refused(problem, 400, 'invalid-argument');
+      const answer = text.trim();
+      await db.runTransaction(async (t) => {
+        const doc = wireDoc(await t.get(complaints.doc(ticket)), 'complaints');
+        if (!doc) throw refused(`No complaint ${ticket}.`, 404, 'not-found');
+        const d = doc.data;
+        const appeal = d.status === 'Appealed';
+        if (d.status !== 'Open' && !appeal) throw refused(`Complaint ${ticket} has been answered already.`);
+        const now = Date.now();
+        t.update(
+          complaints.doc(ticket),
+          appeal
+            ? { status: 'Closed', appealAnswer: answer, appealAnsweredAt: now }
+            : { status: 'Answered', answer, answeredAt: now },
+        );
+        auditLine(t, by, appeal ? 'appeal answer' : 'complaint answer', {
+          uid: typeof d.uid === 'string' ? d.uid : undefined,
+          TransID: typeof d.TransID === 'string' && d.TransID !== '' ? d.TransID : undefined,
+          detail: `${ticket}: ${answer}`,
+        });
+      });
+    },
+  };
 
   // ---- the live list: Firestore's own listener on every application that can still change
 
@@ -865,6 +999,9 @@ export async function firestoreConsole(settings: HostedSettings): Promise<Hosted
         return (await staff.list()).map((m) => m.email);
       },
     },
+
+    corrections: correctionsPart,
+    complaints: complaintsPart,
 
     async close() {
       stopListening?.();
