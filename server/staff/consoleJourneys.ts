@@ -327,6 +327,29 @@ export function consoleJourneys(h: () => ConsoleHarness): void {
     expect(trail).toContain(officerEmail);
   });
 
+  it('lets one of two officers accepting the same address at once through, and the account signs in with it', async () => {
+    const a = await h().customer('Twice Chimwemwe', 5000);
+    const email = `twice.${a.email}`;
+    const id = await h().fileCorrection(a, 'email', a.email, email);
+    const [one, two] = [await officer(), await officer()];
+    const answers = await Promise.all(
+      [one, two].map((o) => o.console.post('/staff/corrections/accept', { id, reason: '' })),
+    );
+    expect(answers.map((r) => r.status)).toEqual([303, 303]);
+    const said = await Promise.all(
+      [one, two].map(async (o, i) => (await o.console.request('GET', answers[i].location!)).html),
+    );
+    expect(said.filter((p) => p.includes(`Accepted: E-mail address ${email}.`))).toHaveLength(1);
+    expect(await h().customerCorrection(a, id, (d) => d.status === 'accepted')).toMatchObject({
+      status: 'accepted',
+    });
+    expect((await h().customerProfile(a, (d) => d.email === email)).email).toBe(email);
+    expect(await h().signsIn(email, a.password)).toBe(true);
+    const trail = (await (await admin()).request('GET', `/staff/audit?action=correction+accepted&q=${a.uid}`))
+      .html;
+    expect(trail.split(`-> ${email}`)).toHaveLength(2);
+  });
+
   it('answers a complaint and then its appeal, once each, and the customer reads both answers', async () => {
     const a = await h().customer('Kettie Msiska', 5000);
     const ticket = await h().fileComplaint(a, 'Nobody told me why my loan waits', a.TransID);
