@@ -61,13 +61,21 @@ function shape(found) {
   return { packages, paragraphs, texts };
 }
 
+/** The list as the app ships it: deflated, in base64 (a third of the JSON's size in the phone bundle). */
+function pack(list) {
+  const { zlibSync } = require('fflate');
+  return {
+    deflated: Buffer.from(zlibSync(Buffer.from(JSON.stringify(list)), { level: 9 })).toString('base64'),
+  };
+}
+
 async function main() {
-  const json = JSON.stringify(shape(await collect()));
+  const json = JSON.stringify(pack(shape(await collect())));
   const before = fs.existsSync(OUT) ? fs.readFileSync(OUT, 'utf8') : null;
   if (before !== json) fs.writeFileSync(OUT, json);
 }
 
-module.exports = { shape };
+module.exports = { shape, pack };
 
 if (require.main === module) {
   main().catch((e) => {

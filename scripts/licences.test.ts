@@ -1,5 +1,5 @@
-const { shape } = require('./licences.js');
-import { unpackLicences } from '../src/features/info/licences';
+const { shape, pack } = require('./licences.js');
+import { fromBase64, readLicences, unpackLicences } from '../src/features/info/licences';
 
 describe('the licence list', () => {
   it('orders packages by name, keeps each licence text and paragraph once, and marks a package without one', () => {
@@ -37,5 +37,27 @@ describe('the licence list', () => {
       mit,
       'ISC License\n\nCopyright (c) the authors\n\n  Indented clause',
     ]);
+  });
+
+  it('ships the list deflated, and the app reads it back whole', () => {
+    const list = {
+      packages: [{ name: 'alpha', version: '1.0.0', licenses: 'MIT', publisher: 'Ä Ω 名', text: 0 }],
+      paragraphs: ['MIT License', 'Copyright (c) Zoë ☃'],
+      texts: [[0, 1]],
+    };
+    const packed = pack(list);
+    expect(Object.keys(packed)).toEqual(['deflated']);
+    expect(readLicences(packed)).toEqual(unpackLicences(list));
+  });
+
+  it.each([
+    ['', ''],
+    ['TQ==', 'M'],
+    ['TWE=', 'Ma'],
+    ['TWFu', 'Man'],
+    ['TWFuIGlz\nIGE=', 'Man is a'],
+    [Buffer.from([0, 255, 128, 7, 63]).toString('base64'), '\u0000\u00ff\u0080\u0007?'],
+  ])('reads base64 %p', (text, bytes) => {
+    expect(Buffer.from(fromBase64(text)).toString('latin1')).toBe(bytes);
   });
 });

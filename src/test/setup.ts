@@ -203,7 +203,7 @@ jest.mock('../features/info/licences', () => {
   const actual = jest.requireActual('../features/info/licences');
   return {
     ...actual,
-    loadLicences: async () => actual.unpackLicences(require('../features/info/licences.generated.json')),
+    loadLicences: async () => actual.readLicences(require('../features/info/licences.generated.json')),
   };
 });
 
