@@ -82,6 +82,16 @@ const watchForRows = `
   observer.observe(document.body, { childList: true, subtree: true });
 `;
 
+async function pollFor(page: Page, ms: number): Promise<[number, number]> {
+  const end = Date.now() + ms;
+  for (;;) {
+    const got = (await page.evaluate('[window.__tap, window.__rows]')) as [number?, number?];
+    if (got[0] !== undefined && got[1] !== undefined) return [got[0], got[1]];
+    if (Date.now() > end) throw new Error('the history rows did not show in time');
+    await page.waitForTimeout(5);
+  }
+}
+
 async function heapUsed(cdp: CDPSession): Promise<number> {
   const { metrics } = (await cdp.send('Performance.getMetrics')) as {
     metrics: { name: string; value: number }[];
@@ -148,14 +158,8 @@ async function oneRun(
   const heapBefore = await heapUsed(cdp);
   await page.evaluate(watchForRows);
   await page.getByTestId('home.History').filter({ visible: true }).click();
-  const handle = await page.waitForFunction(
-    'window.__rows !== undefined && window.__tap !== undefined && [window.__tap, window.__rows]',
-    undefined,
-    {
-      timeout: 60_000,
-    },
-  );
-  const [tap, rows] = (await handle.jsonValue()) as [number, number];
+  // polled from outside: the page's content security policy refuses predicates made from text
+  const [tap, rows] = await pollFor(page, 60_000);
   await cdp.send('HeapProfiler.collectGarbage');
   const heapAtFirstRows = await heapUsed(cdp);
 
