@@ -342,8 +342,11 @@ export async function registeredCustomer(
 /** The visible element of a test id: pages under the top one stay in the document. */
 export const visibleId = (page: Page, id: string) => page.getByTestId(id).filter({ visible: true });
 
-/** From a fresh start or the sign-in page to Home, signed in as `email` with the customers' password. */
-export async function signIn(page: Page, email: string): Promise<void> {
+/**
+ * From a fresh start (any onboarding page) or the sign-in page to Home, signed in as `email`. On a cold
+ * start the sign-in page can be drawn anew while typing, so the entries are typed again until Home opens.
+ */
+export async function signIn(page: Page, email: string, password = CUSTOMER_PASSWORD): Promise<void> {
   const field = page.getByTestId('login.email').filter({ visible: true });
   const onboarding = onScreen(page, /^Connect people\s+around the world$/);
   await field.or(onboarding).first().waitFor({ timeout: 20_000 });
@@ -358,10 +361,18 @@ export async function signIn(page: Page, email: string): Promise<void> {
     await onScreen(page, 'Get started').click();
     await page.waitForTimeout(700);
   }
-  await field.fill(email);
-  await page.getByTestId('login.password').filter({ visible: true }).fill(CUSTOMER_PASSWORD);
-  await onScreen(page, 'Sign In').last().click();
-  await page.getByTestId('home.Borrow').filter({ visible: true }).waitFor({ timeout: 20_000 });
+  const home = page.getByTestId('home.Borrow').filter({ visible: true });
+  for (let attempt = 1; ; attempt++) {
+    await field.fill(email);
+    await page.getByTestId('login.password').filter({ visible: true }).fill(password);
+    await onScreen(page, 'Sign In').last().click();
+    const arrived = await home.waitFor({ timeout: 10_000 }).then(
+      () => true,
+      () => false,
+    );
+    if (arrived) return;
+    if (attempt === 3) throw new Error('Home did not open after signing in');
+  }
 }
 
 /** Borrows `amount` on "24 Hours" through the borrow screen, to the tabs; the new TransID. */

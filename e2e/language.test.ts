@@ -1,13 +1,12 @@
 // A customer who reads Chichewa: chooses it on the first page, registers, borrows, and later goes back
 // to English in Settings. The choice holds across a reload.
 import type { Page } from 'playwright-core';
-import { describeJourneys, journey, notShown, onScreen, shown } from './harness';
+import { describeJourneys, journey, notShown, onScreen, shown, visibleId } from './harness';
 
 const field = (page: Page, placeholder: string) =>
   page.getByPlaceholder(placeholder, { exact: true }).filter({ visible: true });
 const button = (page: Page, name: string) =>
   page.getByRole('button', { name, exact: true }).filter({ visible: true });
-const visibleId = (page: Page, id: string) => page.getByTestId(id).filter({ visible: true });
 
 // the short Chichewa month names the dates are shown with
 const MONTHS = ['Jan', 'Feb', 'Mal', 'Epu', 'Mei', 'Jun', 'Jul', 'Oga', 'Sep', 'Oku', 'Nov', 'Dis'];

@@ -3,13 +3,14 @@ import type { Page } from 'playwright-core';
 import type { Backend } from '../server/backend';
 import type { WireDoc } from '../src/services/wire';
 import {
-  CUSTOMER_PASSWORD,
   describeJourneys,
   journey,
   onScreen,
   registeredCustomer,
   shown,
+  signIn,
   type Journey,
+  visibleId,
 } from './harness';
 
 let customers = 0;
@@ -17,29 +18,6 @@ let customers = 0;
 function customer(backend: Backend): Promise<{ uid: string; email: string }> {
   customers += 1;
   return registeredCustomer(backend, `borrower${customers}@example.com`);
-}
-
-/** From onboarding (any page) or the sign-in page to the tab shell. */
-async function signIn(page: Page, email: string): Promise<void> {
-  const field = page.getByTestId('login.email').filter({ visible: true });
-  const onboarding = onScreen(page, /^Connect people\s+around the world$/);
-  await field.or(onboarding).first().waitFor({ timeout: 20_000 });
-  if (!(await field.isVisible())) {
-    // each step animates the pager for half a second
-    await onScreen(page, 'Continue').click();
-    await shown(page, /^Live your life smarter\s+with us!$/);
-    await page.waitForTimeout(700);
-    await onScreen(page, 'Continue').click();
-    await shown(page, /^Get a new experience\s+of imagination$/);
-    await page.waitForTimeout(700);
-    await onScreen(page, 'Get started').click();
-    // the sign-in page slides in; typing before it settles can be lost
-    await page.waitForTimeout(700);
-  }
-  await field.fill(email);
-  await page.getByTestId('login.password').filter({ visible: true }).fill(CUSTOMER_PASSWORD);
-  await onScreen(page, 'Sign In').last().click();
-  await page.getByTestId('home.Borrow').filter({ visible: true }).waitFor({ timeout: 20_000 });
 }
 
 /** Picks the fixture picture through the chooser's gallery row and accepts the crop. */
@@ -50,8 +28,6 @@ async function addCollateral(j: Journey, pictureBox: string): Promise<void> {
   await j.page.getByTestId('crop.done').click();
   await j.page.getByTestId(pictureBox).locator('img').first().waitFor({ state: 'attached' });
 }
-
-const visibleId = (page: Page, id: string) => page.getByTestId(id).filter({ visible: true });
 
 async function receiptReads(page: Page, rows: Record<string, string>): Promise<string> {
   await shown(page, 'Final Review ');

@@ -5,37 +5,16 @@ import { strFromU8, unzipSync } from 'fflate';
 import type { Page } from 'playwright-core';
 import type { Backend } from '../server/backend';
 import {
-  CUSTOMER_PASSWORD,
   describeJourneys,
   fixtureJpeg,
   journey,
   onScreen,
   registeredCustomer,
   shown,
+  signIn,
   type Journey,
+  visibleId,
 } from './harness';
-
-const visibleId = (page: Page, id: string) => page.getByTestId(id).filter({ visible: true });
-
-async function signIn(page: Page, email: string): Promise<void> {
-  const field = page.getByTestId('login.email').filter({ visible: true });
-  const onboarding = onScreen(page, /^Connect people\s+around the world$/);
-  await field.or(onboarding).first().waitFor({ timeout: 20_000 });
-  if (!(await field.isVisible())) {
-    await onScreen(page, 'Continue').click();
-    await shown(page, /^Live your life smarter\s+with us!$/);
-    await page.waitForTimeout(700);
-    await onScreen(page, 'Continue').click();
-    await shown(page, /^Get a new experience\s+of imagination$/);
-    await page.waitForTimeout(700);
-    await onScreen(page, 'Get started').click();
-    await page.waitForTimeout(700);
-  }
-  await field.fill(email);
-  await page.getByTestId('login.password').filter({ visible: true }).fill(CUSTOMER_PASSWORD);
-  await onScreen(page, 'Sign In').last().click();
-  await page.getByTestId('home.Borrow').filter({ visible: true }).waitFor({ timeout: 20_000 });
-}
 
 /** Borrows 1000 on "24 Hours" with the fixture as collateral, through the app; the TransID. */
 async function borrow(j: Journey): Promise<string> {

@@ -1,27 +1,9 @@
 // A weak network in the browser: a start against a backend that takes every connection and never answers
 // leads a signed-in customer to the dashboard under the offline bar, not to onboarding, and the bar goes
 // once the backend answers again.
-import type { Page } from 'playwright-core';
-import { CUSTOMER_PASSWORD, describeJourneys, journey, onScreen, registeredCustomer, shown } from './harness';
+import { describeJourneys, journey, onScreen, registeredCustomer, shown, signIn } from './harness';
 
 const OFFLINE = 'Offline: showing what was last seen';
-
-/** From onboarding to the tab shell. */
-async function signIn(page: Page, email: string): Promise<void> {
-  await shown(page, 'Continue', 20_000);
-  await onScreen(page, 'Continue').click();
-  await shown(page, /^Live your life smarter\s+with us!$/);
-  await page.waitForTimeout(700);
-  await onScreen(page, 'Continue').click();
-  await shown(page, /^Get a new experience\s+of imagination$/);
-  await page.waitForTimeout(700);
-  await onScreen(page, 'Get started').click();
-  await page.waitForTimeout(700);
-  await page.getByTestId('login.email').filter({ visible: true }).fill(email);
-  await page.getByTestId('login.password').filter({ visible: true }).fill(CUSTOMER_PASSWORD);
-  await onScreen(page, 'Sign In').last().click();
-  await page.getByTestId('home.Borrow').filter({ visible: true }).waitFor({ timeout: 20_000 });
-}
 
 describeJourneys('a weak network', () => {
   journey(

@@ -6,16 +6,16 @@ import type { Backend } from '../server/backend';
 import { borrowRecord, planByPeriod } from '../src/records/transaction';
 import { toWireFields } from '../src/services/wireValues';
 import {
-  CUSTOMER_PASSWORD,
   describeJourneys,
   journey,
   notShown,
   onScreen,
   registeredCustomer,
   shown,
+  signIn,
   staffSignIn,
-  throughOnboarding,
   type Journey,
+  visibleId,
 } from './harness';
 
 let customers = 0;
@@ -24,25 +24,6 @@ function customer(backend: Backend): Promise<{ uid: string; email: string }> {
   customers += 1;
   return registeredCustomer(backend, `overview${customers}@example.com`, '0412345678901234');
 }
-
-async function signIn(page: Page, email: string): Promise<void> {
-  await throughOnboarding(page);
-  // on a cold start the sign-in page can be drawn anew while typing; type again until it takes
-  for (let attempt = 1; ; attempt++) {
-    await page.getByTestId('login.email').fill(email);
-    await page.getByTestId('login.password').fill(CUSTOMER_PASSWORD);
-    await page.getByRole('button', { name: 'Sign In' }).click();
-    const home = page.getByTestId('home.Borrow').filter({ visible: true });
-    const arrived = await home.waitFor({ timeout: 10_000 }).then(
-      () => true,
-      () => false,
-    );
-    if (arrived) return;
-    if (attempt === 3) throw new Error('the dashboard did not open after signing in');
-  }
-}
-
-const visibleId = (page: Page, id: string) => page.getByTestId(id).filter({ visible: true });
 
 /** Borrows 1000 on "24 Hours" through the borrow screen, confirms it and returns to the dashboard. */
 async function borrow1000(j: Journey): Promise<string> {

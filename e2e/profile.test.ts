@@ -4,7 +4,16 @@ import WebSocket from 'ws';
 import { profileRecord } from '../src/records/profile';
 import { privacyAcceptance } from '../src/records/privacy';
 import type { AuthReply, ServerMessage, UploadReply, WireDoc } from '../src/services/wire';
-import { describeJourneys, fixtureJpeg, journey, notShown, onScreen, shown, type Journey } from './harness';
+import {
+  describeJourneys,
+  fixtureJpeg,
+  journey,
+  notShown,
+  onScreen,
+  shown,
+  signIn,
+  type Journey,
+} from './harness';
 
 // A customer as registration leaves one: account, profile record with a front ID picture, no back picture.
 interface Customer {
@@ -90,27 +99,6 @@ function storedProfile(url: string, c: Customer): Promise<WireDoc['data']> {
   });
 }
 
-/** From onboarding (any page) or the sign-in page to the tab shell. */
-async function signIn(page: Page, c: Customer): Promise<void> {
-  const email = page.getByTestId('login.email').filter({ visible: true });
-  const onboarding = onScreen(page, /^Connect people\s+around the world$/);
-  await email.or(onboarding).first().waitFor({ timeout: 20_000 });
-  if (!(await email.isVisible())) {
-    // each step animates the pager for half a second
-    await onScreen(page, 'Continue').click();
-    await shown(page, /^Live your life smarter\s+with us!$/);
-    await page.waitForTimeout(700);
-    await onScreen(page, 'Continue').click();
-    await shown(page, /^Get a new experience\s+of imagination$/);
-    await page.waitForTimeout(700);
-    await onScreen(page, 'Get started').click();
-  }
-  await email.fill(c.email);
-  await page.getByTestId('login.password').filter({ visible: true }).fill(c.password);
-  await onScreen(page, 'Sign In').last().click();
-  await page.getByRole('tab', { name: 'Settings', exact: true }).waitFor({ timeout: 20_000 });
-}
-
 /** Through the chooser's gallery row with the fixture picture, accepting the crop as offered. */
 async function replaceIdPicture(j: Journey): Promise<void> {
   await j.page.getByTestId('idcard.picture').filter({ visible: true }).click();
@@ -135,7 +123,7 @@ async function idPicture(page: Page): Promise<string | null> {
 describeJourneys('profile and settings', () => {
   journey('edit the address and see it in the settings header', async ({ page, url }) => {
     const c = await seedCustomer(url);
-    await signIn(page, c);
+    await signIn(page, c.email, c.password);
     await openSettings(page);
     await shown(page, 'Chisomo Banda');
     await shown(page, 'Area 47, Plot 12');
@@ -162,7 +150,7 @@ describeJourneys('profile and settings', () => {
   journey('replace the front and then the back ID picture', async (j) => {
     const { page, url } = j;
     const c = await seedCustomer(url);
-    await signIn(page, c);
+    await signIn(page, c.email, c.password);
     await openSettings(page);
     await onScreen(page, 'ID Cards').click();
     await shown(page, 'Front page of your ID Card.');
@@ -208,7 +196,7 @@ describeJourneys('profile and settings', () => {
     'sign out with OK, the back key keeps the old account away, sign in again',
     async ({ page, url }) => {
       const c = await seedCustomer(url);
-      await signIn(page, c);
+      await signIn(page, c.email, c.password);
       await openSettings(page);
 
       // "Cancel" from the version line keeps the customer here and signed in.
@@ -235,7 +223,7 @@ describeJourneys('profile and settings', () => {
       }
       if (!page.url().startsWith(url)) await page.goto(url);
 
-      await signIn(page, c);
+      await signIn(page, c.email, c.password);
       await openSettings(page);
       await shown(page, 'Chisomo Banda');
     },
@@ -247,7 +235,7 @@ describeJourneys('the app lock in the browser', () => {
     'takes the place of the account: nothing of it in the page, no key reaches it',
     async ({ page, url }) => {
       const c = await seedCustomer(url);
-      await signIn(page, c);
+      await signIn(page, c.email, c.password);
       await openSettings(page);
       await onScreen(page, 'App lock').first().click();
       await shown(page, 'Choose a 4-digit PIN');

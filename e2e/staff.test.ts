@@ -6,7 +6,6 @@ import type { BrowserContext, Page } from 'playwright-core';
 import type { Backend } from '../server/backend';
 import {
   CUSTOMER_PASSWORD,
-  STAFF_ADMIN,
   describeJourneys,
   fixtureJpeg,
   journey,
@@ -15,6 +14,8 @@ import {
   phone,
   registeredCustomer,
   shown,
+  signIn,
+  STAFF_ADMIN,
   staffSignIn,
   throughOnboarding,
   type Journey,
@@ -69,25 +70,6 @@ async function applicant(
   });
   return { ...me, TransID };
 }
-
-async function signInApp(page: Page, email: string, password = CUSTOMER_PASSWORD): Promise<void> {
-  await throughOnboarding(page);
-  for (let attempt = 1; ; attempt++) {
-    await page.getByTestId('login.email').fill(email);
-    await page.getByTestId('login.password').fill(password);
-    await page.getByRole('button', { name: 'Sign In' }).click();
-    const home = page.getByTestId('home.Borrow').filter({ visible: true });
-    if (
-      await home.waitFor({ timeout: 10_000 }).then(
-        () => true,
-        () => false,
-      )
-    )
-      return;
-    if (attempt === 3) throw new Error('the dashboard did not open after signing in');
-  }
-}
-
 const desk = (j: Journey) => j.browser.newContext({ viewport: { width: 1400, height: 900 } });
 
 /** Submits a form by its button and waits for the page it leads to. */
@@ -220,7 +202,7 @@ describeJourneys('the staff console', () => {
       const backend = j.backend as Backend;
       const customer = await applicant(backend, 'Temwa Mvula');
       const { page } = j;
-      await signInApp(page, customer.email);
+      await signIn(page, customer.email);
       await page.getByTestId(`home.row.${customer.TransID}`).filter({ visible: true }).click();
       await shown(page, 'More details');
       await page.getByTestId('more.status').filter({ hasText: 'In Process' }).first().waitFor();
