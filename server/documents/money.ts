@@ -24,14 +24,33 @@ export interface PortfolioRows {
   repayments: { TransID: string; amount: number; paidAt: number }[];
 }
 
+const num = (v: unknown): number | null => (typeof v === 'number' && Number.isFinite(v) ? v : null);
+
+/** The figures portfolio-at-risk reads from the approved or paid loans and every repayment. */
+export function portfolioRows(granted: readonly WireDoc[], repayments: readonly WireDoc[]): PortfolioRows {
+  return {
+    loans: granted.map((d) => ({
+      TransID: d.id,
+      status: String(d.data.status),
+      total: Math.trunc(num(d.data.total) ?? 0),
+      approvedAt: num(d.data.approvedAt),
+      paidAt: num(d.data.paidAt),
+      category: d.data.category,
+    })),
+    repayments: repayments.map((d) => ({
+      TransID: String(d.data.TransID),
+      amount: num(d.data.amount) ?? 0,
+      paidAt: num(d.data.paidAt) ?? 0,
+    })),
+  };
+}
+
 export interface RepaymentFilter {
   from?: number;
   to?: number;
   channel?: string;
   search?: string;
 }
-
-const num = (v: unknown): number | null => (typeof v === 'number' && Number.isFinite(v) ? v : null);
 
 export function moneyQueries(db: Db) {
   const st = {
@@ -97,23 +116,7 @@ export function moneyQueries(db: Db) {
         repaid: r.repaid ?? 0,
         approvedAt: num(r.approvedAt),
       })),
-    portfolio(): PortfolioRows {
-      return {
-        loans: docsOf(st.granted.all()).map((d) => ({
-          TransID: d.id,
-          status: String(d.data.status),
-          total: Math.trunc(num(d.data.total) ?? 0),
-          approvedAt: num(d.data.approvedAt),
-          paidAt: num(d.data.paidAt),
-          category: d.data.category,
-        })),
-        repayments: docsOf(st.allRepayments.all()).map((d) => ({
-          TransID: String(d.data.TransID),
-          amount: num(d.data.amount) ?? 0,
-          paidAt: num(d.data.paidAt) ?? 0,
-        })),
-      };
-    },
+    portfolio: (): PortfolioRows => portfolioRows(docsOf(st.granted.all()), docsOf(st.allRepayments.all())),
     /** Every repayment, newest first, within the filter. */
     repayments(f: RepaymentFilter = {}): WireDoc[] {
       const q = (f.search ?? '').trim().toLowerCase();

@@ -29,6 +29,7 @@ import {
 } from '../../src/records/repayment';
 import type { WireDoc, WireFields, WireValue } from '../../src/services/wire';
 import { amountSearched, moneyValue, type ListQuery, type ListRow } from '../documents/applications';
+import { portfolioRows } from '../documents/money';
 import { phoneDigits } from '../documents/phone';
 import { MAX_DECLINE_REASON, STATUS_MOVES } from '../documents/rules';
 import { BackendError, MESSAGES } from '../errors';
@@ -933,19 +934,7 @@ export async function firestoreConsole(settings: HostedSettings): Promise<Hosted
           txs.where('status', 'in', ['Approved', 'Paid']).get(),
           repayments.get(),
         ]);
-        const loans = docsOf(granted).map((d) => ({
-          TransID: d.id,
-          status: String(d.data.status),
-          total: Math.trunc(num(d.data.total) ?? 0),
-          approvedAt: num(d.data.approvedAt),
-          paidAt: num(d.data.paidAt),
-          category: d.data.category,
-        }));
-        const rs = docsOf(paid, 'repayments').map((d) => ({
-          TransID: String(d.data.TransID),
-          amount: num(d.data.amount) ?? 0,
-          paidAt: num(d.data.paidAt) ?? 0,
-        }));
+        const { loans, repayments: rs } = portfolioRows(docsOf(granted), docsOf(paid, 'repayments'));
         return portfolioByMonth(loans, rs, now, months);
       },
     },
