@@ -24,6 +24,7 @@ const SETS = {
   Ionicons: {
     'backspace-outline': 0xf155,
     camera: 0xf1db,
+    'chatbox-ellipses-outline': 0xf20d,
     checkmark: 0xf21d,
     'chevron-down': 0xf232,
     'chevron-up': 0xf241,
@@ -54,6 +55,8 @@ const SETS = {
     'location-on': 0xe0c8,
     'lock-outline': 0xe899,
     'mail-outline': 0xe0e1,
+    'radio-button-checked': 0xe837,
+    'radio-button-unchecked': 0xe836,
     map: 0xe55b,
     'person-outline': 0xe7ff,
     phone: 0xe0cd,

@@ -1,4 +1,5 @@
 // The few values that are settings. EXPO_PUBLIC_* values are read at build time.
+import { answerDaysFrom } from './records/complaint';
 import { DEFAULT_AMOUNT_BOUNDS, readAmountBounds, type AmountBounds } from './records/loan';
 
 /** The local backend's address; empty means the address the web app was served from. */
@@ -30,6 +31,9 @@ export const dataProtectionEmail: string = process.env.EXPO_PUBLIC_DPO_EMAIL ?? 
 
 /** Years the loan records of a deleted account are kept, as the backend's ZELBRIN_RETENTION_YEARS. */
 export const retentionYears: number = Number(process.env.EXPO_PUBLIC_RETENTION_YEARS ?? 7) || 7;
+
+/** Working days within which a complaint is answered (1 to 30; 10 unless the deployment says otherwise). */
+export const complaintAnswerDays: number = answerDaysFrom(process.env.EXPO_PUBLIC_COMPLAINT_DAYS);
 
 export const websiteUrl: string = process.env.EXPO_PUBLIC_WEBSITE_URL ?? 'https://www.zelbrinfinance.mw';
 

@@ -32,6 +32,8 @@ import { IdCardFrontScreen } from '../features/profile/IdCardFrontScreen';
 import { AppLockScreen } from '../features/lock/AppLockScreen';
 import { MyDataScreen } from '../features/mydata/MyDataScreen';
 import { DeleteAccountScreen } from '../features/profile/DeleteAccountScreen';
+import { ComplaintScreen } from '../features/complaints/ComplaintScreen';
+import { ComplaintsScreen } from '../features/complaints/ComplaintsScreen';
 import { AppLockHost } from '../features/lock/LockScreen';
 import { ImageChooserHost } from '../ui/imageChooser';
 import { ReminderHost } from './ReminderHost';
@@ -70,6 +72,8 @@ export const LATER_SCREENS: Record<LaterName, ComponentType<never>> = {
   AppLockScreen,
   MyDataScreen,
   DeleteAccountScreen,
+  ComplaintScreen,
+  ComplaintsScreen,
 };
 
 export const LATER_HOSTS: Record<LaterHostName, ComponentType> = {

@@ -47,6 +47,8 @@ const LATER: Record<LaterName, true> = {
   AppLockScreen: true,
   MyDataScreen: true,
   DeleteAccountScreen: true,
+  ComplaintScreen: true,
+  ComplaintsScreen: true,
 };
 
 export const LATER_NAMES = Object.keys(LATER) as LaterName[];

@@ -1435,6 +1435,146 @@ export const ny: Record<Key, Entry> = {
     en: 'Not corrected: {{reason}}',
     ny: 'Silinakonzedwe: {{reason}}',
   },
+  'settings.complaint': {
+    en: 'Make a complaint',
+    ny: 'Dandaulani',
+  },
+  'detail.complaint': {
+    en: 'Make a complaint about this application',
+    ny: 'Dandaulani za pempho ili',
+  },
+  'complaint.title': {
+    en: 'Make a complaint',
+    ny: 'Dandaulani',
+  },
+  'complaint.about': {
+    en: 'About application {{TransID}}',
+    ny: 'Za pempho {{TransID}}',
+  },
+  'complaint.category': {
+    en: 'What is it about?',
+    ny: 'Kodi ndi za chiyani?',
+  },
+  'complaint.text': {
+    en: 'What happened?',
+    ny: 'Chachitika ndi chiyani?',
+  },
+  'complaint.answerTime_one': {
+    en: 'We answer within {{count}} working day.',
+    ny: 'Timayankha pasanathe tsiku {{count}} la ntchito.',
+  },
+  'complaint.answerTime_other': {
+    en: 'We answer within {{count}} working days.',
+    ny: 'Timayankha pasanathe masiku {{count}} a ntchito.',
+  },
+  'complaint.send': {
+    en: 'Send the complaint',
+    ny: 'Tumizani madandaulo',
+  },
+  'complaint.problem.category': {
+    en: 'Please choose what the complaint is about',
+    ny: 'Chonde sankhani kuti madandaulo ndi a chiyani',
+  },
+  'complaint.problem.text': {
+    en: 'Please tell us what happened',
+    ny: 'Chonde tiuzeni chomwe chachitika',
+  },
+  'complaint.problem.long': {
+    en: 'Please keep it to 2,000 characters',
+    ny: 'Chonde musapitirire zilembo 2,000',
+  },
+  'complaint.filed': {
+    en: 'Complaint {{ticket}} received. We answer by {{date}}.',
+    ny: 'Madandaulo {{ticket}} talandira. Tiyankha pofika {{date}}.',
+  },
+  'complaints.title': {
+    en: 'My complaints',
+    ny: 'Madandaulo anga',
+  },
+  'complaints.none': {
+    en: 'You have made no complaint.',
+    ny: 'Simunadandaule.',
+  },
+  'complaints.ticket': {
+    en: 'Ticket {{ticket}}',
+    ny: 'Nambala {{ticket}}',
+  },
+  'complaints.answerBy': {
+    en: 'We answer by {{date}}',
+    ny: 'Tiyankha pofika {{date}}',
+  },
+  'complaints.answer': {
+    en: 'Our answer',
+    ny: 'Yankho lathu',
+  },
+  'complaints.notSatisfied': {
+    en: 'Not satisfied?',
+    ny: 'Simunakhutire?',
+  },
+  'complaints.appealStep': {
+    en: 'You can appeal once: tell us why the answer does not settle it, and our management looks at your complaint again.',
+    ny: 'Mungathe kupempha kamodzi kuti aunikenso: tiuzeni chifukwa chake yankho silinathetse nkhaniyi, ndipo akuluakulu athu adzaunikanso madandaulo anu.',
+  },
+  'complaints.appealLabel': {
+    en: 'Why the answer does not settle it',
+    ny: 'Chifukwa chake yankho silinathetse nkhaniyi',
+  },
+  'complaints.appeal': {
+    en: 'Appeal',
+    ny: 'Pemphani kuti aunikenso',
+  },
+  'complaints.appealEmpty': {
+    en: 'Please tell us why you appeal',
+    ny: 'Chonde tiuzeni chifukwa chake mukupempha kuti aunikenso',
+  },
+  'complaints.appealed': {
+    en: 'Appeal of {{ticket}} received.',
+    ny: 'Pempho lounikanso {{ticket}} talandira.',
+  },
+  'complaints.yourAppeal': {
+    en: 'Your appeal',
+    ny: 'Pempho lanu lounikanso',
+  },
+  'complaints.appealAnswerBy': {
+    en: 'We answer your appeal by {{date}}',
+    ny: 'Tiyankha pempho lanu pofika {{date}}',
+  },
+  'complaints.appealAnswer': {
+    en: 'Our answer to your appeal',
+    ny: 'Yankho lathu pa pempho lanu',
+  },
+  'complaints.registrarAfter': {
+    en: 'If the appeal does not settle it either, the next step is the Registrar of Financial Institutions at the Reserve Bank of Malawi: toll-free 80008444, complaints-handling@rbm.mw.',
+    ny: 'Ngati kuunikanso sikunathetse nkhaniyi, gawo lotsatira ndi Registrar of Financial Institutions ku Reserve Bank of Malawi: foni yaulere 80008444, complaints-handling@rbm.mw.',
+  },
+  'complaints.registrar': {
+    en: 'The next step is the Registrar of Financial Institutions at the Reserve Bank of Malawi: toll-free 80008444, complaints-handling@rbm.mw.',
+    ny: 'Gawo lotsatira ndi Registrar of Financial Institutions ku Reserve Bank of Malawi: foni yaulere 80008444, complaints-handling@rbm.mw.',
+  },
+  'complaints.registrarPhone': {
+    en: 'Call {{phone}}',
+    ny: 'Imbani {{phone}}',
+  },
+  'stored.A loan decision': {
+    en: 'A loan decision',
+    ny: 'Chigamulo pa ngongole',
+  },
+  'stored.A repayment': {
+    en: 'A repayment',
+    ny: 'Kubweza ngongole',
+  },
+  'stored.The app': {
+    en: 'The app',
+    ny: 'Pulogalamu iyi',
+  },
+  'stored.How staff treated me': {
+    en: 'How staff treated me',
+    ny: 'Momwe ogwira ntchito anandichitira',
+  },
+  'stored.My data': {
+    en: 'My data',
+    ny: 'Zambiri zanga',
+  },
   'due.on': {
     en: 'Due on {{date}}',
     ny: 'Tsiku lobweza: {{date}}',

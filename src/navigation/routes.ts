@@ -42,6 +42,8 @@ export type RootStackParamList = {
   AppLockScreen: undefined;
   MyDataScreen: undefined;
   DeleteAccountScreen: undefined;
+  ComplaintScreen: { TransID?: string } | undefined;
+  ComplaintsScreen: undefined;
 };
 
 export type RouteName = keyof RootStackParamList;

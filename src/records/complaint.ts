@@ -1,7 +1,5 @@
 // Complaints: what the customer files, its ticket number, the day the company answers by, and the
 // appeal. Both backends check the same shapes (server/documents/rules.ts, firebase/firestore.rules).
-import { addBusinessDays } from 'date-fns/addBusinessDays';
-import { endOfDay } from 'date-fns/endOfDay';
 import type { Doc, FieldValue, Fields } from '../services/types';
 
 /** The categories, stored as these fixed words. */
@@ -38,7 +36,16 @@ export function answerDaysFrom(setting: string | undefined): number {
  * Friday or at the weekend with one working day, it is answered by the end of Monday.
  */
 export function answerBy(from: number, days: number): number {
-  return endOfDay(addBusinessDays(new Date(from), days)).getTime();
+  const day = new Date(from);
+  let left = days;
+  // day by day on the local calendar, so that a change of summer time moves no day
+  while (left > 0) {
+    day.setDate(day.getDate() + 1);
+    const weekday = day.getDay();
+    if (weekday !== 0 && weekday !== 6) left -= 1;
+  }
+  day.setHours(23, 59, 59, 999);
+  return day.getTime();
 }
 
 /** The day the company owes an answer by: the appeal's once appealed, else the complaint's. */

@@ -3,6 +3,7 @@ import { useMemo } from 'react';
 import { useLiveQuery } from '../services';
 import type { Doc, LiveResult, Query } from '../services/types';
 import { toProfile, toTransaction, type Profile, type Transaction } from './models';
+import { toComplaint, type Complaint } from './complaint';
 import { toRepayment, type Repayment } from './owed';
 import { queries } from './queries';
 
@@ -27,4 +28,16 @@ export function useTransactions(query: Query | null): LiveResult<Transaction> {
 /** The repayments a query finds; null asks for nothing. */
 export function useRepayments(query: Query | null): LiveResult<Repayment> {
   return useLiveRecords(query, toRepayment);
+}
+
+/** The customer's complaints, newest first; nothing is asked without an account. */
+export function useComplaints(uid: string | null | undefined): LiveResult<Complaint> {
+  const result = useLiveRecords(uid ? queries.complaints(uid) : null, toComplaint);
+  return useMemo(
+    () =>
+      result.state === 'ready'
+        ? { state: 'ready', docs: [...result.docs].sort((a, b) => b.createdAt - a.createdAt) }
+        : result,
+    [result],
+  );
 }

@@ -66,6 +66,15 @@ export const queries = {
   }),
   /** the customer's requests to correct her profile */
   corrections: (uid: string): Query => ({ collection: 'corrections', where: [['uid', uid]] }),
+  complaints: (uid: string): Query => ({ collection: 'complaints', where: [['uid', uid]] }),
+  complaint: (uid: string, ticket: string): Query => ({
+    collection: 'complaints',
+    where: [
+      ['uid', uid],
+      ['ticket', ticket],
+    ],
+    limit: 1,
+  }),
   byTransID: (uid: string, TransID: string) =>
     tx(
       [

@@ -35,4 +35,24 @@ export async function createTransaction(fields: Fields & { TransID: string }): P
 export const confirmTransaction = (TransID: string) =>
   services().documents.merge('transactions', TransID, confirmFields);
 
+/**
+ * A new complaint, written whole at its ticket number. Complaints are filed once, so when the write fails
+ * (its reply lost) the complaint is looked up: stored, it counts as filed; otherwise the failure stands.
+ */
+export async function fileComplaint(fields: Fields & { ticket: string }): Promise<void> {
+  try {
+    await services().documents.set('complaints', fields.ticket, fields);
+  } catch (e) {
+    const uid = typeof fields.uid === 'string' ? fields.uid : '';
+    const stored = await withTimeout(readOnce(queries.complaint(uid, fields.ticket))).catch(() => []);
+    if (stored.some((doc) => doc.data.text === fields.text && doc.data.createdAt === fields.createdAt))
+      return;
+    throw e;
+  }
+}
+
+/** The customer's one appeal of an answered complaint. */
+export const appealComplaint = (ticket: string, fields: Fields) =>
+  services().documents.update('complaints', ticket, fields);
+
 export const markSeen = (TransID: string) => services().documents.update('transactions', TransID, seenFields);

@@ -5,7 +5,7 @@ import { Image } from 'expo-image';
 import { Fragment, useMemo, type ReactNode } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { Text } from '../../ui/Text';
-import { replaceTop } from '../../navigation/nav';
+import { push, replaceTop } from '../../navigation/nav';
 import type { RootStackParamList } from '../../navigation/routes';
 import { queries, useProfiles, useTransactions, type Profile, type Transaction } from '../../records';
 import { useSession } from '../../services';
@@ -53,6 +53,16 @@ export function TransactionDetailScreen({ route }: Props) {
               <Fragment key={doc.id}>
                 <Details doc={doc} profile={<ProfileLines result={profile} />} />
                 {uid ? <LoanRepayments uid={uid} loan={doc} /> : null}
+                <Pressable
+                  accessibilityRole="link"
+                  onPress={() => push('ComplaintScreen', { TransID })}
+                  style={styles.complaint}
+                  testID="more.complaint"
+                >
+                  <Text preset="label" style={styles.complaintText}>
+                    {tr('detail.complaint')}
+                  </Text>
+                </Pressable>
               </Fragment>
             ))
           }
@@ -235,6 +245,8 @@ const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.veryLightGrey },
   content: { padding: 12, paddingBottom: 24 },
   card: { backgroundColor: colors.white, borderRadius: 10, padding: 14, marginBottom: 12 },
+  complaint: { alignSelf: 'center', paddingVertical: 10 },
+  complaintText: { color: colors.brandText, fontWeight: 'bold' },
   line: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', marginTop: 8 },
   grow: { flex: 1 },
   gap: { marginTop: 12 },

@@ -188,6 +188,11 @@ const menu: readonly { title: Key; leading: Leading; open: () => void }[] = [
   { title: 'settings.appLock', leading: { icon: 'lock-closed-outline' }, open: () => push('AppLockScreen') },
   // a copy of what is kept, and corrections of what the customer cannot edit
   { title: 'settings.myData', leading: { icon: 'person-outline' }, open: () => push('MyDataScreen') },
+  {
+    title: 'settings.complaint',
+    leading: { icon: 'chatbox-ellipses-outline' },
+    open: () => push('ComplaintScreen', {}),
+  },
 ];
 
 export function SettingsScreen() {
