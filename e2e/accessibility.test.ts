@@ -235,6 +235,8 @@ async function walk(j: Journey, language: Language): Promise<string[]> {
     ['settings.editProfile', 'edit profile'],
     ['settings.idCards', 'ID cards'],
     ['settings.myData', 'my data'],
+    ['settings.complaint', 'make a complaint'],
+    ['settings.deleteAccount', 'delete my account'],
   ];
   for (const [key, name] of fromSettings) {
     await page.getByText(say(key), { exact: true }).filter({ visible: true }).first().click();
