@@ -301,7 +301,7 @@ export const en = {
     'Repay at any of our offices, or by the way our office tells you, giving your Transaction ID with the payment. When our staff record your repayment, the loan shows as Paid in the app.',
   'terms.complainTitle': 'How to complain',
   'terms.complainBody':
-    'Call or visit any of our offices (Settings, Contact Centers) and tell us what went wrong, with the Transaction ID where a loan is concerned. We answer every complaint. If you are not satisfied with our answer, you may take it to the Reserve Bank of Malawi, which supervises lenders.',
+    'In Settings, or on an application’s own page, choose Make a complaint and tell us what went wrong. You get a ticket number and the day by which we answer, and our answer shows in the app under My complaints. You may also call or visit any of our offices (Settings, Contact Centers). If our answer does not settle it, you can appeal once in the app, and our management looks at it again. After that, the next step is the Registrar of Financial Institutions at the Reserve Bank of Malawi: toll-free 80008444, complaints-handling@rbm.mw.',
 
   'privacy.keptTitle': 'What we keep',
   'privacy.keptBody':
@@ -317,7 +317,7 @@ export const en = {
     'You, and our staff who decide on applications and collect loans. Our records are stored by the service that hosts them for us, which may not use them for anything else. We do not sell your data or give it to anybody else, unless the law obliges us to.',
   'privacy.rightsTitle': 'Your rights',
   'privacy.rightsBody':
-    'You can see your details in the app and correct your name, area, address and pictures under Edit Profile and ID Cards. You can ask any of our offices for a copy of what we keep about you, to correct it, or to delete it once no loan is open and the law does not ask us to keep it. You may complain to Malawi’s data protection authority.',
+    'You can see your details in the app and correct your name, area, address and pictures under Edit Profile and ID Cards. Under Settings, My data gives you a copy of what we keep about you and lets you ask us to correct your e-mail address, phone number or ID card number; Delete my account deletes your account once no loan is owed, keeping only the loan records the law asks us to keep, without your name, number or addresses. Our offices can help with all of this too. You may complain to Malawi’s data protection authority.',
 
   'how.startTitle': 'Getting started',
   'how.startBody':

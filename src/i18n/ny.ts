@@ -1044,8 +1044,8 @@ export const ny: Record<Key, Entry> = {
     ny: 'Momwe mungadandaulire',
   },
   'terms.complainBody': {
-    en: 'Call or visit any of our offices (Settings, Contact Centers) and tell us what went wrong, with the Transaction ID where a loan is concerned. We answer every complaint. If you are not satisfied with our answer, you may take it to the Reserve Bank of Malawi, which supervises lenders.',
-    ny: 'Imbirani kapena pitani ku ofesi yathu iliyonse (Zokonda, Malo olumikizirana) ndipo tiuzeni vuto lanu, ndi nambala ya pempho ngati ndi nkhani ya ngongole. Timayankha dandaulo lililonse. Ngati simukukhutira ndi yankho lathu, mungapititse dandaulo lanu ku Reserve Bank of Malawi, yomwe imayang’anira obwereketsa ndalama.',
+    en: 'In Settings, or on an application’s own page, choose Make a complaint and tell us what went wrong. You get a ticket number and the day by which we answer, and our answer shows in the app under My complaints. You may also call or visit any of our offices (Settings, Contact Centers). If our answer does not settle it, you can appeal once in the app, and our management looks at it again. After that, the next step is the Registrar of Financial Institutions at the Reserve Bank of Malawi: toll-free 80008444, complaints-handling@rbm.mw.',
+    ny: 'Pa Zokonda, kapena patsamba la pempho lanu, sankhani Dandaulani ndipo tiuzeni vuto lanu. Mudzalandira nambala ya dandaulo ndi tsiku limene tidzayankhe pofika, ndipo yankho lathu lidzaonekera mu pulogalamuyi. Mungathenso kuimbira foni kapena kupita ku ofesi yathu iliyonse (Zokonda, Malo olumikizirana). Ngati yankho lathu silinathetse nkhaniyi, mungathe kupempha kamodzi kuti aunikenso, ndipo akuluakulu athu adzaunikanso. Pambuyo pake, gawo lotsatira ndi Registrar of Financial Institutions ku Reserve Bank of Malawi: foni yaulere 80008444, complaints-handling@rbm.mw.',
   },
   'privacy.keptTitle': {
     en: 'What we keep',
@@ -1084,8 +1084,8 @@ export const ny: Record<Key, Entry> = {
     ny: 'Ufulu wanu',
   },
   'privacy.rightsBody': {
-    en: 'You can see your details in the app and correct your name, area, address and pictures under Edit Profile and ID Cards. You can ask any of our offices for a copy of what we keep about you, to correct it, or to delete it once no loan is open and the law does not ask us to keep it. You may complain to Malawi’s data protection authority.',
-    ny: 'Mungathe kuona zambiri zanu mu pulogalamuyi ndi kukonza dzina, dera, adiresi ndi zithunzi zanu pa Sinthani mbiri yanu ndi Ziphaso. Mungathe kupempha ofesi yathu iliyonse kuti ikupatseni zimene timasunga za inu, kuzikonza, kapena kuzichotsa pamene palibe ngongole yotsegula ndipo lamulo silikutiuza kuzisunga. Mungathe kudandaula ku bungwe loyang’anira chitetezo cha zambiri za anthu ku Malawi.',
+    en: 'You can see your details in the app and correct your name, area, address and pictures under Edit Profile and ID Cards. Under Settings, My data gives you a copy of what we keep about you and lets you ask us to correct your e-mail address, phone number or ID card number; Delete my account deletes your account once no loan is owed, keeping only the loan records the law asks us to keep, without your name, number or addresses. Our offices can help with all of this too. You may complain to Malawi’s data protection authority.',
+    ny: 'Mungathe kuona zambiri zanu mu pulogalamuyi ndi kukonza dzina, dera, adiresi ndi zithunzi zanu pa Sinthani mbiri yanu ndi Ziphaso. Pa Zokonda, Zambiri zanga zimakupatsani zimene timasunga za inu ndipo zimakulolani kupempha kuti tikonze imelo, nambala ya foni kapena nambala ya chiphaso chanu; Chotsani akaunti yanga imachotsa akaunti yanu pamene palibe ngongole yotsala, ndipo timasunga zolemba za ngongole zokhazo zimene lamulo limatiuza, popanda dzina, nambala kapena maadiresi anu. Maofesi athu angakuthandizeninso pa zonsezi. Mungathe kudandaula ku bungwe loyang’anira chitetezo cha zambiri za anthu ku Malawi.',
   },
   'how.startTitle': {
     en: 'Getting started',
