@@ -129,6 +129,20 @@ export function wireFields(data: DocumentData | undefined, collection: string): 
 const wireDoc = (snap: DocumentSnapshot, collection: string): WireDoc | null =>
   snap.exists ? { id: snap.id, data: wireFields(snap.data(), collection) } : null;
 
+/** One line of the audit trail as stored, inside a transaction or on its own. */
+const auditEntry = (
+  by: StaffMember,
+  action: AuditAction,
+  what: { TransID?: string; uid?: string; detail?: string },
+) => ({
+  at: Date.now(),
+  staffEmail: by.email,
+  action,
+  TransID: what.TransID ?? null,
+  uid: what.uid ?? null,
+  detail: what.detail ?? null,
+});
+
 const num = (v: unknown): number | null => (typeof v === 'number' && Number.isFinite(v) ? v : null);
 const submittedOf = (d: WireFields): number | null => num(d.createdAt) ?? null;
 const hashed = (...parts: string[]) => createHash('sha256').update(parts.join('\n')).digest('hex');
@@ -279,15 +293,7 @@ export async function firestoreConsole(settings: HostedSettings): Promise<Hosted
     by: StaffMember,
     action: AuditAction,
     what: { TransID?: string; uid?: string; detail?: string } = {},
-  ) =>
-    t.create(audit.doc(), {
-      at: Date.now(),
-      staffEmail: by.email,
-      action,
-      TransID: what.TransID ?? null,
-      uid: what.uid ?? null,
-      detail: what.detail ?? null,
-    });
+  ) => t.create(audit.doc(), auditEntry(by, action, what));
 
   const historyLine = (
     t: Transaction,
@@ -941,14 +947,7 @@ export async function firestoreConsole(settings: HostedSettings): Promise<Hosted
 
     audit: {
       async add(by, action, what = {}) {
-        await audit.add({
-          at: Date.now(),
-          staffEmail: by.email,
-          action,
-          TransID: what.TransID ?? null,
-          uid: what.uid ?? null,
-          detail: what.detail ?? null,
-        });
+        await audit.add(auditEntry(by, action, what));
       },
       async list(f) {
         let q: Query = audit;

@@ -9,7 +9,18 @@ import { CHANNELS, MAX_REFERENCE, type LoanFigures } from '../../src/records/rep
 import type { WireDoc, WireFields } from '../../src/services/wire';
 import type { WaitingApproval, AuditEntry, AuditFilter } from './moneyTables';
 import { AUDIT_ACTIONS } from './moneyTables';
-import { Alert, Csrf, Hidden, Layout, TenureChoice, money, needsTenure, page, text } from './pages';
+import {
+  Alert,
+  Csrf,
+  Hidden,
+  Layout,
+  TenureChoice,
+  UnconfirmedWarning,
+  money,
+  needsTenure,
+  page,
+  text,
+} from './pages';
 import { mayDo, type StaffSession } from './roles';
 import type { MatchedLine } from './statement';
 import { STATEMENT_COLUMNS } from './statement';
@@ -155,12 +166,7 @@ export function approvePage(props: {
     <Layout title="Approve and send" session={s}>
       <h2 id="question">{`Approve the application of ${who} for ${money(tx.data.amount)}?`}</h2>
       <Alert message={message} />
-      {unconfirmed ? (
-        <p class="warning" id="unconfirmed" role="alert">
-          The customer has not confirmed this application. Until they do, the app leaves it out of their
-          balance, their reminders and what they owe.
-        </p>
-      ) : null}
+      {unconfirmed ? <UnconfirmedWarning /> : null}
       <p>{`Application ${tx.id}, ${text(tx.data.category) || 'no tenure'}, total ${money(tx.data.total)}.`}</p>
       {mine ? (
         <p class="warn">Waiting for a second approval: a different officer must complete it.</p>

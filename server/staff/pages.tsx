@@ -106,6 +106,14 @@ export function customerName(profile: WireFields, d: WireFields): string {
   return profile.deletedAt !== undefined ? DELETED_CUSTOMER : text(profile.name || d.name);
 }
 
+/** Said above an approval of an application its customer has not confirmed. */
+export const UnconfirmedWarning = () => (
+  <p class="warning" id="unconfirmed" role="alert">
+    The customer has not confirmed this application. Until they do, the app leaves it out of their balance,
+    their reminders and what they owe.
+  </p>
+);
+
 export const Csrf = ({ s }: { s: StaffSession }) => <input type="hidden" name="csrf" value={s.csrf} />;
 export const Hidden = ({ name, value }: { name: string; value: string }) => (
   <input type="hidden" name={name} value={value} />
@@ -836,12 +844,7 @@ export function confirmPage(
     <Layout title="Confirm" session={s}>
       <h2 id="question">{question}</h2>
       <Alert message={message} />
-      {unconfirmed ? (
-        <p class="warning" id="unconfirmed" role="alert">
-          The customer has not confirmed this application. Until they do, the app leaves it out of their
-          balance, their reminders and what they owe.
-        </p>
-      ) : null}
+      {unconfirmed ? <UnconfirmedWarning /> : null}
       <p>{`Application ${tx.id}, ${text(d.category) || 'no tenure'}, now ${text(d.status)}.`}</p>
       <form method="post" action="/staff/status">
         <Csrf s={s} />

@@ -74,3 +74,14 @@ export const textPresets = {
 } as const satisfies Record<string, TextStyle>;
 
 export type TextPreset = keyof typeof textPresets;
+
+/** A box for a few lines of free text (a complaint, an appeal): its height is the caller's. */
+export const textAreaStyle: TextStyle = {
+  ...textPresets.body,
+  borderWidth: 1,
+  borderColor: colors.fieldGrey,
+  borderRadius: 6,
+  padding: 10,
+  textAlignVertical: 'top',
+  color: colors.black,
+};

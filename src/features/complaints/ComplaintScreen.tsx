@@ -20,7 +20,7 @@ import { FocusTextInput } from '../../ui/FocusTextInput';
 import { MaterialIcons } from '../../ui/Icon';
 import { closeLoading, showLoading } from '../../ui/loading';
 import { showMessage } from '../../ui/messages';
-import { colors, textPresets } from '../../ui/theme';
+import { colors, textAreaStyle } from '../../ui/theme';
 import { GreenButton, TitleBar } from '../../ui/widgets';
 import { Page } from '../../ui/page';
 import { plural, shownDate, storedText, useT } from '../../i18n';
@@ -157,16 +157,7 @@ const styles = StyleSheet.create({
   heading: { color: colors.black, marginTop: 6 },
   choice: { flexDirection: 'row', alignItems: 'center', gap: 10, paddingVertical: 8 },
   choiceText: { color: colors.black, flexShrink: 1 },
-  input: {
-    ...textPresets.body,
-    minHeight: 120,
-    borderWidth: 1,
-    borderColor: colors.fieldGrey,
-    borderRadius: 6,
-    padding: 10,
-    textAlignVertical: 'top',
-    color: colors.black,
-  },
+  input: { ...textAreaStyle, minHeight: 120 },
   note: { color: colors.darkGrey },
   link: { alignSelf: 'center', paddingVertical: 10 },
   linkText: { color: colors.brandText, fontWeight: 'bold' },

@@ -19,7 +19,7 @@ import { openExternal } from '../../ui/links';
 import { Live } from '../../ui/Live';
 import { closeLoading, showLoading } from '../../ui/loading';
 import { showMessage } from '../../ui/messages';
-import { colors, textPresets } from '../../ui/theme';
+import { colors, textAreaStyle } from '../../ui/theme';
 import { GreenButton, TitleBar } from '../../ui/widgets';
 import { Page } from '../../ui/page';
 import { shownDate, storedText, useT } from '../../i18n';
@@ -210,16 +210,7 @@ const styles = StyleSheet.create({
   grey: { color: colors.darkGrey },
   waiting: { color: colors.darkGrey, fontWeight: 'bold' },
   title: { marginTop: 6, color: colors.brandText, fontWeight: 'bold' },
-  input: {
-    ...textPresets.body,
-    minHeight: 80,
-    borderWidth: 1,
-    borderColor: colors.fieldGrey,
-    borderRadius: 6,
-    padding: 10,
-    textAlignVertical: 'top',
-    color: colors.black,
-  },
+  input: { ...textAreaStyle, minHeight: 80 },
   links: { flexDirection: 'row', flexWrap: 'wrap', gap: 16 },
   link: { color: colors.brandText, fontWeight: 'bold', textDecorationLine: 'underline' },
 });
