@@ -4,8 +4,8 @@
 const BEHIND_THE_NAVIGATOR: [module: string, what: string][] = [
   ['date-fns/format', 'date-fns'],
   ['date-fns/parse', 'date-fns'],
-  ['i18next', 'the text catalogue'],
-  ['react-i18next', 'the text catalogue'],
+  ['../i18n', 'the text catalogue'],
+  ['../i18n/en', 'the text catalogue'],
   ['@react-navigation/native', 'the navigator'],
   ['expo-local-authentication', 'the app lock'],
   ['expo-crypto', 'the app lock'],

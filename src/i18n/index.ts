@@ -1,56 +1,53 @@
 // Every text a customer reads comes from here, by key. English is bundled; Chichewa is a chunk of its
 // own, fetched only when it is the language in use.
-import i18next from 'i18next';
-import { useSyncExternalStore } from 'react';
-import { initReactI18next, useTranslation } from 'react-i18next';
+import { useMemo, useSyncExternalStore } from 'react';
 import { en, type Key } from './en';
 import { languageStore } from './languageStore';
 import { loadChichewa } from './loadChichewa';
-import { chosenLanguage, isLanguage, showStartLanguage, type Language } from './startTexts';
+import { lookup, type Texts, type Values } from './lookup';
+import { chosenLanguage, showStartLanguage, type Language } from './startTexts';
 import { BAD_PERCENTAGE, NOT_A_NUMBER } from '../records/numbers';
 import { TEXTS } from '../services/texts';
 
 export { en } from './en';
 export type { Key } from './en';
+export type { Values } from './lookup';
 
 export { LANGUAGES, type Language } from './startTexts';
 
-export type Values = Record<string, string | number>;
 export type Translate = (key: Key, values?: Values) => string;
 
-const i18n = i18next.createInstance();
-void i18n.use(initReactI18next).init({
-  lng: 'en',
-  fallbackLng: 'en',
-  resources: { en: { translation: en } },
-  // keys are flat ("signIn.title"); texts carry their own colons and dots
-  keySeparator: false,
-  nsSeparator: false,
-  // React escapes what it draws
-  interpolation: { escapeValue: false },
-  initAsync: false,
-  react: { useSuspense: false },
-});
+const catalogues: Partial<Record<Language, Texts>> = { en };
+let shown: Language = 'en';
+const listeners = new Set<() => void>();
 
-// the texts drawn before the catalogue arrived follow the language on screen
-i18n.on('languageChanged', (language: string) => {
-  if (isLanguage(language)) showStartLanguage(language);
-});
+function translateIn(language: Language, key: string, values?: Values): string {
+  const texts = catalogues[language];
+  return lookup(language === 'en' || !texts ? [en] : [texts, en], key, values);
+}
 
 async function load(language: Language): Promise<void> {
-  if (language === 'en' || i18n.hasResourceBundle(language, 'translation')) return;
-  i18n.addResourceBundle('ny', 'translation', await loadChichewa());
+  if (catalogues[language]) return;
+  catalogues[language] = await loadChichewa();
 }
 
 /** The language on screen now. */
 export function currentLanguage(): Language {
-  return isLanguage(i18n.language) ? i18n.language : 'en';
+  return shown;
+}
+
+function show(language: Language): void {
+  if (language === shown) return;
+  shown = language;
+  // the texts drawn before the catalogue arrived follow the language on screen
+  showStartLanguage(language);
+  for (const listener of [...listeners]) listener();
 }
 
 /** Shows the app in `language` at once and keeps the choice on the device. */
 export async function setLanguage(language: Language): Promise<void> {
   await load(language);
-  await i18n.changeLanguage(language);
+  show(language);
   await languageStore.set(language);
 }
 
@@ -66,31 +63,33 @@ export async function startLanguage(): Promise<void> {
 }
 
 /** A text by key, in the language on screen; for code outside components (checks, message bars). */
-const translate = i18n.t.bind(i18n) as unknown as (key: string, values?: Values) => string;
-export const t: Translate = (key, values) => translate(key, values);
+export const t: Translate = (key, values) => translateIn(shown, key, values);
 
 /** Keys with a form per plural category ("lock.wrong" for "lock.wrong_one", "lock.wrong_other"). */
 export type PluralKey = Key extends infer K ? (K extends `${infer Base}_one` ? Base : never) : never;
 
 /** A text whose wording follows `count` by the language's plural rules. */
 export function plural(key: PluralKey, count: number, values?: Values): string {
-  return translate(key, { ...values, count });
-}
-
-/** A component's texts: it draws again when the language changes. */
-export function useT(): Translate {
-  // a new function for each language, so that memoised texts follow a change too
-  return useTranslation().t as unknown as Translate;
+  return translateIn(shown, key, { ...values, count });
 }
 
 function subscribe(listener: () => void) {
-  i18n.on('languageChanged', listener);
-  return () => i18n.off('languageChanged', listener);
+  listeners.add(listener);
+  return () => {
+    listeners.delete(listener);
+  };
 }
 
 /** The language on screen, following changes. */
 export function useLanguage(): Language {
   return useSyncExternalStore(subscribe, currentLanguage, currentLanguage);
+}
+
+/** A component's texts: it draws again when the language changes. */
+export function useT(): Translate {
+  const language = useLanguage();
+  // a new function for each language, so that memoised texts follow a change too
+  return useMemo<Translate>(() => (key, values) => translateIn(language, key, values), [language]);
 }
 
 /** A value the records store in English ("Approved", "24 Hours", "Male"), as the customer reads it. */
