@@ -1,13 +1,25 @@
-// Writes the licences of the libraries the app is built from, read from the installed packages by
-// license-checker, into a module the licence page loads. Run after every install and before a web build,
-// so the list always matches what node_modules holds; the file is rewritten only when it changed.
+// Writes the licences of the libraries the app ships into a module the licence page loads: the packages
+// Metro puts into the phone app's bundle, their licences read from the installed packages by
+// license-checker. Server code and build tools are not in the app, so they are not listed. Run after every
+// install and before a web build, so the list always matches what node_modules holds; the file is
+// rewritten only when it changed.
 'use strict';
+const { spawnSync } = require('node:child_process');
 const fs = require('node:fs');
 const path = require('node:path');
 
 const root = path.resolve(__dirname, '..');
 const OUT = path.join(root, 'src', 'features', 'info', 'licences.generated.json');
 const SELF = require(path.join(root, 'package.json')).name;
+// iOS takes the same packages as Android (only files within them differ)
+const PLATFORM = 'android';
+// Settings that make the widest app: the hosted backend's adapter and the crash reports are swapped out of
+// a build without them, and a build with them ships their SDKs, whose licences the list must then hold.
+const WIDEST = {
+  EXPO_PUBLIC_FIREBASE_API_KEY: 'licences',
+  EXPO_PUBLIC_FIREBASE_PROJECT_ID: 'licences',
+  EXPO_PUBLIC_SENTRY_DSN: 'https://licences@localhost/1',
+};
 
 function collect() {
   // an ES module, which Node 22 requires as it is
@@ -16,11 +28,62 @@ function collect() {
     checker.init(
       {
         start: root,
-        production: true,
-        customFormat: { name: '', version: '', licenses: '', licenseText: '', publisher: '' },
+        customFormat: { name: '', version: '', licenses: '', licenseText: '', publisher: '', path: '' },
       },
       (err, found) => (err ? reject(err) : resolve(found)),
     ),
+  );
+}
+
+/** ".../node_modules/@scope/name/lib/x.js" -> ".../node_modules/@scope/name"; null outside node_modules. */
+function packageDir(file) {
+  const parts = file.split(path.sep);
+  const at = parts.lastIndexOf('node_modules');
+  if (at < 0 || at + 1 >= parts.length) return null;
+  return parts.slice(0, at + (parts[at + 1].startsWith('@') ? 3 : 2)).join(path.sep);
+}
+
+/** The folders of the packages Metro bundles for `platform`, from its dependency graph of the app. */
+async function bundledPackages(platform) {
+  const metroDir = path.dirname(
+    require.resolve('metro/package.json', {
+      paths: [path.dirname(require.resolve('@expo/metro-config/package.json', { paths: [root] }))],
+    }),
+  );
+  const Server = require(path.join(metroDir, 'src', 'Server')).default;
+  const { loadConfig } = require(require.resolve('metro-config', { paths: [metroDir] }));
+  const config = await loadConfig({ cwd: root, config: path.join(root, 'metro.config.js') }, {});
+  const server = new Server(config);
+  try {
+    const files = await server.getOrderedDependencyPaths({
+      platform,
+      entryFile: 'index.ts',
+      dev: false,
+      minify: false,
+      generateSourceMaps: false,
+    });
+    return [...new Set(files.map(packageDir).filter(Boolean))];
+  } finally {
+    await server.end();
+  }
+}
+
+/** Package folders of the phone bundle, walked in a process of its own with the widest settings. */
+function shippedPackages() {
+  const walk = spawnSync(process.execPath, [__filename, '--bundled', PLATFORM], {
+    cwd: root,
+    env: { ...process.env, ...WIDEST, NODE_ENV: 'production', EXPO_OFFLINE: '1' },
+    encoding: 'utf8',
+    maxBuffer: 64 * 1024 * 1024,
+  });
+  if (walk.status !== 0) throw new Error(`the app bundle's packages could not be listed: ${walk.stderr}`);
+  return new Set(JSON.parse(walk.stdout).map((dir) => fs.realpathSync(dir)));
+}
+
+/** The installed packages whose folder is among `dirs`. */
+function shipped(found, dirs) {
+  return Object.fromEntries(
+    Object.entries(found).filter(([, p]) => typeof p.path === 'string' && dirs.has(fs.realpathSync(p.path))),
   );
 }
 
@@ -70,14 +133,23 @@ function pack(list) {
 }
 
 async function main() {
-  const json = JSON.stringify(pack(shape(await collect())));
+  const dirs = shippedPackages();
+  const json = JSON.stringify(pack(shape(shipped(await collect(), dirs))));
   const before = fs.existsSync(OUT) ? fs.readFileSync(OUT, 'utf8') : null;
   if (before !== json) fs.writeFileSync(OUT, json);
 }
 
-module.exports = { shape, pack };
+module.exports = { shape, pack, packageDir, shipped };
 
-if (require.main === module) {
+if (require.main === module && process.argv[2] === '--bundled') {
+  bundledPackages(process.argv[3]).then(
+    (dirs) => process.stdout.write(JSON.stringify(dirs)),
+    (e) => {
+      console.error(e.stack ?? e.message);
+      process.exit(1);
+    },
+  );
+} else if (require.main === module) {
   main().catch((e) => {
     console.error(`The licence list could not be made: ${e.message}`);
     process.exit(1);

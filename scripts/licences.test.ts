@@ -1,4 +1,7 @@
-const { shape, pack } = require('./licences.js');
+const { shape, pack, packageDir, shipped } = require('./licences.js');
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
 import { fromBase64, readLicences, unpackLicences } from '../src/features/info/licences';
 
 describe('the licence list', () => {
@@ -59,5 +62,69 @@ describe('the licence list', () => {
     [Buffer.from([0, 255, 128, 7, 63]).toString('base64'), '\u0000\u00ff\u0080\u0007?'],
   ])('reads base64 %p', (text, bytes) => {
     expect(Buffer.from(fromBase64(text)).toString('latin1')).toBe(bytes);
+  });
+
+  it.each([
+    ['/app/node_modules/react-native/Libraries/Text/Text.js', '/app/node_modules/react-native'],
+    ['/app/node_modules/@scope/name/lib/index.js', '/app/node_modules/@scope/name'],
+    ['/app/node_modules/a/node_modules/b/index.js', '/app/node_modules/a/node_modules/b'],
+    ['/app/node_modules/a/node_modules/@s/c/x.js', '/app/node_modules/a/node_modules/@s/c'],
+    ['/app/src/features/info/licences.ts', null],
+  ])('names the package of the bundled file %s', (file, dir) => {
+    expect(packageDir(file.split('/').join(path.sep))).toBe(dir && dir.split('/').join(path.sep));
+  });
+
+  it('keeps only the installed packages the bundle holds, a linked package by where it really lies', () => {
+    const root = fs.mkdtempSync(path.join(os.tmpdir(), 'licences-'));
+    try {
+      const dir = (...parts: string[]) => {
+        const at = path.join(root, 'node_modules', ...parts);
+        fs.mkdirSync(at, { recursive: true });
+        return at;
+      };
+      const app = dir('app-lib');
+      const nested = dir('app-lib', 'node_modules', 'helper');
+      const server = dir('server-lib');
+      const real = dir('.store', 'linked');
+      fs.symlinkSync(real, path.join(root, 'node_modules', 'linked'));
+      const found = {
+        'app-lib@1.0.0': { name: 'app-lib', path: app },
+        'helper@2.0.0': { name: 'helper', path: nested },
+        'helper@1.0.0': { name: 'helper', path: dir('helper') },
+        'server-lib@1.0.0': { name: 'server-lib', path: server },
+        'linked@1.0.0': { name: 'linked', path: path.join(root, 'node_modules', 'linked') },
+      };
+      const bundled = new Set([app, nested, real].map((d) => fs.realpathSync(d)));
+      expect(Object.keys(shipped(found, bundled)).sort()).toEqual([
+        'app-lib@1.0.0',
+        'helper@2.0.0',
+        'linked@1.0.0',
+      ]);
+    } finally {
+      fs.rmSync(root, { recursive: true, force: true });
+    }
+  });
+
+  it("lists what the phone app ships, not the server's or the build's packages", () => {
+    const made = readLicences(require('../src/features/info/licences.generated.json'));
+    const names = new Set(made.packages.map((p) => p.name));
+    // the hosted backend's and the crash reports' SDKs count too: the production build ships them
+    for (const name of [
+      'react-native',
+      '@react-navigation/native',
+      'react-native-svg',
+      'firebase',
+      '@sentry/react-native',
+    ])
+      expect([name, names.has(name)]).toEqual([name, true]);
+    for (const name of [
+      'fastify',
+      'better-sqlite3',
+      'preact',
+      'license-checker-rseidelsohn',
+      'metro',
+      'jest',
+    ])
+      expect([name, names.has(name)]).toEqual([name, false]);
   });
 });

@@ -1,4 +1,6 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import fs from 'node:fs';
+import path from 'node:path';
 import pkg from '../../../package.json';
 import { setLanguage } from '../../i18n';
 import { renderApp } from '../../test/render';
@@ -69,13 +71,26 @@ describe('the policy pages', () => {
 });
 
 describe('the licence page', () => {
-  it('lists every library the app depends on, read from the installed packages', async () => {
+  it('lists the libraries the phone app is built from, and not the server’s or the build’s', async () => {
     const { packages } = await loadLicences();
     const listed = new Set(packages.map((p) => p.name));
-    expect(Object.keys(pkg.dependencies).filter((name) => !listed.has(name))).toEqual([]);
-    // development tools are not shipped
-    expect(listed.has('jest')).toBe(false);
-    expect(listed.has('eslint')).toBe(false);
+    // every package a phone source file imports, found in the files themselves
+    const imported = new Set<string>();
+    const walk = (dir: string) => {
+      for (const entry of fs.readdirSync(dir, { withFileTypes: true })) {
+        const file = path.join(dir, entry.name);
+        if (entry.isDirectory()) walk(file);
+        else if (/\.tsx?$/.test(entry.name) && !/\.test\.|\.web\.|[Ff]ixture|testing/.test(file))
+          for (const m of fs.readFileSync(file, 'utf8').matchAll(/^(?:import|export)[^'"]*'([^'.][^']*)'/gm))
+            imported.add(m[1].startsWith('@') ? m[1].split('/').slice(0, 2).join('/') : m[1].split('/')[0]);
+      }
+    };
+    walk(path.join(__dirname, '..', '..'));
+    const dependencies = Object.keys(pkg.dependencies).filter((name) => imported.has(name));
+    expect(dependencies).toContain('react-native');
+    expect(dependencies.filter((name) => !listed.has(name))).toEqual([]);
+    for (const name of ['fastify', 'better-sqlite3', 'preact', 'tsx', 'jest', 'eslint'])
+      expect([name, listed.has(name)]).toEqual([name, false]);
   });
 
   it('opens a library’s licence text on a tap and closes it on the next', async () => {

@@ -1,6 +1,6 @@
-// The licences of the libraries the app is built from. The list is made from the installed packages by
-// scripts/licences.js, deflated, and fetched only when the licence page opens (on the web as a chunk of
-// its own).
+// The licences of the libraries the phone app ships. The list is made by scripts/licences.js from the
+// packages in the app's bundle and their installed licences, deflated, and fetched only when the licence
+// page opens (on the web as a chunk of its own).
 import { strFromU8, unzlibSync } from 'fflate';
 
 export interface Licensed {
