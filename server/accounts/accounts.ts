@@ -16,7 +16,7 @@ import {
 } from '../credentials';
 import { BackendError, MESSAGES, parse } from '../errors';
 import { credentialsSchema } from '../schema';
-import type { AccountTables } from './store';
+import type { AccountTables, SessionRow } from './store';
 
 export interface SignInLimits {
   /** passwords checked per e-mail address within the window; each counts before it is checked */
@@ -51,6 +51,53 @@ export const MIN_PASSWORD = 6;
 export const MAX_WRONG_PINS = 5;
 
 export type PinCheck = { right: true } | { right: false; wrong: number };
+
+/** sessions kept in memory at most; past it the oldest kept is looked up again when next used */
+const SESSION_CACHE_SIZE = 10_000;
+
+/**
+ * The sessions in use, by token hash, so that a request needs no lookup of its own. Whatever ends or
+ * changes a session here drops it at once; a commit by another connection (a command on the same folder)
+ * may have done so too, and then everything kept is dropped.
+ */
+export class SessionCache {
+  private readonly byHash = new Map<string, SessionRow>();
+  private version: number | null = null;
+
+  constructor(
+    private readonly dataVersion: () => number,
+    private readonly size = SESSION_CACHE_SIZE,
+  ) {}
+
+  get(hash: string): SessionRow | undefined {
+    const v = this.dataVersion();
+    if (v !== this.version) {
+      this.byHash.clear();
+      this.version = v;
+    }
+    return this.byHash.get(hash);
+  }
+
+  set(hash: string, row: SessionRow): void {
+    if (!this.byHash.has(hash) && this.byHash.size >= this.size) {
+      const oldest = this.byHash.keys().next();
+      if (!oldest.done) this.byHash.delete(oldest.value);
+    }
+    this.byHash.set(hash, row);
+  }
+
+  drop(hash: string): void {
+    this.byHash.delete(hash);
+  }
+
+  dropAccount(uid: string): void {
+    for (const [hash, row] of this.byHash) if (row.uid === uid) this.byHash.delete(hash);
+  }
+
+  clear(): void {
+    this.byHash.clear();
+  }
+}
 
 const UID_ALPHABET = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789';
 
@@ -109,6 +156,7 @@ class CustomerAccounts implements Accounts {
   private readonly signUps: SlidingWindow;
   /** sign-out watchers by session token hash */
   private readonly sessionWatchers = new Map<string, Set<() => void>>();
+  private readonly sessions: SessionCache;
 
   constructor(
     private readonly table: AccountTables,
@@ -119,6 +167,7 @@ class CustomerAccounts implements Accounts {
     this.byEmail = new SlidingWindow(this.limits.windowMs);
     this.failedFrom = new FailedEmails(this.limits.windowMs);
     this.signUps = new SlidingWindow(this.signUpLimits.windowMs);
+    this.sessions = new SessionCache(() => table.dataVersion());
   }
 
   private startSession(uid: string, email: string): AuthReply {
@@ -182,6 +231,7 @@ class CustomerAccounts implements Accounts {
   signOut(token: string): void {
     const hash = tokenHash(String(token));
     this.table.deleteSession(hash);
+    this.sessions.drop(hash);
     this.sessionEnded(hash);
   }
 
@@ -199,14 +249,22 @@ class CustomerAccounts implements Accounts {
   whoAmI(token: string): { uid: string; email: string } | null {
     if (typeof token !== 'string' || token.length === 0 || token.length > 512) return null;
     const hash = tokenHash(token);
-    const row = this.table.session(hash);
-    if (!row) return null;
+    let row = this.sessions.get(hash);
+    if (!row) {
+      row = this.table.session(hash);
+      if (!row) return null;
+      this.sessions.set(hash, row);
+    }
     const now = Date.now();
     if (now - row.used > SESSION_IDLE_MS) {
       this.table.deleteSession(hash);
+      this.sessions.drop(hash);
       return null;
     }
-    if (now - row.used > SESSION_TOUCH_MS) this.table.touchSession(hash, now);
+    if (now - row.used > SESSION_TOUCH_MS) {
+      this.table.touchSession(hash, now);
+      this.sessions.set(hash, { ...row, used: now });
+    }
     return { uid: row.uid, email: row.email };
   }
 
@@ -230,11 +288,14 @@ class CustomerAccounts implements Accounts {
     if (!this.table.byUid(uid)) throw new BackendError(404, 'not-found', 'No such account.');
     if (holder || !this.table.setEmail(uid, email))
       throw new BackendError(409, 'auth/email-already-in-use', MESSAGES.emailInUse);
+    // the sessions kept name the old address
+    this.sessions.dropAccount(uid);
     return email;
   }
 
   passwordReset(uid: string): void {
     const ended = this.table.deleteSessionsOf(uid);
+    this.sessions.dropAccount(uid);
     const email = this.table.byUid(uid)?.email;
     if (email !== undefined) {
       this.byEmail.clear(email);
@@ -287,16 +348,20 @@ class CustomerAccounts implements Accounts {
     this.table.forgetPin(uid);
     const ended = this.table.deleteSessionsOf(uid);
     this.table.deleteAccount(uid);
+    this.sessions.dropAccount(uid);
     return () => {
       for (const hash of ended) this.sessionEnded(hash);
     };
   }
 
   private endSessionsOf(uid: string): void {
-    for (const hash of this.table.deleteSessionsOf(uid)) this.sessionEnded(hash);
+    const ended = this.table.deleteSessionsOf(uid);
+    this.sessions.dropAccount(uid);
+    for (const hash of ended) this.sessionEnded(hash);
   }
 
   close(): void {
     this.sessionWatchers.clear();
+    this.sessions.clear();
   }
 }

@@ -48,6 +48,7 @@ export function accountTables(db: Db) {
     sessionsOf: db.prepare<[string], { token_hash: string }>('SELECT token_hash FROM sessions WHERE uid = ?'),
     deleteSessionsOf: db.prepare('DELETE FROM sessions WHERE uid = ?'),
     deleteAccount: db.prepare('DELETE FROM accounts WHERE uid = ?'),
+    dataVersion: db.prepare<[], number>('PRAGMA data_version').pluck(),
   };
   return {
     byEmail: (email: string) => st.byEmail.get(email),
@@ -92,6 +93,8 @@ export function accountTables(db: Db) {
     },
     /** The account itself, once its sessions and PIN are gone; its address may then sign up afresh. */
     deleteAccount: (uid: string) => void st.deleteAccount.run(uid),
+    /** Changes whenever another connection (another process on the folder) has committed. */
+    dataVersion: () => st.dataVersion.get()!,
   };
 }
 

@@ -97,6 +97,9 @@ describe('the corrections queue', () => {
       call(server.url, 'POST', '/api/auth/signin', { json: { email, password: 'secret-pass' } });
     expect((await signIn(wished)).status).toBe(200);
     expect((await signIn(c.email)).status).toBe(400);
+    // the session she already used answers with the new address at once
+    const me = await call(server.url, 'GET', '/api/auth/me', { token: c.token });
+    expect(me).toMatchObject({ status: 200, body: { uid: c.uid, email: wished } });
   });
 
   it.each([
