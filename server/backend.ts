@@ -81,6 +81,11 @@ export interface Backend {
   checkPin(uid: string, pin: string): Promise<PinCheck>;
   forgetPin(uid: string): void;
   write(actor: Actor, collection: string, id: string, req: WriteRequest): void;
+  /**
+   * As `write`, committed in one transaction with the other writes of this turn of the event loop, each
+   * in a savepoint of its own: a refused or failed one takes none of the others down.
+   */
+  writeGrouped(actor: Actor, collection: string, id: string, req: WriteRequest): Promise<void>;
   /** The listener gets the result and its JSON text, made once for every copy of the query. */
   subscribe(actor: Actor, query: WireQuery, listener: (docs: WireDoc[], json: string) => void): () => void;
   /** The first result whole, then only what changed; each as JSON text made once for every copy. */
@@ -239,6 +244,7 @@ export function openBackend(opts: BackendOptions): Backend {
     checkPin: open(accounts.checkPin.bind(accounts)),
     forgetPin: open(accounts.forgetPin.bind(accounts)),
     write: open(documents.write.bind(documents)),
+    writeGrouped: open(documents.writeGrouped.bind(documents)),
     subscribe: open(documents.subscribe.bind(documents)),
     subscribeChanges: open(documents.subscribeChanges.bind(documents)),
     query: open(documents.query.bind(documents)),

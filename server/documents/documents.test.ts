@@ -8,6 +8,7 @@ import {
   write,
   type TestServer,
 } from '../testing';
+import { openBackend } from '../backend';
 
 let server: TestServer;
 let uid: string;
@@ -145,5 +146,43 @@ describe('racing writers', () => {
       write(server.url, token, 'user', uid, 'update', { backID: 'B' }),
     ]);
     expect(stored('user', uid)).toEqual(profile(uid, { name: 'N', frontID: 'F', area: 'A', backID: 'B' }));
+  });
+});
+
+describe('writes of one turn of the event loop', () => {
+  it('are stored in their order; a refused one takes none of the others down', async () => {
+    const backend = openBackend({ dataDir: ':memory:' });
+    try {
+      const her = { kind: 'customer', uid: 'u'.repeat(28) } as const;
+      const [a, b] = [newTransID(), newTransID()];
+      const announced: string[] = [];
+      backend.watch((_collection, id) => announced.push(id));
+      const results = await Promise.allSettled([
+        backend.writeGrouped(her, 'transactions', a, { op: 'set', fields: application(her.uid, a) }),
+        // another customer's record
+        backend.writeGrouped(her, 'transactions', newTransID(), {
+          op: 'set',
+          fields: application('v'.repeat(28), 'x'),
+        }),
+        backend.writeGrouped(her, 'transactions', newTransID(), { op: 'update', fields: { seen: 'yes' } }),
+        backend.writeGrouped(her, 'transactions', b, { op: 'set', fields: application(her.uid, b) }),
+        backend.writeGrouped(her, 'transactions', a, { op: 'merge', fields: { Confirmed: 'yes' } }),
+      ]);
+      expect(results.map((r) => (r.status === 'fulfilled' ? 'stored' : r.reason.status))).toEqual([
+        'stored',
+        403,
+        404,
+        'stored',
+        'stored',
+      ]);
+      expect(announced).toEqual([a, b, a]);
+      // the later write of the turn saw the earlier one
+      expect(backend.read('transactions', a)?.data).toMatchObject({ uid: her.uid, Confirmed: 'yes' });
+      await expect(backend.writeGrouped(her, 'nowhere', a, { op: 'set', fields: {} })).rejects.toMatchObject({
+        status: 400,
+      });
+    } finally {
+      backend.close();
+    }
   });
 });

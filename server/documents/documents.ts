@@ -31,6 +31,12 @@ const ORDERED_BATCH = 500;
 
 export interface Documents {
   write(actor: Actor, collection: string, id: string, req: WriteRequest): void;
+  /**
+   * As `write`, committed together with the other writes of the same turn of the event loop: one
+   * transaction, each write in a savepoint of its own, so that one refused or failed write leaves the
+   * others stored. Resolves once committed (on disk only after `durable()` where commits are grouped).
+   */
+  writeGrouped(actor: Actor, collection: string, id: string, req: WriteRequest): Promise<void>;
   subscribe(actor: Actor, query: WireQuery, listener: Listener): () => void;
   subscribeChanges(actor: Actor, query: WireQuery, listener: ChangeListener): () => void;
   query(actor: Actor, query: WireQuery): WireDoc[];
@@ -62,9 +68,20 @@ export function openDocuments(
   });
 }
 
+interface Queued {
+  actor: Actor;
+  collection: Collection;
+  id: string;
+  req: WriteRequest;
+  resolve: () => void;
+  reject: (e: unknown) => void;
+}
+
 class DocumentStore implements Documents {
   private readonly watchers = new Set<(collection: Collection, id: string) => void>();
   private readonly live: LiveQueries;
+  /** grouped writes waiting for the end of this turn of the event loop */
+  private queued: Queued[] = [];
 
   constructor(
     private readonly table: DocTables,
@@ -155,14 +172,69 @@ class DocumentStore implements Documents {
     }
   }
 
-  write(actor: Actor, collectionIn: string, idIn: string, reqIn: WriteRequest): void {
-    const collection = parse(collectionSchema, collectionIn);
-    const id = parse(docIdSchema, idIn);
-    const req: WriteRequest = parse(writeRequestSchema, reqIn);
-    const { before, after } = this.inTransaction(() => this.stored(actor, collection, id, req));
+  private checkedWrite(collectionIn: string, idIn: string, reqIn: WriteRequest) {
+    return {
+      collection: parse(collectionSchema, collectionIn),
+      id: parse(docIdSchema, idIn),
+      req: parse(writeRequestSchema, reqIn) as WriteRequest,
+    };
+  }
+
+  private told(collection: Collection, id: string, before: WireFields | null, after: WireFields): void {
     // inside a caller's transaction the write may still be rolled back: results are read, not patched
     this.live.changed(collection, id, [uidOf(before), uidOf(after)], after, this.table.inTransaction());
     this.announce(collection, id);
+  }
+
+  write(actor: Actor, collectionIn: string, idIn: string, reqIn: WriteRequest): void {
+    const { collection, id, req } = this.checkedWrite(collectionIn, idIn, reqIn);
+    const { before, after } = this.inTransaction(() => this.stored(actor, collection, id, req));
+    this.told(collection, id, before, after);
+  }
+
+  writeGrouped(actor: Actor, collectionIn: string, idIn: string, reqIn: WriteRequest): Promise<void> {
+    let checked: ReturnType<DocumentStore['checkedWrite']>;
+    try {
+      checked = this.checkedWrite(collectionIn, idIn, reqIn);
+    } catch (e) {
+      return Promise.reject(e);
+    }
+    return new Promise((resolve, reject) => {
+      if (this.queued.length === 0) setImmediate(() => this.commitQueued());
+      this.queued.push({ actor, ...checked, resolve, reject });
+    });
+  }
+
+  /** One commit for every write of the turn instead of one each: the commit, not the write, is dear. */
+  private commitQueued(): void {
+    const batch = this.queued;
+    this.queued = [];
+    const stored: { w: Queued; before: WireFields | null; after: WireFields }[] = [];
+    const refused: { w: Queued; e: unknown }[] = [];
+    try {
+      this.inTransaction(() => {
+        for (const w of batch) {
+          try {
+            stored.push({ w, ...this.inTransaction(() => this.stored(w.actor, w.collection, w.id, w.req)) });
+          } catch (e) {
+            refused.push({ w, e });
+          }
+        }
+      });
+    } catch (e) {
+      // the commit itself failed: none of them is stored
+      for (const w of batch) w.reject(e);
+      return;
+    }
+    for (const { w, e } of refused) w.reject(e);
+    for (const { w, before, after } of stored) {
+      try {
+        this.told(w.collection, w.id, before, after);
+        w.resolve();
+      } catch (e) {
+        w.reject(e);
+      }
+    }
   }
 
   subscribe(actor: Actor, query: WireQuery, listener: Listener): () => void {

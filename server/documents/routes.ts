@@ -3,7 +3,8 @@ import type { FastifyPluginAsyncZod } from 'fastify-type-provider-zod';
 import { z } from 'zod';
 import type { Backend } from '../backend';
 import { clientAddress, customerOf, requireCustomer, requireJson } from '../requests';
-import { collectionSchema, docIdSchema, writeRequestSchema } from '../schema';
+import { collectionSchema, docIdSchema } from '../schema';
+import type { WriteRequest } from '../../src/services/wire';
 import { WaitingSockets, liveSocket } from './socket';
 
 /** a whole profile or application is a few KB; nothing larger is read */
@@ -20,11 +21,17 @@ export const documentRoutes: FastifyPluginAsyncZod<{ backend: Backend; livePingM
     {
       bodyLimit: MAX_DOCUMENT_BODY,
       preValidation: [requireCustomer(backend.whoAmI), requireJson],
-      schema: { params: docParams, body: writeRequestSchema, response: { 200: z.object({}) } },
+      // the body is checked once, by the write itself
+      schema: { params: docParams, response: { 200: z.object({}) } },
     },
     async (req) => {
       const me = customerOf(req);
-      backend.write({ kind: 'customer', uid: me.uid }, req.params.collection, req.params.id, req.body);
+      await backend.writeGrouped(
+        { kind: 'customer', uid: me.uid },
+        req.params.collection,
+        req.params.id,
+        req.body as WriteRequest,
+      );
       return {};
     },
   );
