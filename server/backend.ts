@@ -6,7 +6,13 @@ import path from 'node:path';
 import type { AuthReply, UploadReply, WireDoc, WireQuery, WriteRequest } from '../src/services/wire';
 import { openAccounts, type PinCheck, type SignInLimits, type SignUpLimits } from './accounts/accounts';
 import { accountTables } from './accounts/store';
-import { checkpointOffLoop, groupSync, openDatabase, transactionOf } from './db/connection';
+import {
+  checkpointOffLoop,
+  groupedTransactions,
+  groupSync,
+  openDatabase,
+  transactionOf,
+} from './db/connection';
 import { applicationQueries } from './documents/applications';
 import { openDocuments } from './documents/documents';
 import { DEFAULT_MAX_LIVE_QUERIES, type ChangeListener } from './documents/live';
@@ -150,18 +156,24 @@ export function openBackend(opts: BackendOptions): Backend {
   const db = openDatabase(opts.dataDir, { groupCommit });
   const sync = groupCommit ? groupSync(db, opts.dataDir) : null;
   const inTransaction = transactionOf(db);
+  const grouped = groupedTransactions(inTransaction);
   const docTable = docTables(db);
   const accounts = openAccounts(accountTables(db), opts);
   const documents = openDocuments(docTable, {
     maxLiveQueriesPerAccount: opts.maxLiveQueriesPerAccount ?? DEFAULT_MAX_LIVE_QUERIES,
     inTransaction,
+    grouped,
     amountBounds: opts.amountBounds,
     createdAtWindowMs: opts.createdAtWindowMs,
   });
   const now = opts.now ?? Date.now;
   const fileTable = fileTables(db);
   const filesDir = inMemory ? null : path.join(opts.dataDir, 'files');
-  const files = openFiles(fileTable, filesDir, now, () => (sync ? sync.durable() : Promise.resolve()));
+  const files = openFiles(fileTable, filesDir, {
+    now,
+    durable: () => (sync ? sync.durable() : Promise.resolve()),
+    grouped,
+  });
   const cleanup = {
     table: fileTable,
     filesDir,

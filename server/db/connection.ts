@@ -47,6 +47,49 @@ export function transactionOf(db: Db): InTransaction {
   return <T>(fn: () => T) => run(fn) as T;
 }
 
+/** Runs `fn` in a transaction shared with the other calls of this turn of the event loop. */
+export type Grouped = <T>(fn: () => T) => Promise<T>;
+
+/**
+ * Calls made in one turn of the event loop run at its end in one transaction, each in a savepoint of its
+ * own: one commit for them all instead of one each (the commit, not the write, is what costs), and a call
+ * that throws is rolled back alone and rejects; the others are kept. Each resolves once committed.
+ */
+export function groupedTransactions(inTransaction: InTransaction): Grouped {
+  type Call = { fn: () => unknown; resolve: (v: unknown) => void; reject: (e: unknown) => void };
+  let queued: Call[] = [];
+  const commit = () => {
+    const batch = queued;
+    queued = [];
+    const results: ({ ok: true; value: unknown } | { ok: false; error: unknown })[] = [];
+    try {
+      inTransaction(() => {
+        for (const c of batch) {
+          try {
+            results.push({ ok: true, value: inTransaction(c.fn) });
+          } catch (error) {
+            results.push({ ok: false, error });
+          }
+        }
+      });
+    } catch (e) {
+      // the commit itself failed: none of them is stored
+      for (const c of batch) c.reject(e);
+      return;
+    }
+    batch.forEach((c, i) => {
+      const r = results[i]!;
+      if (r.ok) c.resolve(r.value);
+      else c.reject(r.error);
+    });
+  };
+  return <T>(fn: () => T) =>
+    new Promise<T>((resolve, reject) => {
+      if (queued.length === 0) setImmediate(commit);
+      queued.push({ fn, resolve: resolve as (v: unknown) => void, reject });
+    });
+}
+
 export interface GroupSync {
   /** Resolves once every commit made so far is on disk. */
   durable(): Promise<void>;

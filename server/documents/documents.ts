@@ -4,7 +4,7 @@
 import { DEFAULT_AMOUNT_BOUNDS, type AmountBounds } from '../../src/records/loan';
 import { cursorOf, type Order } from '../../src/services/order';
 import type { WireDoc, WireFields, WireQuery, WriteRequest } from '../../src/services/wire';
-import type { InTransaction } from '../db/connection';
+import { groupedTransactions, type Grouped, type InTransaction } from '../db/connection';
 import { BackendError, denied, parse } from '../errors';
 import {
   collectionSchema,
@@ -58,35 +58,33 @@ export function openDocuments(
   opts: {
     maxLiveQueriesPerAccount: number;
     inTransaction: InTransaction;
+    /** the database's shared commit of each turn; one of its own unless given */
+    grouped?: Grouped;
     amountBounds?: AmountBounds;
     createdAtWindowMs?: number;
   },
 ): Documents {
-  return new DocumentStore(table, opts.maxLiveQueriesPerAccount, opts.inTransaction, {
-    amountBounds: opts.amountBounds ?? DEFAULT_AMOUNT_BOUNDS,
-    createdAtWindowMs: opts.createdAtWindowMs ?? CREATED_AT_WINDOW_MS,
-  });
-}
-
-interface Queued {
-  actor: Actor;
-  collection: Collection;
-  id: string;
-  req: WriteRequest;
-  resolve: () => void;
-  reject: (e: unknown) => void;
+  return new DocumentStore(
+    table,
+    opts.maxLiveQueriesPerAccount,
+    opts.inTransaction,
+    opts.grouped ?? groupedTransactions(opts.inTransaction),
+    {
+      amountBounds: opts.amountBounds ?? DEFAULT_AMOUNT_BOUNDS,
+      createdAtWindowMs: opts.createdAtWindowMs ?? CREATED_AT_WINDOW_MS,
+    },
+  );
 }
 
 class DocumentStore implements Documents {
   private readonly watchers = new Set<(collection: Collection, id: string) => void>();
   private readonly live: LiveQueries;
-  /** grouped writes waiting for the end of this turn of the event loop */
-  private queued: Queued[] = [];
 
   constructor(
     private readonly table: DocTables,
     maxLiveQueriesPerAccount: number,
     private readonly inTransaction: InTransaction,
+    private readonly grouped: Grouped,
     private readonly terms: { amountBounds: AmountBounds; createdAtWindowMs: number },
   ) {
     this.live = new LiveQueries(
@@ -192,49 +190,10 @@ class DocumentStore implements Documents {
     this.told(collection, id, before, after);
   }
 
-  writeGrouped(actor: Actor, collectionIn: string, idIn: string, reqIn: WriteRequest): Promise<void> {
-    let checked: ReturnType<DocumentStore['checkedWrite']>;
-    try {
-      checked = this.checkedWrite(collectionIn, idIn, reqIn);
-    } catch (e) {
-      return Promise.reject(e);
-    }
-    return new Promise((resolve, reject) => {
-      if (this.queued.length === 0) setImmediate(() => this.commitQueued());
-      this.queued.push({ actor, ...checked, resolve, reject });
-    });
-  }
-
-  /** One commit for every write of the turn instead of one each: the commit, not the write, is dear. */
-  private commitQueued(): void {
-    const batch = this.queued;
-    this.queued = [];
-    const stored: { w: Queued; before: WireFields | null; after: WireFields }[] = [];
-    const refused: { w: Queued; e: unknown }[] = [];
-    try {
-      this.inTransaction(() => {
-        for (const w of batch) {
-          try {
-            stored.push({ w, ...this.inTransaction(() => this.stored(w.actor, w.collection, w.id, w.req)) });
-          } catch (e) {
-            refused.push({ w, e });
-          }
-        }
-      });
-    } catch (e) {
-      // the commit itself failed: none of them is stored
-      for (const w of batch) w.reject(e);
-      return;
-    }
-    for (const { w, e } of refused) w.reject(e);
-    for (const { w, before, after } of stored) {
-      try {
-        this.told(w.collection, w.id, before, after);
-        w.resolve();
-      } catch (e) {
-        w.reject(e);
-      }
-    }
+  async writeGrouped(actor: Actor, collectionIn: string, idIn: string, reqIn: WriteRequest): Promise<void> {
+    const { collection, id, req } = this.checkedWrite(collectionIn, idIn, reqIn);
+    const { before, after } = await this.grouped(() => this.stored(actor, collection, id, req));
+    this.told(collection, id, before, after);
   }
 
   subscribe(actor: Actor, query: WireQuery, listener: Listener): () => void {

@@ -3,13 +3,13 @@
 // row are all on disk.
 import fs from 'node:fs';
 import path from 'node:path';
-import { randomBytes, timingSafeEqual } from 'node:crypto';
+import { timingSafeEqual } from 'node:crypto';
 import type { UploadReply } from '../../src/services/wire';
 import { newToken, tokenHash } from '../credentials';
 import { BackendError, denied, parse } from '../errors';
 import { mayUpload, type Actor } from '../documents/rules';
 import { FOLDERS, MAX_FILE_BYTES, fileNameSchema, folderSchema } from '../schema';
-import { coalesced } from '../db/connection';
+import { coalesced, type Grouped } from '../db/connection';
 import type { FileTables } from './store';
 
 export interface Files {
@@ -92,8 +92,9 @@ function folderSynced(dir: string): Promise<void> {
 }
 
 /**
- * Off the event loop: written and synced under a name of its own, then linked to its name, which fails when
- * another upload took the name meanwhile. Resolves with the folder's sync, begun with the new name in it.
+ * Off the event loop: created under its name (which fails when another upload has it), written and synced.
+ * A file cut short by a crash is never served, since its row is stored only after the sync, and goes with
+ * the other unreferenced uploads. Resolves with the folder's sync, begun with the new name in it.
  */
 async function writeDurablyOffLoop(
   dir: string,
@@ -101,29 +102,31 @@ async function writeDurablyOffLoop(
   bytes: Buffer,
   folder: string,
 ): Promise<{ synced: Promise<void> }> {
-  const tmp = path.join(dir, `.${name}.${process.pid}.${randomBytes(6).toString('hex')}.tmp`);
+  const file = path.join(dir, name);
+  const create = () =>
+    fs.promises.open(file, 'wx').catch((e: NodeJS.ErrnoException) => {
+      if (e.code === 'EEXIST') throw taken(folder, name);
+      throw e;
+    });
   let handle: fs.promises.FileHandle;
   try {
-    handle = await fs.promises.open(tmp, 'wx');
+    handle = await create();
   } catch (e) {
     if ((e as NodeJS.ErrnoException).code !== 'ENOENT') throw e;
     // the folder's first upload
     await fs.promises.mkdir(dir, { recursive: true });
-    handle = await fs.promises.open(tmp, 'wx');
+    handle = await create();
   }
   try {
-    await handle.writeFile(bytes);
-    await handle.datasync();
-  } finally {
-    await handle.close();
-  }
-  try {
-    await fs.promises.link(tmp, path.join(dir, name));
+    try {
+      await handle.writeFile(bytes);
+      await handle.datasync();
+    } finally {
+      await handle.close();
+    }
   } catch (e) {
-    if ((e as NodeJS.ErrnoException).code === 'EEXIST') throw taken(folder, name);
+    await fs.promises.unlink(file).catch(() => undefined);
     throw e;
-  } finally {
-    await fs.promises.unlink(tmp).catch(() => undefined);
   }
   return { synced: folderSynced(dir) };
 }
@@ -156,10 +159,17 @@ function removeLeftovers(filesDir: string): void {
 export function openFiles(
   table: FileTables,
   filesDir: string | null,
-  now: () => number = Date.now,
-  /** resolves once every commit so far is on disk (grouped commits) */
-  durable: () => Promise<void> = () => Promise.resolve(),
+  opts: {
+    now?: () => number;
+    /** resolves once every commit so far is on disk (grouped commits) */
+    durable?: () => Promise<void>;
+    /** the database's shared commit of each turn */
+    grouped?: Grouped;
+  } = {},
 ): Files {
+  const now = opts.now ?? Date.now;
+  const durable = opts.durable ?? (() => Promise.resolve());
+  const grouped: Grouped = opts.grouped ?? (async (fn) => fn());
   if (filesDir) removeLeftovers(filesDir);
 
   function checked(actor: Actor, folderIn: string, nameIn: string, contentType: string, bytes: Buffer) {
@@ -193,7 +203,7 @@ export function openFiles(
       const { synced } = await writeDurablyOffLoop(path.join(filesDir, folder), name, bytes, folder);
       // the row may reach the log while the folder syncs: it is of use to nobody before the reply, which
       // waits for both, and a row left without its file is an unreferenced upload like any other
-      const reply = stored(owner, folder, name, contentType, bytes);
+      const reply = await grouped(() => stored(owner, folder, name, contentType, bytes));
       await Promise.all([synced, durable()]);
       return reply;
     },
