@@ -21,9 +21,13 @@ import { StartGate } from './StartGate';
 import { applyPendingReset, navigationRef, resetTo } from '../navigation/nav';
 import { syncHistory, type HistorySync } from '../navigation/webHistory';
 import type { RootStackParamList, RouteName } from '../navigation/routes';
-import { en, t } from '../i18n';
+import { en, setLanguage, t } from '../i18n';
+import { chooseLanguagesWith } from '../features/onboarding/onboardingLanguage';
 
 export { startLanguage } from '../i18n';
+
+// the onboarding page drawn before this chunk chooses languages through the catalogue from now on
+chooseLanguagesWith(setLanguage);
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
@@ -92,10 +96,19 @@ export interface RootProps {
   initialRouteName?: RouteName;
   /** keeps the phone's repayment reminders (the started app; screen tests leave it out) */
   reminders?: boolean;
+  /** a page pushed above the first one once the navigator is ready ("Get started" on the first page
+   *  drawn before the navigator) */
+  openOnReady?: RouteName;
 }
 
-export function RootNavigator({ initialState, initialRouteName = 'StartGate', reminders }: RootProps) {
+export function RootNavigator({
+  initialState,
+  initialRouteName = 'StartGate',
+  reminders,
+  openOnReady,
+}: RootProps) {
   const stopFollowing = useRef<(() => void) | null>(null);
+  const toOpen = useRef(openOnReady);
   const { locked } = useAppLock();
   // In the browser the lock takes the place of the account's pages, so that nothing of the account stays
   // in the page and no key reaches it; the stack comes back as it was. Phones keep the pages beneath.
@@ -114,6 +127,10 @@ export function RootNavigator({ initialState, initialRouteName = 'StartGate', re
     stopFollowing.current?.();
     stopFollowing.current = followSessionEnd();
     applyPendingReset();
+    // once: the stack comes back after the lock without it
+    const page = toOpen.current;
+    toOpen.current = undefined;
+    if (page) navigationRef.dispatch(StackActions.push(page));
   };
   return (
     <View style={styles.root}>

@@ -58,9 +58,14 @@ function useFade(onEnd: () => void): number {
   return opacity;
 }
 
-/** The gate: the splash of the road the sign-in state chooses, which `onDone` gets when the fade ends. */
-export function Gate({ onDone }: { onDone: GateDone }) {
+/** The gate: the splash of the road the sign-in state chooses, which `onDone` gets when the fade ends;
+ *  `onSignedIn` hears at once that somebody is signed in. */
+export function Gate({ onDone, onSignedIn }: { onDone: GateDone; onSignedIn?: () => void }) {
   const user = useSignedIn();
+  const signedIn = user !== null;
+  useEffect(() => {
+    if (signedIn) onSignedIn?.();
+  }, [signedIn, onSignedIn]);
   // a change of choice discards the splash shown so far (with its fade) by a new key
   return user ? (
     <SignedInSplash key="logged" uid={user.uid} onDone={onDone} />

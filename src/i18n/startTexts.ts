@@ -64,8 +64,13 @@ const subscribe = (listener: () => void) => {
 };
 const current = () => shown;
 
+/** The language on screen, for texts drawn before the catalogue is in; follows changes. */
+export function useStartLanguage(): Language {
+  return useSyncExternalStore(subscribe, current, current);
+}
+
 /** A component's start texts: it draws again when the language changes. */
 export function useStartText(): (key: StartKey) => string {
-  const language = useSyncExternalStore(subscribe, current, current);
+  const language = useStartLanguage();
   return (key) => START_TEXTS[language][key];
 }

@@ -1,6 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { pressBack, renderApp, stack, waitForStack } from '../../test/render';
 import { PAGES, settlePage } from './OnboardingScreen';
+import { carryOnboardingPage } from './OnboardingPages';
 import { t } from '../../i18n';
 
 jest.mock('../accounts/SignInScreen', () => ({ SignInScreen: () => null }));
@@ -65,6 +66,16 @@ describe('OnboardingScreen', () => {
     expect(stack()).toEqual(['OnboardingScreen']);
     expect(screen.getByText('Get started')).toBeTruthy();
     expect(pageShown()).toBe(2);
+  });
+
+  it('starts once on the page carried over from the page drawn before the navigator', async () => {
+    carryOnboardingPage(2);
+    const first = renderApp('OnboardingScreen');
+    expect(pageShown()).toBe(2);
+    expect(screen.getByText('Get started')).toBeTruthy();
+    first.unmount();
+    renderApp('OnboardingScreen');
+    expect(pageShown()).toBe(0);
   });
 });
 
