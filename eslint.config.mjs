@@ -31,7 +31,12 @@ const rawFontSize = [
     message: 'Font sizes come from the presets in src/ui/theme.ts (textPresets).',
   },
 ];
-const imports = (patterns, paths = [nativeText]) => ['error', { patterns, paths }];
+// Drawing on phones goes through src/ui/svg: the package index brings every element into the bundle.
+const svgIndex = {
+  name: 'react-native-svg',
+  message: 'Import the drawing elements from src/ui/svg.',
+};
+const imports = (patterns, paths = [nativeText, svgIndex]) => ['error', { patterns, paths }];
 
 export default tseslint.config(
   { ignores: ['dist/**', 'node_modules/**', '.data/**', 'coverage/**', '.expo/**', 'web-build/**'] },

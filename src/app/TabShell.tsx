@@ -16,7 +16,7 @@ import {
   type LayoutChangeEvent,
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import Svg, { Path } from 'react-native-svg';
+import { Path, Svg } from '../ui/svg';
 import { HomeScreen } from '../features/overview/HomeScreen';
 import { StatisticsScreen } from '../features/overview/StatisticsScreen';
 import { WalletScreen } from '../features/overview/WalletScreen';

@@ -1,6 +1,6 @@
 // A vertical bar chart drawn straight in SVG: bars stand for the values they are given at every drawing,
 // on a value scale whose labels always have room to be read whole.
-import Svg, { Line, Rect, Text as SvgText } from 'react-native-svg';
+import { Line, Rect, Svg, SvgText } from './svg';
 import { colors, textPresets } from './theme';
 
 export interface Bar {

@@ -3,7 +3,7 @@
 // type error. Icons are decoration: the control around one carries its name for screen readers.
 import type { StyleProp, ViewStyle } from 'react-native';
 import { View } from 'react-native';
-import Svg, { Path } from 'react-native-svg';
+import { Path, Svg } from './svg';
 import { ICON_PATHS } from './iconPaths';
 
 type Glyphs = Record<string, { box: string; d: string }>;

@@ -1,6 +1,6 @@
 // The arrow of "Continue" on phones (see ForwardArrow.web.tsx for the browser).
 import { View } from 'react-native';
-import Svg, { Path } from 'react-native-svg';
+import { Path, Svg } from '../../ui/svg';
 import { ARROW_BOX, ARROW_OUTLINE } from './arrowOutline';
 
 export function ForwardArrow({ size, color }: { size: number; color: string }) {
