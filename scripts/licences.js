@@ -124,12 +124,17 @@ function shape(found) {
   return { packages, paragraphs, texts };
 }
 
-/** The list as the app ships it: deflated, in base64 (a third of the JSON's size in the phone bundle). */
+/**
+ * The list as the app ships it: its JSON as one string, with every character beyond ASCII written as a
+ * JSON escape. Hermes keeps an ASCII string at a byte a character and any other at two; deflating it would
+ * take the inflater into the bundle, which costs more bytecode than it saves.
+ */
 function pack(list) {
-  const { zlibSync } = require('fflate');
-  return {
-    deflated: Buffer.from(zlibSync(Buffer.from(JSON.stringify(list)), { level: 9 })).toString('base64'),
-  };
+  const ascii = JSON.stringify(list).replace(
+    /[\u007f-\uffff]/g,
+    (c) => `\\u${c.charCodeAt(0).toString(16).padStart(4, '0')}`,
+  );
+  return { json: ascii };
 }
 
 async function main() {

@@ -2,7 +2,7 @@ const { shape, pack, packageDir, shipped } = require('./licences.js');
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { fromBase64, readLicences, unpackLicences } from '../src/features/info/licences';
+import { readLicences, unpackLicences } from '../src/features/info/licences';
 
 describe('the licence list', () => {
   it('orders packages by name, keeps each licence text and paragraph once, and marks a package without one', () => {
@@ -42,26 +42,16 @@ describe('the licence list', () => {
     ]);
   });
 
-  it('ships the list deflated, and the app reads it back whole', () => {
+  it('ships the list as one ASCII string, and the app reads it back whole', () => {
     const list = {
-      packages: [{ name: 'alpha', version: '1.0.0', licenses: 'MIT', publisher: 'Ä Ω 名', text: 0 }],
-      paragraphs: ['MIT License', 'Copyright (c) Zoë ☃'],
+      packages: [{ name: 'alpha', version: '1.0.0', licenses: 'MIT', publisher: 'Ä Ω 名 😀', text: 0 }],
+      paragraphs: ['MIT License', 'Copyright (c) Zoë ☃\n"quoted" \\ back\u007f'],
       texts: [[0, 1]],
     };
     const packed = pack(list);
-    expect(Object.keys(packed)).toEqual(['deflated']);
+    expect(Object.keys(packed)).toEqual(['json']);
+    expect(packed.json).toMatch(/^[\x20-\x7e]*$/);
     expect(readLicences(packed)).toEqual(unpackLicences(list));
-  });
-
-  it.each([
-    ['', ''],
-    ['TQ==', 'M'],
-    ['TWE=', 'Ma'],
-    ['TWFu', 'Man'],
-    ['TWFuIGlz\nIGE=', 'Man is a'],
-    [Buffer.from([0, 255, 128, 7, 63]).toString('base64'), '\u0000\u00ff\u0080\u0007?'],
-  ])('reads base64 %p', (text, bytes) => {
-    expect(Buffer.from(fromBase64(text)).toString('latin1')).toBe(bytes);
   });
 
   it.each([

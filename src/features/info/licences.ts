@@ -1,7 +1,6 @@
 // The licences of the libraries the phone app ships. The list is made by scripts/licences.js from the
-// packages in the app's bundle and their installed licences, deflated, and fetched only when the licence
-// page opens (on the web as a chunk of its own).
-import { strFromU8, unzlibSync } from 'fflate';
+// packages in the app's bundle and their installed licences, and fetched only when the licence page opens
+// (on the web as a chunk of its own).
 
 export interface Licensed {
   name: string;
@@ -32,37 +31,13 @@ export function unpackLicences(stored: StoredLicences): LicenceList {
   };
 }
 
-/** The list as it ships: the stored list as deflated JSON, in base64. */
+/** The list as it ships: the stored list's JSON as one ASCII string. */
 export interface PackedLicences {
-  deflated: string;
-}
-
-const B64 = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
-
-/** Base64 to bytes (not every phone runtime has atob); characters outside the alphabet are skipped. */
-export function fromBase64(text: string): Uint8Array {
-  const digits: number[] = [];
-  for (const c of text) {
-    const d = B64.indexOf(c);
-    if (d >= 0) digits.push(d);
-  }
-  const out = new Uint8Array(Math.floor((digits.length * 6) / 8));
-  let bits = 0;
-  let value = 0;
-  let at = 0;
-  for (const d of digits) {
-    value = (value << 6) | d;
-    bits += 6;
-    if (bits >= 8) {
-      bits -= 8;
-      out[at++] = (value >> bits) & 0xff;
-    }
-  }
-  return out;
+  json: string;
 }
 
 export function readLicences(packed: PackedLicences): LicenceList {
-  return unpackLicences(JSON.parse(strFromU8(unzlibSync(fromBase64(packed.deflated)))) as StoredLicences);
+  return unpackLicences(JSON.parse(packed.json) as StoredLicences);
 }
 
 export async function loadLicences(): Promise<LicenceList> {
