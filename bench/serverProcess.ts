@@ -22,6 +22,8 @@ export async function startServerProcess(
   env: Record<string, string> = {},
   /** for node itself, e.g. `--cpu-prof` */
   nodeArgs: string[] = [],
+  /** how often the log is read for the address the server listens on */
+  pollMs = 50,
 ): Promise<ServerProcess> {
   const logDir = fs.mkdtempSync(path.join(os.tmpdir(), 'zelbrin-bench-log-'));
   const logFile = path.join(logDir, 'server.log');
@@ -55,7 +57,7 @@ export async function startServerProcess(
         clearInterval(poll);
         reject(new Error(`the server did not start:\n${written().slice(-4000)}`));
       }
-    }, 50);
+    }, pollMs);
     child.once('exit', (code) => {
       clearInterval(poll);
       reject(new Error(`the server stopped (${code}) before it listened:\n${written().slice(-4000)}`));

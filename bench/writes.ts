@@ -5,7 +5,11 @@
 //    its own with Home's live queries open on a socket: acknowledged records and pictures per second
 //    against the anchors, and the time each request takes at the client (the listen queue included);
 //  - kill -9 while customers write: every acknowledged write must be there after the restart; the
-//    leftovers on disk (.tmp files, pictures no record names) are counted.
+//    leftovers on disk (.tmp files, pictures no record names) are counted;
+//  - the start of a data folder with 10,000 records and their pictures, a day old: the backend opened in
+//    this process, and the server's process until it listens.
+// Each anchor is measured right before and right after the phase it is the limit of, with the server
+// waiting, and the phase is judged against their mean: the machine is shared, and its load moves.
 // The backend runs as its own process (`npm run server`), the customers in this one.
 // Run: npm run bench:writes [-- --runs 3 --seconds 10 --kills 3]
 import { randomBytes, randomInt } from 'node:crypto';
@@ -23,6 +27,8 @@ import { borrowRecord, generateRandomString, PLANS } from '../src/records/transa
 import type { Query } from '../src/services/types';
 import type { AuthReply, ServerMessage, UploadReply } from '../src/services/wire';
 import { toWireFields } from '../src/services/wireValues';
+import { openBackend } from '../server/backend';
+import { DATABASE_FILE } from '../server/db/connection';
 import { Goals, percentile, showSpread, spread } from './stats';
 import { startServerProcess, type ServerProcess } from './serverProcess';
 
@@ -38,7 +44,9 @@ const CROWDS = (
   process.argv.includes('--crowds') ? process.argv[process.argv.indexOf('--crowds') + 1] : '50,200'
 )
   .split(',')
-  .map(Number);
+  .map(Number)
+  // `--crowds 0` for the other figures alone
+  .filter((n) => n > 0);
 /** a folder for the server's CPU profiles (`--cpu-prof`) of the crowd runs */
 const PROFILE_DIR = process.argv.includes('--profile')
   ? process.argv[process.argv.indexOf('--profile') + 1]
@@ -362,7 +370,15 @@ interface Crowd {
   clientCpu: number;
 }
 
-async function crowd(n: number): Promise<Crowd> {
+/** the raw rates measured around a crowd's phases, with its server idle */
+interface Anchors {
+  files: [number, number];
+  inserts: [number, number];
+}
+
+const mean = (xs: readonly number[]) => xs.reduce((a, b) => a + b, 0) / xs.length;
+
+async function crowd(n: number, anchors: Anchors): Promise<Crowd> {
   const dataDir = tempDir();
   const server = await startServerProcess(
     dataDir,
@@ -376,16 +392,20 @@ async function crowd(n: number): Promise<Crowd> {
     await openHomes(server.url, customers, counts);
     counts.messages = counts.bytes = 0;
     const out: Timed = { pictures: [], records: [], failed: 0, clashes: 0 };
+    anchors.files[0] = rawFileRate(PICTURE, ANCHOR_SECONDS);
     const started = performance.now();
     const end = started + SECONDS * 1000;
     const cpu = process.cpuUsage();
     await Promise.all(customers.map((c) => applyUntil(server.url, c, end, out)));
     const used = process.cpuUsage(cpu);
     const clientCpu = (used.user + used.system) / 1000 / (performance.now() - started);
+    anchors.files[1] = rawFileRate(PICTURE, ANCHOR_SECONDS);
     const within = (xs: { at: number }[], until = end) => xs.filter((x) => x.at <= until).length / SECONDS;
     const alone: Timed = { pictures: [], records: [], failed: 0, clashes: 0 };
+    anchors.inserts[0] = rawInsertRate(ANCHOR_SECONDS);
     const aloneEnd = performance.now() + SECONDS * 1000;
     await Promise.all(customers.map((c) => applyUntil(server.url, c, aloneEnd, alone, false)));
+    anchors.inserts[1] = rawInsertRate(ANCHOR_SECONDS);
     const all = [...out.pictures, ...out.records].map((x) => x.ms);
     return {
       recordsAlonePerS: within(alone.records, aloneEnd),
@@ -521,6 +541,76 @@ async function killRun(): Promise<KillRun> {
   }
 }
 
+// ---- the start with many records ----
+
+const START_RECORDS = 10_000;
+
+/**
+ * A data folder as a year of use leaves it: `START_RECORDS` applications, each naming a picture of its
+ * own that was uploaded more than a day ago, written straight into the tables (the records as the app
+ * writes them).
+ */
+function agedFolder(): string {
+  const dataDir = tempDir();
+  openBackend({ dataDir }).close();
+  const db = new Database(path.join(dataDir, DATABASE_FILE));
+  const photos = path.join(dataDir, 'files', 'photos');
+  fs.mkdirSync(photos, { recursive: true });
+  const small = PICTURE.subarray(0, 2048);
+  const twoDaysAgo = Date.now() - 2 * 24 * 60 * 60 * 1000;
+  const doc = db.prepare('INSERT INTO docs (collection, id, uid, data) VALUES (?, ?, ?, ?)');
+  const file = db.prepare(
+    'INSERT INTO files (folder, name, owner, content_type, size, token_hash, created) VALUES (?, ?, ?, ?, ?, ?, ?)',
+  );
+  db.transaction(() => {
+    for (let i = 0; i < START_RECORDS; i++) {
+      const uid = `u${String(i % 500).padStart(27, '0')}`;
+      const name = randomName();
+      fs.writeFileSync(path.join(photos, name), small);
+      file.run('photos', name, uid, 'image/jpeg', small.length, randomBytes(32).toString('hex'), twoDaysAgo);
+      const TransID = generateRandomString();
+      const fields = borrowRecord(
+        {
+          TransID,
+          uid,
+          email: 'customer@example.com',
+          name: '',
+          pictureUrl: `http://127.0.0.1:8080/files/photos/${name}?token=t`,
+          now: new Date(twoDaysAgo),
+        },
+        25_000,
+        PLANS[1],
+      );
+      doc.run('transactions', TransID, uid, JSON.stringify(toWireFields(fields)));
+    }
+  })();
+  db.close();
+  return dataDir;
+}
+
+interface StartRun {
+  openMs: number;
+  listenMs: number;
+}
+
+/** Opening the backend in this process, then the server as its own process until it listens. */
+async function startRun(dataDir: string | null): Promise<StartRun> {
+  const dir = dataDir ?? tempDir();
+  try {
+    const t = performance.now();
+    const backend = openBackend({ dataDir: dir });
+    const openMs = performance.now() - t;
+    backend.close();
+    const started = performance.now();
+    const server = await startServerProcess(dir, {}, [], 5);
+    const listenMs = performance.now() - started;
+    await server.stop();
+    return { openMs, listenMs };
+  } finally {
+    if (!dataDir) fs.rmSync(dir, { recursive: true, force: true });
+  }
+}
+
 let PICTURE: Buffer = Buffer.alloc(0);
 
 async function main(): Promise<void> {
@@ -532,20 +622,29 @@ async function main(): Promise<void> {
   );
   const anchors = { inserts: [] as number[], files: [] as number[] };
   const byCrowd = new Map<number, Crowd[]>(CROWDS.map((n) => [n, []]));
-  const ratios = new Map<number, { records: number[]; pictures: number[] }>(
-    CROWDS.map((n) => [n, { records: [], pictures: [] }]),
-  );
+  const ratios = new Map<
+    number,
+    { records: number[]; pictures: number[]; inserts: number[]; files: number[] }
+  >(CROWDS.map((n) => [n, { records: [], pictures: [], inserts: [], files: [] }]));
   for (let run = 1; run <= RUNS; run++) {
-    const inserts = rawInsertRate(ANCHOR_SECONDS);
-    const files = rawFileRate(PICTURE, ANCHOR_SECONDS);
-    anchors.inserts.push(inserts);
-    anchors.files.push(files);
-    console.log(`run ${run}: raw inserts ${inserts.toFixed(0)}/s, raw picture files ${files.toFixed(0)}/s`);
+    console.log(`run ${run}:`);
     for (const n of CROWDS) {
-      const r = await crowd(n);
+      const around: Anchors = { files: [0, 0], inserts: [0, 0] };
+      const r = await crowd(n, around);
+      const inserts = mean(around.inserts);
+      const files = mean(around.files);
+      anchors.inserts.push(inserts);
+      anchors.files.push(files);
       byCrowd.get(n)!.push(r);
-      ratios.get(n)!.records.push(r.recordsAlonePerS / inserts);
-      ratios.get(n)!.pictures.push(r.picturesPerS / files);
+      const ratio = ratios.get(n)!;
+      ratio.inserts.push(inserts);
+      ratio.files.push(files);
+      ratio.records.push(r.recordsAlonePerS / inserts);
+      ratio.pictures.push(r.picturesPerS / files);
+      console.log(
+        `  ${n} customers: raw picture files ${around.files.map((x) => x.toFixed(0)).join(' / ')}/s before / after, ` +
+          `raw inserts ${around.inserts.map((x) => x.toFixed(0)).join(' / ')}/s before / after`,
+      );
       console.log(
         `  ${n} customers: records alone ${r.recordsAlonePerS.toFixed(0)}/s (${(r.recordsAlonePerS / inserts).toFixed(2)}x); ` +
           `applications: records ${r.recordsPerS.toFixed(0)}/s, ` +
@@ -560,9 +659,11 @@ async function main(): Promise<void> {
   console.log('');
   console.log(`Figures, min / median / max of ${RUNS} runs`);
   console.log(
-    `  anchor: better-sqlite3 raw inserts, one per commit: ${showSpread(spread(anchors.inserts), '/s')}`,
+    `  anchor: better-sqlite3 raw inserts, one per commit (mean of before and after each crowd's phase): ${showSpread(spread(anchors.inserts), '/s')}`,
   );
-  console.log(`  anchor: picture files written and synced: ${showSpread(spread(anchors.files), '/s')}`);
+  console.log(
+    `  anchor: picture files written and synced (mean of before and after each crowd's phase): ${showSpread(spread(anchors.files), '/s')}`,
+  );
   const goals = new Goals();
   for (const n of CROWDS) {
     const rs = byCrowd.get(n)!;
@@ -574,8 +675,8 @@ async function main(): Promise<void> {
         `pictures ${showSpread(spread(rs.map((r) => r.picturesPerS)), '/s')}, ` +
         `client p99 ${showSpread(spread(rs.map((r) => r.p99)), 'ms')}`,
     );
-    const insertsSeen = showSpread(spread(anchors.inserts), '/s');
-    const filesSeen = showSpread(spread(anchors.files), '/s');
+    const insertsSeen = showSpread(spread(ratios.get(n)!.inserts), '/s');
+    const filesSeen = showSpread(spread(ratios.get(n)!.files), '/s');
     goals.check(
       `${n} customers, records alone against raw inserts`,
       `${showSpread(rec, 'x', 2)} (${showSpread(spread(rs.map((r) => r.recordsAlonePerS)), '/s')} against ${insertsSeen})`,
@@ -599,6 +700,31 @@ async function main(): Promise<void> {
     }
     const failed = rs.reduce((s, r) => s + r.failed, 0);
     goals.check(`${n} customers, failed requests`, String(failed), '0', failed === 0);
+  }
+
+  console.log('');
+  console.log(
+    `start: an empty data folder and one of ${START_RECORDS.toLocaleString('en')} records with their pictures, a day old`,
+  );
+  const aged = agedFolder();
+  try {
+    const empty: StartRun[] = [];
+    const full: StartRun[] = [];
+    for (let run = 0; run < RUNS; run++) {
+      empty.push(await startRun(null));
+      full.push(await startRun(aged));
+    }
+    for (const [what, runs] of [
+      ['empty', empty],
+      [`${START_RECORDS.toLocaleString('en')} records`, full],
+    ] as const) {
+      console.log(
+        `  ${what}: backend open ${showSpread(spread(runs.map((r) => r.openMs)), 'ms')}, ` +
+          `server listening ${showSpread(spread(runs.map((r) => r.listenMs)), 'ms')}`,
+      );
+    }
+  } finally {
+    fs.rmSync(aged, { recursive: true, force: true });
   }
 
   console.log('');

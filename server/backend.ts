@@ -66,6 +66,8 @@ export interface BackendOptions {
   now?: () => number;
   /** years the loan records of a deleted account are kept; 7 by default */
   retentionYears?: number;
+  /** after how long the first daily round of removing unreferenced uploads runs; a minute by default */
+  firstCleanupMs?: number;
 }
 
 export interface Backend {
@@ -233,8 +235,11 @@ export function openBackend(opts: BackendOptions): Backend {
     { retentionYears: opts.retentionYears ?? DEFAULT_RETENTION_YEARS },
   );
   let closed = false;
-  const stopCleanup = cleanUpDaily(() =>
-    closed ? Promise.resolve() : removeUnreferencedUploads(cleanup, now()),
+  // the round reads every stored document: it waits until the server is up rather than hold its start
+  const stopCleanup = cleanUpDaily(
+    () => (closed ? Promise.resolve() : removeUnreferencedUploads(cleanup, now())),
+    undefined,
+    opts.firstCleanupMs,
   );
   /** Wraps a part's function so that it refuses once the backend is closed. */
   const open =

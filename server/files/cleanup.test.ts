@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { openBackend, type Backend } from '../backend';
 import { application, jpegBytes, newTransID, profile, tempDir } from '../testing';
-import { cleanUpDaily, UNREFERENCED_UPLOAD_MS, uploadsNamedIn } from './cleanup';
+import { cleanUpDaily, FIRST_ROUND_MS, UNREFERENCED_UPLOAD_MS, uploadsNamedIn } from './cleanup';
 
 const HOUR = 60 * 60 * 1000;
 const T0 = Date.UTC(2026, 0, 10, 8, 0);
@@ -11,7 +11,7 @@ describe('unreferenced uploads', () => {
   let dataDir: string;
   let clock: number;
   let backend: Backend;
-  const open = () => openBackend({ dataDir, now: () => clock });
+  const open = (firstCleanupMs?: number) => openBackend({ dataDir, now: () => clock, firstCleanupMs });
   const onDisk = (folder: string) => fs.readdirSync(path.join(dataDir, 'files', folder)).sort();
   beforeEach(() => {
     dataDir = tempDir();
@@ -90,10 +90,11 @@ describe('unreferenced uploads', () => {
       expect(served(kept)).toBe(true);
     }
 
-    // once they too are a day old, they go when the backend next starts
+    // once they too are a day old, they go in the first round after the backend next starts
     backend.close();
     clock += UNREFERENCED_UPLOAD_MS;
-    backend = open();
+    backend = open(50);
+    expect(onDisk('photos')).toEqual(['200', '201', '203', '301']);
     await waitFor(() => onDisk('photos').join() === '200,201');
     expect(served(fresh)).toBe(false);
     expect(onDisk('profiles')).toEqual(['101', '102', '103']);
@@ -132,7 +133,7 @@ describe('upload paths in stored texts', () => {
 describe('the daily round', () => {
   afterEach(() => jest.useRealTimers());
 
-  it('runs at once, then once a day, goes on after a failed round, and stops', async () => {
+  it('runs a minute after the start, then once a day, goes on after a failed round, and stops', async () => {
     jest.useFakeTimers();
     const error = jest.spyOn(console, 'error').mockImplementation(() => undefined);
     const run = jest
@@ -141,6 +142,11 @@ describe('the daily round', () => {
       .mockRejectedValueOnce(new Error('disk gone'))
       .mockResolvedValue([]);
     const stop = cleanUpDaily(run);
+    // the start does not wait for it
+    expect(run).not.toHaveBeenCalled();
+    jest.advanceTimersByTime(FIRST_ROUND_MS - 1);
+    expect(run).not.toHaveBeenCalled();
+    jest.advanceTimersByTime(1);
     expect(run).toHaveBeenCalledTimes(1);
     jest.advanceTimersByTime(UNREFERENCED_UPLOAD_MS - 1);
     expect(run).toHaveBeenCalledTimes(1);
@@ -155,5 +161,13 @@ describe('the daily round', () => {
     jest.advanceTimersByTime(3 * UNREFERENCED_UPLOAD_MS);
     expect(run).toHaveBeenCalledTimes(3);
     error.mockRestore();
+  });
+
+  it('stops before its first round', () => {
+    jest.useFakeTimers();
+    const run = jest.fn<Promise<unknown>, []>().mockResolvedValue([]);
+    cleanUpDaily(run)();
+    jest.advanceTimersByTime(2 * UNREFERENCED_UPLOAD_MS);
+    expect(run).not.toHaveBeenCalled();
   });
 });

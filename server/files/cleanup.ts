@@ -74,14 +74,28 @@ function straysBefore(filesDir: string, table: FileTables, before: number): Uplo
   return found;
 }
 
+/** the first round waits this long after the backend opens, so that a start never waits for it */
+export const FIRST_ROUND_MS = 60 * 1000;
+
 /**
- * Runs the clean-up now and then once a day while the backend is open; a failed round is logged and the
- * next one tries again. Returns the function that stops it.
+ * Runs the clean-up `firstMs` after the start and then once a day while the backend is open; a failed
+ * round is logged and the next one tries again. Returns the function that stops it.
  */
-export function cleanUpDaily(run: () => Promise<unknown>, everyMs = UNREFERENCED_UPLOAD_MS): () => void {
+export function cleanUpDaily(
+  run: () => Promise<unknown>,
+  everyMs = UNREFERENCED_UPLOAD_MS,
+  firstMs = FIRST_ROUND_MS,
+): () => void {
   const round = () => run().catch((e: unknown) => console.error('removing unreferenced uploads failed:', e));
-  void round();
-  const timer = setInterval(() => void round(), everyMs);
-  timer.unref();
-  return () => clearInterval(timer);
+  let daily: NodeJS.Timeout | null = null;
+  const first = setTimeout(() => {
+    daily = setInterval(() => void round(), everyMs);
+    daily.unref();
+    void round();
+  }, firstMs);
+  first.unref();
+  return () => {
+    clearTimeout(first);
+    if (daily) clearInterval(daily);
+  };
 }
