@@ -73,6 +73,36 @@ function lastOf(group: Group): WireDoc {
   return last!;
 }
 
+/**
+ * The written document and its JSON texts, made once however many queries it enters or changes: with 50
+ * different queries of one account, one text instead of fifty.
+ */
+interface WrittenText {
+  doc: WireDoc;
+  data(): string;
+  /** the change's members as `send` puts them in a frame, when the change is this document alone */
+  changeOf(change: Change): string | null;
+}
+
+function writtenText(id: string, after: WireFields): WrittenText {
+  const doc: WireDoc = { id, data: after };
+  let data: string | null = null;
+  let whole: string | null = null;
+  return {
+    doc,
+    data: () => (data ??= JSON.stringify(after)),
+    changeOf(change) {
+      if (change.removed.length > 0 || change.added.length + change.changed.length !== 1) return null;
+      const added = change.added[0] === doc;
+      if (!added && change.changed[0] !== doc) return null;
+      whole ??= JSON.stringify(doc);
+      return added
+        ? `"added":[${whole}],"changed":[],"removed":[]`
+        : `"added":[],"changed":[${whole}],"removed":[]`;
+    },
+  };
+}
+
 /** What turns `before` into `after`. */
 function diff(before: Map<string, WireDoc>, after: WireDoc[]): Change {
   const out: Change = { added: [], changed: [], removed: [] };
@@ -184,10 +214,16 @@ export class LiveQueries {
   }
 
   /** The change `id` (now `after`) makes to the group's result, applied to it. */
-  private apply(group: Group, collection: Collection, id: string, after: WireFields): Change | null {
+  private apply(
+    group: Group,
+    collection: Collection,
+    id: string,
+    after: WireFields,
+    text: WrittenText,
+  ): Change | null {
     const result = group.result!;
     const q = group.query;
-    const doc: WireDoc = { id, data: after };
+    const doc: WireDoc = text.doc;
     const had = result.get(id);
     const fits =
       q.where.every(([f, v]) => after[f] === v) &&
@@ -196,7 +232,7 @@ export class LiveQueries {
     const limit = q.limit;
     const full = limit !== undefined && result.size >= limit;
     if (had && fits) {
-      if (JSON.stringify(had.data) === JSON.stringify(after)) return null;
+      if (JSON.stringify(had.data) === text.data()) return null;
       // a member that moved in a full ordered result may have moved past rows behind it
       if (full && q.orderBy && orderValue(q.orderBy, had.data) !== orderValue(q.orderBy, after)) {
         return this.reread(group);
@@ -233,10 +269,10 @@ export class LiveQueries {
   }
 
   /** Sends a change of the group's result to its started subscribers: one text for every copy. */
-  private send(group: Group, change: Change): void {
+  private send(group: Group, change: Change, text?: WrittenText): void {
     if (change.added.length + change.changed.length + change.removed.length === 0) return;
     let whole: [WireDoc[], string] | null = null;
-    const json = JSON.stringify(change).slice(1, -1);
+    const json = text?.changeOf(change) ?? JSON.stringify(change).slice(1, -1);
     for (const sub of group.subs) {
       if (!sub.started || sub.closed) continue;
       if (sub.changes) call(() => sub.changes!({ first: false, json }));
@@ -269,6 +305,7 @@ export class LiveQueries {
     uncommitted = false,
   ): void {
     const seen = new Set<Group>();
+    const text = writtenText(id, after);
     const consider = (set: Set<Group> | undefined) => {
       for (const group of [...(set ?? [])]) {
         if (seen.has(group)) continue;
@@ -276,9 +313,9 @@ export class LiveQueries {
         // not evaluated yet: its first run will see this write
         if (group.result === null) continue;
         const change =
-          group.stale || uncommitted ? this.reread(group) : this.apply(group, collection, id, after);
+          group.stale || uncommitted ? this.reread(group) : this.apply(group, collection, id, after, text);
         if (uncommitted) group.stale = true;
-        if (change) this.send(group, change);
+        if (change) this.send(group, change, text);
       }
     };
     for (const uid of new Set(uids)) if (uid !== null) consider(this.keyed.get(keyOf(collection, uid)));

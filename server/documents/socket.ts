@@ -3,6 +3,7 @@
 // sign-out of the session ends its queries at once. Once signed in, a socket that has heard nothing for a
 // ping interval gets a ping message, so that the app can tell a quiet link from a dead one; a client that
 // answers no protocol ping for two intervals is dropped with its queries.
+import type { Socket } from 'node:net';
 import type { WebSocket } from 'ws';
 import type { ServerMessage } from '../../src/services/wire';
 import type { Backend } from '../backend';
@@ -87,6 +88,8 @@ class LiveSocket {
   private heartbeat: NodeJS.Timeout | null = null;
   private lastSent = 0;
   private answered = true;
+  /** frames wait for the end of the turn */
+  private corked = false;
 
   constructor(
     private readonly backend: Backend,
@@ -113,8 +116,25 @@ class LiveSocket {
 
   private sendText(text: string): void {
     if (this.socket.readyState !== this.socket.OPEN) return;
+    this.corkUntilNextTick();
     this.socket.send(text);
     this.lastSent = Date.now();
+  }
+
+  /**
+   * One write reaches many live queries of the same socket: their frames leave together in one system
+   * call at the end of the turn instead of one call each.
+   */
+  private corkUntilNextTick(): void {
+    if (this.corked) return;
+    const raw = (this.socket as unknown as { _socket?: Partial<Socket> })._socket;
+    if (typeof raw?.cork !== 'function' || typeof raw.uncork !== 'function') return;
+    this.corked = true;
+    raw.cork();
+    process.nextTick(() => {
+      this.corked = false;
+      raw.uncork!();
+    });
   }
 
   private send(m: ServerMessage): void {
