@@ -29,6 +29,8 @@ void SplashScreen.preventAutoHideAsync().catch(() => undefined);
 // family is.
 const FONTS_OVER_THE_NETWORK = Platform.OS === 'web';
 const startFonts = fontsNow();
+// read as the code loads: in the browser it is in before the first render, so the splash draws in it
+const languageShown = chosenLanguage().then(showStartLanguage);
 
 // In the browser the provider draws nothing until an effect has measured the page's edges; the splash need not
 // wait a frame for that: it starts with none and takes the measured insets as soon as they come. Phones know
@@ -105,7 +107,7 @@ function Startup({ loadPages, firstPageFirst }: Required<AppProps>) {
     backend.catch(() => undefined);
     try {
       try {
-        await Promise.all([startFonts?.splash, chosenLanguage().then(showStartLanguage)]);
+        await Promise.all([startFonts?.splash, languageShown]);
       } finally {
         void SplashScreen.hideAsync().catch(() => undefined);
       }
@@ -188,6 +190,10 @@ function Startup({ loadPages, firstPageFirst }: Required<AppProps>) {
   let body;
   if (phase.kind === 'failed') {
     body = <StartFailure message={phase.message} onRetry={() => void start()} />;
+  } else if (firstPageFirst && road === null) {
+    // in the browser the splash draws at once, while the backend starts: it follows the sign-in state
+    // once the backend is up
+    body = <Gate onDone={onRoadChosen} onSignedIn={onSignedIn} />;
   } else if (!running) {
     body = <StartWaiting />;
   } else if (road === null) {

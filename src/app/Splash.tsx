@@ -5,7 +5,7 @@ import { useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Image, StyleSheet, View } from 'react-native';
 import { Text } from '../ui/Text';
 import { SafeAreaView } from 'react-native-safe-area-context';
-import { services } from '../services';
+import { initServices, services } from '../services';
 import type { AuthUser } from '../services/types';
 import { colors, fonts } from '../ui/theme';
 import { roadPages, signedInRoad, type SignedInRoad } from '../features/accounts/road';
@@ -23,16 +23,31 @@ export type GateDone = (road: Road, beneath: RouteName[]) => void;
 
 const logo = require('../../assets/ic_launcher-removebg-preview.png');
 
-/** Follows the sign-in state; an error or no event yet counts as nobody signed in. */
+/** Follows the sign-in state (once the backend is up, when the splash draws while it starts); an error
+ *  or no event yet counts as nobody signed in. */
 function useSignedIn(): AuthUser | null {
   const [user, setUser] = useState<AuthUser | null>(null);
   useEffect(() => {
+    let alive = true;
+    let stop: (() => void) | undefined;
+    const follow = () => {
+      stop = services().auth.onAuthStateChanged(setUser, () => setUser(null));
+    };
     try {
-      return services().auth.onAuthStateChanged(setUser, () => setUser(null));
+      follow();
     } catch {
-      // no backend started: nobody can be signed in
-      return undefined;
+      initServices().then(
+        () => {
+          if (alive) follow();
+        },
+        // no backend started: nobody can be signed in
+        () => undefined,
+      );
     }
+    return () => {
+      alive = false;
+      stop?.();
+    };
   }, []);
   return user;
 }
