@@ -249,7 +249,12 @@ function hermesFiles(dir: string): string[] {
   return found;
 }
 
-/** The Android export of the project in `projectDir` without public settings: its Hermes bytecode. */
+/**
+ * The Android export of the project in `projectDir` without public settings: its Hermes bytecode, compiled
+ * as a release build compiles it. React Native's Gradle plugin passes hermesc `-O -output-source-map`,
+ * which keeps the code locations in the source map (crash traces give bytecode offsets, which the map
+ * resolves) instead of in the bytecode; `--source-maps` makes the export pass the same.
+ */
 export function androidBundle(projectDir: string, outDir: string): string[] {
   fs.rmSync(outDir, { recursive: true, force: true });
   process.stderr.write(`Building the Android bundle of ${path.basename(projectDir)} ...\n`);
@@ -257,7 +262,10 @@ export function androidBundle(projectDir: string, outDir: string): string[] {
   for (const [k, v] of Object.entries(process.env)) if (!k.startsWith('EXPO_PUBLIC_')) env[k] = v;
   const result = spawnSync(
     process.execPath,
-    [require.resolve('expo/bin/cli', { paths: [root] }), 'export', '-p', 'android', '--output-dir', outDir],
+    [
+      require.resolve('expo/bin/cli', { paths: [root] }),
+      ...['export', '-p', 'android', '--source-maps', '--output-dir', outDir],
+    ],
     {
       cwd: projectDir,
       env: { ...env, EXPO_OFFLINE: '1', CI: '1', NODE_ENV: 'production' },
