@@ -138,7 +138,17 @@ function pack(list) {
 }
 
 async function main() {
-  const dirs = shippedPackages();
+  // Metro's walk resolves the app's import of the list itself, so a fresh checkout needs one to stand in
+  const placeholder = !fs.existsSync(OUT);
+  if (placeholder) fs.writeFileSync(OUT, JSON.stringify(pack(shape({}))));
+  let dirs;
+  try {
+    dirs = shippedPackages();
+  } catch (e) {
+    // no empty list left behind to ship as if it were the real one
+    if (placeholder) fs.rmSync(OUT, { force: true });
+    throw e;
+  }
   const json = JSON.stringify(pack(shape(shipped(await collect(), dirs))));
   const before = fs.existsSync(OUT) ? fs.readFileSync(OUT, 'utf8') : null;
   if (before !== json) fs.writeFileSync(OUT, json);
