@@ -109,6 +109,26 @@ export interface Transaction {
   createdAt: number | null;
 }
 
+/** What a list row draws of a loan, and its place in the list: all a long history keeps of each. */
+export type LoanRow = Pick<
+  Transaction,
+  'id' | 'TransID' | 'type' | 'status' | 'amount' | 'confirmed' | 'date' | 'createdAt'
+>;
+
+export function toLoanRow(doc: Doc): LoanRow {
+  const createdAt = doc.data.createdAt;
+  return {
+    id: doc.id,
+    TransID: text(doc, 'TransID') || doc.id,
+    type: text(doc, 'type'),
+    status: text(doc, 'status'),
+    amount: figureOf(doc.data.amount),
+    confirmed: doc.data.Confirmed === 'yes',
+    date: text(doc, 'date'),
+    createdAt: typeof createdAt === 'number' && Number.isFinite(createdAt) ? createdAt : null,
+  };
+}
+
 export function toTransaction(doc: Doc): Transaction {
   const d = doc.data;
   const createdAt = d.createdAt;

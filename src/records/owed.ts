@@ -1,6 +1,6 @@
 // What the customer's screens show of repayments: read from the live results of loans and repayments.
 import type { Doc } from '../services/types';
-import { finiteNumber, type Transaction } from './models';
+import { finiteNumber, type LoanRow, type Transaction } from './models';
 import { loanFigures, type LoanFigures } from './repayment';
 import { madeAt, newestFirst } from './transaction';
 import { valueText } from './values';
@@ -61,10 +61,10 @@ export function repaymentsOf(TransID: string, repayments: readonly Repayment[]):
     .sort((a, b) => (a.paidAt ?? 0) - (b.paidAt ?? 0) || (a.id < b.id ? -1 : 1));
 }
 
-export type HistoryItem = { kind: 'loan'; loan: Transaction } | { kind: 'repayment'; repayment: Repayment };
+export type HistoryItem = { kind: 'loan'; loan: LoanRow } | { kind: 'repayment'; repayment: Repayment };
 
 /** Loans and repayments in one list, newest first: loans by when they were made, repayments by when paid. */
-export function historyItems(loans: readonly Transaction[], repayments: readonly Repayment[]): HistoryItem[] {
+export function historyItems(loans: readonly LoanRow[], repayments: readonly Repayment[]): HistoryItem[] {
   const keyed = [
     ...newestFirst(loans).map((loan, i) => ({
       item: { kind: 'loan', loan } as HistoryItem,

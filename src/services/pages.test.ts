@@ -149,10 +149,76 @@ describe('the pages of a history', () => {
       ['c', 3],
     ] as const)
       store.put(id, loan(at));
+    store.put('old', loan());
     const { pager } = pagerOver(store);
     pager.more();
     expect(store.watches.size).toBe(3);
     pager.close();
     expect(store.watches.size).toBe(0);
+  });
+
+  it('follows the records without a moment only when there are any', () => {
+    const store = fakeStore();
+    store.put('a', loan(1));
+    const { now } = pagerOver(store);
+    // the unordered query found nothing new: it ends, and the list is complete
+    expect(now()).toMatchObject({ next: 'end' });
+    expect(idsOf(now())).toEqual(['a']);
+    expect(store.watches.size).toBe(1);
+
+    const older = fakeStore();
+    older.put('a', loan(1));
+    older.put('old', loan());
+    const kept = pagerOver(older);
+    expect(older.watches.size).toBe(2);
+    older.put('old', { ...loan(), status: 'Paid' });
+    expect(kept.now()).toMatchObject({ docs: [{ id: 'a' }, { id: 'old', data: { status: 'Paid' } }] });
+  });
+});
+
+describe('the rows a long history keeps', () => {
+  // what a list draws of a record: its id, moment and one field
+  type Row = { id: string; at: number | null; status: unknown };
+  const rows = {
+    read: (d: Doc): Row => ({
+      id: d.id,
+      at: typeof d.data.createdAt === 'number' ? d.data.createdAt : null,
+      status: d.data.status,
+    }),
+    at: (r: Row) => r.at,
+  };
+
+  it('lists every record once, in order, across pages whose queries ended, and the first page live', () => {
+    const store = fakeStore();
+    // ties on the moment across the pages' edges
+    const moments = [9, 9, 9, 8, 7, 7, 6, 5, 5, 5, 5, 4, 3, 2, 2, 1];
+    moments.forEach((at, i) => store.put(`r${String(i).padStart(2, '0')}`, loan(at)));
+    store.put('old', loan());
+    const pager = new Pager(base, store.watch, () => undefined, undefined, 2, rows);
+    for (let i = 0; i < moments.length; i++) pager.more();
+    const r = pager.result();
+    expect(r).toMatchObject({ state: 'ready', next: 'end' });
+    const listed = r.state === 'ready' ? r.docs : [];
+    // the rows, not the records: nothing else of a record stays
+    expect(listed[0]).toEqual({ id: 'r02', at: 9, status: undefined });
+    const expected = [
+      ...sortForQuery(
+        { orderBy: { field: 'createdAt', direction: 'desc' } },
+        moments.map((at, i) => ({ id: `r${String(i).padStart(2, '0')}`, data: { createdAt: at } })),
+      ).map((d) => d.id),
+      'old',
+    ];
+    expect(listed.map((x) => x.id)).toEqual(expected);
+    expect(store.watches.size).toBeLessThanOrEqual(1 + LIVE_PAGES + 1);
+
+    // a change on the first page and a new record on top both show, and nothing moves below
+    store.put('r00', { ...loan(9), status: 'Approved' });
+    store.put('new', loan(10));
+    const after = pager.result();
+    const ids = after.state === 'ready' ? after.docs.map((x) => x.id) : [];
+    expect(ids).toEqual(['new', ...expected]);
+    expect(after.state === 'ready' && after.docs.find((x) => x.id === 'r00')).toMatchObject({
+      status: 'Approved',
+    });
   });
 });

@@ -1,9 +1,11 @@
 // A long result newest first, a page at a time: each page is a live query of its own, from just after the
 // last row of the page before. The pages are joined into one list; a page that a newer record pushes a row
 // out of grows, so that no row falls between two pages. The first page and the last few stay live; those
-// scrolled past keep the rows they last had, as an account may hold only so many live queries. Once the
-// order ends, the documents that have no place in it (records of earlier releases, made before they
-// carried their moment) follow at the end.
+// scrolled past keep the rows they last had, as an account may hold only so many live queries. A page
+// keeps what the list draws of each document (the caller's row), not the document: the adapter lets go of
+// a page's documents once its query ends, so a long history costs a row per record. Once the order ends,
+// the documents that have no place in it (records of earlier releases, made before they carried their
+// moment) follow at the end.
 import { useEffect, useState } from 'react';
 import {
   compareCursors,
@@ -11,7 +13,6 @@ import {
   NEWEST_FIRST,
   orderValue,
   PAGE_SIZE,
-  sortForQuery,
   type Cursor,
   type Order,
 } from './order';
@@ -26,37 +27,49 @@ import { services } from './index';
 /** What the end of the list shows: more to ask for, the next page coming, its failure, or nothing more. */
 export type NextPage = 'more' | 'waiting' | 'error' | 'end';
 
-export type PagesResult =
+export type PagesResult<T = Doc> =
   | { state: 'waiting' }
   | { state: 'error'; error: Error }
   | {
       state: 'ready';
       /** every row so far: the order's, then (at the end) those without a place in it */
-      docs: Doc[];
+      docs: T[];
       next: NextPage;
       /** the moment of the last row so far while more may follow; null once every row is here */
       until: number | null;
     };
 
-interface Page {
+/** How a list keeps a document: the row made of it, and the row's value in the order. */
+export interface Rows<T extends { id: string }> {
+  read(doc: Doc): T;
+  at(row: T): number | null;
+}
+
+/** Rows that are the documents themselves. */
+export const DOCUMENT_ROWS: Rows<Doc> = { read: (d) => d, at: (d) => orderValue(NEWEST_FIRST, d.data) };
+
+interface Page<T> {
   after: Cursor | undefined;
   limit: number;
-  /** the last result; kept while a grown copy of the page waits for its first */
-  docs: Doc[] | null;
+  /** the last result's rows; kept while a grown copy of the page waits for its first */
+  rows: T[] | null;
+  /** where the last result ended: the next page starts after it */
+  last: Cursor | null;
   error: Error | null;
   stop: Unsubscribe | null;
 }
 
-interface Rest {
-  docs: Doc[] | null;
+interface Rest<T> {
+  /** the rows without a place in the order */
+  rows: T[] | null;
   error: Error | null;
   stop: Unsubscribe | null;
 }
 
 /** The pages of one query, outside React. `changed` hears of every new state. */
-export class Pager {
-  private pages: Page[] = [];
-  private rest: Rest | null = null;
+export class Pager<T extends { id: string } = Doc> {
+  private pages: Page<T>[] = [];
+  private rest: Rest<T> | null = null;
   private closed = false;
 
   constructor(
@@ -65,35 +78,38 @@ export class Pager {
     private readonly changed: () => void,
     private readonly order: Order = NEWEST_FIRST,
     private readonly size = PAGE_SIZE,
+    private readonly rowsOf: Rows<T> = DOCUMENT_ROWS as unknown as Rows<T>,
   ) {
     this.open(0, undefined, size, null);
   }
 
-  result(): PagesResult {
+  result(): PagesResult<T> {
     const first = this.pages[0]!;
-    if (first.error && !first.docs) return { state: 'error', error: first.error };
-    if (!first.docs) return { state: 'waiting' };
+    if (first.error && !first.rows) return { state: 'error', error: first.error };
+    if (!first.rows) return { state: 'waiting' };
+    const { at } = this.rowsOf;
     const seen = new Set<string>();
-    const ordered: Doc[] = [];
+    const ordered: T[] = [];
+    let inOrder = true;
     for (const page of this.pages) {
-      for (const d of page.docs ?? []) {
-        if (seen.has(d.id)) continue;
-        seen.add(d.id);
-        ordered.push(d);
+      for (const r of page.rows ?? []) {
+        if (seen.has(r.id)) continue;
+        seen.add(r.id);
+        const before = ordered[ordered.length - 1];
+        if (before && compareCursors(place(at, before), place(at, r)) > 0) inOrder = false;
+        ordered.push(r);
       }
     }
     // pages overlap for a moment when a row leaves one and it takes the next one in
-    sortForQuery({ orderBy: this.order }, ordered);
-    const extra = (this.rest?.docs ?? []).filter(
-      (d) => orderValue(this.order, d.data) === null && !seen.has(d.id),
-    );
+    if (!inOrder) ordered.sort((a, b) => compareCursors(place(at, a), place(at, b)));
+    const extra = (this.rest?.rows ?? []).filter((r) => !seen.has(r.id));
     const next = this.next();
     const last = ordered[ordered.length - 1];
     return {
       state: 'ready',
       docs: extra.length ? [...ordered, ...extra] : ordered,
       next,
-      until: next === 'end' ? null : last ? orderValue(this.order, last.data) : Number.MAX_SAFE_INTEGER,
+      until: next === 'end' ? null : last ? at(last) : Number.MAX_SAFE_INTEGER,
     };
   }
 
@@ -101,17 +117,16 @@ export class Pager {
     const last = this.pages[this.pages.length - 1]!;
     const failed = this.pages.some((p) => p.error) || this.rest?.error;
     if (failed) return 'error';
-    if (!last.docs) return 'waiting';
-    if (last.docs.length >= last.limit) return 'more';
-    if (!this.rest?.docs) return 'waiting';
+    if (!last.rows) return 'waiting';
+    if (last.rows.length >= last.limit) return 'more';
+    if (!this.rest?.rows) return 'waiting';
     return 'end';
   }
 
   /** Asks for the next page, when there is one to ask for. */
   more(): void {
     if (this.closed || this.next() !== 'more') return;
-    const last = this.pages[this.pages.length - 1]!;
-    const after = cursorOf(this.order, last.docs![last.docs!.length - 1]!);
+    const after = this.pages[this.pages.length - 1]!.last;
     if (!after) return;
     this.open(this.pages.length, after, this.size, null);
     // the oldest live page but the first keeps its rows and ends its query
@@ -137,9 +152,16 @@ export class Pager {
     this.rest?.stop?.();
   }
 
-  private open(i: number, after: Cursor | undefined, limit: number, old: Page | null): void {
+  private open(i: number, after: Cursor | undefined, limit: number, old: Page<T> | null): void {
     old?.stop?.();
-    const page: Page = { after, limit, docs: old?.docs ?? null, error: null, stop: null };
+    const page: Page<T> = {
+      after,
+      limit,
+      rows: old?.rows ?? null,
+      last: old?.last ?? null,
+      error: null,
+      stop: null,
+    };
     this.pages[i] = page;
     const q: Query = { ...this.base, orderBy: this.order, limit, ...(after ? { startAfter: after } : {}) };
     const mine = () => !this.closed && this.pages[i] === page;
@@ -148,7 +170,9 @@ export class Pager {
         q,
         (docs) => {
           if (!mine()) return;
-          page.docs = docs;
+          page.rows = docs.map(this.rowsOf.read);
+          const end = docs[docs.length - 1];
+          page.last = end ? cursorOf(this.order, end) : null;
           page.error = null;
           this.settle(i);
           this.changed();
@@ -167,30 +191,36 @@ export class Pager {
   /** After page `i` changed: close a gap it left before the next page, or go on past the order's end. */
   private settle(i: number): void {
     const page = this.pages[i]!;
-    const docs = page.docs!;
     const following = this.pages[i + 1];
-    if (following?.after && docs.length >= page.limit) {
-      const last = cursorOf(this.order, docs[docs.length - 1]!);
+    if (following?.after && page.rows!.length >= page.limit) {
       // newer rows pushed this page's last ones out, and the next page starts after them
-      if (last && compareCursors(last, following.after) < 0)
+      if (page.last && compareCursors(page.last, following.after) < 0)
         this.open(i, page.after, page.limit + this.size, page);
       return;
     }
-    if (i === this.pages.length - 1 && docs.length < page.limit && !this.rest) this.openRest();
+    if (i === this.pages.length - 1 && page.rows!.length < page.limit && !this.rest) this.openRest();
   }
 
   private openRest(): void {
     this.rest?.stop?.();
-    const rest: Rest = { docs: this.rest?.docs ?? null, error: null, stop: null };
+    const rest: Rest<T> = { rows: this.rest?.rows ?? null, error: null, stop: null };
     this.rest = rest;
     const mine = () => !this.closed && this.rest === rest;
+    // nothing without a moment: nothing to follow either, as every record written since carries one
+    let done = false;
+    const end = () => {
+      done = true;
+      rest.stop?.();
+      rest.stop = null;
+    };
     try {
       rest.stop = this.watch(
         this.base,
         (docs) => {
           if (!mine()) return;
-          rest.docs = docs;
+          rest.rows = docs.filter((d) => orderValue(this.order, d.data) === null).map(this.rowsOf.read);
           rest.error = null;
+          if (rest.rows.length === 0) end();
           this.changed();
         },
         (error) => {
@@ -199,20 +229,35 @@ export class Pager {
           this.changed();
         },
       );
+      if (done) end();
     } catch (e) {
       rest.error = e instanceof Error ? e : new Error(String(e));
     }
   }
 }
 
-export type Pages = PagesResult & { more(): void; retry(): void };
+function place<T extends { id: string }>(at: Rows<T>['at'], row: T): Cursor {
+  return { value: at(row) ?? Number.MIN_SAFE_INTEGER, id: row.id };
+}
+
+export type Pages<T = Doc> = PagesResult<T> & { more(): void; retry(): void };
 
 const noop = () => undefined;
 
-/** The pages of `query` newest first, the first live at once, more as the screen asks; null asks nothing. */
-export function usePages(query: Query | null): Pages {
+/**
+ * The pages of `query` newest first, the first live at once, more as the screen asks; null asks nothing.
+ * `rows` (a constant) says what the list keeps of each document.
+ */
+export function usePages<T extends { id: string } = Doc>(
+  query: Query | null,
+  rows: Rows<T> = DOCUMENT_ROWS as unknown as Rows<T>,
+): Pages<T> {
   const key = query === null ? null : JSON.stringify(query);
-  const [held, setHeld] = useState<{ key: string | null; pager: Pager | null; result: PagesResult }>({
+  const [held, setHeld] = useState<{
+    key: string | null;
+    pager: Pager<T> | null;
+    result: PagesResult<T>;
+  }>({
     key,
     pager: null,
     result: { state: 'waiting' },
@@ -220,11 +265,18 @@ export function usePages(query: Query | null): Pages {
   useEffect(() => {
     if (key === null) return;
     const base = JSON.parse(key) as Query;
-    let pager: Pager | null = null;
+    let pager: Pager<T> | null = null;
     const update = () => pager && setHeld({ key, pager, result: pager.result() });
     try {
       const store = services().documents;
-      pager = new Pager(base, (q, next, error) => store.watch(q, next, error), update);
+      pager = new Pager(
+        base,
+        (q, next, error) => store.watch(q, next, error),
+        update,
+        NEWEST_FIRST,
+        PAGE_SIZE,
+        rows,
+      );
       update();
     } catch (e) {
       setHeld({
@@ -234,12 +286,12 @@ export function usePages(query: Query | null): Pages {
       });
     }
     return () => pager?.close();
-  }, [key]);
+  }, [key, rows]);
   const pager = held.key === key ? held.pager : null;
-  const result: PagesResult = held.key === key ? held.result : { state: 'waiting' };
+  const result: PagesResult<T> = held.key === key ? held.result : { state: 'waiting' };
   return {
     ...result,
     more: pager ? () => pager.more() : noop,
     retry: pager ? () => pager.retry() : noop,
-  } as Pages;
+  } as Pages<T>;
 }

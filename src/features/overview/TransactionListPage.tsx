@@ -140,7 +140,7 @@ function TransactionList({
               ? ({ item }) =>
                   renderRow(
                     { item },
-                    item.kind === 'loan' ? <DueLines loan={item.loan} now={now} preset="footnote" /> : null,
+                    'owed' in item ? <DueLines loan={item.loan} now={now} preset="footnote" /> : null,
                   )
               : renderRow
           }

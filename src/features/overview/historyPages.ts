@@ -5,12 +5,12 @@ import { useMemo } from 'react';
 import {
   historyItems,
   queries,
-  toTransaction,
+  toLoanRow,
   useRepayments,
   type HistoryItem,
-  type Transaction,
+  type LoanRow,
 } from '../../records';
-import { usePages, type NextPage } from '../../services/pages';
+import { usePages, type NextPage, type Rows } from '../../services/pages';
 import type { Doc } from '../../services/types';
 
 export type HistoryPages =
@@ -18,19 +18,23 @@ export type HistoryPages =
   | { state: 'error'; error: Error }
   | { state: 'ready'; items: HistoryItem[]; next: NextPage; more(): void; retry(): void };
 
-// each stored document is read once, however often the pages around it change
-const read = new WeakMap<Doc, Transaction>();
-function loanOf(doc: Doc): Transaction {
-  let loan = read.get(doc);
-  if (!loan) {
-    loan = toTransaction(doc);
-    read.set(doc, loan);
-  }
-  return loan;
-}
+// each stored document is read once, however often the pages around it change; a page keeps only the
+// rows, so what is read of 10,000 records is what their rows draw
+const read = new WeakMap<Doc, LoanRow>();
+const LOAN_ROWS: Rows<LoanRow> = {
+  read(doc) {
+    let loan = read.get(doc);
+    if (!loan) {
+      loan = toLoanRow(doc);
+      read.set(doc, loan);
+    }
+    return loan;
+  },
+  at: (loan) => loan.createdAt,
+};
 
 export function useHistoryPages(uid: string | null | undefined): HistoryPages {
-  const pages = usePages(uid ? queries.all(uid) : null);
+  const pages = usePages(uid ? queries.all(uid) : null, LOAN_ROWS);
   const repayments = useRepayments(uid ? queries.repayments(uid) : null);
   const { state } = pages;
   const docs = pages.state === 'ready' ? pages.docs : null;
@@ -42,7 +46,7 @@ export function useHistoryPages(uid: string | null | undefined): HistoryPages {
       until === null
         ? repayments.docs
         : repayments.docs.filter((r) => r.paidAt !== null && r.paidAt >= until);
-    return historyItems(docs.map(loanOf), shown);
+    return historyItems(docs, shown);
   }, [docs, until, repayments]);
 
   if (pages.state === 'error') return pages;

@@ -34,7 +34,11 @@ export const NOT_CONFIRMED = en['overview.notConfirmed'];
 
 /** What a list row shows at its end: the amount, as a debt only once it is owed (approved and not yet
  *  repaid; a waiting, declined or repaid application is none), and the status. */
-export function listRowTexts(loan: Transaction): { amount: string; status: string; unconfirmed: boolean } {
+export function listRowTexts(loan: Pick<Transaction, 'status' | 'amount' | 'confirmed'>): {
+  amount: string;
+  status: string;
+  unconfirmed: boolean;
+} {
   const sign = loan.status === 'Approved' ? '-Mwk ' : 'Mwk ';
   return {
     amount: `${sign}${amountShown(loan.amount)}`,
