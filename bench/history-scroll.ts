@@ -2,9 +2,9 @@
 // dashboard) with 2,000 and with 10,000 transactions, in headless Chromium at 4x CPU throttling against
 // the local backend: the time from the tap on "History" to the first rows on screen, the size of the
 // history's first snapshot on the socket, and the page's JavaScript heap while scrolling the newest-first
-// list, a page at a time, to its oldest row. Prints each run and min / median / max, and fails on a missed
-// goal.
-// Run: npm run bench:history [-- --runs 3 --cpu 4]
+// list to its oldest row, several screens per step. Prints each run and min / median / max, and fails on a
+// missed goal. --trace FILE writes Chromium's performance trace of the first opening's tap to its first rows.
+// Run: npm run bench:history [-- --runs 3 --cpu 4 --sizes 2000,10000 --trace history-trace.json]
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -28,7 +28,14 @@ function option(name: string, fallback: number): number {
   const i = process.argv.indexOf(name);
   return i >= 0 ? Number(process.argv[i + 1]) : fallback;
 }
-const SIZES = [2000, 10_000];
+function textOption(name: string): string | undefined {
+  const i = process.argv.indexOf(name);
+  return i >= 0 ? process.argv[i + 1] : undefined;
+}
+const SIZES = (textOption('--sizes') ?? '2000,10000').split(',').map(Number);
+const TRACE = textOption('--trace');
+/** screens scrolled per step: within the list's window of 7 screens, so no row is skipped */
+const STEP_SCREENS = option('--step', 3);
 const RUNS = option('--runs', 3);
 const CPU = option('--cpu', 4);
 /** first rows at 10,000 records */
@@ -152,26 +159,45 @@ async function oneRun(
   cdp: CDPSession,
   lastId: string,
   snapshots: ReturnType<typeof watchSnapshots>,
+  trace?: string,
 ): Promise<Run> {
   snapshots.reset();
   await cdp.send('HeapProfiler.collectGarbage');
   const heapBefore = await heapUsed(cdp);
   await page.evaluate(watchForRows);
+  const events: unknown[] = [];
+  const collect = (e: { value: unknown[] }) => events.push(...e.value);
+  if (trace) {
+    cdp.on('Tracing.dataCollected', collect);
+    await cdp.send('Tracing.start', {
+      categories: 'devtools.timeline,disabled-by-default-devtools.timeline,v8.execute,blink.user_timing',
+      transferMode: 'ReportEvents',
+    });
+  }
   await page.getByTestId('home.History').filter({ visible: true }).click();
   // polled from outside: the page's content security policy refuses predicates made from text
   const [tap, rows] = await pollFor(page, 60_000);
+  if (trace) {
+    const done = new Promise((resolve) => cdp.once('Tracing.tracingComplete', resolve));
+    await cdp.send('Tracing.end');
+    await done;
+    cdp.off('Tracing.dataCollected', collect);
+    fs.writeFileSync(trace, JSON.stringify({ traceEvents: events, tap, rows }));
+    console.log(`Performance trace of the opening written to ${trace}`);
+  }
   await cdp.send('HeapProfiler.collectGarbage');
   const heapAtFirstRows = await heapUsed(cdp);
 
-  // scroll the list's own scroller to the end, a screen at a time, sampling the heap on the way
+  // scroll the list's own scroller to the end, several screens a step (the list draws what it would
+  // draw on the way, as its window is wider than a step), sampling the heap on the way
   const list = page.getByTestId('seeall.list').filter({ visible: true });
   const started = Date.now();
   let peak = heapAtFirstRows;
   for (let step = 0; step < 50_000; step++) {
-    const atEnd = await list.evaluate((el) => {
-      el.scrollTop += el.clientHeight;
+    const atEnd = await list.evaluate((el, screens) => {
+      el.scrollTop += el.clientHeight * screens;
       return el.scrollTop + el.clientHeight >= el.scrollHeight - 2;
-    });
+    }, STEP_SCREENS);
     await page.waitForTimeout(16);
     if (step % 10 === 0) peak = Math.max(peak, await heapUsed(cdp));
     if (atEnd && (await page.getByTestId(`list.row.${lastId}`).count()) > 0) break;
@@ -229,7 +255,8 @@ async function main(): Promise<void> {
       await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU });
 
       const runs: Run[] = [];
-      for (let i = 0; i < RUNS; i++) runs.push(await oneRun(page, cdp, lastId, snapshots));
+      for (let i = 0; i < RUNS; i++)
+        runs.push(await oneRun(page, cdp, lastId, snapshots, i === 0 ? TRACE : undefined));
       await context.close();
 
       console.log(
@@ -241,7 +268,7 @@ async function main(): Promise<void> {
             `${(r.firstSnapshotBytes / 1024).toFixed(1)} KiB; heap ${f1(r.heapBeforeMb)} MB before, ` +
             `${f1(r.heapAtFirstRowsMb)} MB live at first rows, peak ${f1(r.heapPeakMb)} MB while scrolling, ` +
             `${f1(r.heapAtEndMb)} MB at the end (${f1(r.heapAtEndCollectedMb)} MB live after a collection); ` +
-            `scrolled to the oldest row, a screen per step, in ${r.scrollMs} ms; ${r.rowsMountedAtEnd} rows mounted at the end`,
+            `scrolled to the oldest row, ${STEP_SCREENS} screens per step, in ${r.scrollMs} ms; ${r.rowsMountedAtEnd} rows mounted at the end`,
         ),
       );
       const first = spread(runs.map((r) => r.firstRowsMs));
