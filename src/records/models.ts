@@ -117,16 +117,27 @@ export type LoanRow = Pick<
 
 export function toLoanRow(doc: Doc): LoanRow {
   const createdAt = doc.data.createdAt;
+  const TransID = text(doc, 'TransID');
   return {
     id: doc.id,
-    TransID: text(doc, 'TransID') || doc.id,
-    type: text(doc, 'type'),
-    status: text(doc, 'status'),
+    TransID: TransID && TransID !== doc.id ? TransID : doc.id,
+    type: shared(text(doc, 'type')),
+    status: shared(text(doc, 'status')),
     amount: figureOf(doc.data.amount),
     confirmed: doc.data.Confirmed === 'yes',
-    date: text(doc, 'date'),
+    date: shared(text(doc, 'date')),
     createdAt: typeof createdAt === 'number' && Number.isFinite(createdAt) ? createdAt : null,
   };
+}
+
+// Thousands of rows hold a handful of types, statuses and days: one copy of each text, up to a bound.
+const SHARED_LIMIT = 2000;
+const sharedTexts = new Map<string, string>();
+function shared(value: string): string {
+  const known = sharedTexts.get(value);
+  if (known !== undefined) return known;
+  if (sharedTexts.size < SHARED_LIMIT && value.length <= 40) sharedTexts.set(value, value);
+  return value;
 }
 
 export function toTransaction(doc: Doc): Transaction {

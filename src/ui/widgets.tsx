@@ -14,7 +14,7 @@ import { goBack, navigationRef } from '../navigation/nav';
 import { colors, textPresets } from './theme';
 import { useT } from '../i18n';
 
-const BAR_HEIGHT = 56;
+export const BAR_HEIGHT = 56;
 
 interface TitleBarProps {
   title?: string;

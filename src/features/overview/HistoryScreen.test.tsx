@@ -1,14 +1,16 @@
 // The three lists: which record appears where, the amounts they show, and where a tap leads.
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { FlatList } from 'react-native';
+import { setLanguage } from '../../i18n';
 import { PAGE_SIZE } from '../../services/pages';
 import { pressBack, renderApp, stack, waitForStack } from '../../test/render';
 import { addLoans, signedInCustomer, type Customer, type Loan } from './overviewFixture';
 
 let c: Customer;
-afterEach(() => {
+afterEach(async () => {
   jest.restoreAllMocks();
   c?.tb.close();
+  await act(() => setLanguage('en'));
 });
 
 type ListRoute = 'HistoryScreen' | 'UnpaidLoansScreen' | 'NotificationsScreen';
@@ -332,6 +334,39 @@ describe('the history a page at a time', () => {
     const asked = jest.mocked(c.tb.services.documents.watch).mock.calls.length;
     endReached();
     expect(jest.mocked(c.tb.services.documents.watch).mock.calls.length).toBe(asked);
+  });
+
+  it('asks for the next page when its last row comes into view, as a scroll can land there before it is drawn', async () => {
+    c = await signedInCustomer();
+    const loans = manyLoans(PAGE_SIZE + 3);
+    await addLoans(c, ...loans);
+    await open('HistoryScreen');
+    await waitFor(() => expect(listedIds()).toHaveLength(PAGE_SIZE));
+    const list = screen.getByTestId('seeall.list');
+    const seen = (...indexes: number[]) =>
+      fireEvent(list, 'viewableItemsChanged', {
+        viewableItems: indexes.map((index) => ({ index, isViewable: true })),
+        changed: [],
+      });
+    const asked = () => jest.mocked(c.tb.services.documents.watch).mock.calls.length;
+    jest.spyOn(c.tb.services.documents, 'watch');
+    // rows short of the end ask for nothing
+    seen(10, 11, 12);
+    expect(asked()).toBe(0);
+    seen(PAGE_SIZE - 2, PAGE_SIZE - 1);
+    await waitFor(() => expect(listedIds()).toHaveLength(PAGE_SIZE + 3));
+    expect(asked()).toBeGreaterThan(0);
+  });
+
+  it('draws the rows again in the language chosen while the list is open', async () => {
+    c = await signedInCustomer();
+    await addLoans(c, ...manyLoans(3));
+    const list = await open('HistoryScreen');
+    await waitFor(() => expect(listedIds()).toHaveLength(3));
+    expect(within(list).getAllByText('In Process')).toHaveLength(3);
+    await act(() => setLanguage('ny'));
+    await waitFor(() => expect(within(list).getAllByText('Likuwunikidwa')).toHaveLength(3));
+    expect(within(list).getAllByText('Mwakongola')).toHaveLength(3);
   });
 
   it('shows a failed next page as a row with a retry that brings it', async () => {

@@ -1,7 +1,15 @@
 // "Transaction History" and "Un-paid loans": one list with two sources and titles; the history lists the
 // repayments among the loans, a page at a time, the unpaid list says what is still owed on each.
-import { useMemo, type ReactElement, type ReactNode } from 'react';
-import { ActivityIndicator, FlatList, Pressable, StyleSheet, View } from 'react-native';
+import { useCallback, useMemo, useRef, type ReactElement, type ReactNode } from 'react';
+import {
+  ActivityIndicator,
+  FlatList,
+  Pressable,
+  StyleSheet,
+  View,
+  useWindowDimensions,
+  type ListViewToken,
+} from 'react-native';
 import { Text } from '../../ui/Text';
 import { replaceTop } from '../../navigation/nav';
 import {
@@ -16,7 +24,7 @@ import { useSession } from '../../services';
 import type { Query } from '../../services/types';
 import { colors } from '../../ui/theme';
 import { useNow } from '../../ui/clock';
-import { TitleBar } from '../../ui/widgets';
+import { BAR_HEIGHT, TitleBar } from '../../ui/widgets';
 import { DueLines } from './DueLines';
 import { listRowTexts } from './overviewText';
 import { DUE_ROW_HEIGHT, ROW_HEIGHT, TransactionRow } from './TransactionRow';
@@ -119,6 +127,23 @@ function TransactionList({
 }: TransactionListBodyProps) {
   const t = useT();
   const now = useNow();
+  const { height } = useWindowDimensions();
+  // rows are drawn again for another language, and with the due lines for another day
+  const redraw = useMemo(() => (due ? { now, t } : t), [due, now, t]);
+  // the list asks for more only on a scroll, and a scroll that lands on the end before the last rows are
+  // drawn would leave it there: the last row coming into view asks too
+  const atEnd = useRef({ onEndReached, count: items.length });
+  atEnd.current = { onEndReached, count: items.length };
+  const onViewableItemsChanged = useCallback(({ viewableItems }: { viewableItems: ListViewToken[] }) => {
+    const { onEndReached: more, count } = atEnd.current;
+    if (more && viewableItems.some((v) => v.index === count - 1)) more();
+  }, []);
+  // a screenful at first, so that the first rows show soon; the rest of the window follows in small
+  // batches, each short enough not to hold up a tap
+  const screenful = Math.max(
+    1,
+    Math.ceil((height - BAR_HEIGHT - HEADING_HEIGHT) / (due ? DUE_ROW_HEIGHT : ROW_HEIGHT)),
+  );
   return (
     <Page style={styles.page}>
       <TitleBar title={title} back />
@@ -144,11 +169,13 @@ function TransactionList({
                   )
               : renderRow
           }
-          extraData={due ? now : undefined}
+          extraData={redraw}
           getItemLayout={due ? dueItemLayout : itemLayout}
-          initialNumToRender={15}
+          initialNumToRender={screenful}
+          maxToRenderPerBatch={5}
           windowSize={7}
           onEndReached={onEndReached}
+          onViewableItemsChanged={onEndReached ? onViewableItemsChanged : undefined}
           // the next page is asked for while a few screens of rows are still ahead
           onEndReachedThreshold={3}
           ListFooterComponent={footer ?? undefined}
@@ -167,8 +194,8 @@ function TransactionList({
 
 type Item = HistoryItem | { kind: 'loan'; loan: Transaction; owed: number };
 
-const keyOf = (item: Item) =>
-  item.kind === 'loan' ? `loan.${item.loan.id}` : `repayment.${item.repayment.id}`;
+// the list keeps a key for every row it has drawn: a loan's is its id as read, not a new text
+const keyOf = (item: Item) => (item.kind === 'loan' ? item.loan.id : `repayment.${item.repayment.id}`);
 
 const HEADING_HEIGHT = 44;
 const itemLayout = (_data: ArrayLike<Item> | null | undefined, index: number) => ({

@@ -4,7 +4,7 @@ import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { Text } from '../../ui/Text';
 import { colors } from '../../ui/theme';
-import { shownDate, storedText, useT } from '../../i18n';
+import { shownDate, storedText, t } from '../../i18n';
 
 const transactionIcon = require('../../../assets/PngItem_1766912.svg');
 
@@ -32,7 +32,7 @@ export function TransactionRow({
   due,
   testID,
 }: TransactionRowProps) {
-  const t = useT();
+  // no hook of its own, as a long list draws many: a list redraws its rows when the language changes
   return (
     <Pressable
       accessibilityRole="button"
