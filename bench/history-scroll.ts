@@ -5,6 +5,7 @@
 // list to its oldest row, several screens per step. Prints each run and min / median / max, and fails on a
 // missed goal. --trace FILE writes Chromium's performance trace of the first opening's tap to its first rows.
 // Run: npm run bench:history [-- --runs 3 --cpu 4 --sizes 2000,10000 --trace history-trace.json]
+// (--opening-only: the first rows and the first snapshot alone, without the scroll)
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -36,6 +37,9 @@ const SIZES = (textOption('--sizes') ?? '2000,10000').split(',').map(Number);
 const TRACE = textOption('--trace');
 /** screens scrolled per step: within the list's window of 7 screens, so no row is skipped */
 const STEP_SCREENS = option('--step', 3);
+/** only the openings' figures: no scroll, no memory figure */
+const OPENING_ONLY = process.argv.includes('--opening-only');
+const VERBOSE = process.argv.includes('--verbose');
 const RUNS = option('--runs', 3);
 const CPU = option('--cpu', 4);
 /** first rows at 10,000 records */
@@ -188,6 +192,22 @@ async function oneRun(
   await cdp.send('HeapProfiler.collectGarbage');
   const heapAtFirstRows = await heapUsed(cdp);
 
+  if (OPENING_ONLY) {
+    await page.getByRole('button', { name: 'Back', exact: true }).filter({ visible: true }).click();
+    await page.getByTestId('home.History').filter({ visible: true }).waitFor();
+    const none = NaN;
+    return {
+      firstRowsMs: rows - tap,
+      firstSnapshotBytes: snapshots.first() ?? NaN,
+      heapBeforeMb: mb(heapBefore),
+      heapAtFirstRowsMb: mb(heapAtFirstRows),
+      heapPeakMb: none,
+      heapAtEndMb: none,
+      heapAtEndCollectedMb: none,
+      scrollMs: none,
+      rowsMountedAtEnd: none,
+    };
+  }
   // scroll the list's own scroller to the end, several screens a step (the list draws what it would
   // draw on the way, as its window is wider than a step), sampling the heap on the way
   const list = page.getByTestId('seeall.list').filter({ visible: true });
@@ -200,6 +220,12 @@ async function oneRun(
     }, STEP_SCREENS);
     await page.waitForTimeout(16);
     if (step % 10 === 0) peak = Math.max(peak, await heapUsed(cdp));
+    if (VERBOSE && step % 100 === 0) {
+      const rowsShown = await page.locator('[data-testid="seeall.list"] [data-testid^="list.row."]').count();
+      const more = await page.getByTestId('history.more.waiting').count();
+      const failed = await page.getByTestId('history.more.error').count();
+      console.log(`  step ${step}: ${rowsShown} rows mounted, waiting ${more}, failed ${failed}`);
+    }
     if (atEnd && (await page.getByTestId(`list.row.${lastId}`).count()) > 0) break;
   }
   await page.getByTestId(`list.row.${lastId}`).waitFor({ timeout: 30_000 });
@@ -210,6 +236,16 @@ async function oneRun(
   peak = Math.max(peak, heapAtEnd);
   await cdp.send('HeapProfiler.collectGarbage');
   const heapAtEndCollected = await heapUsed(cdp);
+  const snapshotTo = textOption('--heap-snapshot');
+  if (snapshotTo) {
+    const chunks: string[] = [];
+    const take = (e: { chunk: string }) => chunks.push(e.chunk);
+    cdp.on('HeapProfiler.addHeapSnapshotChunk', take);
+    await cdp.send('HeapProfiler.takeHeapSnapshot', { reportProgress: false });
+    cdp.off('HeapProfiler.addHeapSnapshotChunk', take);
+    fs.writeFileSync(snapshotTo, chunks.join(''));
+    console.log(`Heap snapshot at the oldest row written to ${snapshotTo}`);
+  }
   const rowsMountedAtEnd = await page
     .locator('[data-testid="seeall.list"] [data-testid^="list.row."]')
     .count();
@@ -249,6 +285,14 @@ async function main(): Promise<void> {
       await cdp.send('Performance.enable');
       await cdp.send('Network.enable');
       const snapshots = watchSnapshots(cdp);
+      if (VERBOSE) {
+        cdp.on('Network.webSocketFrameSent', (e: { response: { payloadData: string } }) =>
+          console.log('  sent', e.response.payloadData.slice(0, 200)),
+        );
+        cdp.on('Network.webSocketFrameReceived', (e: { response: { payloadData: string } }) =>
+          console.log('  got', e.response.payloadData.length, e.response.payloadData.slice(0, 60)),
+        );
+      }
       await page.goto(server.url);
       await signIn(page, email);
       // throttled only for what is measured, so that signing in does not wait on it
@@ -297,12 +341,13 @@ async function main(): Promise<void> {
       } else {
         console.log(`  first rows, min / median / max: ${showSpread(first, 'ms')}`);
       }
-      goals.check(
-        `memory flat at ${records} records: live heap at the oldest row over the one at the first rows`,
-        showSpread(growth, 'x', 2),
-        `<= ${HEAP_GROWTH_GOAL}x`,
-        growth.median <= HEAP_GROWTH_GOAL,
-      );
+      if (!OPENING_ONLY)
+        goals.check(
+          `memory flat at ${records} records: live heap at the oldest row over the one at the first rows`,
+          showSpread(growth, 'x', 2),
+          `<= ${HEAP_GROWTH_GOAL}x`,
+          growth.median <= HEAP_GROWTH_GOAL,
+        );
     }
     goals.finish();
   } finally {
