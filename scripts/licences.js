@@ -1,8 +1,8 @@
 // Writes the licences of the libraries the app ships into a module the licence page loads: the packages
-// Metro puts into the phone app's bundle, their licences read from the installed packages by
-// license-checker. Server code and build tools are not in the app, so they are not listed. Run after every
-// install and before a web build, so the list always matches what node_modules holds; the file is
-// rewritten only when it changed.
+// Metro puts into the phone app's bundle and those the browser build ships in their place, their licences
+// read from the installed packages by license-checker. Server code and build tools are not in the app, so
+// they are not listed. Run after every install and before a web build, so the list always matches what
+// node_modules holds; the file is rewritten only when it changed.
 'use strict';
 const { spawnSync } = require('node:child_process');
 const fs = require('node:fs');
@@ -80,6 +80,31 @@ function shippedPackages() {
   return new Set(JSON.parse(walk.stdout).map((dir) => fs.realpathSync(dir)));
 }
 
+// What the browser build ships in place of the phone's native views: these packages and all they depend
+// on. Metro's plain walk cannot stand in for the web export's own resolution, so they are named here.
+const WEB_ROOTS = ['react-native-web', 'react-dom'];
+// the web page's module runtime, a few lines of the Expo command line's own package
+const WEB_RUNTIME = ['@expo/cli'];
+
+/** Real folders of `names` and, unless `alone`, every package they depend on, as installed. */
+function withDependencies(names, alone = false, from = root, seen = new Set()) {
+  for (const name of names) {
+    let dir;
+    try {
+      dir = fs.realpathSync(path.dirname(require.resolve(`${name}/package.json`, { paths: [from] })));
+    } catch {
+      continue; // an optional dependency not installed here
+    }
+    if (seen.has(dir)) continue;
+    seen.add(dir);
+    if (!alone) {
+      const manifest = JSON.parse(fs.readFileSync(path.join(dir, 'package.json'), 'utf8'));
+      withDependencies(Object.keys(manifest.dependencies ?? {}), false, dir, seen);
+    }
+  }
+  return seen;
+}
+
 /** The installed packages whose folder is among `dirs`. */
 function shipped(found, dirs) {
   return Object.fromEntries(
@@ -149,12 +174,15 @@ async function main() {
     if (placeholder) fs.rmSync(OUT, { force: true });
     throw e;
   }
+  for (const dir of withDependencies(WEB_ROOTS)) dirs.add(dir);
+  const expoDir = path.dirname(require.resolve('expo/package.json', { paths: [root] }));
+  for (const dir of withDependencies(WEB_RUNTIME, true, expoDir)) dirs.add(dir);
   const json = JSON.stringify(pack(shape(shipped(await collect(), dirs))));
   const before = fs.existsSync(OUT) ? fs.readFileSync(OUT, 'utf8') : null;
   if (before !== json) fs.writeFileSync(OUT, json);
 }
 
-module.exports = { shape, pack, packageDir, shipped };
+module.exports = { shape, pack, packageDir, shipped, withDependencies };
 
 if (require.main === module && process.argv[2] === '--bundled') {
   bundledPackages(process.argv[3]).then(

@@ -95,11 +95,16 @@ describe('the licence list', () => {
     }
   });
 
-  it("lists what the phone app ships, not the server's or the build's packages", () => {
+  it("lists what the phone and the browser apps ship, not the server's or the build's packages", () => {
     const made = readLicences(require('../src/features/info/licences.generated.json'));
     const names = new Set(made.packages.map((p) => p.name));
-    // the hosted backend's and the crash reports' SDKs count too: the production build ships them
+    // the hosted backend's and the crash reports' SDKs count too: the production build ships them; and
+    // the browser's build ships its own views and their helpers, and the page's module runtime
     for (const name of [
+      'react-dom',
+      'react-native-web',
+      'styleq',
+      '@expo/cli',
       'react-native',
       '@react-navigation/native',
       'react-native-svg',
