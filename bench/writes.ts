@@ -691,9 +691,13 @@ async function main(): Promise<void> {
     );
     if (n === 200) {
       const p99 = spread(rs.map((r) => r.p99));
+      // each customer waits for a picture of its own in every cycle: at the disk's raw rate of synced
+      // files, one at a time, n of them take n / rate, which the crowd's waits cannot go far below
+      const floor = spread(ratios.get(n)!.files.map((rate) => (n / rate) * 1000));
       goals.check(
         '200 customers, p99 at the client',
-        `${showSpread(p99, 'ms')} (p50 ${showSpread(spread(rs.map((r) => r.p50)), 'ms')})`,
+        `${showSpread(p99, 'ms')} (p50 ${showSpread(spread(rs.map((r) => r.p50)), 'ms')}; ` +
+          `${n} pictures at the raw file rate take ${showSpread(floor, 'ms')})`,
         '<= 200 ms',
         p99.median <= 200,
       );
