@@ -6,7 +6,6 @@
 // profile (`deletionRequested`), and this does the rest, as the local backend does at once. --requested
 // takes every account that asked; --retention removes the records of accounts deleted longer ago than
 // ZELBRIN_RETENTION_YEARS (7 unless set) and retries pictures whose removal failed. Run it daily.
-import fs from 'node:fs';
 import path from 'node:path';
 import type { Auth } from 'firebase-admin/auth';
 import type { DocumentData, Firestore } from 'firebase-admin/firestore';
@@ -21,6 +20,7 @@ import {
 import { toTransaction } from '../src/records/models';
 import { toRepayment } from '../src/records/owed';
 import type { Fields } from '../src/services/types';
+import { withServiceKey } from './serviceKey';
 
 export const DELETE_USAGE = `Usage: npm run account:delete -- <email> | --requested | --retention --key <service-account.json>
   The key file is made in the Firebase console: Project settings, Service accounts, "Generate new private key".
@@ -193,23 +193,16 @@ export async function retention(p: HostedParts, now: number, years: number) {
 }
 
 async function main(): Promise<number> {
-  const args = deleteArgs(process.argv.slice(2), process.env);
-  if (typeof args === 'string') {
-    console.error(args);
-    return 2;
-  }
-  if (!fs.existsSync(args.keyFile)) {
-    console.error(`No key file at ${args.keyFile}.`);
-    return 1;
-  }
+  const keyed = withServiceKey(deleteArgs(process.argv.slice(2), process.env));
+  if (typeof keyed === 'number') return keyed;
+  const { args, projectId } = keyed;
   const years = readRetentionYears(process.env.ZELBRIN_RETENTION_YEARS);
   const { cert, initializeApp } = await import('firebase-admin/app');
   const { getAuth } = await import('firebase-admin/auth');
   const { getFirestore } = await import('firebase-admin/firestore');
   const { getStorage } = await import('firebase-admin/storage');
-  const key = JSON.parse(fs.readFileSync(args.keyFile, 'utf8')) as { project_id?: string };
-  const bucketName = process.env.FIREBASE_STORAGE_BUCKET || `${key.project_id}.firebasestorage.app`;
-  initializeApp({ credential: cert(args.keyFile), projectId: key.project_id, storageBucket: bucketName });
+  const bucketName = process.env.FIREBASE_STORAGE_BUCKET || `${projectId}.firebasestorage.app`;
+  initializeApp({ credential: cert(args.keyFile), projectId, storageBucket: bucketName });
   const auth = getAuth();
   const bucket = getStorage().bucket();
   const parts: HostedParts = {

@@ -2,8 +2,8 @@
 // Gives an account of the hosted backend the `staff` claim (or takes it away), with the Admin SDK and a
 // service-account key file of the project, with the console's `role` claim (officer unless given). The
 // account must sign in again before the claim counts.
-import fs from 'node:fs';
 import path from 'node:path';
+import { withServiceKey } from './serviceKey';
 
 export const CLAIM_USAGE = `Usage: npm run staff:claim -- <email> --key <service-account.json> [--role officer|admin] [--remove]
   The key file is made in the Firebase console: Project settings, Service accounts, "Generate new private key".
@@ -40,19 +40,12 @@ export function claimArgs(argv: string[], env: Record<string, string | undefined
 }
 
 async function main(): Promise<number> {
-  const args = claimArgs(process.argv.slice(2), process.env);
-  if (typeof args === 'string') {
-    console.error(args);
-    return 2;
-  }
-  if (!fs.existsSync(args.keyFile)) {
-    console.error(`No key file at ${args.keyFile}.`);
-    return 1;
-  }
+  const keyed = withServiceKey(claimArgs(process.argv.slice(2), process.env));
+  if (typeof keyed === 'number') return keyed;
+  const { args, projectId } = keyed;
   const { cert, initializeApp } = await import('firebase-admin/app');
   const { getAuth } = await import('firebase-admin/auth');
-  const key = JSON.parse(fs.readFileSync(args.keyFile, 'utf8')) as { project_id?: string };
-  initializeApp({ credential: cert(args.keyFile), projectId: key.project_id });
+  initializeApp({ credential: cert(args.keyFile), projectId });
   const auth = getAuth();
   const user = await auth.getUserByEmail(args.email);
   const claims: Record<string, unknown> = { ...(user.customClaims ?? {}) };
